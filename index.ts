@@ -1,0 +1,13 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { installErrorReporter, type ErrorUtilsLike } from './src/app/errorReporter';
+import Root from './src/app/Root';
+
+installErrorReporter((globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils, (tag, record) =>
+  console.log(tag, record),
+);
+
+// The app's registered name; Expo's own entry ("main", used by Expo builds and the web) too.
+AppRegistry.registerComponent('DALYO', () => Root);
+registerRootComponent(Root);

@@ -1,0 +1,5 @@
+import { Placeholder } from '../../ui/Placeholder';
+
+export default function AdminTab() {
+  return <Placeholder title="Admin" testID="admin-tab" />;
+}

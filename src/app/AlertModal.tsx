@@ -1,0 +1,62 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { currentWebAlerts, dismissWebAlert, subscribeWebAlerts } from '../platform/alertHost';
+import { colors, radius, space } from '../ui/theme';
+
+/** Shows web alerts one at a time, oldest first, each with one dismiss button. */
+export function AlertModal() {
+  const alerts = useSyncExternalStore(subscribeWebAlerts, currentWebAlerts, currentWebAlerts);
+  const alert = alerts[0];
+  if (!alert) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => dismissWebAlert(alert.id)}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} testID="alert" accessibilityRole="alert">
+          <Text style={styles.title} testID="alert-title">
+            {alert.title}
+          </Text>
+          <Text style={styles.message} testID="alert-message">
+            {alert.message}
+          </Text>
+          <Pressable
+            onPress={() => dismissWebAlert(alert.id)}
+            style={styles.button}
+            testID="alert-dismiss"
+            accessibilityRole="button"
+          >
+            <Text style={styles.buttonLabel}>Tamam</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(11,39,51,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xl,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    padding: space.xl,
+    gap: space.md,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
+  message: { fontSize: 15, color: colors.muted, lineHeight: 21 },
+  button: {
+    alignSelf: 'flex-end',
+    backgroundColor: colors.teal,
+    paddingVertical: space.sm + 2,
+    paddingHorizontal: space.xl,
+    borderRadius: radius.md,
+  },
+  buttonLabel: { color: colors.white, fontWeight: '700' },
+});

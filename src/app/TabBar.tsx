@@ -1,0 +1,62 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { allowedTabs, selectTab, type TabName } from '../core/state';
+import { useAppContext, useAppState } from '../core/state/hooks';
+import { colors, radius, space } from '../ui/theme';
+
+export const tabLabels: Record<TabName, string> = {
+  tours: '🎣 Turlar',
+  owner: '🛥 Teknem',
+  admin: '🧭 Admin',
+  account: '🐟 Hesabim',
+};
+
+/** The floating row of tabs: one button per allowed tab, sharing the width. */
+export function TabBar({ bottomInset }: { bottomInset: number }) {
+  const ctx = useAppContext();
+  const tabs = useAppState(allowedTabs);
+  const activeTab = useAppState((s) => s.activeTab);
+  return (
+    <View style={[styles.wrap, { bottom: bottomInset + space.md }]} testID="tab-bar" accessibilityRole="tablist">
+      {tabs.map((tab) => {
+        const active = tab === activeTab;
+        return (
+          <Pressable
+            key={tab}
+            onPress={() => selectTab(ctx, tab)}
+            style={[styles.tab, active && styles.active]}
+            testID={`tab-${tab}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+          >
+            <Text style={[styles.label, active && styles.activeLabel]} numberOfLines={1}>
+              {tabLabels[tab]}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: {
+    position: 'absolute',
+    left: space.lg,
+    right: space.lg,
+    flexDirection: 'row',
+    padding: space.xs,
+    gap: space.xs,
+    borderRadius: radius.lg,
+    backgroundColor: colors.navyDeep,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: space.md, borderRadius: radius.md },
+  active: { backgroundColor: colors.teal },
+  label: { color: '#B9D3DC', fontWeight: '700', fontSize: 13 },
+  activeLabel: { color: colors.white },
+});

@@ -1,0 +1,80 @@
+// Salted password hashes: PBKDF2-HMAC-SHA256, written as
+// "pbkdf2-sha256${iterations}${salt base64}${hash base64}" so the cost can be raised later
+// without breaking stored hashes.
+import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+const scheme = 'pbkdf2-sha256';
+export const defaultIterations = 60_000;
+const saltBytes = 16;
+const keyBytes = 32;
+
+const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += base64Alphabet[(n >> 18) & 63] + base64Alphabet[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? base64Alphabet[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? base64Alphabet[n & 63] : '=';
+  }
+  return out;
+}
+
+function fromBase64(text: string): Uint8Array | null {
+  const clean = text.replace(/=+$/, '');
+  const bytes: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const char of clean) {
+    const value = base64Alphabet.indexOf(char);
+    if (value < 0) return null;
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes.push((buffer >> bits) & 0xff);
+    }
+  }
+  return Uint8Array.from(bytes);
+}
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  // asyncTick lets the UI thread breathe while the key is derived.
+  return pbkdf2Async(sha256, utf8(password), salt, { c: iterations, dkLen: keyBytes, asyncTick: 10 });
+}
+
+export async function hashPassword(
+  password: string,
+  randomBytes: (count: number) => Uint8Array,
+  iterations = defaultIterations,
+): Promise<string> {
+  const salt = randomBytes(saltBytes);
+  const key = await derive(password, salt, iterations);
+  return `${scheme}$${iterations}$${toBase64(salt)}$${toBase64(key)}`;
+}
+
+function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+  let diff = a.length ^ b.length;
+  for (let i = 0; i < Math.max(a.length, b.length); i += 1) diff |= (a[i] ?? 0) ^ (b[i] ?? 0);
+  return diff === 0;
+}
+
+/** False for an empty or malformed hash: such a profile matches no password. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [name, iterationText, saltText, keyText, ...rest] = stored.split('$');
+  if (name !== scheme || rest.length > 0 || !saltText || !keyText) return false;
+  const iterations = Number(iterationText);
+  const salt = fromBase64(saltText);
+  const expected = fromBase64(keyText);
+  if (!Number.isInteger(iterations) || iterations < 1 || !salt || !expected) return false;
+  return constantTimeEqual(await derive(password, salt, iterations), expected);
+}
+
+/** Constant-time comparison of two texts, for secrets that are compared as they are. */
+export function constantTimeTextEqual(a: string, b: string): boolean {
+  return constantTimeEqual(utf8(a), utf8(b));
+}

@@ -1,0 +1,145 @@
+// Constant tables of the app: Turkish calendar names, avatars, cities, services and notices.
+import type { AvatarOption, TourNotice } from './records';
+
+export const monthNames = [
+  'Ocak',
+  'Subat',
+  'Mart',
+  'Nisan',
+  'Mayis',
+  'Haziran',
+  'Temmuz',
+  'Agustos',
+  'Eylul',
+  'Ekim',
+  'Kasim',
+  'Aralik',
+] as const;
+
+/** Exact, case-sensitive month name → index; any other spelling is not a month. */
+export const monthIndexByName: ReadonlyMap<string, number> = new Map(
+  monthNames.map((name, index) => [name, index]),
+);
+
+/** Monday first. */
+export const weekdayShortNames = ['Pzt', 'Sal', 'Car', 'Per', 'Cum', 'Cmt', 'Paz'] as const;
+export const weekdayNames = [
+  'Pazartesi',
+  'Sali',
+  'Carsamba',
+  'Persembe',
+  'Cuma',
+  'Cumartesi',
+  'Pazar',
+] as const;
+
+export const avatarOptions: readonly AvatarOption[] = [
+  { id: 'levrek', label: 'Levrek', source: require('../../assets/avatars/levrek.png') },
+  { id: 'lufer', label: 'Lufer', source: require('../../assets/avatars/lufer.png') },
+  { id: 'kaptan', label: 'Kaptan', source: require('../../assets/avatars/kaptan.png') },
+  { id: 'capa', label: 'Capa', source: require('../../assets/avatars/capa.png') },
+  { id: 'olta', label: 'Olta', source: require('../../assets/avatars/olta.png') },
+  { id: 'marti', label: 'Marti', source: require('../../assets/avatars/marti.png') },
+];
+
+export function getAvatarOption(avatarId: string): AvatarOption {
+  return avatarOptions.find((option) => option.id === avatarId) ?? avatarOptions[0];
+}
+
+export const cityOptions: readonly string[] = [
+  'Adana',
+  'Afyonkarahisar',
+  'Aksaray',
+  'Ankara',
+  'Antalya',
+  'Ardahan',
+  'Artvin',
+  'Aydin',
+  'Balikesir',
+  'Bartin',
+  'Bitlis',
+  'Burdur',
+  'Bursa',
+  'Canakkale',
+  'Duzce',
+  'Edirne',
+  'Giresun',
+  'Hatay',
+  'Isparta',
+  'Istanbul',
+  'Izmir',
+  'Kars',
+  'Kastamonu',
+  'Kirklareli',
+  'Kocaeli',
+  'Konya',
+  'Mersin',
+  'Mugla',
+  'Mus',
+  'Ordu',
+  'Rize',
+  'Sakarya',
+  'Samsun',
+  'Sinop',
+  'Tekirdag',
+  'Trabzon',
+  'Van',
+  'Yalova',
+  'Zonguldak',
+];
+
+export const serviceCatalog: readonly string[] = [
+  'Olta ekipmani',
+  'Kaptan destegi',
+  'Kahvalti',
+  'Ogle yemegi',
+  'Video cekimi',
+  'Transfer',
+  'Can yelekleri',
+  'GPS rota takibi',
+];
+
+export const amenityCatalog: readonly { key: 'hasToilet' | 'hasMealService' | 'hasTeaService'; label: string }[] = [
+  { key: 'hasToilet', label: 'Lavabo / WC var' },
+  { key: 'hasMealService', label: 'Yemek servisi var' },
+  { key: 'hasTeaService', label: 'Cay servisi var' },
+];
+
+export const sellerChecklist: readonly string[] = [
+  'Kayit ol, dogrulama ve banka hesabini tamamla',
+  'Tekne bilgileri, kapasite, tarih ve saatleri gir',
+  'Kalkis lokasyonu, adres, hizmetler ve notlari yayinla',
+  'Foto ve videolar ekleyerek ilani guclendir',
+  'Teknenin tamamini kapatana uygulanacak indirim yuzdesini belirt',
+  'Tur bitiminden sonra Iyzico havuzundan odeme aktarimini al',
+];
+
+export const buyerHighlights: readonly string[] = [
+  'Sehir, tarih, saat ve hizmete gore tur ara',
+  'Koltuk numarasini secerek rezervasyon olustur',
+  'Kredi karti ile Iyzico altyapisi uzerinden odeme yap',
+  'Tura 2 gun kalaya kadar cezasiz iptal et',
+  'Tur tamamlaninca odeme tekne sahibine aktarilsin',
+];
+
+export const defaultTourNotices: readonly TourNotice[] = [
+  { id: 'notice-1', text: 'Kimlik, uygun kiyafet ve kaymaz tabanli ayakkabi ile gelin.' },
+  { id: 'notice-2', text: 'Kalkis saatinden en az 15 dakika once marinada olun.' },
+  { id: 'notice-3', text: 'Deniz ve hava kosullarina gore kaptan rota degisikligi yapabilir.' },
+  { id: 'notice-4', text: 'Duzenli kullandiginiz ilaclarinizi yaniniza aliniz.' },
+  {
+    id: 'notice-5',
+    text: 'Icme suyu ve kumanya verilmeyen turlarda ihtiyaclarinizi yaninizda goturmeyi unutmayiniz.',
+  },
+  {
+    id: 'notice-6',
+    text: 'Toplanma saatinde teknede bulunmayanlar bir hak talep edemezler ve ucretleri iade edilmez.',
+  },
+  {
+    id: 'notice-7',
+    text: 'Teknede acil saglik sorunu yasayan bir katilimci olursa ve tekne karaya donmek zorunda kalirsa hasta kisi saglik ekiplerine teslim edilir. Tur programinin yarisi sure olarak gecmediyse tura devam edilir, aksi halde tur sona erdirilir.',
+  },
+  { id: 'notice-8', text: 'Telefonlarinizi ve sarj cihazlarinizi yaniniza aliniz.' },
+  { id: 'notice-9', text: 'Mevsim sartlarina uygun yedek kiyafet getiriniz.' },
+  { id: 'notice-10', text: '18 yas alti olanlar yalniz basina tura katilamaz.' },
+];

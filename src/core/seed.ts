@@ -1,0 +1,261 @@
+// Demonstration data the app starts with. A loaded snapshot replaces it.
+import type {
+  BoatLocationLog,
+  ContractClause,
+  OwnerBoat,
+  Reservation,
+  SystemNotification,
+  Tour,
+  TourQuestion,
+  TourReview,
+} from './records';
+
+export {
+  amenityCatalog,
+  buyerHighlights,
+  cityOptions,
+  sellerChecklist,
+  serviceCatalog,
+} from './catalogues';
+
+export const initialTours: readonly Tour[] = [
+  {
+    id: 'marmaris-gun-dogumu',
+    boatName: 'Mavi Mercan',
+    ownerName: 'Kaptan Tolga Sezer',
+    city: 'Mugla',
+    departurePoint: 'Marmaris Netsel Marina',
+    address: 'Tepe Mah. Marina Caddesi No: 6 Marmaris / Mugla',
+    dateLabel: '12 Nisan 2026, Pazar',
+    timeRange: '05:30 - 13:30',
+    capacity: 12,
+    availableSeats: [1, 2, 4, 5, 7, 8, 9, 11],
+    pricePerSeat: 4250,
+    services: ['Olta ekipmani', 'Can yelekleri', 'Kahvalti', 'Buzlu icecek', 'GPS rota takibi'],
+    notes: 'Lufer ve mercan hedefliyoruz. Deneyimsiz misafirler icin rehberlik verilir.',
+    mediaCount: 18,
+    rating: 4.9,
+    status: 'open',
+    amenities: { hasToilet: true, hasMealService: true, hasTeaService: true },
+    fullBoatDiscountPercent: 18,
+  },
+  {
+    id: 'canakkale-aksamustu',
+    boatName: 'Poyraz 17',
+    ownerName: 'Kaptan Kaan Oral',
+    city: 'Canakkale',
+    departurePoint: 'Gelibolu Balikci Barinagi',
+    address: 'Camiikebir Mah. Liman Sok. No: 14 Gelibolu / Canakkale',
+    dateLabel: '18 Nisan 2026, Cumartesi',
+    timeRange: '16:00 - 22:00',
+    capacity: 10,
+    availableSeats: [2, 3, 6],
+    pricePerSeat: 3650,
+    services: ['Yem', 'Sicak cay', 'Sonar destegi', 'Temel sigorta'],
+    notes: 'Aksamustu su ustu avi. Denizde hafif ruzgar bekleniyor.',
+    mediaCount: 9,
+    rating: 4.7,
+    status: 'nearly_full',
+    amenities: { hasToilet: true, hasMealService: false, hasTeaService: true },
+    fullBoatDiscountPercent: 12,
+  },
+  {
+    id: 'izmir-tam-gun',
+    boatName: 'Rota Ege',
+    ownerName: 'Kaptan Ipek Tan',
+    city: 'Izmir',
+    departurePoint: 'Urla Iskele',
+    address: 'Iskele Mah. Sahil Yolu No: 3 Urla / Izmir',
+    dateLabel: '25 Nisan 2026, Cumartesi',
+    timeRange: '06:00 - 17:00',
+    capacity: 14,
+    availableSeats: [],
+    pricePerSeat: 5100,
+    services: ['Profesyonel kaptan', 'Ogle yemegi', 'Buz kutusu', 'Video cekimi'],
+    notes: 'Aile ve kurumsal gruplar tarafindan sik tercih edilir.',
+    mediaCount: 26,
+    rating: 5,
+    status: 'sold_out',
+    amenities: { hasToilet: true, hasMealService: true, hasTeaService: true },
+    fullBoatDiscountPercent: 20,
+  },
+];
+
+export function initialReservations(demoGuestEmail: string): Reservation[] {
+  return [
+    {
+      id: 'rez-1001',
+      tourId: 'marmaris-gun-dogumu',
+      boatName: 'Mavi Mercan',
+      seatNumber: 4,
+      guestName: 'Emre Yalin',
+      guestEmail: demoGuestEmail,
+      guestPhone: '0532 111 22 33',
+      dateLabel: '12 Nisan 2026, Pazar',
+      totalAmount: 4250,
+      reservationStatus: 'confirmed',
+      paymentStatus: 'held',
+      cancellableUntil: '10 Nisan 2026, Cuma 05:30',
+    },
+    {
+      id: 'rez-1002',
+      tourId: 'canakkale-aksamustu',
+      boatName: 'Poyraz 17',
+      seatNumber: 6,
+      guestName: 'Emre Yalin',
+      guestEmail: demoGuestEmail,
+      guestPhone: '0532 111 22 33',
+      dateLabel: '18 Nisan 2026, Cumartesi',
+      totalAmount: 3650,
+      reservationStatus: 'completed',
+      paymentStatus: 'released',
+      cancellableUntil: '16 Nisan 2026, Persembe 16:00',
+    },
+  ];
+}
+
+export const initialOwnerBoats: readonly OwnerBoat[] = [
+  {
+    id: 'owner-boat-1',
+    boatName: 'DALYO Mercan',
+    ownerName: 'Kaptan Tolga Sezer',
+    taxNumber: '1234567890',
+    captainLicenseUploadType: 'storage',
+    captainLicenseDocument: 'kaptanlik-yetki-belgesi-tolga.pdf',
+    safetyEquipmentConfirmed: true,
+    boatStatus: 'active',
+    ownerStatus: 'active',
+    capacity: '12',
+    city: 'Mugla',
+    region: 'Ege',
+    address: 'Tepe Mah. Marina Caddesi No: 6 Marmaris / Mugla',
+    departurePoint: 'Marmaris Netsel Marina',
+    latitude: 36.854,
+    longitude: 28.271,
+    contractAcceptedAt: '2 Nisan 2026, 14:10',
+    notes: 'Lider baliklar icin sabah cikisli tur. Yeni baslayanlara ekipman destegi verilir.',
+    bankName: 'Ziraat Bankasi',
+    iban: 'TR12 0001 0000 1234 5678 9012 34',
+    photos: ['dalyo-photo-1.jpg', 'dalyo-photo-2.jpg'],
+    programs: [
+      {
+        id: 'program-1',
+        title: 'Bugunku Sabah Avi',
+        dateIso: '2026-04-04',
+        dateLabel: '4 Nisan 2026, Cumartesi',
+        meetingTime: '05:00',
+        departureTime: '05:30',
+        returnTime: '13:30',
+        departurePoint: 'Marmaris Netsel Marina',
+        notes: 'Kahvalti ve olta ekipmani dahil.',
+        price: '4250',
+      },
+      {
+        id: 'program-2',
+        title: 'Hafta Sonu Turu',
+        dateIso: '2026-04-19',
+        dateLabel: '19 Nisan 2026, Pazar',
+        meetingTime: '05:00',
+        departureTime: '05:30',
+        returnTime: '13:30',
+        departurePoint: 'Marmaris Netsel Marina',
+        notes: 'Aile uyumlu tur ve sicak icecek servisi.',
+        price: '4250',
+      },
+    ],
+  },
+  {
+    id: 'owner-boat-2',
+    boatName: 'DALYO Poyraz',
+    ownerName: 'Kaptan Kaan Oral',
+    taxNumber: '9876543210',
+    captainLicenseUploadType: 'camera',
+    captainLicenseDocument: 'kaptanlik-yetki-belgesi-kaan.pdf',
+    captainLicensePhotoFront: 'kaptanlik-on-yuz-kaan.jpg',
+    captainLicensePhotoBack: 'kaptanlik-arka-yuz-kaan.jpg',
+    safetyEquipmentConfirmed: true,
+    boatStatus: 'active',
+    ownerStatus: 'active',
+    capacity: '8',
+    city: 'Canakkale',
+    region: 'Marmara',
+    address: 'Liman Mah. Iskele Sok. No: 8 Gelibolu / Canakkale',
+    departurePoint: 'Gelibolu Balikci Barinagi',
+    latitude: 40.415,
+    longitude: 26.67,
+    notes: 'Kisa sureli aksamustu turlari icin idealdir.',
+    bankName: 'Vakifbank',
+    iban: 'TR44 0001 5001 2233 4455 6677 88',
+    photos: ['poyraz-1.jpg'],
+    programs: [
+      {
+        id: 'program-3',
+        title: 'Aksamustu Turu',
+        dateIso: '2026-04-18',
+        dateLabel: '18 Nisan 2026, Cumartesi',
+        meetingTime: '15:30',
+        departureTime: '16:00',
+        returnTime: '22:00',
+        departurePoint: 'Gelibolu Balikci Barinagi',
+        notes: 'Kisa rota, sicak cay ve sonar destegi dahil.',
+        price: '3650',
+      },
+    ],
+  },
+];
+
+export const seedReviews: readonly TourReview[] = [
+  {
+    reservationId: 'rez-1002',
+    tourId: 'canakkale-aksamustu',
+    boatName: 'Poyraz 17',
+    dateLabel: '18 Nisan 2026, Cumartesi',
+    rating: 5,
+    comment: 'Kaptan cok ilgiliydi, aksamustu turu cok keyifli gecti.',
+  },
+];
+
+export const seedTourQuestions: readonly TourQuestion[] = [
+  {
+    id: 'question-1001',
+    tourId: 'marmaris-gun-dogumu',
+    askedBy: 'Emre Yalin',
+    question: 'Teknede ekstra yem ve buz kutusu getirsek sorun olur mu?',
+    answer: 'Getirebilirsiniz, teknede saklama alani var. Kesici ekipman icin kaptana bilgi verin.',
+    askedAt: '8 Nisan 2026, 20:10',
+    answeredAt: '8 Nisan 2026, 21:00',
+  },
+];
+
+export const seedSystemNotifications: readonly SystemNotification[] = [
+  {
+    id: 'notif-1001',
+    tourId: 'marmaris-gun-dogumu',
+    title: 'Kaptandan bilgilendirme',
+    message: 'Tekneye binerken kimlik ve kaymaz tabanli ayakkabi bulundurun.',
+    createdAt: '9 Nisan 2026, 18:40',
+    kind: 'broadcast',
+  },
+];
+
+export const seedContractClauses: readonly ContractClause[] = [
+  {
+    id: 'clause-1',
+    text: 'Tekne sahibi, ilan bilgilerinin ve liman bilgisinin guncel oldugunu beyan eder.',
+  },
+  { id: 'clause-2', text: 'Konum kayitlari tur sirasinda duzenli araliklarla sisteme aktarilacaktir.' },
+];
+
+export const seedBoatLocationLogs: readonly BoatLocationLog[] = [
+  {
+    id: 'log-1',
+    boatId: 'owner-boat-1',
+    boatName: 'DALYO Mercan',
+    timestamp: '4 Nisan 2026, 07:10',
+    latitude: 36.847,
+    longitude: 28.294,
+    note: 'Sabah rotasi basladi',
+  },
+];
+
+export const seedProfileIds = { buyer: 'profile-buyer-demo', owner: 'profile-owner-demo' } as const;

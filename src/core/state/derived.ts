@@ -1,0 +1,52 @@
+// Derived values shared by several subsystems. Each recomputes only when its inputs change.
+import { createSelector } from 'reselect';
+
+import { getAvatarOption } from '../catalogues';
+import type { OwnerBoat, RegisteredProfile, Reservation, Tour, TourProgram } from '../records';
+import { normalizeForCompare } from '../text';
+import type { AppState } from './slots';
+
+export const selectedTour = createSelector(
+  [(s: AppState) => s.tours, (s: AppState) => s.selectedTourId],
+  (tours, id): Tour | null => tours.find((t) => t.id === id) ?? tours[0] ?? null,
+);
+
+export const matchedProfile = createSelector(
+  [(s: AppState) => s.registeredProfiles, (s: AppState) => s.email],
+  (profiles, email): RegisteredProfile | null => {
+    const wanted = normalizeForCompare(email);
+    return profiles.find((p) => normalizeForCompare(p.email) === wanted) ?? null;
+  },
+);
+
+export const selectedOwnerBoat = createSelector(
+  [(s: AppState) => s.ownerBoats, (s: AppState) => s.selectedOwnerBoatId],
+  (boats, id): OwnerBoat | null => boats.find((b) => b.id === id) ?? boats[0] ?? null,
+);
+
+export const selectedOwnerProgram = createSelector(
+  [selectedOwnerBoat, (s: AppState) => s.selectedOwnerProgramId],
+  (boat, id): TourProgram | null => {
+    if (!boat) return null;
+    return boat.programs.find((p) => p.id === id) ?? boat.programs[0] ?? null;
+  },
+);
+
+const noReservations: readonly Reservation[] = [];
+
+export const selectedProgramReservations = createSelector(
+  [(s: AppState) => s.reservations, selectedOwnerBoat, selectedOwnerProgram],
+  (reservations, boat, program): readonly Reservation[] => {
+    if (!boat || !program) return noReservations;
+    return reservations.filter(
+      (r) =>
+        r.boatName === boat.boatName &&
+        r.dateLabel === program.dateLabel &&
+        r.reservationStatus !== 'cancelled',
+    );
+  },
+);
+
+export const buyerAvatarOption = createSelector([(s: AppState) => s.selectedBuyerAvatar], (id) =>
+  getAvatarOption(id),
+);

@@ -1,0 +1,20 @@
+import type { Settings } from '../../app/settings';
+import type { Platform } from '../../platform/types';
+import { stateRules } from './navigation';
+import { createInitialState, type AppState } from './slots';
+import { createStoreWithRules, type AppContext, type AppStore } from './store';
+
+export * from './derived';
+export * from './navigation';
+export * from './slots';
+export type { AppContext, AppStore, StateListener, StateRule } from './store';
+
+/** The store of the one application state, with the tab guard and e-mail prefill rules. */
+export function createAppStore(initial: AppState): AppStore {
+  return createStoreWithRules(initial, stateRules);
+}
+
+/** A context on the seeded state; for the root screen, tests and scripts. */
+export function createAppContext(settings: Settings, platform: Platform): AppContext {
+  return { store: createAppStore(createInitialState(settings, platform)), platform, settings };
+}

@@ -1,0 +1,106 @@
+// A controllable platform for tests and scripts: a manual clock with timers, scripted random
+// numbers, in-memory storage, and services that record their calls.
+import type { HttpRequest, HttpResponse, Platform, TimerHandle } from './types';
+
+type PendingTimer = { id: number; at: number; callback: () => void };
+
+export type FakePlatform = Platform & {
+  alerts: { title: string; message: string }[];
+  logs: { tag: string; record: unknown }[];
+  httpCalls: { url: string; request: HttpRequest }[];
+  openedUrls: string[];
+  storageData: Map<string, string>;
+  /** Moves the clock forward, firing due timers in time order. */
+  advance(ms: number): void;
+  setTime(ms: number): void;
+  pendingTimerCount(): number;
+};
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  let time = Date.UTC(2026, 3, 4, 9, 0, 0);
+  let nextTimerId = 1;
+  let byteCounter = 0;
+  const timers: PendingTimer[] = [];
+  const storageData = new Map<string, string>();
+
+  const fake: FakePlatform = {
+    os: 'web',
+    alerts: [],
+    logs: [],
+    httpCalls: [],
+    openedUrls: [],
+    storageData,
+    now: () => time,
+    random: () => 0.5,
+    randomBytes: (count) => {
+      const bytes = new Uint8Array(count);
+      for (let i = 0; i < count; i += 1) bytes[i] = (byteCounter++ * 37 + 11) & 0xff;
+      return bytes;
+    },
+    alert: (title, message) => {
+      fake.alerts.push({ title, message });
+    },
+    log: (tag, record) => {
+      fake.logs.push({ tag, record });
+    },
+    setTimer: (callback, ms): TimerHandle => {
+      const timer = { id: nextTimerId++, at: time + ms, callback };
+      timers.push(timer);
+      return { id: timer.id };
+    },
+    clearTimer: (handle) => {
+      const index = timers.findIndex((t) => t.id === handle.id);
+      if (index >= 0) timers.splice(index, 1);
+    },
+    storage: {
+      getItem: async (key) => storageData.get(key) ?? null,
+      setItem: async (key, value) => {
+        storageData.set(key, value);
+      },
+    },
+    http: async (url, request): Promise<HttpResponse> => {
+      fake.httpCalls.push({ url, request });
+      throw new TypeError('Network request failed');
+    },
+    openBrowser: async (url) => {
+      fake.openedUrls.push(url);
+    },
+    google: {
+      configure: () => undefined,
+      hasPlayServices: async () => true,
+      signIn: async () => ({ type: 'cancelled' }),
+      signOut: async () => undefined,
+    },
+    pickDocument: async () => ({ canceled: true }),
+    launchCamera: async () => ({ canceled: true }),
+    launchImageLibrary: async () => ({ canceled: true }),
+    requestCameraPermission: async () => true,
+    advance: (ms) => {
+      const until = time + ms;
+      for (;;) {
+        timers.sort((a, b) => a.at - b.at || a.id - b.id);
+        const due = timers[0];
+        if (!due || due.at > until) break;
+        timers.shift();
+        time = due.at;
+        due.callback();
+      }
+      time = until;
+    },
+    setTime: (ms) => {
+      time = ms;
+    },
+    pendingTimerCount: () => timers.length,
+  };
+
+  const httpOverride = overrides.http;
+  Object.assign(fake, overrides);
+  if (httpOverride) {
+    // Overridden http still records its calls.
+    fake.http = (url, request) => {
+      fake.httpCalls.push({ url, request });
+      return httpOverride(url, request);
+    };
+  }
+  return fake;
+}

@@ -1,0 +1,122 @@
+// The real platform: React Native, Expo modules and the Google sign-in library.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
+import * as Crypto from 'expo-crypto';
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+import * as WebBrowser from 'expo-web-browser';
+import { Alert, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
+
+import { showWebAlert } from './alertHost';
+import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
+
+const namedStatusCodes: Record<string, GoogleStatusCode> = {
+  [statusCodes.SIGN_IN_CANCELLED]: 'SIGN_IN_CANCELLED',
+  [statusCodes.IN_PROGRESS]: 'IN_PROGRESS',
+  [statusCodes.PLAY_SERVICES_NOT_AVAILABLE]: 'PLAY_SERVICES_NOT_AVAILABLE',
+};
+
+/** Rethrows a library failure with its status code under the name the app tells apart. */
+function asGoogleError(error: unknown): GoogleSignInError {
+  if (isErrorWithCode(error)) {
+    const named: GoogleSignInError = new Error(error.message);
+    named.code = namedStatusCodes[String(error.code)] ?? String(error.code);
+    return named;
+  }
+  return error instanceof Error ? error : new Error(String(error ?? ''));
+}
+
+async function withGoogleErrors<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw asGoogleError(error);
+  }
+}
+
+const imageOptions: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsMultipleSelection: false,
+  selectionLimit: 1,
+  quality: 0.8,
+};
+
+function pickedImage(result: ImagePicker.ImagePickerResult): PickedImage {
+  if (result.canceled) return { canceled: true };
+  return { canceled: false, assets: result.assets.map((a) => ({ uri: a.uri, fileName: a.fileName })) };
+}
+
+export function createNativePlatform(): Platform {
+  const os = RNPlatform.OS === 'android' ? 'android' : RNPlatform.OS === 'ios' ? 'ios' : 'web';
+  return {
+    os,
+    now: () => Date.now(),
+    random: () => Math.random(),
+    randomBytes: (count) => Crypto.getRandomBytes(count),
+    alert: (title, message) => {
+      // Alert.alert is a no-op on the web, where the in-app modal host shows it instead.
+      if (os === 'web') showWebAlert(title, message);
+      else Alert.alert(title, message, [{ text: 'Tamam' }]);
+    },
+    log: (tag, record) => {
+      console.log(tag, record);
+    },
+    setTimer: (callback, ms) => ({ id: setTimeout(callback, ms) as unknown as number }),
+    clearTimer: (handle) => clearTimeout(handle.id),
+    storage: {
+      getItem: (key) => AsyncStorage.getItem(key),
+      setItem: (key, value) => AsyncStorage.setItem(key, value),
+    },
+    http: async (url, request) => {
+      const response = await fetch(url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
+      return { status: response.status, text: await response.text() };
+    },
+    openBrowser: async (url) => {
+      await WebBrowser.openBrowserAsync(url);
+    },
+    google: {
+      configure: (options) => GoogleSignin.configure(options),
+      hasPlayServices: (options) => withGoogleErrors(() => GoogleSignin.hasPlayServices(options)),
+      signIn: () =>
+        withGoogleErrors(async () => {
+          const response = await GoogleSignin.signIn();
+          if (response.type !== 'success') return { type: 'cancelled' as const };
+          const user = response.data?.user;
+          return { type: 'success' as const, user: user ?? null };
+        }),
+      signOut: async () => {
+        await GoogleSignin.signOut();
+      },
+    },
+    pickDocument: async () => {
+      const result = await DocumentPicker.getDocumentAsync({
+        multiple: false,
+        copyToCacheDirectory: true,
+        type: [
+          'application/pdf',
+          'image/*',
+          'application/msword',
+          'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        ],
+      });
+      if (result.canceled || !result.assets[0]) return { canceled: true };
+      return { canceled: false, name: result.assets[0].name, uri: result.assets[0].uri };
+    },
+    launchCamera: async () =>
+      pickedImage(
+        await ImagePicker.launchCameraAsync({
+          ...imageOptions,
+          cameraType: ImagePicker.CameraType.back,
+        }),
+      ),
+    launchImageLibrary: async () => pickedImage(await ImagePicker.launchImageLibraryAsync(imageOptions)),
+    requestCameraPermission: async (rationale) => {
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, rationale);
+      return answer === PermissionsAndroid.RESULTS.GRANTED;
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// The seam to the outside world. Everything the app reads from or does to the device, the
+// network or a platform dialog goes through one of these members, so tests can replace it.
+
+export type HttpRequest = {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+};
+
+/** The raw answer; the caller decides what counts as success and parses the text. */
+export type HttpResponse = { status: number; text: string };
+
+export type TimerHandle = { readonly id: number };
+
+export type GoogleUser = {
+  email: string;
+  name?: string | null;
+  givenName?: string | null;
+  familyName?: string | null;
+};
+
+export type GoogleSignInResult = { type: 'success'; user: GoogleUser | null } | { type: 'cancelled' };
+
+/** The library's status codes, by the names the app tells apart. */
+export type GoogleStatusCode = 'SIGN_IN_CANCELLED' | 'IN_PROGRESS' | 'PLAY_SERVICES_NOT_AVAILABLE' | string;
+
+/** A failure of the Google sign-in platform; `code` is present when the library gave one. */
+export type GoogleSignInError = Error & { code?: GoogleStatusCode };
+
+export type GoogleSignInService = {
+  configure(options: { scopes: string[]; offlineAccess: boolean; forceCodeForRefreshToken: boolean }): void;
+  /** Rejects when Play services are missing, after showing the update dialog when asked to. */
+  hasPlayServices(options: { showPlayServicesUpdateDialog: boolean }): Promise<boolean>;
+  signIn(): Promise<GoogleSignInResult>;
+  signOut(): Promise<void>;
+};
+
+export type PickedDocument = { canceled: true } | { canceled: false; name: string; uri: string };
+
+export type PickedImage = { canceled: true } | { canceled: false; assets: { uri: string; fileName?: string | null }[] };
+
+export type CameraPermissionRationale = {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative: string;
+};
+
+export type Platform = {
+  os: 'android' | 'ios' | 'web';
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** A fraction in [0, 1). */
+  random(): number;
+  /** Cryptographically strong random bytes (salts). */
+  randomBytes(count: number): Uint8Array;
+  /** A modal with a title, a message and one dismiss button. */
+  alert(title: string, message: string): void;
+  /** The console log. */
+  log(tag: string, record: unknown): void;
+  setTimer(callback: () => void, ms: number): TimerHandle;
+  clearTimer(handle: TimerHandle): void;
+  storage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+  };
+  /** Rejects only when no answer arrives at all (no connection, refused, aborted). */
+  http(url: string, request: HttpRequest): Promise<HttpResponse>;
+  /** Resolves once the page is open; rejects when it cannot be opened. */
+  openBrowser(url: string): Promise<void>;
+  google: GoogleSignInService;
+  pickDocument(): Promise<PickedDocument>;
+  launchCamera(): Promise<PickedImage>;
+  launchImageLibrary(): Promise<PickedImage>;
+  /** Android's runtime prompt; true only when granted. Rejects when the request itself fails. */
+  requestCameraPermission(rationale: CameraPermissionRationale): Promise<boolean>;
+};

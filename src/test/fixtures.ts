@@ -1,0 +1,32 @@
+// Shared test fixtures: settings with demo values and a context on the fake platform.
+import { settingsFrom, type Settings } from '../app/settings';
+import { createAppContext, type AppContext } from '../core/state';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { Platform } from '../platform/types';
+
+export const testSettings: Settings = settingsFrom({
+  backendBaseUrl: 'https://api.dalyo.test',
+  adminEmail: 'admin@dalyo.test',
+  adminUsername: 'dalyo-admin',
+  adminPassword: 'Admin-Secret-1',
+  adminSecurityAnswer: 'levrek',
+  demoBuyerEmail: 'emre@dalyo.test',
+  demoOwnerEmail: 'tolga@dalyo.test',
+  demoPassword: 'demo1234',
+  demoGuestEmail: 'emre.guest@dalyo.test',
+});
+
+export type TestContext = AppContext & { platform: FakePlatform };
+
+export function createTestContext(
+  options: { settings?: Partial<Settings>; platform?: Partial<Platform> } = {},
+): TestContext {
+  const platform = createFakePlatform(options.platform);
+  const settings = { ...testSettings, ...options.settings };
+  return { ...createAppContext(settings, platform), platform };
+}
+
+/** Lets pending promise callbacks run. */
+export const flush = async (rounds = 5): Promise<void> => {
+  for (let i = 0; i < rounds; i += 1) await Promise.resolve();
+};

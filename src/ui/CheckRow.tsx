@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, radius, space } from './theme';
+
+type Props = { label: string; checked: boolean; onToggle: () => void; testID?: string };
+
+export function CheckRow({ label, checked, onToggle, testID }: Props) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      style={styles.row}
+    >
+      <View style={[styles.box, checked && styles.checked]}>{checked ? <Text style={styles.tick}>✓</Text> : null}</View>
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.xs },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: radius.sm - 2,
+    borderWidth: 2,
+    borderColor: colors.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+  },
+  checked: { backgroundColor: colors.teal },
+  tick: { color: colors.white, fontWeight: '800', fontSize: 13 },
+  label: { flex: 1, fontSize: font.body, color: colors.text },
+});

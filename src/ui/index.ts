@@ -1,0 +1,7 @@
+export { Button } from './Button';
+export { Card } from './Card';
+export { CheckRow } from './CheckRow';
+export { Chip } from './Chip';
+export { Field } from './Field';
+export { Pill } from './Pill';
+export * from './theme';
