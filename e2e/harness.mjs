@@ -1,0 +1,141 @@
+// Starts what one browser journey needs: the exported web build on a local port, the stand-in
+// backend on a fresh database, and a fresh headless Chromium profile.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { e2eBackendPort, e2eWebPort } from './settings.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+export const distDir = join(root, 'dist');
+export const artifactsDir = join(root, 'e2e', 'artifacts');
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+const mimeTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves the exported build; unknown paths get index.html, as a single-page app expects. */
+export function serveDist(port = e2eWebPort) {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(distDir, path));
+    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(distDir, 'index.html');
+    }
+    response.writeHead(200, { 'Content-Type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolvePromise(server));
+  });
+}
+
+async function waitForHealth(url, child, timeoutMs = 30000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`backend exited with ${child.exitCode}`);
+    try {
+      const response = await fetch(`${url}/endpoints/HealthCheck.php`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('backend did not answer its health check in time');
+}
+
+function startBackendProcess({ dbPath, appOrigin, port }) {
+  const entry = join(root, 'server', 'src', 'main.ts');
+  if (!existsSync(entry)) return null;
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DALYO_SERVER_PORT: String(port),
+      DALYO_SERVER_HOST: '127.0.0.1',
+      DALYO_SERVER_DB: dbPath,
+      DALYO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      DALYO_CORS_ORIGINS: appOrigin,
+      DALYO_SERVER_DEBUG: '1',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  child.output = () => output;
+  return child;
+}
+
+/** Everything one journey needs; `page` is open on the app. Call `close()` when done. */
+export async function startStack({ backend = true } = {}) {
+  const appUrl = `http://127.0.0.1:${e2eWebPort}`;
+  const backendUrl = `http://127.0.0.1:${e2eBackendPort}`;
+  const workDir = mkdtempSync(join(tmpdir(), 'dalyo-e2e-'));
+  const dbPath = join(workDir, 'dalyo.sqlite');
+  const web = await serveDist();
+  let child = null;
+
+  const startBackend = async () => {
+    child = startBackendProcess({ dbPath, appOrigin: appUrl, port: e2eBackendPort });
+    if (child) await waitForHealth(backendUrl, child);
+  };
+  const stopBackend = async () => {
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+    child = null;
+  };
+  if (backend) await startBackend();
+
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const pageErrors = [];
+  const newPage = async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(error));
+    return page;
+  };
+  const page = await newPage();
+  await page.goto(appUrl);
+  await page.getByTestId('sign-in-screen').waitFor({ timeout: 30000 });
+
+  return {
+    page,
+    context,
+    browser,
+    appUrl,
+    backendUrl,
+    dbPath,
+    pageErrors,
+    newPage,
+    startBackend,
+    stopBackend,
+    backendOutput: () => child?.output() ?? '',
+    async screenshot(name, target = page) {
+      mkdirSync(artifactsDir, { recursive: true });
+      const path = join(artifactsDir, `${name}.png`);
+      await target.screenshot({ path, fullPage: true });
+      return path;
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await stopBackend();
+      await new Promise((r) => web.close(r));
+      rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}
