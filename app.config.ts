@@ -23,6 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // The snapshot holds participants' names and owners' IBANs: keep it out of cloud backups.
     allowBackup: false,
     permissions: ['android.permission.CAMERA'],
+    // Photos only: the image picker's video recording permission is never needed.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: ['expo-web-browser', '@react-native-google-signin/google-signin'],
