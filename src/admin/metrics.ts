@@ -1,0 +1,321 @@
+// The administrator's figures: programs of every boat, tour counts, revenue, what each owner is
+// owed, the spreadsheet export, the region summary, the searchable cards and the map projection.
+// "Today" is always the fixed reference day, never the device clock.
+import { createSelector } from 'reselect';
+
+import {
+  getMonthRangeFromDate,
+  getWeekRangeFromDate,
+  referenceToday,
+  referenceTodayIso,
+  toIsoDate,
+} from '../core/dates';
+import type { LiveTourSession, OwnerBoat, TourProgram } from '../core/records';
+import type { AppState } from '../core/state';
+import { normalizeForCompare, turkishLower } from '../core/text';
+
+export type ProgramStatus = 'baslamadi' | 'basladi' | 'bitti';
+
+export type AdminProgramView = TourProgram & {
+  boatId: string;
+  boatName: string;
+  city: string;
+  region: string;
+  status: ProgramStatus;
+};
+
+export type RegionCitySummaryEntry = { city: string; region: string; boats: number; participants: number };
+
+export type BoatReceivable = {
+  boatId: string;
+  boatName: string;
+  ownerName: string;
+  weeklyTotal: number;
+  monthlyTotal: number;
+};
+
+export type BoatTodayPayment = { boatId: string; boatName: string; amount: number };
+
+export type DashboardCard = { id: string; title: string; keywords: string; value: string };
+
+export type DateWindow = { start: string; end: string };
+
+// The windows never move: they hang on the reference day, so they are worked out once.
+const weekDates = getWeekRangeFromDate(referenceToday);
+const weekWindow: DateWindow = { start: toIsoDate(weekDates.start), end: toIsoDate(weekDates.end) };
+const monthWindow: DateWindow = getMonthRangeFromDate(referenceToday);
+
+/** The reference week, Monday to Sunday, as ISO dates. */
+export const currentWeekRange = (_state?: AppState): DateWindow => weekWindow;
+/** The reference month, first to last day, as ISO dates. */
+export const currentMonthRange = (_state?: AppState): DateWindow => monthWindow;
+
+const inWindow = (dateIso: string, window: DateWindow): boolean =>
+  dateIso >= window.start && dateIso <= window.end;
+
+const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * A capacity or price text as a number: plain decimal syntax with a point, blanks around ignored.
+ * An empty text counts as 0, and so does anything unreadable, so one mistyped boat cannot turn
+ * every total into not-a-number.
+ */
+export function amountFromText(text: string): number {
+  const trimmed = text.trim();
+  if (!decimalPattern.test(trimmed)) return 0;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Turkish number format: "131.200", "4,25"; at most three decimals. */
+export function formatTurkishNumber(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const [whole, fraction = ''] = Math.abs(value).toFixed(3).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const decimals = fraction.replace(/0+$/, '');
+  const text = decimals ? `${grouped},${decimals}` : grouped;
+  return value < 0 && text !== '0' ? `-${text}` : text;
+}
+
+export const formatAdminLira = (value: number): string => `${formatTurkishNumber(value)} TL`;
+
+/** Every seat of the boat counts as sold. */
+export const programAmount = (boat: OwnerBoat, program: TourProgram): number =>
+  amountFromText(program.price) * amountFromText(boat.capacity);
+
+export function programStatusOf(
+  programId: string,
+  liveTourSessions: readonly LiveTourSession[],
+  completedProgramIds: readonly string[],
+): ProgramStatus {
+  if (liveTourSessions.some((session) => session.programId === programId)) return 'basladi';
+  if (completedProgramIds.includes(programId)) return 'bitti';
+  return 'baslamadi';
+}
+
+export function programStatusLabel(status: string): string {
+  if (status === 'basladi') return 'Basladi';
+  if (status === 'bitti') return 'Bitti';
+  return 'Baslamadi';
+}
+
+const boatsOf = (s: AppState) => s.ownerBoats;
+const liveSessionsOf = (s: AppState) => s.liveTourSessions;
+const completedIdsOf = (s: AppState) => s.completedProgramIds;
+
+export const allPrograms = createSelector(
+  [boatsOf, liveSessionsOf, completedIdsOf],
+  (boats, sessions, completed): readonly AdminProgramView[] =>
+    boats.flatMap((boat) =>
+      boat.programs.map((program) => ({
+        ...program,
+        boatId: boat.id,
+        boatName: boat.boatName,
+        city: boat.city,
+        region: boat.region,
+        status: programStatusOf(program.id, sessions, completed),
+      })),
+    ),
+);
+
+export const todayPrograms = createSelector([allPrograms], (programs): readonly AdminProgramView[] =>
+  programs.filter((p) => p.dateIso === referenceTodayIso),
+);
+
+const sumOver = (boats: readonly OwnerBoat[], keep: (program: TourProgram) => boolean): number =>
+  boats.reduce(
+    (total, boat) =>
+      boat.programs.reduce(
+        (sum, program) => (keep(program) ? sum + programAmount(boat, program) : sum),
+        total,
+      ),
+    0,
+  );
+
+const countOver = (boats: readonly OwnerBoat[], keep: (program: TourProgram) => boolean): number =>
+  boats.reduce((total, boat) => total + boat.programs.filter(keep).length, 0);
+
+const isToday = (p: TourProgram) => p.dateIso === referenceTodayIso;
+const isThisWeek = (p: TourProgram) => inWindow(p.dateIso, weekWindow);
+const isThisMonth = (p: TourProgram) => inWindow(p.dateIso, monthWindow);
+
+export const todayRevenue = createSelector([boatsOf], (boats) => sumOver(boats, isToday));
+export const weeklyRevenue = createSelector([boatsOf], (boats) => sumOver(boats, isThisWeek));
+export const monthlyRevenue = createSelector([boatsOf], (boats) => sumOver(boats, isThisMonth));
+export const weeklyTourCount = createSelector([boatsOf], (boats) => countOver(boats, isThisWeek));
+export const monthlyTourCount = createSelector([boatsOf], (boats) => countOver(boats, isThisMonth));
+
+/** What one boat earns from its programs of today. */
+export const boatTodayPaymentOf = (boat: OwnerBoat): number => sumOver([boat], isToday);
+
+export const boatTodayPayments = createSelector([boatsOf], (boats): readonly BoatTodayPayment[] =>
+  boats.map((boat) => ({ boatId: boat.id, boatName: boat.boatName, amount: boatTodayPaymentOf(boat) })),
+);
+
+export const regionCitySummary = createSelector(
+  [boatsOf],
+  (boats): ReadonlyMap<string, RegionCitySummaryEntry> => {
+    const entries = new Map<string, RegionCitySummaryEntry>();
+    for (const boat of boats) {
+      const key = `${boat.region}-${boat.city}`;
+      const estimate = boat.programs.filter(isToday).length * amountFromText(boat.capacity);
+      const entry = entries.get(key);
+      entries.set(
+        key,
+        entry
+          ? { ...entry, boats: entry.boats + 1, participants: entry.participants + estimate }
+          : { city: boat.city, region: boat.region, boats: 1, participants: estimate },
+      );
+    }
+    return entries;
+  },
+);
+
+export const boatReceivables = createSelector([boatsOf], (boats): readonly BoatReceivable[] =>
+  boats.map((boat) => ({
+    boatId: boat.id,
+    boatName: boat.boatName,
+    ownerName: boat.ownerName,
+    weeklyTotal: sumOver([boat], isThisWeek),
+    monthlyTotal: sumOver([boat], isThisMonth),
+  })),
+);
+
+export const receivablesCsvHeader = 'Tekne Sahibi;Tekne Adi;Sehir;Bolge;Aylik Alacak (TL)';
+
+/**
+ * Names are typed by owners and end up in a spreadsheet: a field that would open a formula gets a
+ * leading apostrophe, and a field holding the separator, a quote or a line break is quoted, so no
+ * name can run a formula or shift the columns and rows. Ordinary names are written as they are.
+ */
+export function csvTextField(text: string): string {
+  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+export const receivablesCsv = createSelector([boatsOf, boatReceivables], (boats, receivables): string => {
+  const lines = receivables.map((receivable) => {
+    const boat = boats.find((b) => b.id === receivable.boatId);
+    return [
+      csvTextField(receivable.ownerName),
+      csvTextField(receivable.boatName),
+      csvTextField(boat?.city ?? ''),
+      csvTextField(boat?.region ?? ''),
+      formatTurkishNumber(receivable.monthlyTotal),
+    ].join(';');
+  });
+  return [receivablesCsvHeader, ...lines].join('\n');
+});
+
+export const liveTourPlaces = createSelector([liveSessionsOf], (sessions): readonly string[] => [
+  ...new Set(sessions.map((session) => `${session.city} / ${session.region}`)),
+]);
+
+const allDashboardCards = createSelector(
+  [
+    weeklyTourCount,
+    monthlyTourCount,
+    weeklyRevenue,
+    monthlyRevenue,
+    todayPrograms,
+    boatsOf,
+    (s: AppState) => s.boatLocationLogs,
+    liveSessionsOf,
+  ],
+  (
+    weeklyTours,
+    monthlyTours,
+    weekRevenue,
+    monthRevenue,
+    today,
+    boats,
+    logs,
+    sessions,
+  ): readonly DashboardCard[] => [
+    {
+      id: 'weekly-tours',
+      title: 'Haftalik tur sayisi',
+      keywords: 'hafta haftalik tur kac tur',
+      value: String(weeklyTours),
+    },
+    {
+      id: 'monthly-tours',
+      title: 'Aylik tur sayisi',
+      keywords: 'ay aylik tur kac tur',
+      value: String(monthlyTours),
+    },
+    {
+      id: 'weekly-revenue',
+      title: 'Haftalik gelir',
+      keywords: 'hafta haftalik gelir ciro odeme',
+      value: formatAdminLira(weekRevenue),
+    },
+    {
+      id: 'monthly-revenue',
+      title: 'Aylik gelir',
+      keywords: 'ay aylik gelir ciro odeme toplam',
+      value: formatAdminLira(monthRevenue),
+    },
+    {
+      id: 'today-tours',
+      title: 'Bugunku turler',
+      keywords: 'bugun bugunku tur turlar',
+      value: `${today.length} tur`,
+    },
+    {
+      id: 'boats-total',
+      title: 'Toplam tekne',
+      keywords: 'tekne toplam kac tekne',
+      value: `${boats.length} tekne`,
+    },
+    {
+      id: 'contracts-pending',
+      title: 'Imza bekleyen sozlesmeler',
+      keywords: 'sozlesme imza bekleyen eksik',
+      value: `${boats.filter((boat) => !boat.contractAcceptedAt).length} tekne`,
+    },
+    {
+      id: 'live-location-count',
+      title: 'Canli konum kaydi',
+      keywords: 'konum canli gps harita kayit',
+      value: `${logs.length} kayit`,
+    },
+    {
+      id: 'active-live-tours',
+      title: 'Aktif canli turlar',
+      keywords: 'aktif canli tur tekneler su an nerede hangi sehirde',
+      value: `${sessions.length} tekne`,
+    },
+  ],
+);
+
+export const dashboardCards = createSelector(
+  [allDashboardCards, (s: AppState) => s.adminDashboardQuery],
+  (cards, query): readonly DashboardCard[] => {
+    const wanted = normalizeForCompare(query);
+    if (!wanted) return cards;
+    return cards.filter(
+      (card) => turkishLower(card.title).includes(wanted) || card.keywords.includes(wanted),
+    );
+  },
+);
+
+export const filteredAdminBoats = createSelector(
+  [boatsOf, (s: AppState) => s.adminBoatQuery],
+  (boats, query): readonly OwnerBoat[] => {
+    const wanted = normalizeForCompare(query);
+    if (!wanted) return boats;
+    return boats.filter(
+      (boat) => turkishLower(boat.boatName).includes(wanted) || turkishLower(boat.ownerName).includes(wanted),
+    );
+  },
+);
+
+export const ownerSentMessages = createSelector([(s: AppState) => s.ownerCompanyMessages], (messages) =>
+  messages.filter((message) => message.sender === 'owner'),
+);
+
+/** Percent offsets on a canvas spanning latitude 42.5 (top) to 35.5 and longitude 25.5 (left) to 45.5; unclamped. */
+export function mapTurkeyPosition(latitude: number, longitude: number): { top: number; left: number } {
+  return { top: ((42.5 - latitude) / 7) * 100, left: ((longitude - 25.5) / 20) * 100 };
+}

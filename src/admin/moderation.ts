@@ -1,0 +1,153 @@
+// Administrator actions on boats and their owners, and in-app messages to owners. An owner is the
+// exact `ownerName` text on boats: owner-level actions reach every boat that carries it.
+import type { OwnerBoat, OwnerCompanyMessage } from '../core/records';
+import type { AppContext, AppState } from '../core/state';
+
+type BoatChange = (boat: OwnerBoat) => OwnerBoat;
+
+function withoutFields(boat: OwnerBoat, ...fields: ('moderationReason' | 'moderationDuration')[]): OwnerBoat {
+  const copy = { ...boat };
+  for (const field of fields) delete copy[field];
+  return copy;
+}
+
+const changeBoats = (
+  boats: readonly OwnerBoat[],
+  applies: (boat: OwnerBoat) => boolean,
+  change: BoatChange,
+) => boats.map((boat) => (applies(boat) ? change(boat) : boat));
+
+const byId = (boatId: string) => (boat: OwnerBoat) => boat.id === boatId;
+const byOwner = (ownerName: string) => (boat: OwnerBoat) => boat.ownerName === ownerName;
+
+/** The trimmed reason, or null after telling the administrator to write one. */
+export function requireModerationReason(ctx: AppContext): string | null {
+  const reason = ctx.store.getState().moderationReasonDraft.trim();
+  if (reason) return reason;
+  ctx.platform.alert('Sebep gerekli', 'Islem yapmadan once sebebi yazin.');
+  return null;
+}
+
+/**
+ * Runs a restricting action only with a reason; the action's boats and the emptied reason field
+ * land in one update.
+ */
+function withReason(ctx: AppContext, act: (reason: string, state: AppState) => OwnerBoat[]): void {
+  const reason = requireModerationReason(ctx);
+  if (reason === null) return;
+  ctx.store.update((s) => ({ ownerBoats: act(reason, s), moderationReasonDraft: '' }));
+}
+
+function withoutReason(ctx: AppContext, act: (boats: readonly OwnerBoat[]) => OwnerBoat[]): void {
+  ctx.store.update((s) => ({ ownerBoats: act(s.ownerBoats) }));
+}
+
+export function tempBanBoat(ctx: AppContext, boatId: string): void {
+  withReason(ctx, (reason, s) =>
+    changeBoats(s.ownerBoats, byId(boatId), (boat) => ({
+      ...boat,
+      boatStatus: 'temp_banned',
+      moderationReason: reason,
+      moderationDuration: s.moderationDuration,
+      moderationUpdatedAt: 'Bugun',
+    })),
+  );
+}
+
+export function clearBoatBan(ctx: AppContext, boatId: string): void {
+  withoutReason(ctx, (boats) =>
+    changeBoats(boats, byId(boatId), (boat) => ({
+      ...withoutFields(boat, 'moderationReason', 'moderationDuration'),
+      boatStatus: 'active',
+      moderationUpdatedAt: 'Bugun',
+    })),
+  );
+}
+
+export function suspendBoatService(ctx: AppContext, boatId: string): void {
+  withReason(ctx, (reason, s) =>
+    changeBoats(s.ownerBoats, byId(boatId), (boat) => ({
+      ...boat,
+      boatStatus: 'service_suspended',
+      moderationReason: reason,
+      moderationUpdatedAt: 'Bugun',
+    })),
+  );
+}
+
+export function restoreBoatService(ctx: AppContext, boatId: string): void {
+  withoutReason(ctx, (boats) =>
+    changeBoats(boats, byId(boatId), (boat) => ({
+      ...withoutFields(boat, 'moderationReason'),
+      boatStatus: 'active',
+      moderationUpdatedAt: 'Bugun',
+    })),
+  );
+}
+
+export function suspendOwnerAccount(ctx: AppContext, ownerName: string): void {
+  withReason(ctx, (reason, s) =>
+    changeBoats(s.ownerBoats, byOwner(ownerName), (boat) => ({
+      ...boat,
+      ownerStatus: 'suspended',
+      moderationReason: reason,
+      moderationUpdatedAt: 'Bugun',
+    })),
+  );
+}
+
+/** A boat that is still on a short ban keeps its reason. */
+export function restoreOwnerAccount(ctx: AppContext, ownerName: string): void {
+  withoutReason(ctx, (boats) =>
+    changeBoats(boats, byOwner(ownerName), (boat) => ({
+      ...(boat.boatStatus === 'temp_banned' ? boat : withoutFields(boat, 'moderationReason')),
+      ownerStatus: 'active',
+      moderationUpdatedAt: 'Bugun',
+    })),
+  );
+}
+
+/** Tours, reservations, live tours, position reports and messages naming the boat stay. */
+export function deleteBoatByAdmin(ctx: AppContext, boatId: string): void {
+  withReason(ctx, (_reason, s) => s.ownerBoats.filter((boat) => boat.id !== boatId));
+}
+
+export function deleteOwnerAndBoats(ctx: AppContext, ownerName: string): void {
+  withReason(ctx, (_reason, s) => s.ownerBoats.filter((boat) => boat.ownerName !== ownerName));
+}
+
+/** Boats carry no contacts of their own, so the message keeps the owner form's phone and e-mail. */
+export function sendAdminMessageToOwner(ctx: AppContext, boat: OwnerBoat): void {
+  const state = ctx.store.getState();
+  const subject = state.adminMessageSubject.trim();
+  const body = state.adminMessageBody.trim();
+  if (!subject || !body) {
+    ctx.platform.alert('Mesaj eksik', 'Konu ve mesaj alanlarini doldurun.');
+    return;
+  }
+  const message: OwnerCompanyMessage = {
+    id: `admin-owner-message-${Math.floor(ctx.platform.now())}`,
+    ownerName: boat.ownerName,
+    boatName: boat.boatName,
+    phone: state.ownerPhone,
+    email: state.ownerEmail,
+    subject,
+    message: body,
+    createdAt: 'Bugun',
+    sender: 'admin',
+  };
+  ctx.store.update((s) => ({
+    ownerCompanyMessages: [message, ...s.ownerCompanyMessages],
+    adminMessageSubject: '',
+    adminMessageBody: '',
+  }));
+  ctx.platform.alert('Mesaj gonderildi', `${boat.ownerName} icin uygulama ici mesaj olusturuldu.`);
+}
+
+/** The status a boat card shows; a boat restriction outranks the owner's. */
+export function boatStatusLabel(boat: Pick<OwnerBoat, 'boatStatus' | 'ownerStatus'>): string {
+  if (boat.boatStatus === 'service_suspended') return 'Hizmet askida';
+  if (boat.boatStatus === 'temp_banned') return 'Kisa banli';
+  if (boat.ownerStatus === 'suspended') return 'Hesap durduruldu';
+  return 'Aktif';
+}
