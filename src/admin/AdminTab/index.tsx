@@ -1,5 +1,40 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { space, tabBarClearance } from '../../ui/theme';
+import { BoatsSection } from './BoatsSection';
+import { ClausesSection } from './ClausesSection';
+import { DashboardSection } from './DashboardSection';
+import { AdminHeader } from './Header';
+import { LiveToursSection } from './LiveToursSection';
+import { BoatsMapSection, LocationLogsMapSection } from './MapsSection';
+import { NoticesSection } from './NoticesSection';
+import { OwnerMessagesSection } from './OwnerMessagesSection';
+import { PaymentsSection } from './PaymentsSection';
+import { ReceivablesSection } from './ReceivablesSection';
+import { RegionSummarySection } from './RegionSummarySection';
+import { SummarySection } from './SummarySection';
+import { TodayToursSection } from './TodayToursSection';
+
+/** The administrator's one page: figures, moderation, clauses and notices, and the two maps. */
 export default function AdminTab() {
-  return <Placeholder title="Admin" testID="admin-tab" />;
+  return (
+    <ScrollView testID="admin-tab" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <AdminHeader />
+      <DashboardSection />
+      <LiveToursSection />
+      <ClausesSection />
+      <NoticesSection />
+      <OwnerMessagesSection />
+      <BoatsSection />
+      <SummarySection />
+      <TodayToursSection />
+      <RegionSummarySection />
+      <PaymentsSection />
+      <ReceivablesSection />
+      <BoatsMapSection />
+      <LocationLogsMapSection />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({ content: { padding: space.lg, paddingBottom: tabBarClearance } });

@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { mapTurkeyPosition } from '../metrics';
+import { colors } from '../../ui/theme';
+
+export type MapMarker = { key: string; latitude: number; longitude: number; label: string };
+
+type Props = {
+  markers: readonly MapMarker[];
+  symbol: string;
+  dark?: boolean;
+  testID: string;
+  markerTestID: string;
+};
+
+const markerSize = 26;
+
+/**
+ * A fixed-height canvas over the Turkish coast's bounding box. Markers are centred on their
+ * projected point; the canvas clips those that fall outside it.
+ */
+export function MapCanvas({ markers, symbol, dark, testID, markerTestID }: Props) {
+  return (
+    <View style={[styles.canvas, dark ? styles.dark : styles.plain]} testID={testID}>
+      {markers.map((marker) => {
+        const { top, left } = mapTurkeyPosition(marker.latitude, marker.longitude);
+        return (
+          <View
+            key={marker.key}
+            testID={`${markerTestID}-${marker.key}`}
+            accessibilityLabel={marker.label}
+            style={[styles.marker, dark && styles.darkMarker, { top: `${top}%`, left: `${left}%` }]}
+          >
+            <Text style={styles.symbol}>{symbol}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  canvas: { height: 220, width: '100%', overflow: 'hidden', position: 'relative', borderRadius: 14 },
+  plain: { backgroundColor: '#D8ECF3', borderWidth: 1, borderColor: colors.border },
+  dark: { backgroundColor: colors.navyDeep, borderWidth: 1, borderColor: '#24495A' },
+  marker: {
+    position: 'absolute',
+    width: markerSize,
+    height: markerSize,
+    marginTop: -markerSize / 2,
+    marginLeft: -markerSize / 2,
+    borderRadius: markerSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.teal,
+  },
+  darkMarker: { backgroundColor: '#1E4B5E', borderColor: colors.amber },
+  symbol: { fontSize: 13 },
+});

@@ -1,0 +1,30 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppState } from '../../core/state/hooks';
+import { Card } from '../../ui';
+import { colors } from '../../ui/theme';
+import { boatTodayPayments, formatAdminLira, todayRevenue } from '../metrics';
+import { shared } from './styles';
+
+/** "Total odeme listesi": today's total, then every boat's share of it. */
+export function PaymentsSection() {
+  const total = useAppState(todayRevenue);
+  const payments = useAppState(boatTodayPayments);
+  return (
+    <Card title="Total odeme listesi" testID="admin-payments">
+      <Text style={styles.total} testID="payments-total">
+        {formatAdminLira(total)}
+      </Text>
+      {payments.map((payment) => (
+        <View key={payment.boatId} style={shared.block} testID={`payment-${payment.boatId}`}>
+          <Text style={shared.strong}>{payment.boatName}</Text>
+          <Text style={shared.muted}>{`Bugunku tahmini odeme: ${formatAdminLira(payment.amount)}`}</Text>
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  total: { fontSize: 30, fontWeight: '800', color: colors.navy },
+});
