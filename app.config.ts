@@ -4,6 +4,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
 
+// The administrator's secrets are accepted only as hashes; a clear value in the environment would
+// otherwise end up readable inside the bundle.
+for (const name of ['DALYO_ADMIN_PASSWORD', 'DALYO_ADMIN_SECURITY_ANSWER']) {
+  if (process.env[name]) {
+    console.warn(`${name} is ignored: set ${name}_HASH to the output of \`npm run hash-secret\` instead.`);
+  }
+}
+
 const isProduction = process.env.NODE_ENV === 'production' && process.env.DALYO_ENV === 'production';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -34,8 +42,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backendBaseUrl: env('DALYO_BACKEND_BASE_URL', isProduction ? '' : 'http://127.0.0.1:8787'),
       adminEmail: env('DALYO_ADMIN_EMAIL'),
       adminUsername: env('DALYO_ADMIN_USERNAME'),
-      adminPassword: env('DALYO_ADMIN_PASSWORD'),
-      adminSecurityAnswer: env('DALYO_ADMIN_SECURITY_ANSWER'),
+      adminPassword: '',
+      adminSecurityAnswer: '',
+      adminPasswordHash: env('DALYO_ADMIN_PASSWORD_HASH'),
+      adminSecurityAnswerHash: env('DALYO_ADMIN_SECURITY_ANSWER_HASH'),
       demoBuyerEmail: env('DALYO_DEMO_BUYER_EMAIL'),
       demoOwnerEmail: env('DALYO_DEMO_OWNER_EMAIL'),
       demoPassword: env('DALYO_DEMO_PASSWORD'),

@@ -14,13 +14,20 @@ export const e2eSettings = {
   demoGuestEmail: 'emre@dalyo.test',
 };
 
+// The build carries the administrator's secrets only as hashes (npm run hash-secret) of the clear
+// values above, which the journeys type.
+export const e2eAdminPasswordHash =
+  'pbkdf2-sha256:60000:NldOdLlJhTgkDM8eY0sXKw==:5rD9soxPOYp3mCAYkt7A113dIW9MfjPex3RcPpypsKA=';
+export const e2eAdminSecurityAnswerHash =
+  'pbkdf2-sha256:60000:VlTpHjIkKQEIevh5Z3X6tQ==:kkWZcyGcfH613Id/Q5lZsU1EwrWlg8NRNcZ49UHXre4=';
+
 /** The environment of the web export. */
 export const e2eEnv = {
   DALYO_BACKEND_BASE_URL: e2eSettings.backendBaseUrl,
   DALYO_ADMIN_EMAIL: e2eSettings.adminEmail,
   DALYO_ADMIN_USERNAME: e2eSettings.adminUsername,
-  DALYO_ADMIN_PASSWORD: e2eSettings.adminPassword,
-  DALYO_ADMIN_SECURITY_ANSWER: e2eSettings.adminSecurityAnswer,
+  DALYO_ADMIN_PASSWORD_HASH: e2eAdminPasswordHash,
+  DALYO_ADMIN_SECURITY_ANSWER_HASH: e2eAdminSecurityAnswerHash,
   DALYO_DEMO_BUYER_EMAIL: e2eSettings.demoBuyerEmail,
   DALYO_DEMO_OWNER_EMAIL: e2eSettings.demoOwnerEmail,
   DALYO_DEMO_PASSWORD: e2eSettings.demoPassword,

@@ -1,5 +1,10 @@
 // Installation settings, read once at start from the app config's `extra` (filled from the
 // environment by app.config.ts). An empty setting matches nothing.
+//
+// The administrator's password and security answer ship only as salted hashes
+// (`adminPasswordHash`, `adminSecurityAnswerHash`, made by `npm run hash-secret`): anything in the
+// bundle can be read by whoever unpacks the app. `adminPassword` and `adminSecurityAnswer` stay as
+// names but builds always leave them empty, and sign-in never reads them.
 import Constants from 'expo-constants';
 
 export const settingNames = [
@@ -12,6 +17,8 @@ export const settingNames = [
   'demoOwnerEmail',
   'demoPassword',
   'demoGuestEmail',
+  'adminPasswordHash',
+  'adminSecurityAnswerHash',
 ] as const;
 
 export type SettingName = (typeof settingNames)[number];
