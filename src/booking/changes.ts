@@ -1,0 +1,280 @@
+// After booking: moves to another tour, cancellations, refunds and adding friends to a reservation.
+import { createSelector } from 'reselect';
+
+import type { Reservation, Tour } from '../core/records';
+import { selectedTour, type AppContext, type AppState } from '../core/state';
+import { releaseSeatOnTour, reserveSeatOnTour } from './seats';
+
+const noReservations: readonly Reservation[] = [];
+const noTours: readonly Tour[] = [];
+
+/** The friend count as typed; an empty text reads as 0 and anything that is not a number as NaN. */
+export function readFriendCount(text: string | undefined): number {
+  return Number(text ?? '0');
+}
+
+export const friendAddReservation = createSelector(
+  [(s: AppState) => s.reservations, (s: AppState) => s.friendAddReservationId],
+  (reservations, id): Reservation | null =>
+    id === null ? null : (reservations.find((r) => r.id === id) ?? null),
+);
+
+export const friendAddCount = createSelector(
+  [friendAddReservation, (s: AppState) => s.friendAddCountDrafts],
+  (reservation, drafts): number => (reservation ? readFriendCount(drafts[reservation.id]) : 0),
+);
+
+export const alternativeTours = createSelector(
+  [friendAddReservation, friendAddCount, (s: AppState) => s.tours],
+  (reservation, count, tours): readonly Tour[] => {
+    // NaN fails every comparison, so a count that is not a number matches no tour.
+    if (!reservation || !(count > 0)) return noTours;
+    const own = tours.find((t) => t.id === reservation.tourId);
+    if (!own) return noTours;
+    return tours.filter(
+      (t) => t.id !== own.id && t.city === own.city && t.availableSeats.length >= count + 1,
+    );
+  },
+);
+
+export const completedReservations = createSelector([(s: AppState) => s.reservations], (reservations) => {
+  const list = reservations.filter(
+    (r) => r.reservationStatus === 'completed' || r.paymentStatus === 'released',
+  );
+  return list.length > 0 ? list : noReservations;
+});
+
+export const heldReservations = createSelector([(s: AppState) => s.reservations], (reservations) => {
+  const list = reservations.filter((r) => r.reservationStatus === 'confirmed' && r.paymentStatus === 'held');
+  return list.length > 0 ? list : noReservations;
+});
+
+export function reservationStatusLabel(status: string): string {
+  if (status === 'completed') return 'Gecmis tur';
+  if (status === 'cancelled') return 'Iptal';
+  return 'Aktif rezervasyon';
+}
+
+export function paymentStatusLabel(status: string): string {
+  if (status === 'released') return 'Tekne sahibine aktarıldi';
+  if (status === 'refunded') return 'Iade edildi';
+  return 'Havuzda bekliyor';
+}
+
+/** The friend count field of a reservation, stored as typed. */
+export function updateFriendAddCountDraft(ctx: AppContext, reservationId: string, text: string): void {
+  ctx.store.update((s) => ({ friendAddCountDrafts: { ...s.friendAddCountDrafts, [reservationId]: text } }));
+}
+
+export function beginFriendAdd(ctx: AppContext, reservation: Reservation): void {
+  ctx.store.update((s) => ({
+    friendAddReservationId: s.friendAddReservationId === reservation.id ? null : reservation.id,
+    alternativeToursReservationId: null,
+    friendAddCountDrafts:
+      reservation.id in s.friendAddCountDrafts
+        ? s.friendAddCountDrafts
+        : { ...s.friendAddCountDrafts, [reservation.id]: '1' },
+  }));
+}
+
+export function submitFriendAddRequest(ctx: AppContext, reservation: Reservation): void {
+  const state = ctx.store.getState();
+  const count = readFriendCount(state.friendAddCountDrafts[reservation.id]);
+  if (!Number.isInteger(count) || count <= 0) {
+    ctx.platform.alert('Kisi sayisi gecersiz', 'En az 1 arkadas sayisi girin.');
+    return;
+  }
+  const tour = state.tours.find((t) => t.id === reservation.tourId);
+  if (!tour) {
+    ctx.platform.alert('Tur bulunamadi', 'Rezervasyonun bagli oldugu tur bulunamadi.');
+    return;
+  }
+  if (tour.availableSeats.length >= count) {
+    continueFriendAddWithSameTour(ctx, reservation, count);
+    return;
+  }
+  ctx.store.update(() => ({ alternativeToursReservationId: reservation.id }));
+  ctx.platform.alert(
+    'Ayni turda yer kalmadi',
+    `${count} arkadas icin ayni sehirdeki uygun diger turlar listelendi.`,
+  );
+}
+
+const leaveAccountForTour = {
+  selectedSeats: [],
+  groupGuestDrafts: [],
+  isCheckoutOpen: false,
+  activeTab: 'tours',
+  accountView: 'reservations',
+  friendAddReservationId: null,
+  alternativeToursReservationId: null,
+} satisfies Partial<AppState>;
+
+export function continueFriendAddWithSameTour(
+  ctx: AppContext,
+  reservation: Reservation,
+  friendCount: number,
+): void {
+  ctx.store.update(() => ({
+    groupExtensionReservationId: reservation.id,
+    groupExtensionSeatTarget: friendCount,
+    groupExtensionChargeableCount: friendCount,
+    groupExtensionMode: 'same_tour',
+    selectedTourId: reservation.tourId,
+    ...leaveAccountForTour,
+  }));
+  ctx.platform.alert(
+    'Arkadas ekleme basladi',
+    'Ayni turdaki bos koltuklari secin, sonra odeme adimina gecin.',
+  );
+}
+
+const rebookMessages = {
+  sameWithDifference:
+    'Ayni tekne sahibinin farkli tarihindeki tura geciyorsunuz. Ilk odeme korunacak, sadece arkadaslar ve varsa fiyat farki icin odeme alinacak.',
+  sameWithout:
+    'Ayni tekne sahibinin farkli tarihindeki tura geciyorsunuz. Ilk odeme korunacak, sadece arkadaslar icin ek odeme alinacak.',
+  otherWithDifference:
+    'Eski rezervasyonunuzu iptal edip iade edecegiz. Yeni teknede fiyat farki var; yeni rezervasyonu guncel tutar uzerinden tamamlayacaksiniz.',
+  otherWithout:
+    'Eski rezervasyonunuzu iptal edip ilk odemeyi iade edecegiz. Sonra yeni teknede kendi koltugunuz ve arkadaslariniz icin rezervasyonu tamamlayacaksiniz.',
+};
+
+/** The whole group moves to another tour: the buyer's seat counts in the target. */
+export function continueFriendAddWithAlternativeTour(
+  ctx: AppContext,
+  reservation: Reservation,
+  friendCount: number,
+  alternativeTour: Tour,
+): void {
+  const ownTour = ctx.store.getState().tours.find((t) => t.id === reservation.tourId);
+  const sameOwner = ownTour !== undefined && ownTour.ownerName === alternativeTour.ownerName;
+  const hasDifference = (friendCount + 1) * alternativeTour.pricePerSeat - reservation.totalAmount > 0;
+  ctx.store.update(() => ({
+    groupExtensionReservationId: reservation.id,
+    groupExtensionSeatTarget: friendCount + 1,
+    groupExtensionChargeableCount: sameOwner ? friendCount : friendCount + 1,
+    groupExtensionMode: sameOwner ? 'rebook_same_owner' : 'rebook_other_owner',
+    selectedTourId: alternativeTour.id,
+    ...leaveAccountForTour,
+  }));
+  const message = sameOwner
+    ? hasDifference
+      ? rebookMessages.sameWithDifference
+      : rebookMessages.sameWithout
+    : hasDifference
+      ? rebookMessages.otherWithDifference
+      : rebookMessages.otherWithout;
+  ctx.platform.alert('Yeni tur secildi', message);
+}
+
+export function resetGroupExtensionFlow(ctx: AppContext): void {
+  ctx.store.update(() => ({
+    groupExtensionReservationId: null,
+    groupExtensionSeatTarget: 0,
+    groupExtensionChargeableCount: 0,
+    groupExtensionMode: null,
+    friendAddReservationId: null,
+    alternativeToursReservationId: null,
+  }));
+}
+
+function markRefunded(ctx: AppContext, reservationId: string): void {
+  ctx.store.update((s) => ({
+    reservations: s.reservations.map((r) =>
+      r.id === reservationId ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+    ),
+  }));
+}
+
+export function cancelMyReservation(ctx: AppContext, reservationId: string): void {
+  const reservation = ctx.store.getState().reservations.find((r) => r.id === reservationId);
+  if (!reservation) return;
+  markRefunded(ctx, reservationId);
+  // A reservation that was already cancelled no longer holds its seat; freeing it again could hand
+  // out a seat that someone else has booked since.
+  if (reservation.reservationStatus !== 'cancelled') {
+    releaseSeatOnTour(ctx, reservation.tourId, reservation.seatNumber);
+  }
+  ctx.platform.alert(
+    'Rezervasyon iptal edildi',
+    'Koltuk tekrar musait oldu. Bu tur icin bildirim kaydi birakan kullanicilar aninda haberdar edilecek.',
+  );
+}
+
+export function requestRefund(ctx: AppContext, reservationId: string): void {
+  const reservation = ctx.store.getState().reservations.find((r) => r.id === reservationId);
+  if (reservation) {
+    markRefunded(ctx, reservationId);
+    if (reservation.reservationStatus !== 'cancelled') {
+      releaseSeatOnTour(ctx, reservation.tourId, reservation.seatNumber);
+    }
+  }
+  ctx.platform.alert('Iade talebi alindi', 'Odeme iade surecine alindi.');
+}
+
+export function beginReservationChange(ctx: AppContext, reservation: Reservation): void {
+  resetGroupExtensionFlow(ctx);
+  ctx.store.update((s) => {
+    const [first, second] = s.tours;
+    let tourId: string;
+    if (first && reservation.tourId === first.id) tourId = second ? second.id : reservation.tourId;
+    else tourId = first ? first.id : reservation.tourId;
+    return {
+      changingReservationId: reservation.id,
+      selectedTourId: tourId,
+      selectedSeat: null,
+      isCheckoutOpen: false,
+      activeTab: 'tours',
+    };
+  });
+  ctx.platform.alert(
+    'Yeni tur secin',
+    'Yeni tarih veya tur secip koltuk belirleyin. Bu islemde tekrar odeme ekranina gitmeyeceksiniz.',
+  );
+}
+
+/** Moves the reservation to the chosen seat of the selected tour; no payment is taken or returned. */
+export function completeReservationChange(ctx: AppContext): void {
+  const state = ctx.store.getState();
+  const reservationId = state.changingReservationId;
+  const seat = state.selectedSeat;
+  const tour = selectedTour(state);
+  if (reservationId === null || seat === null || !tour) {
+    ctx.platform.alert('Eksik secim', 'Yeni tur ve koltuk secimi yapin.');
+    return;
+  }
+  const reservation = state.reservations.find((r) => r.id === reservationId);
+  if (!reservation) {
+    ctx.platform.alert('Rezervasyon bulunamadi', 'Tasima yapilacak rezervasyon bulunamadi.');
+    return;
+  }
+  ctx.store.update((s) => ({
+    reservations: s.reservations.map((r) =>
+      r.id === reservationId
+        ? {
+            ...r,
+            tourId: tour.id,
+            boatName: tour.boatName,
+            dateLabel: tour.dateLabel,
+            seatNumber: seat,
+            reservationStatus: 'confirmed',
+            paymentStatus: 'held',
+            cancellableUntil: 'Yeni tur tarihinden 2 gun once',
+          }
+        : r,
+    ),
+  }));
+  releaseSeatOnTour(ctx, reservation.tourId, reservation.seatNumber);
+  reserveSeatOnTour(ctx, tour.id, seat);
+  ctx.store.update(() => ({
+    changingReservationId: null,
+    isCheckoutOpen: false,
+    activeTab: 'account',
+    accountView: 'reservations',
+  }));
+  ctx.platform.alert(
+    'Rezervasyon tasindi',
+    'Sectiginiz yeni tur ve koltuga rezervasyonunuz aktarildi. Yeniden odeme alinmadi.',
+  );
+}

@@ -1,0 +1,6 @@
+// The buyer's side: search, seats, checkout, reservation changes, reviews and questions.
+export * from './changes';
+export * from './checkout';
+export * from './reviews';
+export * from './search';
+export * from './seats';
