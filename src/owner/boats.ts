@@ -2,6 +2,7 @@
 // and contract signature. Every edit goes straight into the boat record; the save buttons only confirm.
 import { selectedOwnerBoat, type AppContext } from '../core/state';
 import type { OwnerBoat, UploadType } from '../core/records';
+import { resetOwnerProgramDraft } from './programs';
 
 export const twoPhotoLicenseLabel = '2 foto ile yuklendi';
 export const maxBoatPhotos = 5;
@@ -40,6 +41,13 @@ export function updateOwnerBoat(ctx: AppContext, boatId: string, changes: OwnerB
 export function updateSelectedOwnerBoat(ctx: AppContext, changes: OwnerBoatChanges): void {
   const boat = selectedOwnerBoat(ctx.store.getState());
   if (boat) updateOwnerBoat(ctx, boat.id, changes);
+}
+
+/** A program draft being edited belongs to its boat: once another boat shows, editing ends. */
+function endEditingIfBoatChanged(ctx: AppContext, boatIdBefore: string | undefined): void {
+  const s = ctx.store.getState();
+  if (s.editingOwnerProgramId !== null && selectedOwnerBoat(s)?.id !== boatIdBefore)
+    resetOwnerProgramDraft(ctx);
 }
 
 const filled = (text: string | undefined): text is string => typeof text === 'string' && text.length > 0;
@@ -82,6 +90,7 @@ export function addOwnerBoat(ctx: AppContext): void {
     programs: [],
   };
   ctx.store.update((latest) => ({ ownerBoats: [...latest.ownerBoats, boat], selectedOwnerBoatId: boat.id }));
+  endEditingIfBoatChanged(ctx, from?.id);
   ctx.platform.alert('Tekne eklendi', 'Teknelerim listesine yeni tekne taslagi eklendi.');
 }
 
@@ -96,11 +105,14 @@ export function deleteSelectedOwnerBoat(ctx: AppContext): void {
     const ownerBoats = latest.ownerBoats.filter((b) => b.id !== boat.id);
     return { ownerBoats, selectedOwnerBoatId: ownerBoats[0]?.id ?? '' };
   });
+  endEditingIfBoatChanged(ctx, boat.id);
   ctx.platform.alert('Tekne silindi', 'Secili tekne ve ona ait programlar listeden kaldirildi.');
 }
 
 export function selectOwnerBoat(ctx: AppContext, boatId: string): void {
+  const before = selectedOwnerBoat(ctx.store.getState())?.id;
   ctx.store.update(() => ({ selectedOwnerBoatId: boatId }));
+  endEditingIfBoatChanged(ctx, before);
 }
 
 /** Storage keeps the last document label; camera labels the licence as two photos. */

@@ -1,0 +1,77 @@
+// Live tours of the selected boat's programs and the boat's position reports for the admin map.
+import type { BoatLocationLog, LiveTourSession, TourProgram } from '../core/records';
+import { selectedOwnerBoat, type AppContext } from '../core/state';
+
+export type OwnerLiveField = 'ownerLiveLatitude' | 'ownerLiveLongitude' | 'ownerLiveNote';
+
+export function setOwnerLiveField(ctx: AppContext, field: OwnerLiveField, value: string): void {
+  ctx.store.update(() => ({ [field]: value }));
+}
+
+export function isProgramLive(sessions: readonly LiveTourSession[], programId: string): boolean {
+  return sessions.some((l) => l.programId === programId);
+}
+
+export function startLiveTour(ctx: AppContext, program: TourProgram): void {
+  const s = ctx.store.getState();
+  const boat = selectedOwnerBoat(s);
+  if (!boat || isProgramLive(s.liveTourSessions, program.id)) return;
+  const session: LiveTourSession = {
+    id: `live-tour-${Math.floor(ctx.platform.now())}`,
+    boatId: boat.id,
+    boatName: boat.boatName,
+    city: boat.city,
+    region: boat.region,
+    programId: program.id,
+    programTitle: program.title,
+    startedAt: 'Bugun',
+  };
+  ctx.store.update((latest) => ({
+    liveTourSessions: [session, ...latest.liveTourSessions],
+    completedProgramIds: latest.completedProgramIds.filter((id) => id !== program.id),
+  }));
+}
+
+/** Marks the program finished even when it was not live. */
+export function stopLiveTour(ctx: AppContext, programId: string): void {
+  ctx.store.update((s) => ({
+    liveTourSessions: s.liveTourSessions.filter((l) => l.programId !== programId),
+    completedProgramIds: s.completedProgramIds.includes(programId)
+      ? s.completedProgramIds
+      : [programId, ...s.completedProgramIds],
+  }));
+}
+
+// A sign, digits with at most one point, an exponent; no commas, no hex, no "Infinity".
+const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number a coordinate text stands for, or null when it is not a plain decimal number. */
+export function parseCoordinate(text: string): number | null {
+  const trimmed = text.trim();
+  if (!decimalPattern.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+export function submitOwnerLocationLog(ctx: AppContext): void {
+  const s = ctx.store.getState();
+  const boat = selectedOwnerBoat(s);
+  if (!boat) return;
+  const latitude = parseCoordinate(s.ownerLiveLatitude);
+  const longitude = parseCoordinate(s.ownerLiveLongitude);
+  if (latitude === null || longitude === null) {
+    ctx.platform.alert('Konum gecersiz', 'Enlem ve boylam sayisal olmalidir.');
+    return;
+  }
+  const log: BoatLocationLog = {
+    id: `log-${Math.floor(ctx.platform.now())}`,
+    boatId: boat.id,
+    boatName: boat.boatName,
+    timestamp: 'Bugun',
+    latitude,
+    longitude,
+    note: s.ownerLiveNote.trim() || 'Konum guncellendi.',
+  };
+  ctx.store.update((latest) => ({ boatLocationLogs: [log, ...latest.boatLocationLogs] }));
+  ctx.platform.alert('Konum kaydi gonderildi', `${boat.boatName} icin admin haritasina yeni kayit eklendi.`);
+}
