@@ -1,0 +1,171 @@
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import { createTestContext } from '../test/fixtures';
+import {
+  checkHealth,
+  initializeCheckout,
+  missingBackendMessage,
+  postDeviceSnapshot,
+  requestPasswordReset,
+  type CheckoutRequest,
+} from './client';
+
+const base = 'https://api.dalyo.test';
+
+function contextAnswering(answer: HttpResponse | Error) {
+  return createTestContext({
+    platform: {
+      http: async (_url: string, _request: HttpRequest) => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    },
+  });
+}
+
+const checkout: CheckoutRequest = {
+  tourId: 'marmaris-gun-dogumu',
+  boatName: 'DALYO Mercan',
+  dateLabel: '12 Nisan 2026',
+  currency: 'TRY',
+  totalAmount: 8500,
+  buyer: { fullName: 'Emre Yalin', email: 'emre@dalyo.test', phone: '0532', city: 'Izmir' },
+  participants: [
+    { seatNumber: 3, fullName: 'Emre Yalin', email: 'emre@dalyo.test', phone: '0532', isMember: true },
+  ],
+};
+
+describe('requests', () => {
+  it('sends each endpoint to the configured address, JSON bodies with the one header', async () => {
+    const ctx = contextAnswering({ status: 200, text: '{"ok":true}' });
+    await checkHealth(ctx);
+    await postDeviceSnapshot(ctx, {
+      deviceId: 'device-1-2',
+      userEmail: ' A@b ',
+      userRole: 'buyer',
+      payload: { version: 1 },
+    });
+    await requestPasswordReset(ctx, '  Emre@Dalyo.test ');
+    await initializeCheckout(ctx, checkout);
+    expect(ctx.platform.httpCalls).toEqual([
+      { url: `${base}/endpoints/HealthCheck.php`, request: { method: 'GET' } },
+      {
+        url: `${base}/endpoints/DeviceSnapshotSync.php`,
+        request: {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"deviceId":"device-1-2","userEmail":" A@b ","userRole":"buyer","payload":{"version":1}}',
+        },
+      },
+      {
+        url: `${base}/endpoints/PasswordResetRequest.php`,
+        request: {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"email":"Emre@Dalyo.test"}',
+        },
+      },
+      {
+        url: `${base}/endpoints/IyzicoCheckoutInitialize.php`,
+        request: {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(checkout),
+        },
+      },
+    ]);
+  });
+
+  it('sends nothing when no backend address is configured', async () => {
+    const ctx = createTestContext({ settings: { backendBaseUrl: '' } });
+    expect(await checkHealth(ctx)).toEqual({
+      ok: false,
+      reason: 'unreachable',
+      message: missingBackendMessage,
+    });
+    expect(ctx.platform.httpCalls).toHaveLength(0);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['ok true', 200, '{"ok":true}', { ok: true, answer: { ok: true } }],
+    ['ok true with a 201', 201, '{"ok":true,"extra":1}', { ok: true, answer: { ok: true } }],
+    [
+      'ok false with a message',
+      200,
+      '{"ok":false,"message":"Kapali"}',
+      { ok: false, reason: 'refused', message: 'Kapali' },
+    ],
+    ['ok as the text "true"', 200, '{"ok":"true"}', { ok: false, reason: 'refused' }],
+    ['JSON null', 200, 'null', { ok: false, reason: 'refused' }],
+    ['a JSON list', 200, '[true]', { ok: false, reason: 'refused' }],
+    [
+      'a failure status despite ok true',
+      503,
+      '{"ok":true,"message":"Bakim"}',
+      { ok: false, reason: 'refused', message: 'Bakim' },
+    ],
+    ['an empty message', 500, '{"ok":false,"message":""}', { ok: false, reason: 'refused' }],
+  ])('health check: %s', async (_name, status, text, expected) => {
+    expect(await checkHealth(contextAnswering({ status, text }))).toEqual(expected);
+  });
+
+  it('reports a lost connection and a non-JSON answer with their own description', async () => {
+    expect(
+      await postDeviceSnapshot(contextAnswering(new TypeError('Network request failed')), {
+        deviceId: 'd',
+        userEmail: '',
+        userRole: 'buyer',
+        payload: {},
+      }),
+    ).toEqual({ ok: false, reason: 'unreachable', message: 'Network request failed' });
+
+    const notJson = await requestPasswordReset(contextAnswering({ status: 200, text: '<html>' }), 'a@b');
+    expect(notJson).toMatchObject({ ok: false, reason: 'unreachable' });
+    expect(notJson.ok === false && notJson.message).toMatch(/JSON|token/i);
+
+    expect(await checkHealth(contextAnswering(new Error('')))).toEqual({ ok: false, reason: 'unreachable' });
+  });
+
+  it.each([
+    [
+      'ok with a message',
+      '{"ok":true,"message":"Gonderildi"}',
+      { ok: true, answer: { ok: true, message: 'Gonderildi' } },
+    ],
+    ['ok without a message', '{"ok":true,"message":""}', { ok: true, answer: { ok: true } }],
+    ['refused', '{"ok":false,"message":"Adres yok"}', { ok: false, reason: 'refused', message: 'Adres yok' }],
+  ])('password reset: %s', async (_name, text, expected) => {
+    expect(await requestPasswordReset(contextAnswering({ status: 200, text }), 'a@b')).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'success with an address',
+      200,
+      '{"success":true,"paymentPageUrl":"https://pay/x"}',
+      { ok: true, answer: { success: true, paymentPageUrl: 'https://pay/x' } },
+    ],
+    ['success without an address', 200, '{"success":true}', { ok: false, reason: 'refused' }],
+    [
+      'success with an empty address',
+      200,
+      '{"success":true,"paymentPageUrl":"","message":"Yok"}',
+      { ok: false, reason: 'refused', message: 'Yok' },
+    ],
+    [
+      'ok instead of success',
+      200,
+      '{"ok":true,"paymentPageUrl":"https://pay/x"}',
+      { ok: false, reason: 'refused' },
+    ],
+    [
+      'a 400 refusal',
+      400,
+      '{"success":false,"message":"Gecersiz tutar"}',
+      { ok: false, reason: 'refused', message: 'Gecersiz tutar' },
+    ],
+  ])('checkout: %s', async (_name, status, text, expected) => {
+    expect(await initializeCheckout(contextAnswering({ status, text }), checkout)).toEqual(expected);
+  });
+});
