@@ -171,10 +171,177 @@ export async function submitPaymentSummary(ctx: AppContext): Promise<void> {
   ctx.platform.alert('Koltuk secin', 'Rezervasyon icin once bir koltuk secin.');
 }
 
-// Filled in below; declared here so the module's names are complete.
+type CheckoutOutcome = { ok: true; paymentPageUrl: string } | { ok: false; message: string };
+
+const refusedWithoutMessage = 'Iyzico odeme sayfasi olusturulamadi.';
+const failedWithoutDescription = 'Iyzico odeme sayfasi acilamadi.';
+
+function describeFailure(error: unknown): string {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return text.trim() !== '' ? text : failedWithoutDescription;
+}
+
+async function requestPaymentPage(ctx: AppContext, body: CheckoutInitializeBody): Promise<CheckoutOutcome> {
+  let status: number;
+  let text: string;
+  try {
+    ({ status, text } = await ctx.platform.http(
+      `${ctx.settings.backendBaseUrl}/endpoints/IyzicoCheckoutInitialize.php`,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    ));
+  } catch (error) {
+    return { ok: false, message: describeFailure(error) };
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, message: describeFailure(error) };
+  }
+  const fields = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  const url = typeof fields.paymentPageUrl === 'string' ? fields.paymentPageUrl : '';
+  if (status >= 200 && status < 300 && fields.success === true && url !== '') {
+    return { ok: true, paymentPageUrl: url };
+  }
+  const message = typeof fields.message === 'string' && fields.message.trim() !== '' ? fields.message : '';
+  return { ok: false, message: message || refusedWithoutMessage };
+}
+
+const newBookingTerms = {
+  reservationStatus: 'confirmed',
+  paymentStatus: 'held',
+  cancellableUntil: 'Tur tarihinden 2 gun once',
+} as const;
+
+/**
+ * Pays for the selected seats through the hosted page. Everything it records comes from the state
+ * as it was when the buyer pressed pay; only the reservation and tour lists are taken as they are
+ * when the page has opened, so changes made meanwhile are kept.
+ */
 export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> {
-  void ctx;
-  void releaseSeatOnTour;
-  void reserveSeatOnTour;
-  void resetGroupExtensionFlow;
+  const start = ctx.store.getState();
+  const tour = selectedTour(start);
+  const seats = start.selectedSeats;
+  const drafts = start.groupGuestDrafts;
+  const extension = groupExtensionReservation(start);
+  const isExtension = start.groupExtensionReservationId !== null;
+  const mode = start.groupExtensionMode;
+  const target = start.groupExtensionSeatTarget;
+  const chargeable = start.groupExtensionChargeableCount;
+
+  if (seats.length === 0 || !tour) {
+    ctx.platform.alert('Koltuk secin', 'Rezervasyon icin once en az bir koltuk secin.');
+    return;
+  }
+  if (target > 0 && seats.length !== target) {
+    ctx.platform.alert('Koltuk sayisi eksik', `Bu islem icin tam ${target} koltuk secin.`);
+    return;
+  }
+  const unnamed = drafts.find((d) => d.fullName.trim() === '');
+  if (unnamed) {
+    ctx.platform.alert('Eksik katilimci', `Koltuk ${unnamed.seatNumber} icin ad soyad girin.`);
+    return;
+  }
+
+  const totalAmount = (isExtension ? chargeable : seats.length) * tour.pricePerSeat;
+  const stamp = Math.floor(ctx.platform.now());
+  const created: Reservation[] = drafts.map((draft, index) => ({
+    id: `rez-${stamp}-${index}-${draft.seatNumber}`,
+    tourId: tour.id,
+    boatName: tour.boatName,
+    seatNumber: draft.seatNumber,
+    guestName: draft.fullName.trim(),
+    guestEmail: draft.email.trim(),
+    guestPhone: draft.phone.trim(),
+    dateLabel: tour.dateLabel,
+    totalAmount: tour.pricePerSeat,
+    ...newBookingTerms,
+  }));
+  const body: CheckoutInitializeBody = {
+    tourId: tour.id,
+    boatName: tour.boatName,
+    dateLabel: tour.dateLabel,
+    currency: 'TRY',
+    totalAmount,
+    buyer: { fullName: start.fullName, email: start.email, phone: start.phone, city: start.city },
+    participants: drafts.map((d) => ({
+      seatNumber: d.seatNumber,
+      fullName: d.fullName.trim(),
+      email: d.email.trim(),
+      phone: d.phone.trim(),
+      isMember: d.isMember,
+    })),
+  };
+
+  ctx.store.update(() => ({ isCheckoutStarting: true }));
+  try {
+    const outcome = await requestPaymentPage(ctx, body);
+    if (!outcome.ok) {
+      ctx.platform.alert('Odeme baslatilamadi', outcome.message);
+      return;
+    }
+    try {
+      await ctx.platform.openBrowser(outcome.paymentPageUrl);
+    } catch (error) {
+      ctx.platform.alert('Odeme baslatilamadi', describeFailure(error));
+      return;
+    }
+
+    const [first, ...rest] = created;
+    // The extended reservation must still be in the list, or the buyer's own seat would be lost.
+    const source =
+      extension && ctx.store.getState().reservations.some((r) => r.id === extension.id) ? extension : null;
+    let message = `${created.length} kisi icin kart bilgisi uygulamada alinmadan Iyzico odeme ekranina yonlendirildiniz.`;
+    if (source && first && mode === 'rebook_other_owner') {
+      ctx.store.update((s) => ({
+        reservations: [
+          ...rest,
+          ...s.reservations.map((r): Reservation =>
+            r.id === source.id ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+          ),
+          first,
+        ],
+      }));
+      releaseSeatOnTour(ctx, source.tourId, source.seatNumber);
+      message = `Ilk rezervasyon iptal edilip iade surecine alindi. Yeni teknede toplam ${seats.length} kisi icin odeme ekranina yonlendirildiniz.`;
+    } else if (source && first && mode === 'rebook_same_owner') {
+      ctx.store.update((s) => ({
+        reservations: [
+          ...rest,
+          ...s.reservations.map((r): Reservation =>
+            r.id === source.id
+              ? {
+                  ...r,
+                  tourId: tour.id,
+                  boatName: tour.boatName,
+                  dateLabel: tour.dateLabel,
+                  seatNumber: first.seatNumber,
+                  guestName: first.guestName,
+                  guestEmail: first.guestEmail,
+                  guestPhone: first.guestPhone,
+                  totalAmount: tour.pricePerSeat,
+                  ...newBookingTerms,
+                }
+              : r,
+          ),
+        ],
+      }));
+      releaseSeatOnTour(ctx, source.tourId, source.seatNumber);
+      message = `${chargeable} ek kisi ve varsa fiyat farki icin odeme ekranina yonlendirildiniz. Ilk rezervasyon yeni tarihe tasindi.`;
+    } else {
+      ctx.store.update((s) => ({ reservations: [...created, ...s.reservations] }));
+    }
+    for (const seat of seats) reserveSeatOnTour(ctx, tour.id, seat);
+    ctx.store.update(() => ({
+      selectedSeats: [],
+      groupGuestDrafts: [],
+      isCheckoutOpen: false,
+      activeTab: 'account',
+      accountView: 'reservations',
+    }));
+    resetGroupExtensionFlow(ctx);
+    ctx.platform.alert('Iyzico odeme sayfasi acildi', message);
+  } finally {
+    ctx.store.update(() => ({ isCheckoutStarting: false }));
+  }
 }
