@@ -10,11 +10,10 @@ import {
   referenceTodayIso,
   toIsoDate,
 } from '../core/dates';
-import type { LiveTourSession, OwnerBoat, TourProgram } from '../core/records';
+import type { OwnerBoat, TourProgram } from '../core/records';
 import type { AppState } from '../core/state';
 import { normalizeForCompare, turkishLower } from '../core/text';
-
-export type ProgramStatus = 'baslamadi' | 'basladi' | 'bitti';
+import { getProgramStatus, type ProgramStatus } from '../owner/programs';
 
 export type AdminProgramView = TourProgram & {
   boatId: string;
@@ -83,29 +82,13 @@ export const formatAdminLira = (value: number): string => `${formatTurkishNumber
 export const programAmount = (boat: OwnerBoat, program: TourProgram): number =>
   amountFromText(program.price) * amountFromText(boat.capacity);
 
-export function programStatusOf(
-  programId: string,
-  liveTourSessions: readonly LiveTourSession[],
-  completedProgramIds: readonly string[],
-): ProgramStatus {
-  if (liveTourSessions.some((session) => session.programId === programId)) return 'basladi';
-  if (completedProgramIds.includes(programId)) return 'bitti';
-  return 'baslamadi';
-}
-
-export function programStatusLabel(status: string): string {
-  if (status === 'basladi') return 'Basladi';
-  if (status === 'bitti') return 'Bitti';
-  return 'Baslamadi';
-}
-
 const boatsOf = (s: AppState) => s.ownerBoats;
 const liveSessionsOf = (s: AppState) => s.liveTourSessions;
 const completedIdsOf = (s: AppState) => s.completedProgramIds;
 
 export const allPrograms = createSelector(
   [boatsOf, liveSessionsOf, completedIdsOf],
-  (boats, sessions, completed): readonly AdminProgramView[] =>
+  (boats, liveTourSessions, completedProgramIds): readonly AdminProgramView[] =>
     boats.flatMap((boat) =>
       boat.programs.map((program) => ({
         ...program,
@@ -113,7 +96,7 @@ export const allPrograms = createSelector(
         boatName: boat.boatName,
         city: boat.city,
         region: boat.region,
-        status: programStatusOf(program.id, sessions, completed),
+        status: getProgramStatus({ liveTourSessions, completedProgramIds }, program.id),
       })),
     ),
 );

@@ -1,18 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, Pill } from '../../ui';
-import { allPrograms, liveTourPlaces, programStatusLabel, type AdminProgramView } from '../metrics';
+import { Button, Card } from '../../ui';
+import { allPrograms, liveTourPlaces } from '../metrics';
 import { toggleLiveToursPanel } from '../workspace';
 import { space } from '../../ui/theme';
+import { ProgramStatusPill } from './ProgramStatusPill';
 import { shared } from './styles';
 import { Tile } from './Tile';
-
-const statusTone = { basladi: 'green', bitti: 'muted', baslamadi: 'amber' } as const;
-
-export function ProgramStatusPill({ program }: { program: AdminProgramView }) {
-  return <Pill label={programStatusLabel(program.status)} tone={statusTone[program.status] ?? 'amber'} />;
-}
 
 /** "Aktif canli turlar": a panel listing every program of every boat, running or not. */
 export function LiveToursSection() {

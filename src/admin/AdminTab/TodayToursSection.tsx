@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui';
 import { todayPrograms } from '../metrics';
-import { ProgramStatusPill } from './LiveToursSection';
+import { ProgramStatusPill } from './ProgramStatusPill';
 import { shared } from './styles';
 
 /** "Bugunku turlar": the programs of the reference day. */
