@@ -1,22 +1,33 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+// The sign-in page: hero, the hidden administrator card, the mode switch and the form.
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 
-import { useAppContext } from '../../core/state/hooks';
-import { Button, Card, colors, space } from '../../ui';
-import { startDemo } from '../signIn';
+import { useAppState } from '../../core/state/hooks';
+import { colors, space } from '../../ui';
+import { AdminEntryCard } from './AdminEntryCard';
+import { FormCard } from './FormCard';
+import { HeroCard } from './HeroCard';
+import { ModeSwitch } from './ModeSwitch';
 
 export default function SignInScreen() {
-  const ctx = useAppContext();
+  const isAdminEntryOpen = useAppState((s) => s.isAdminEntryOpen);
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="sign-in-screen">
-      <Card tone="navy" title="DALYO" subtitle="Balik turu rezervasyonu">
-        <Text style={styles.text}>Giris ekrani hazirlaniyor.</Text>
-      </Card>
-      <Button label="Demo baslat" variant="secondary" onPress={() => startDemo(ctx)} testID="demo-start" />
-    </ScrollView>
+    // iOS needs the padding; Android resizes the window for the keyboard by itself.
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="sign-in-screen"
+      >
+        <HeroCard />
+        {isAdminEntryOpen ? <AdminEntryCard /> : null}
+        <ModeSwitch />
+        <FormCard />
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: space.lg, gap: space.md },
-  text: { color: colors.white },
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: space.lg, paddingBottom: space.xxl },
 });

@@ -1,0 +1,145 @@
+// The hero's harbour: a boat at sea drawn from plain views, with four avatar badges in the picture.
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { getAvatarOption } from '../../core/catalogues';
+import type { AvatarId } from '../../core/records';
+import { colors, font, radius, space } from '../../ui';
+
+const badges: { id: AvatarId; style: object }[] = [
+  { id: 'kaptan', style: { left: '30%', top: '14%' } },
+  { id: 'olta', style: { left: '68%', top: '10%' } },
+  { id: 'levrek', style: { left: '76%', top: '58%' } },
+  { id: 'capa', style: { left: '6%', top: '52%' } },
+];
+
+export function HarbourScene() {
+  return (
+    <View style={styles.scene} testID="harbour-scene" accessibilityRole="image">
+      <View style={styles.glow} />
+      <View style={styles.sun} />
+      <View style={[styles.wave, styles.waveBack]} />
+      <View style={styles.mast} />
+      <View style={styles.cabin}>
+        <View style={styles.window} />
+      </View>
+      <View style={styles.hull} />
+      <View style={styles.rod} />
+      <View style={styles.line} />
+      <View style={[styles.wave, styles.waveFront]} />
+      {badges.map(({ id, style }) => (
+        <Image
+          key={id}
+          source={getAvatarOption(id).source}
+          style={[styles.badge, style]}
+          accessibilityLabel={getAvatarOption(id).label}
+          testID={`harbour-avatar-${id}`}
+        />
+      ))}
+      <Text style={styles.caption}>
+        Tekne, olta ve balik rotalarini tek ekranda bulusturan DALYO giris alani
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: {
+    height: 190,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    backgroundColor: '#1D5C74',
+  },
+  glow: {
+    position: 'absolute',
+    right: '2%',
+    top: '-30%',
+    width: 170,
+    height: 170,
+    borderRadius: 85,
+    backgroundColor: 'rgba(242,169,59,0.22)',
+  },
+  sun: {
+    position: 'absolute',
+    right: '14%',
+    top: '8%',
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.amber,
+  },
+  wave: { position: 'absolute', left: '-10%', width: '120%', borderRadius: 200 },
+  waveBack: { top: '56%', height: 120, backgroundColor: '#2A7F93' },
+  waveFront: { top: '68%', height: 120, backgroundColor: colors.teal },
+  hull: {
+    position: 'absolute',
+    left: '24%',
+    top: '50%',
+    width: '44%',
+    height: 26,
+    backgroundColor: colors.sand,
+    borderBottomLeftRadius: 40,
+    borderBottomRightRadius: 40,
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+  },
+  cabin: {
+    position: 'absolute',
+    left: '34%',
+    top: '36%',
+    width: '16%',
+    height: 28,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.sm,
+    borderTopRightRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  window: { width: 12, height: 10, borderRadius: 2, backgroundColor: colors.navy },
+  mast: {
+    position: 'absolute',
+    left: '54%',
+    top: '12%',
+    width: 3,
+    height: '40%',
+    backgroundColor: colors.sand,
+  },
+  rod: {
+    position: 'absolute',
+    left: '60%',
+    top: '30%',
+    width: '18%',
+    height: 2,
+    backgroundColor: colors.navyDeep,
+    transform: [{ rotate: '-28deg' }],
+  },
+  line: {
+    position: 'absolute',
+    left: '77%',
+    top: '22%',
+    width: 1,
+    height: '40%',
+    backgroundColor: colors.white,
+  },
+  badge: {
+    position: 'absolute',
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.white,
+  },
+  caption: {
+    position: 'absolute',
+    left: space.sm,
+    right: space.sm,
+    bottom: space.sm,
+    paddingVertical: space.xs,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.sm,
+    backgroundColor: 'rgba(11,39,51,0.55)',
+    color: colors.white,
+    fontSize: font.small,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,75 @@
+// Top of the sign-in page: the star that opens the administrator card, the harbour and the welcome.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppContext } from '../../core/state/hooks';
+import { Card, colors, font, radius, space } from '../../ui';
+import { toggleSignInFlag } from '../signInForm';
+import { HarbourScene } from './HarbourScene';
+
+const highlights = ['Turlar', 'Rezervasyon', 'Odeme'];
+
+export function HeroCard() {
+  const ctx = useAppContext();
+  return (
+    <Card tone="navy" testID="hero-card">
+      <View style={styles.topRow}>
+        <Pressable
+          onPress={() => toggleSignInFlag(ctx, 'isAdminEntryOpen')}
+          style={styles.star}
+          testID="admin-entry-toggle"
+          accessibilityRole="button"
+          accessibilityLabel="Admin girisi"
+        >
+          <Text style={styles.starLabel}>★</Text>
+        </Pressable>
+      </View>
+      <HarbourScene />
+      <Text style={styles.kicker}>DALYO</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        DALYO
+      </Text>
+      <Text style={styles.text}>
+        Balik avina cik, tekne sec ve limandan denize uzanan tum planini tek girisle yonet.
+      </Text>
+      <View style={styles.labels}>
+        {highlights.map((label) => (
+          <View key={label} style={styles.label}>
+            <Text style={styles.labelText}>{label}</Text>
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  star: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.14)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.4)',
+  },
+  starLabel: { color: colors.amber, fontSize: 18 },
+  kicker: {
+    color: '#CFE3EA',
+    fontSize: font.small,
+    letterSpacing: 2,
+    textTransform: 'uppercase',
+    marginTop: space.sm,
+  },
+  title: { color: colors.white, fontSize: font.hero, fontWeight: '800' },
+  text: { color: '#E3EEF2', fontSize: font.body, lineHeight: 20 },
+  labels: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
+  label: {
+    paddingVertical: 3,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(255,255,255,0.14)',
+  },
+  labelText: { color: colors.white, fontSize: font.small, fontWeight: '700' },
+});

@@ -1,0 +1,43 @@
+// A text field whose content is hidden like a password until its own "Goster" is pressed.
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import { Button, Field, colors, font, space } from '../../ui';
+
+type Props = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  isVisible: boolean;
+  onToggleVisible: () => void;
+  testID: string;
+  keyboardType?: KeyboardTypeOptions;
+};
+
+export function SecretField({ label, isVisible, onToggleVisible, testID, ...input }: Props) {
+  return (
+    <View style={styles.wrap}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.row}>
+        <View style={styles.input}>
+          <Field {...input} secureTextEntry={!isVisible} autoCapitalize="none" testID={testID} />
+        </View>
+        <Button
+          label={isVisible ? 'Gizle' : 'Goster'}
+          variant="secondary"
+          small
+          onPress={onToggleVisible}
+          testID={`${testID}-visibility`}
+          accessibilityLabel={`${label} ${isVisible ? 'gizle' : 'goster'}`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: space.xs },
+  label: { fontSize: font.label, fontWeight: '600', color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  input: { flex: 1 },
+});
