@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, radius, space } from '../../ui/theme';
+
+type Props = {
+  eyebrow: string;
+  title: string;
+  tone: 'teal' | 'navy';
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** The coloured banner that opens a tab or a section: a small heading over a large title. */
+export function Banner({ eyebrow, title, tone, children, testID }: Props) {
+  return (
+    <View style={[styles.banner, tone === 'navy' ? styles.navy : styles.teal]} testID={testID}>
+      {/* Two soft circles give the banner a little depth without an image asset. */}
+      <View style={[styles.wave, styles.waveLarge]} />
+      <View style={[styles.wave, styles.waveSmall]} />
+      <Text style={styles.eyebrow}>{eyebrow}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+export function BannerBadge({ label }: { label: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    borderRadius: radius.lg,
+    padding: space.xl,
+    marginBottom: space.md,
+    gap: space.sm,
+    overflow: 'hidden',
+  },
+  teal: { backgroundColor: colors.teal },
+  navy: { backgroundColor: colors.navy },
+  wave: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.07)' },
+  waveLarge: { width: 220, height: 220, right: -70, top: -90 },
+  waveSmall: { width: 120, height: 120, right: 40, bottom: -70 },
+  eyebrow: {
+    color: '#CDEFEC',
+    fontSize: font.small,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  title: { color: colors.white, fontSize: font.hero, fontWeight: '800', lineHeight: 31 },
+  badge: {
+    paddingVertical: space.xs + 2,
+    paddingHorizontal: space.md,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.28)',
+  },
+  badgeLabel: { color: colors.white, fontSize: font.small, fontWeight: '700' },
+});

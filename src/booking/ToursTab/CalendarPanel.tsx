@@ -1,0 +1,201 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { weekdayShortNames } from '../../core/catalogues';
+import { useAppContext, useAppState } from '../../core/state/hooks';
+import { isDayCell } from '../../core/records';
+import { Button } from '../../ui/Button';
+import { Chip } from '../../ui/Chip';
+import { colors, font, radius, space } from '../../ui/theme';
+import {
+  calendarDayCells,
+  calendarMonths,
+  calendarMonthTitle,
+  clearCalendarDate,
+  dateFilterSummary,
+  selectCalendarMonth,
+  shownCalendarMonthKey,
+  toggleCalendarDate,
+} from '../search';
+
+type DayCellProps = {
+  dayNumber: number;
+  dateLabel: string;
+  isActive: boolean;
+  displayCount: number;
+  boatCount: number;
+  dateIso: string;
+  onPress: () => void;
+};
+
+function DayCell({
+  dayNumber,
+  dateLabel,
+  isActive,
+  displayCount,
+  boatCount,
+  dateIso,
+  onPress,
+}: DayCellProps) {
+  const hasTours = displayCount > 0;
+  const status = isActive ? 'Secili' : hasTours ? 'Tur var' : 'Bos';
+  return (
+    <View style={styles.cellSlot}>
+      <Pressable
+        onPress={onPress}
+        testID={`calendar-day-${dateIso}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${dateLabel}, ${status}${hasTours ? `, ${displayCount} tur` : ''}`}
+        accessibilityState={{ selected: isActive }}
+        style={({ pressed }) => [
+          styles.cell,
+          hasTours && styles.cellTours,
+          isActive && styles.cellActive,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.dayNumber, isActive && styles.activeText]}>{dayNumber}</Text>
+        <Text
+          style={[styles.status, hasTours && styles.statusTours, isActive && styles.activeText]}
+          numberOfLines={1}
+        >
+          {status}
+        </Text>
+        {displayCount > 0 ? (
+          <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
+            {`${displayCount} tur`}
+          </Text>
+        ) : null}
+        {boatCount > 0 ? (
+          <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
+            {`${boatCount} tekne`}
+          </Text>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+/** The availability calendar: month chips, the Monday-first grid and the chosen days. */
+export function CalendarPanel() {
+  const ctx = useAppContext();
+  const months = useAppState(calendarMonths);
+  const shownKey = useAppState(shownCalendarMonthKey);
+  const title = useAppState(calendarMonthTitle);
+  const summary = useAppState(dateFilterSummary);
+  const cells = useAppState(calendarDayCells);
+  const searchDates = useAppState((s) => s.searchDates);
+
+  return (
+    <View style={styles.panel} testID="calendar-panel">
+      <View style={styles.header}>
+        <Text style={styles.eyebrow}>Takvim</Text>
+        <Text style={styles.title} testID="calendar-title">
+          {title}
+        </Text>
+        <Text style={styles.summary}>{summary}</Text>
+      </View>
+
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.months}>
+        {months.map((month) => (
+          <Chip
+            key={month.monthKey}
+            label={month.monthLabel}
+            active={month.monthKey === shownKey}
+            onPress={() => selectCalendarMonth(ctx, month.monthKey)}
+            testID={`calendar-month-${month.monthKey}`}
+          />
+        ))}
+      </ScrollView>
+
+      <View style={styles.grid}>
+        {weekdayShortNames.map((name) => (
+          <View key={name} style={styles.cellSlot}>
+            <Text style={styles.weekday}>{name}</Text>
+          </View>
+        ))}
+        {cells.map((cell) =>
+          isDayCell(cell) ? (
+            <DayCell
+              key={cell.key}
+              dayNumber={cell.dayNumber}
+              dateIso={cell.dateIso}
+              dateLabel={cell.dateLabel}
+              isActive={cell.isActive}
+              displayCount={cell.displayCount}
+              boatCount={cell.boatCount}
+              onPress={() => toggleCalendarDate(ctx, cell.dateLabel)}
+            />
+          ) : (
+            <View key={cell.key} style={styles.cellSlot} />
+          ),
+        )}
+      </View>
+
+      {searchDates.length > 0 ? (
+        <View style={styles.chosen}>
+          <View style={styles.chosenChips}>
+            {searchDates.map((label) => (
+              <Chip key={label} label={`📅 ${label}`} />
+            ))}
+          </View>
+          <Button
+            label="Tarihleri temizle"
+            variant="secondary"
+            small
+            onPress={() => clearCalendarDate(ctx)}
+            testID="calendar-clear"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: space.md },
+  header: {
+    padding: space.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.navy,
+    gap: 2,
+  },
+  eyebrow: {
+    color: '#9FD3D4',
+    fontSize: font.small,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  title: { color: colors.white, fontSize: font.title, fontWeight: '800' },
+  summary: { color: '#CFE3EA', fontSize: font.small },
+  months: { gap: space.sm, paddingVertical: 2 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cellSlot: { width: `${100 / 7}%`, padding: 2 },
+  weekday: {
+    textAlign: 'center',
+    fontSize: 11,
+    fontWeight: '700',
+    color: colors.muted,
+    paddingVertical: space.xs,
+  },
+  cell: {
+    minHeight: 68,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    alignItems: 'center',
+    paddingVertical: space.xs,
+    paddingHorizontal: 1,
+  },
+  cellTours: { backgroundColor: colors.tealSoft, borderColor: '#A9DDD8' },
+  cellActive: { backgroundColor: colors.amber, borderColor: '#D98E1F' },
+  pressed: { opacity: 0.8 },
+  dayNumber: { fontSize: 15, fontWeight: '800', color: colors.text },
+  status: { fontSize: 9, fontWeight: '700', color: colors.muted, marginTop: 1 },
+  statusTours: { color: colors.teal },
+  count: { fontSize: 9, color: colors.navy },
+  activeText: { color: colors.navyDeep },
+  chosen: { gap: space.sm },
+  chosenChips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+});

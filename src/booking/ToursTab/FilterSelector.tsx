@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, font, radius, space } from '../../ui/theme';
+
+type Props = {
+  label: string;
+  title: string;
+  subtitle: string;
+  isOpen: boolean;
+  onToggle: () => void;
+  testID: string;
+  children?: ReactNode;
+};
+
+/** One filter group: its label, the selector card that folds the picker, and the picker while open. */
+export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testID, children }: Props) {
+  return (
+    <View style={styles.group}>
+      <Text style={styles.label}>{label}</Text>
+      <Pressable
+        onPress={onToggle}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${title}`}
+        accessibilityState={{ expanded: isOpen }}
+        style={({ pressed }) => [styles.selector, isOpen && styles.open, pressed && styles.pressed]}
+      >
+        <View style={styles.text}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        </View>
+        <View style={[styles.fold, isOpen && styles.foldOpen]}>
+          <Text style={[styles.foldLabel, isOpen && styles.foldLabelOpen]}>
+            {isOpen ? 'Yukari' : 'Asagi'}
+          </Text>
+        </View>
+      </Pressable>
+      {isOpen ? <View style={styles.panel}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: space.xs + 2 },
+  label: { fontSize: font.label, fontWeight: '700', color: colors.text },
+  selector: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingVertical: space.md,
+    paddingHorizontal: space.md + 2,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+  },
+  open: { borderColor: colors.teal, backgroundColor: colors.tealSoft },
+  pressed: { opacity: 0.85 },
+  text: { flex: 1, gap: 2 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  subtitle: { fontSize: font.small, color: colors.muted },
+  fold: {
+    paddingVertical: 4,
+    paddingHorizontal: space.sm + 2,
+    borderRadius: radius.pill,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  foldOpen: { backgroundColor: colors.teal, borderColor: colors.teal },
+  foldLabel: { fontSize: font.small, fontWeight: '700', color: colors.teal },
+  foldLabelOpen: { color: colors.white },
+  panel: {
+    padding: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    gap: space.md,
+  },
+});

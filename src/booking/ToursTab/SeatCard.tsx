@@ -1,0 +1,179 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Tour } from '../../core/records';
+import { useAppContext, useAppState } from '../../core/state/hooks';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { colors, font, radius, space } from '../../ui/theme';
+import { openPaymentSummary, pressSeat } from '../checkout';
+import { selectedTourSeatCells } from '../seats';
+
+type SeatState = 'free' | 'chosen' | 'taken';
+
+const seatStyles = {
+  free: {
+    cell: { backgroundColor: colors.card, borderColor: '#9FD3D4' },
+    text: colors.navy,
+    sub: colors.teal,
+  },
+  chosen: {
+    cell: { backgroundColor: colors.orange, borderColor: '#D4532A' },
+    text: colors.white,
+    sub: colors.white,
+  },
+  taken: { cell: { backgroundColor: '#DCE3E6', borderColor: '#DCE3E6' }, text: '#8397A0', sub: '#8397A0' },
+} as const;
+
+function Seat({
+  number,
+  label,
+  state,
+  onPress,
+}: {
+  number: number;
+  label: string;
+  state: SeatState;
+  onPress: () => void;
+}) {
+  const look = seatStyles[state];
+  const tappable = state !== 'taken';
+  return (
+    <View style={styles.seatSlot}>
+      <Pressable
+        onPress={onPress}
+        disabled={!tappable}
+        testID={`seat-${number}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Koltuk ${number}, ${state === 'chosen' ? 'Secildi' : label}`}
+        accessibilityState={{ disabled: !tappable, selected: state === 'chosen' }}
+        style={({ pressed }) => [
+          styles.seat,
+          look.cell,
+          state === 'taken' && styles.taken,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.seatNumber, { color: look.text }]}>{number}</Text>
+        <Text style={[styles.seatLabel, { color: look.sub }]} numberOfLines={2}>
+          {label}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function LegendItem({ state, label }: { state: SeatState; label: string }) {
+  return (
+    <View style={styles.legendItem}>
+      <View style={[styles.swatch, seatStyles[state].cell, state === 'taken' && styles.taken]} />
+      <Text style={styles.legendLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** The seat map of the selected tour, drawn as the deck of a boat. */
+export function SeatCard({ tour }: { tour: Tour }) {
+  const ctx = useAppContext();
+  const cells = useAppState(selectedTourSeatCells);
+  const selectedSeats = useAppState((s) => s.selectedSeats);
+  const selectedSeat = useAppState((s) => s.selectedSeat);
+  const isMoving = useAppState((s) => s.changingReservationId !== null);
+  const isExtending = useAppState((s) => s.groupExtensionReservationId !== null);
+
+  const isChosen = (seat: number) => (isMoving ? seat === selectedSeat : selectedSeats.includes(seat));
+
+  return (
+    <Card title="🛥 Koltuk secimi" testID="seat-card">
+      <View style={styles.boat}>
+        <View style={styles.bow}>
+          <Text style={styles.bowIcon}>🛥</Text>
+          <Text style={styles.bowName}>{tour.boatName}</Text>
+          <Text style={styles.bowCaption}>Tur teknesi yerlesimi</Text>
+        </View>
+        <View style={styles.waterRow}>
+          <Text style={styles.water}>≈≈≈</Text>
+          <Text style={styles.deck}>Tekne ici</Text>
+          <Text style={styles.water}>≈≈≈</Text>
+        </View>
+        <View style={styles.grid} testID="seat-grid">
+          {cells.map((cell) => {
+            const state: SeatState = !cell.isBookable
+              ? 'taken'
+              : isChosen(cell.seatNumber)
+                ? 'chosen'
+                : 'free';
+            return (
+              <Seat
+                key={cell.seatNumber}
+                number={cell.seatNumber}
+                label={cell.label}
+                state={state}
+                onPress={() => pressSeat(ctx, cell.seatNumber)}
+              />
+            );
+          })}
+        </View>
+      </View>
+
+      <View style={styles.legend}>
+        <LegendItem state="free" label="Musait" />
+        <LegendItem state="chosen" label="Secildi" />
+        <LegendItem state="taken" label="Dolu" />
+      </View>
+
+      <Button
+        label={isExtending && !isMoving ? 'Arkadaslar icin odeme sayfasina gec' : 'Odeme sayfasina gec'}
+        onPress={() => openPaymentSummary(ctx)}
+        testID="open-payment-summary"
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  boat: {
+    borderRadius: radius.lg,
+    borderTopLeftRadius: 90,
+    borderTopRightRadius: 90,
+    backgroundColor: '#E3F1F4',
+    borderWidth: 2,
+    borderColor: '#B7D8DF',
+    paddingHorizontal: space.md,
+    paddingTop: space.xl,
+    paddingBottom: space.md,
+    gap: space.sm,
+  },
+  bow: { alignItems: 'center', gap: 2 },
+  bowIcon: { fontSize: 26 },
+  bowName: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  bowCaption: { fontSize: font.small, color: colors.muted },
+  waterRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space.md },
+  water: { fontSize: 16, color: colors.teal, letterSpacing: 2 },
+  deck: {
+    fontSize: font.small,
+    fontWeight: '700',
+    color: colors.navy,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -3 },
+  seatSlot: { width: '25%', padding: 3 },
+  seat: {
+    minHeight: 66,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.xs + 2,
+    paddingHorizontal: 3,
+    gap: 2,
+  },
+  taken: { opacity: 0.75 },
+  pressed: { opacity: 0.8 },
+  seatNumber: { fontSize: 18, fontWeight: '800' },
+  seatLabel: { fontSize: 10, fontWeight: '600', textAlign: 'center' },
+  legend: { flexDirection: 'row', justifyContent: 'center', gap: space.lg, paddingVertical: space.xs },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: space.xs + 2 },
+  swatch: { width: 16, height: 16, borderRadius: 5, borderWidth: 2 },
+  legendLabel: { fontSize: font.small, color: colors.text, fontWeight: '600' },
+});

@@ -1,0 +1,135 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { AppState } from '../../core/state';
+import { AppContextReact } from '../../core/state/hooks';
+import { createTestContext, type TestContext } from '../../test/fixtures';
+import ToursTab from '.';
+
+function renderTab(change: (s: AppState) => Partial<AppState> = () => ({})) {
+  const ctx = createTestContext();
+  ctx.store.update((s) => ({ isAuthenticated: true, ...change(s) }));
+  render(
+    <AppContextReact.Provider value={ctx}>
+      <ToursTab />
+    </AppContextReact.Provider>,
+  );
+  return ctx;
+}
+
+const groupTitles = () =>
+  within(screen.getByTestId('results'))
+    .getAllByRole('header')
+    .map((h) => h.props.children);
+
+describe('tours tab search panel', () => {
+  it('folds each picker on its selector and closes the city picker on a choice', () => {
+    const ctx = renderTab();
+    const city = screen.getByTestId('filter-city');
+    expect(within(city).getByText('Asagi')).toBeTruthy();
+    expect(screen.queryByTestId('city-Mugla')).toBeNull();
+
+    fireEvent.press(city);
+    expect(within(city).getByText('Yukari')).toBeTruthy();
+    expect(screen.getByTestId('city-all').props.accessibilityState).toMatchObject({ selected: true });
+
+    fireEvent.press(screen.getByTestId('city-Izmir'));
+    expect(screen.queryByTestId('city-Izmir')).toBeNull();
+    expect(within(screen.getByTestId('filter-city')).getByText('Izmir')).toBeTruthy();
+    expect(screen.getByTestId('summary-city').props.children).toBe('Izmir');
+    expect(screen.getByTestId('summary-found').props.children).toBe('1');
+    expect(ctx.store.getState().city).toBe('Izmir');
+  });
+
+  it('keeps the calendar open on a month chip, marks chosen days and clears them', () => {
+    renderTab();
+    fireEvent.press(screen.getByTestId('filter-date'));
+    fireEvent.press(screen.getByTestId('calendar-month-2026-05'));
+    expect(screen.getByTestId('calendar-title').props.children).toBe('Mayis 2026');
+    fireEvent.press(screen.getByTestId('calendar-month-2026-04'));
+
+    const day = screen.getByTestId('calendar-day-2026-04-12');
+    expect(within(day).getByText('Tur var')).toBeTruthy();
+    expect(within(day).getByText('1 tur')).toBeTruthy();
+    expect(within(day).getByText('1 tekne')).toBeTruthy();
+    expect(within(screen.getByTestId('calendar-day-2026-04-13')).getByText('Bos')).toBeTruthy();
+
+    fireEvent.press(day);
+    expect(within(screen.getByTestId('calendar-day-2026-04-12')).getByText('Secili')).toBeTruthy();
+    // The selector title and the calendar's summary line both count the chosen days.
+    expect(screen.getAllByText('1 tarih secildi')).toHaveLength(2);
+    expect(screen.getAllByText('📅 12 Nisan 2026, Pazar')).toHaveLength(2);
+    expect(screen.getByTestId('summary-dates').props.children).toBe('1 gun');
+
+    fireEvent.press(screen.getByTestId('calendar-clear'));
+    expect(screen.queryByTestId('calendar-clear')).toBeNull();
+    expect(screen.getByText('Takvimden tarih sec')).toBeTruthy();
+  });
+
+  it('"Ara" folds every picker and opens the first match', () => {
+    const ctx = renderTab((s) => ({ selectedTourId: s.tours[2].id }));
+    fireEvent.press(screen.getByTestId('filter-city'));
+    fireEvent.press(screen.getByTestId('filter-service'));
+    fireEvent.press(screen.getByTestId('service-Yem'));
+    fireEvent.press(screen.getByTestId('filter-service'));
+    fireEvent.press(screen.getByTestId('filter-date'));
+    fireEvent.press(screen.getByTestId('filters-search'));
+    expect(screen.queryByTestId('calendar-panel')).toBeNull();
+    expect(screen.queryByTestId('city-all')).toBeNull();
+    expect(screen.queryByTestId('service-all')).toBeNull();
+    expect(ctx.store.getState().selectedTourId).toBe('canakkale-aksamustu');
+    expect(screen.getByTestId('tour-hero')).toHaveTextContent(/Poyraz 17/);
+  });
+});
+
+describe('tours tab results', () => {
+  it('groups by city without chosen days, by date with them', () => {
+    renderTab();
+    expect(groupTitles()).toEqual([
+      '🐟 Mugla bolgesindeki tekneler',
+      '🐟 Canakkale bolgesindeki tekneler',
+      '🐟 Izmir bolgesindeki tekneler',
+    ]);
+    expect(screen.getByText('📅 12 Nisan 2026, Pazar | 05:30 - 13:30')).toBeTruthy();
+    expect(screen.getByText('Teknenin tamamini kapatana %18 indirim')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('filter-date'));
+    fireEvent.press(screen.getByTestId('calendar-day-2026-04-25'));
+    fireEvent.press(screen.getByTestId('calendar-day-2026-04-12'));
+    expect(groupTitles()).toEqual(['📅 12 Nisan 2026, Pazar', '📅 25 Nisan 2026, Cumartesi']);
+    expect(screen.getByText('🕒 05:30 - 13:30')).toBeTruthy();
+    expect(screen.queryByText(/indirim/)).toBeNull();
+  });
+
+  it('lists a sold-out tour with its pill, empty seat ribbon and one-decimal rating', () => {
+    renderTab();
+    const card = screen.getByTestId('tour-card-izmir-tam-gun');
+    expect(within(card).getByText('Doldu')).toBeTruthy();
+    expect(within(card).getByText('🪑 0/14 koltuk')).toBeTruthy();
+    expect(within(card).getByText('⭐ 5.0')).toBeTruthy();
+    expect(within(card).getByText('🐟 Kisi basi 5.100 TL')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('tour-card-canakkale-aksamustu')).getByText('Son koltuklar'),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['owner', '🎣 Kaptan Tolga Sezer'],
+    ['buyer', '🎣 Onayli tekne ekibi'],
+    ['admin', '🎣 Onayli tekne ekibi'],
+  ] as const)('shows the %s role the host label %s', (role, label) => {
+    renderTab(() => ({ currentUserRole: role }));
+    expect(screen.getByTestId('tour-host-marmaris-gun-dogumu').props.children).toBe(label);
+  });
+
+  it('opens a tapped card and ends with "Sonuc bulunamadi" when nothing matches', () => {
+    const ctx: TestContext = renderTab();
+    fireEvent.press(screen.getByTestId('tour-card-izmir-tam-gun'));
+    expect(ctx.store.getState().selectedTourId).toBe('izmir-tam-gun');
+    expect(screen.getByTestId('tour-hero')).toHaveTextContent(/Rota Ege/);
+
+    fireEvent.press(screen.getByTestId('filter-city'));
+    fireEvent.press(screen.getByTestId('city-Adana'));
+    expect(screen.getByText('Sonuc bulunamadi')).toBeTruthy();
+    expect(screen.queryByTestId('tour-detail')).toBeNull();
+  });
+});
