@@ -77,14 +77,24 @@ export const selectedTourSeatCells = createSelector(
   },
 );
 
-export function reserveSeatOnTour(ctx: AppContext, tourId: string, seatNumber: number): void {
-  ctx.store.update((s) => ({
-    tours: s.tours.map((tour) => {
+/** Replaces the seats of one tour and lets its status follow; other tours keep their records. */
+function withSeats(
+  tours: readonly Tour[],
+  tourId: string,
+  change: (seats: number[]) => number[],
+): Partial<AppState> {
+  if (!tours.some((t) => t.id === tourId)) return {};
+  return {
+    tours: tours.map((tour) => {
       if (tour.id !== tourId) return tour;
-      const availableSeats = tour.availableSeats.filter((n) => n !== seatNumber);
+      const availableSeats = change(tour.availableSeats);
       return { ...tour, availableSeats, status: updateTourStatus(availableSeats.length, tour.capacity) };
     }),
-  }));
+  };
+}
+
+export function reserveSeatOnTour(ctx: AppContext, tourId: string, seatNumber: number): void {
+  ctx.store.update((s) => withSeats(s.tours, tourId, (seats) => seats.filter((n) => n !== seatNumber)));
 }
 
 /** Gives a seat back and turns every waiting alert of the tour into one notification each. */
@@ -93,13 +103,9 @@ export function releaseSeatOnTour(ctx: AppContext, tourId: string, seatNumber: n
   const tour = before.tours.find((t) => t.id === tourId);
   const waiting = before.seatAlertRequests.filter((a) => a.tourId === tourId);
 
-  ctx.store.update((s) => ({
-    tours: s.tours.map((t) => {
-      if (t.id !== tourId) return t;
-      const availableSeats = [...new Set([...t.availableSeats, seatNumber])].sort((a, b) => a - b);
-      return { ...t, availableSeats, status: updateTourStatus(availableSeats.length, t.capacity) };
-    }),
-  }));
+  ctx.store.update((s) =>
+    withSeats(s.tours, tourId, (seats) => [...new Set([...seats, seatNumber])].sort((a, b) => a - b)),
+  );
   if (!tour || waiting.length === 0) return;
 
   const notifications: SystemNotification[] = waiting.map((alert) => ({
