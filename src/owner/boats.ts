@@ -170,3 +170,16 @@ export function signOwnerContract(ctx: AppContext): void {
   updateOwnerBoat(ctx, boat.id, { contractAcceptedAt: signedContractLabel });
   ctx.platform.alert('Sozlesme imzalandi', `${boat.boatName} icin guncel maddeler kabul edildi.`);
 }
+
+/** The moderation notice of the owner tab: only for a boat not active with a reason given. */
+export function moderationNotice(boat: OwnerBoat): { line: string; reason: string } | null {
+  const restricted = boat.boatStatus !== 'active' || boat.ownerStatus !== 'active';
+  if (!restricted || !boat.moderationReason) return null;
+  const line =
+    boat.boatStatus === 'temp_banned'
+      ? `Tekne gecici banli (${boat.moderationDuration ?? ''})`
+      : boat.ownerStatus === 'suspended'
+        ? 'Hesap durduruldu'
+        : 'Islem uygulandi';
+  return { line, reason: boat.moderationReason };
+}

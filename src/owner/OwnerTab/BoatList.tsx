@@ -1,0 +1,64 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import type { OwnerBoat } from '../../core/records';
+import { useAppContext, useAppState } from '../../core/state/hooks';
+import { Button, Card, colors, font, radius, space } from '../../ui';
+import { addOwnerBoat, selectOwnerBoat } from '../boats';
+
+function BoatCard({ boat, active }: { boat: OwnerBoat; active: boolean }) {
+  const ctx = useAppContext();
+  return (
+    <Pressable
+      onPress={() => selectOwnerBoat(ctx, boat.id)}
+      style={[styles.boat, active && styles.active]}
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      accessibilityLabel={boat.boatName}
+      testID={`owner-boat-card-${boat.id}`}
+    >
+      <Text style={[styles.name, active && styles.activeText]} numberOfLines={1}>{`🛥 ${boat.boatName}`}</Text>
+      <Text
+        style={[styles.meta, active && styles.activeText]}
+      >{`📍 ${boat.city} | 🪑 ${boat.capacity} kisi`}</Text>
+      <Text style={[styles.meta, active && styles.activeText]}>{`📅 ${boat.programs.length} program`}</Text>
+    </Pressable>
+  );
+}
+
+export function BoatList() {
+  const ctx = useAppContext();
+  const boats = useAppState((s) => s.ownerBoats);
+  const selectedId = useAppState((s) => s.selectedOwnerBoatId);
+  return (
+    <Card
+      title="Teknelerim"
+      right={
+        <Button label="Yeni tekne ekle" small onPress={() => addOwnerBoat(ctx)} testID="owner-add-boat" />
+      }
+      testID="owner-boat-list"
+    >
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {boats.map((boat) => (
+          <BoatCard key={boat.id} boat={boat} active={boat.id === selectedId} />
+        ))}
+      </ScrollView>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: space.sm, paddingVertical: 2 },
+  boat: {
+    width: 200,
+    padding: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
+    gap: 4,
+  },
+  active: { backgroundColor: colors.navy, borderColor: colors.navy },
+  name: { fontSize: font.body, fontWeight: '700', color: colors.text },
+  meta: { fontSize: font.small, color: colors.muted },
+  activeText: { color: colors.white },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { roleLabel } from '../../core/state';
+import { useAppState } from '../../core/state/hooks';
+import { Card, Pill, colors, font, space } from '../../ui';
+import { ownerStyles } from './styles';
+
+export function OwnerHeader() {
+  return (
+    <View style={styles.header} testID="owner-header">
+      <Text style={styles.kicker}>Tekne sahibi paneli</Text>
+      <Text style={styles.headline} accessibilityRole="header">
+        Teknelerim listesinden tekneni sec, detaylarini guncelle ve takvimden coklu tarihli tur programi
+        olustur.
+      </Text>
+    </View>
+  );
+}
+
+export function OwnerCard() {
+  const ownerName = useAppState((s) => s.ownerName);
+  const ownerEmail = useAppState((s) => s.ownerEmail);
+  const ownerPhone = useAppState((s) => s.ownerPhone);
+  const role = useAppState(roleLabel);
+  return (
+    <Card title={ownerName} right={<Pill label={role} tone="navy" />} testID="owner-card">
+      <Text style={ownerStyles.line}>{`Kayitli e-posta: ${ownerEmail}`}</Text>
+      <Text style={ownerStyles.line}>{`Kayitli telefon: ${ownerPhone}`}</Text>
+      <Text style={ownerStyles.line}>Kayit tipi: Tekne Sahibi</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    backgroundColor: colors.navy,
+    borderRadius: 18,
+    padding: space.lg,
+    marginBottom: space.md,
+    gap: space.xs,
+  },
+  kicker: { color: '#CFE3EA', fontSize: font.small, fontWeight: '700' },
+  headline: { color: colors.white, fontSize: font.title, fontWeight: '700' },
+});
