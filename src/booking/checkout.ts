@@ -1,6 +1,7 @@
 // The booking path: seats and participant drafts, the payment summary and the hosted checkout.
 import { createSelector } from 'reselect';
 
+import { initializeCheckout, type CheckoutRequest } from '../backend/client';
 import type { GroupGuestDraft, Reservation } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
@@ -10,24 +11,9 @@ export type GroupGuestDraftChanges = Partial<
   Pick<GroupGuestDraft, 'fullName' | 'email' | 'phone' | 'isMember'>
 >;
 
-export type CheckoutParticipant = {
-  seatNumber: number;
-  fullName: string;
-  email: string;
-  phone: string;
-  isMember: boolean;
-};
-
 /** The checkout-initialisation request, field for field as the backend reads it. */
-export type CheckoutInitializeBody = {
-  tourId: string;
-  boatName: string;
-  dateLabel: string;
-  currency: 'TRY';
-  totalAmount: number;
-  buyer: { fullName: string; email: string; phone: string; city: string };
-  participants: CheckoutParticipant[];
-};
+export type CheckoutInitializeBody = CheckoutRequest;
+export type { CheckoutParticipant } from '../backend/client';
 
 export const groupExtensionReservation = createSelector(
   [(s: AppState) => s.reservations, (s: AppState) => s.groupExtensionReservationId],
@@ -171,40 +157,15 @@ export async function submitPaymentSummary(ctx: AppContext): Promise<void> {
   ctx.platform.alert('Koltuk secin', 'Rezervasyon icin once bir koltuk secin.');
 }
 
-type CheckoutOutcome = { ok: true; paymentPageUrl: string } | { ok: false; message: string };
-
 const refusedWithoutMessage = 'Iyzico odeme sayfasi olusturulamadi.';
 const failedWithoutDescription = 'Iyzico odeme sayfasi acilamadi.';
+
+/** Only web pages go to the browser: any other scheme would hand the backend's text to the phone. */
+const isWebAddress = (url: string): boolean => /^https?:\/\/[^\s]+$/i.test(url.trim());
 
 function describeFailure(error: unknown): string {
   const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return text.trim() !== '' ? text : failedWithoutDescription;
-}
-
-async function requestPaymentPage(ctx: AppContext, body: CheckoutInitializeBody): Promise<CheckoutOutcome> {
-  let status: number;
-  let text: string;
-  try {
-    ({ status, text } = await ctx.platform.http(
-      `${ctx.settings.backendBaseUrl}/endpoints/IyzicoCheckoutInitialize.php`,
-      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
-    ));
-  } catch (error) {
-    return { ok: false, message: describeFailure(error) };
-  }
-  let answer: unknown;
-  try {
-    answer = JSON.parse(text);
-  } catch (error) {
-    return { ok: false, message: describeFailure(error) };
-  }
-  const fields = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-  const url = typeof fields.paymentPageUrl === 'string' ? fields.paymentPageUrl : '';
-  if (status >= 200 && status < 300 && fields.success === true && url !== '') {
-    return { ok: true, paymentPageUrl: url };
-  }
-  const message = typeof fields.message === 'string' && fields.message.trim() !== '' ? fields.message : '';
-  return { ok: false, message: message || refusedWithoutMessage };
 }
 
 const newBookingTerms = {
@@ -275,13 +236,19 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
 
   ctx.store.update(() => ({ isCheckoutStarting: true }));
   try {
-    const outcome = await requestPaymentPage(ctx, body);
-    if (!outcome.ok) {
-      ctx.platform.alert('Odeme baslatilamadi', outcome.message);
+    const result = await initializeCheckout(ctx, body);
+    if (!result.ok) {
+      const fallback = result.reason === 'refused' ? refusedWithoutMessage : failedWithoutDescription;
+      ctx.platform.alert('Odeme baslatilamadi', result.message ?? fallback);
+      return;
+    }
+    const { paymentPageUrl } = result.answer;
+    if (!isWebAddress(paymentPageUrl)) {
+      ctx.platform.alert('Odeme baslatilamadi', failedWithoutDescription);
       return;
     }
     try {
-      await ctx.platform.openBrowser(outcome.paymentPageUrl);
+      await ctx.platform.openBrowser(paymentPageUrl);
     } catch (error) {
       ctx.platform.alert('Odeme baslatilamadi', describeFailure(error));
       return;

@@ -250,7 +250,7 @@ describe('seat alerts', () => {
       ...buyer,
       seatAlertRequests: [
         alert('a', 'izmir-tam-gun', { guestName: buyer.fullName }),
-        alert('b', 'marmaris-gun-dogumu', buyer),
+        alert('b', 'marmaris-gun-dogumu', { guestEmail: buyer.email, guestPhone: buyer.phone }),
       ],
     });
     registerSeatAlert(ctx);
