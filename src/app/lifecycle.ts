@@ -1,6 +1,8 @@
 // What runs beside the screens for as long as the root screen is shown.
 import { hashSeedProfilePasswords } from '../auth/seedPasswords';
 import type { AppContext } from '../core/state';
+import { installDeviceSync } from '../persistence/deviceSync';
+import { hydrateLocalSnapshot, installLocalSnapshotSaving } from '../persistence/localSnapshot';
 
 /** Starts the background services; the returned function stops them when the root goes away. */
 export function startAppServices(ctx: AppContext): () => void {
@@ -14,9 +16,15 @@ export function startAppServices(ctx: AppContext): () => void {
   const unsubscribe = ctx.store.subscribe((state, previous) => {
     if (state.hasHydrated && !previous.hasHydrated) hashSeeds();
   });
+  // The save listens before the sync, so a change is written before its sync is scheduled.
+  const stopSaving = installLocalSnapshotSaving(ctx);
+  const stopSync = installDeviceSync(ctx);
+  void hydrateLocalSnapshot(ctx, { isActive: () => active });
   return () => {
     active = false;
     ctx.platform.clearTimer(first);
     unsubscribe();
+    stopSaving();
+    stopSync();
   };
 }

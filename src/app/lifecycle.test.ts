@@ -1,0 +1,47 @@
+import { snapshotStorageKey } from '../persistence/localSnapshot';
+import { createManualStorage } from '../persistence/testStorage';
+import { createTestContext, flush } from '../test/fixtures';
+import { startAppServices } from './lifecycle';
+
+const okAnswer = async () => ({ status: 200, text: '{"ok":true}' });
+
+describe('startAppServices', () => {
+  it('loads the stored snapshot, saves and syncs it, and stops the timer with the root screen', async () => {
+    const ctx = createTestContext({ settings: { demoPassword: '' }, platform: { http: okAnswer } });
+    ctx.platform.storageData.set(
+      snapshotStorageKey,
+      JSON.stringify({ deviceSyncId: 'device-9-9', city: 'Mugla' }),
+    );
+    const stop = startAppServices(ctx);
+    await flush(10);
+    expect(ctx.store.getState()).toMatchObject({ hasHydrated: true, city: 'Mugla', hasPendingSync: true });
+
+    ctx.platform.advance(1800);
+    await flush(10);
+    expect(ctx.platform.httpCalls).toHaveLength(2);
+    expect(JSON.parse(ctx.platform.httpCalls[1].request.body ?? '').deviceId).toBe('device-9-9');
+    expect(ctx.store.getState().syncStatus).toBe('synced');
+
+    ctx.store.update(() => ({ city: 'Izmir' }));
+    await flush(10);
+    expect(JSON.parse(ctx.platform.storageData.get(snapshotStorageKey) ?? '').city).toBe('Izmir');
+    stop();
+    expect(ctx.platform.pendingTimerCount()).toBe(0);
+  });
+
+  it('a start whose root screen went away before the read ended leaves the load to the next start', async () => {
+    const storage = createManualStorage({ [snapshotStorageKey]: JSON.stringify({ city: 'Mugla' }) });
+    const ctx = createTestContext({ settings: { demoPassword: '' }, platform: { storage } });
+    const stopFirst = startAppServices(ctx);
+    stopFirst();
+    storage.complete();
+    await flush();
+    expect(ctx.store.getState()).toMatchObject({ hasHydrated: false, city: 'Izmir' });
+
+    const stop = startAppServices(ctx);
+    storage.complete();
+    await flush();
+    expect(ctx.store.getState()).toMatchObject({ hasHydrated: true, city: 'Mugla' });
+    stop();
+  });
+});

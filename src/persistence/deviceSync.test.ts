@@ -1,0 +1,202 @@
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import { createTestContext, flush, type TestContext } from '../test/fixtures';
+import { deviceSyncDelayMs, deviceSyncId, installDeviceSync } from './deviceSync';
+import { hydrateLocalSnapshot, installLocalSnapshotSaving, snapshotStorageKey } from './localSnapshot';
+
+type Call = { url: string; request: HttpRequest; answer(response: HttpResponse | Error): Promise<void> };
+
+const healthUrl = 'https://api.dalyo.test/endpoints/HealthCheck.php';
+const syncUrl = 'https://api.dalyo.test/endpoints/DeviceSnapshotSync.php';
+const ok = { status: 200, text: '{"ok":true}' };
+
+/** A loaded app whose backend answers only when the test says so. */
+async function start(stored?: Record<string, unknown>) {
+  const calls: Call[] = [];
+  const ctx: TestContext = createTestContext({
+    platform: {
+      http: (url, request) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          calls.push({
+            url,
+            request,
+            answer: async (response) => {
+              if (response instanceof Error) reject(response);
+              else resolve(response);
+              await flush(10);
+            },
+          });
+        }),
+    },
+  });
+  if (stored) ctx.platform.storageData.set(snapshotStorageKey, JSON.stringify(stored));
+  const stopSaving = installLocalSnapshotSaving(ctx);
+  const stopSync = installDeviceSync(ctx);
+  await hydrateLocalSnapshot(ctx);
+  await flush();
+  const status = () => ctx.store.getState().syncStatus;
+  const pending = () => ctx.store.getState().hasPendingSync;
+  const posted = (call: Call) => JSON.parse(call.request.body ?? '');
+  /** Runs one attempt that has just begun with its health check. */
+  const answerAttempt = async (health: HttpResponse | Error, post?: HttpResponse | Error) => {
+    await calls[calls.length - 1].answer(health);
+    if (post) await calls[calls.length - 1].answer(post);
+  };
+  return {
+    ctx,
+    calls,
+    status,
+    pending,
+    posted,
+    answerAttempt,
+    stop: () => {
+      stopSaving();
+      stopSync();
+    },
+  };
+}
+
+describe('scheduling', () => {
+  it('runs one attempt 1800 ms after the last change of a burst and posts the final state', async () => {
+    const app = await start();
+    expect(app.pending()).toBe(true);
+    for (const region of ['M', 'Mu', 'Mug', 'Mugla']) {
+      app.ctx.platform.advance(500);
+      app.ctx.store.update(() => ({ searchRegion: region }));
+      await flush();
+    }
+    app.ctx.platform.advance(deviceSyncDelayMs - 1);
+    expect(app.calls).toHaveLength(0);
+    app.ctx.platform.advance(1);
+    expect(app.status()).toBe('syncing');
+    expect(app.calls.map((c) => [c.url, c.request.method])).toEqual([[healthUrl, 'GET']]);
+
+    await app.answerAttempt(ok, ok);
+    expect(app.calls[1].url).toBe(syncUrl);
+    const body = app.posted(app.calls[1]);
+    expect(body).toMatchObject({
+      deviceId: app.ctx.store.getState().deviceSyncId,
+      userEmail: 'emre@dalyo.test',
+      userRole: 'buyer',
+    });
+    expect(body.payload.searchRegion).toBe('Mugla');
+    expect(body.payload.version).toBe(1);
+    expect(app.status()).toBe('synced');
+    expect(app.pending()).toBe(false);
+
+    app.ctx.platform.advance(60_000);
+    expect(app.calls).toHaveLength(2);
+  });
+
+  it('posts the stored device id, and an e-mail exactly as typed', async () => {
+    const app = await start({ deviceSyncId: 'device-1700000000000-42', currentUserRole: 'owner' });
+    expect(app.status()).toBe('local_only');
+    app.ctx.store.update(() => ({ email: ' Tolga@Dalyo.test' }));
+    await flush();
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    await app.answerAttempt(ok, ok);
+    expect(app.posted(app.calls[1])).toMatchObject({
+      deviceId: 'device-1700000000000-42',
+      userEmail: ' Tolga@Dalyo.test',
+      userRole: 'owner',
+    });
+  });
+
+  it('starts nothing while no saved change is pending, and nothing after the root screen went away', async () => {
+    const app = await start();
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    await app.answerAttempt(ok, ok);
+    app.ctx.store.update(() => ({ isCheckoutOpen: true }));
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    expect(app.calls).toHaveLength(2);
+
+    app.ctx.store.update(() => ({ city: 'Mugla' }));
+    await flush();
+    app.stop();
+    app.ctx.platform.advance(deviceSyncDelayMs * 2);
+    expect(app.calls).toHaveLength(2);
+    expect(app.ctx.platform.pendingTimerCount()).toBe(0);
+  });
+
+  it('makes the identifier from the clock and a whole random number up to 100000', () => {
+    expect(deviceSyncId({ now: () => 1712217600123.9, random: () => 0.123456 })).toBe(
+      'device-1712217600123-12346',
+    );
+    expect(deviceSyncId({ now: () => 5, random: () => 0.999999 })).toBe('device-5-100000');
+  });
+});
+
+describe('outcomes', () => {
+  type Outcome = { name: string; health: HttpResponse | Error; post?: HttpResponse | Error; status: string };
+  it.each<Outcome>([
+    { name: 'backend down', health: new TypeError('Network request failed'), status: 'offline' },
+    { name: 'health ok false', health: { status: 200, text: '{"ok":false}' }, status: 'offline' },
+    { name: 'health not JSON', health: { status: 200, text: 'Bad gateway' }, status: 'offline' },
+    { name: 'health failure status', health: { status: 503, text: '{"ok":true}' }, status: 'offline' },
+    {
+      name: 'post refused',
+      health: ok,
+      post: { status: 200, text: '{"ok":false,"message":"Kota"}' },
+      status: 'error',
+    },
+    { name: 'post failure status', health: ok, post: { status: 400, text: '{"ok":true}' }, status: 'error' },
+    { name: 'post lost', health: ok, post: new TypeError('Network request failed'), status: 'offline' },
+    { name: 'post not JSON', health: ok, post: { status: 200, text: '<html>' }, status: 'offline' },
+  ])(
+    '$name ends in "$status", keeps the change pending and waits for the next one',
+    async ({ health, post, status }) => {
+      const app = await start();
+      app.ctx.platform.advance(deviceSyncDelayMs);
+      await app.answerAttempt(health, post);
+      expect(app.status()).toBe(status);
+      expect(app.pending()).toBe(true);
+      const sent = app.calls.length;
+      expect(sent).toBe(post ? 2 : 1);
+
+      app.ctx.platform.advance(60_000);
+      expect(app.calls).toHaveLength(sent);
+
+      app.ctx.store.update(() => ({ phone: '0555' }));
+      await flush();
+      app.ctx.platform.advance(deviceSyncDelayMs);
+      await app.answerAttempt(ok, ok);
+      expect(app.posted(app.calls[app.calls.length - 1]).payload.phone).toBe('0555');
+      expect(app.status()).toBe('synced');
+    },
+  );
+
+  it('a save made while an attempt runs reaches the backend with a later attempt', async () => {
+    const app = await start();
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    await app.answerAttempt(ok);
+    expect(app.calls).toHaveLength(2);
+
+    app.ctx.store.update(() => ({ fullName: 'Yeni Ad' }));
+    await flush();
+    await app.answerAttempt(ok);
+    expect(app.pending()).toBe(true);
+    expect(app.status()).not.toBe('synced');
+
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    await app.answerAttempt(ok, ok);
+    expect(app.calls).toHaveLength(4);
+    expect(app.posted(app.calls[3]).payload.fullName).toBe('Yeni Ad');
+    expect(app.status()).toBe('synced');
+    expect(app.pending()).toBe(false);
+  });
+
+  it('never runs two attempts at once: one that comes due waits for the running one', async () => {
+    const app = await start();
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    await app.answerAttempt(ok);
+    app.ctx.store.update(() => ({ fullName: 'Ikinci' }));
+    await flush();
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    expect(app.calls).toHaveLength(2);
+
+    await app.answerAttempt(ok);
+    expect(app.calls.map((c) => c.url)).toEqual([healthUrl, syncUrl, healthUrl]);
+    await app.answerAttempt(ok, ok);
+    expect(app.posted(app.calls[3]).payload.fullName).toBe('Ikinci');
+    expect(app.status()).toBe('synced');
+  });
+});
