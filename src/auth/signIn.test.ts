@@ -2,18 +2,12 @@ import type { Settings } from '../app/settings';
 import type { RegisteredProfile } from '../core/records';
 import type { AppState } from '../core/state';
 import type { HttpResponse, Platform } from '../platform/types';
-import { createTestContext, flush, type TestContext } from '../test/fixtures';
+import { createTestContext, type TestContext } from '../test/fixtures';
 import { hashAdminSecret } from './adminSecrets';
 import { resetGoogleConfiguredForTests } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { hashSeedProfilePasswords } from './seedPasswords';
-import {
-  handleAdminEntry,
-  handleAuthSubmit,
-  handleGoogleAuthSubmit,
-  signOutToSignInScreen,
-  startDemo,
-} from './signIn';
+import { handleAdminEntry, handleAuthSubmit, handleGoogleAuthSubmit, startDemo } from './signIn';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 13 + 5) & 0xff);
 const refused = {
@@ -579,40 +573,18 @@ describe('administrator entry card', () => {
   });
 });
 
-describe('demo entry and signing out', () => {
-  it('enters as the demo user and leaves back to the same sign-in mode, even when Google cannot sign out', async () => {
-    const signOut = jest.fn(async () => Promise.reject(new Error('offline')));
-    const ctx = await makeContext(
-      { authMode: 'register', email: 'x@y.z' },
-      { platform: { google: { ...googleUserStub(), signOut } } },
-    );
+describe('demo entry', () => {
+  it('opens the tours tab alone, without a profile', async () => {
+    const ctx = await makeContext({ currentUserRole: 'owner', activeTab: 'owner' });
+    const profiles = ctx.store.getState().registeredProfiles;
     startDemo(ctx);
-    expect(signedIn(ctx.store.getState())).toEqual({
+    const s = ctx.store.getState();
+    expect(signedIn(s)).toEqual({
       isAuthenticated: true,
       isDemoUser: true,
       currentUserRole: 'demo',
       activeTab: 'tours',
     });
-    await signOutToSignInScreen(ctx);
-    await flush();
-    const s = ctx.store.getState();
-    expect(signOut).toHaveBeenCalledTimes(1);
-    expect({ isAuthenticated: s.isAuthenticated, isDemoUser: s.isDemoUser, role: s.currentUserRole }).toEqual(
-      {
-        isAuthenticated: false,
-        isDemoUser: false,
-        role: 'buyer',
-      },
-    );
-    expect({ authMode: s.authMode, email: s.email }).toEqual({ authMode: 'register', email: 'x@y.z' });
+    expect(s.registeredProfiles).toBe(profiles);
   });
 });
-
-function googleUserStub() {
-  return {
-    configure: () => undefined,
-    hasPlayServices: async () => true,
-    signIn: async () => ({ type: 'cancelled' as const }),
-    signOut: async () => undefined,
-  };
-}

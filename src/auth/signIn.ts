@@ -1,14 +1,10 @@
 // Ways into the app: password sign-in, registration, the password-reset request, Google, the
-// administrator card and the demo entry; and the way out again.
+// administrator card and the demo entry.
 import { requestPasswordReset } from '../backend/client';
 import { normalizeEmail, type AppContext, type AppState, type TabName, type UserRole } from '../core/state';
 import type { RegisteredProfile } from '../core/records';
 import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from './adminSecrets';
-import {
-  getDalyoGoogleSignInMessage,
-  signInWithDalyoGoogleAccount,
-  signOutDalyoGoogleAccount,
-} from './google';
+import { getDalyoGoogleSignInMessage, signInWithDalyoGoogleAccount } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
 
 const missingTitle = 'Eksik bilgi';
@@ -258,10 +254,4 @@ export function startDemo(ctx: AppContext): void {
     activeTab: 'tours',
     isAuthenticated: true,
   }));
-}
-
-/** Back to the sign-in screen; the mode and the form fields stay as they were. */
-export async function signOutToSignInScreen(ctx: AppContext): Promise<void> {
-  await signOutDalyoGoogleAccount(ctx);
-  ctx.store.update(() => ({ isDemoUser: false, currentUserRole: 'buyer', isAuthenticated: false }));
 }
