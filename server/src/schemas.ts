@@ -1,0 +1,98 @@
+// Request bodies of the endpoints, and their refusals in Turkish naming the field at fault.
+import { z, type ZodErrorMap, type ZodIssue, type ZodTypeAny } from 'zod';
+
+const text = (max: number) => z.string().max(max);
+const filled = (max: number) => z.string().trim().min(1).max(max);
+
+export const deviceSnapshotBody = z.object({
+  deviceId: filled(200),
+  userEmail: text(320),
+  userRole: text(50),
+  payload: z.record(z.unknown()),
+});
+
+export const passwordResetBody = z.object({
+  email: z
+    .string()
+    .trim()
+    .min(1)
+    .max(320)
+    .refine((email) => /^[^\s@]+@[^\s@]+$/.test(email), { message: 'Gecerli bir e-posta adresi girin.' }),
+});
+
+const participant = z.object({
+  seatNumber: z.number().int().positive(),
+  fullName: filled(200),
+  email: text(320),
+  phone: text(50),
+  isMember: z.boolean(),
+});
+
+export const checkoutBody = z.object({
+  tourId: filled(200),
+  boatName: filled(200),
+  dateLabel: filled(100),
+  currency: z.literal('TRY'),
+  totalAmount: z.number().positive(),
+  buyer: z.object({ fullName: text(200), email: text(320), phone: text(50), city: text(100) }),
+  participants: z
+    .array(participant)
+    .min(1)
+    .max(100)
+    .refine((list) => new Set(list.map((p) => p.seatNumber)).size === list.length, {
+      message: 'Her katilimcinin koltuk numarasi farkli olmali.',
+    }),
+});
+
+export type CheckoutBody = z.infer<typeof checkoutBody>;
+
+const typeNames: Record<string, string> = {
+  string: 'metin',
+  number: 'sayi',
+  integer: 'tam sayi',
+  boolean: 'true veya false',
+  object: 'nesne',
+  array: 'liste',
+};
+
+function fieldName(path: (string | number)[]): string {
+  if (path.length === 0) return 'Istek govdesi';
+  const name = path
+    .map((part, i) => (typeof part === 'number' ? `[${part}]` : i === 0 ? part : `.${part}`))
+    .join('');
+  return `"${name}" alani`;
+}
+
+const turkishErrors: ZodErrorMap = (issue, context) => {
+  const field = fieldName(issue.path);
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.received === 'undefined') return { message: `${field} eksik.` };
+      return { message: `${field} ${typeNames[issue.expected] ?? issue.expected} olmali.` };
+    case 'invalid_literal':
+      return { message: `${field} ${JSON.stringify(issue.expected)} olmali.` };
+    case 'too_small':
+      if (issue.type === 'string') return { message: `${field} bos olamaz.` };
+      if (issue.type === 'array') return { message: `${field} en az ${issue.minimum} kayit icermeli.` };
+      return { message: `${field} sifirdan buyuk olmali.` };
+    case 'too_big':
+      if (issue.type === 'array') return { message: `${field} en fazla ${issue.maximum} kayit icerebilir.` };
+      return { message: `${field} cok uzun.` };
+    case 'not_finite':
+      return { message: `${field} sonlu bir sayi olmali.` };
+    case 'custom':
+      return { message: issue.message ?? `${field} gecersiz.` };
+    default:
+      return { message: context.defaultError && `${field} gecersiz.` };
+  }
+};
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string };
+
+/** The first problem is the refusal's message; a custom rule's message stands on its own. */
+export function parseBody<S extends ZodTypeAny>(schema: S, body: unknown): Parsed<z.infer<S>> {
+  const result = schema.safeParse(body, { errorMap: turkishErrors });
+  if (result.success) return { ok: true, value: result.data };
+  const issue: ZodIssue | undefined = result.error.issues[0];
+  return { ok: false, message: issue?.message ?? 'Gecersiz istek.' };
+}
