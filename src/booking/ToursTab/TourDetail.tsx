@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '../../core/records';
@@ -8,6 +7,7 @@ import { formatMoney } from '../../core/text';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { colors, font, radius, space } from '../../ui/theme';
+import { questionAnswerLine, questionAskedByLine, tourQuestionsByTour } from '../reviews';
 import { registerSeatAlert } from '../seats';
 import { Banner } from './Banner';
 import { showTourGallery } from './gallery';
@@ -46,19 +46,19 @@ function ContentCard({ tour }: { tour: Tour }) {
 }
 
 function QuestionsCard({ tourId }: { tourId: string }) {
-  const allQuestions = useAppState((s) => s.tourQuestions);
-  const questions = useMemo(() => allQuestions.filter((q) => q.tourId === tourId), [allQuestions, tourId]);
+  const byTour = useAppState(tourQuestionsByTour);
+  const questions = byTour.get(tourId) ?? [];
   return (
     <Card title="🐟 Tura ozel soru ve cevaplar" testID="tour-questions">
       {questions.map((q) => (
         <View key={q.id} style={styles.question} testID={`tour-question-${q.id}`}>
           <View style={styles.questionHead}>
-            <Text style={styles.askedBy}>{`${q.askedBy} sordu`}</Text>
+            <Text style={styles.askedBy}>{questionAskedByLine(q)}</Text>
             <Text style={styles.askedAt}>{q.askedAt}</Text>
           </View>
           <Text style={styles.questionText}>{q.question}</Text>
           <Text style={[styles.answer, q.answer === '' && styles.answerPending]}>
-            {q.answer !== '' ? `Kaptan cevabi: ${q.answer}` : 'Kaptan cevabi bekleniyor'}
+            {questionAnswerLine(q)}
           </Text>
         </View>
       ))}

@@ -1,0 +1,139 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Reservation } from '../../core/records';
+import { useAppContext, useAppState } from '../../core/state/hooks';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { colors, font, radius, space } from '../../ui/theme';
+import {
+  beginFriendAdd,
+  beginReservationChange,
+  cancelMyReservation,
+  completedReservations,
+  heldReservations,
+} from '../changes';
+import { FriendAddPanel } from './FriendAddPanel';
+import { ReservationCard } from './ReservationCard';
+import { ReviewForm } from './ReviewForm';
+
+const titles = { history: 'Gecmis turlar', reservations: 'Rezervasyonlarim', home: 'Hesap ozeti' } as const;
+
+function HeldReservation({ reservation }: { reservation: Reservation }) {
+  const ctx = useAppContext();
+  const notices = useAppState((s) => s.adminTourNotices);
+  const isFriendAddOpen = useAppState((s) => s.friendAddReservationId === reservation.id);
+  const id = reservation.id;
+  return (
+    <ReservationCard reservation={reservation}>
+      <View style={styles.notices} testID={`notices-${id}`}>
+        <Text style={styles.noticeTitle}>Tura katilmadan once okuyunuz</Text>
+        {notices.map((notice) => (
+          <Text key={notice.id} style={styles.noticeText}>{`• ${notice.text}`}</Text>
+        ))}
+      </View>
+      <View style={styles.actions}>
+        <Button
+          label="Tarih degistir / baska tura tasi"
+          variant="secondary"
+          small
+          onPress={() => beginReservationChange(ctx, reservation)}
+          testID={`reservation-move-${id}`}
+        />
+        <Button
+          label="Rezervasyonu iptal et"
+          variant="danger"
+          small
+          onPress={() => cancelMyReservation(ctx, id)}
+          testID={`reservation-cancel-${id}`}
+        />
+        <Button
+          label="Ayni tura arkadas ekle"
+          small
+          onPress={() => beginFriendAdd(ctx, reservation)}
+          testID={`reservation-friends-${id}`}
+        />
+      </View>
+      {isFriendAddOpen ? <FriendAddPanel reservation={reservation} /> : null}
+    </ReservationCard>
+  );
+}
+
+function Stat({ label, value, testID }: { label: string; value: number; testID: string }) {
+  return (
+    <View style={styles.stat}>
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statLabel} testID={testID}>{`${label}: ${value}`}</Text>
+    </View>
+  );
+}
+
+/** The open view: the summary, the held reservations or the past tours. */
+export function MainCard() {
+  const view = useAppState((s) => s.accountView);
+  const completed = useAppState(completedReservations);
+  const held = useAppState(heldReservations);
+
+  return (
+    <Card title={titles[view]} testID="account-main">
+      {view === 'home' ? (
+        <>
+          <View style={styles.stats}>
+            <Stat label="Tamamlanan tur sayisi" value={completed.length} testID="stat-completed" />
+            <Stat label="Aktif rezervasyon sayisi" value={held.length} testID="stat-held" />
+          </View>
+          <Text style={styles.text}>
+            Bu alandan gecmis turlari gorebilir, aktif rezervasyonlarinizi yonetebilir ve arkadas ekleme
+            islemini baslatabilirsiniz.
+          </Text>
+        </>
+      ) : null}
+
+      {view === 'history' ? (
+        completed.length === 0 ? (
+          <Text style={styles.empty}>Henuz tamamlanmis tur kaydi bulunmuyor.</Text>
+        ) : (
+          <View style={styles.list}>
+            {completed.map((reservation) => (
+              <ReservationCard key={reservation.id} reservation={reservation}>
+                <ReviewForm reservation={reservation} />
+              </ReservationCard>
+            ))}
+          </View>
+        )
+      ) : null}
+
+      {view === 'reservations' ? (
+        held.length === 0 ? (
+          <Text style={styles.empty}>Aktif ve odemesi yapilmis rezervasyon bulunmuyor.</Text>
+        ) : (
+          <View style={styles.list}>
+            {held.map((reservation) => (
+              <HeldReservation key={reservation.id} reservation={reservation} />
+            ))}
+          </View>
+        )
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  stats: { flexDirection: 'row', gap: space.sm },
+  stat: { flex: 1, padding: space.md, borderRadius: radius.md, backgroundColor: colors.tealSoft, gap: 2 },
+  statValue: { fontSize: 26, fontWeight: '800', color: colors.teal },
+  statLabel: { fontSize: font.small, color: colors.navy, fontWeight: '600' },
+  text: { fontSize: font.body, color: colors.muted, lineHeight: 20 },
+  empty: { fontSize: font.body, color: colors.muted, fontStyle: 'italic' },
+  list: { gap: space.md },
+  notices: {
+    gap: space.xs,
+    padding: space.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.amberSoft,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.amber,
+  },
+  noticeTitle: { fontSize: font.label, fontWeight: '800', color: '#7A4700' },
+  noticeText: { fontSize: font.small, color: colors.text, lineHeight: 18 },
+  actions: { gap: space.sm },
+});

@@ -1,0 +1,78 @@
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Reservation } from '../../core/records';
+import { useAppContext, useAppState } from '../../core/state/hooks';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
+import { colors, font, radius, space } from '../../ui/theme';
+import { questionAnswerLine, submitQuestion, tourQuestionsByTour, updateQuestionDraft } from '../reviews';
+
+function QuestionBlock({ reservation }: { reservation: Reservation }) {
+  const ctx = useAppContext();
+  const tourId = reservation.tourId;
+  const draft = useAppState((s) => s.questionDrafts[tourId] ?? '');
+  const questions = useAppState(tourQuestionsByTour).get(tourId) ?? [];
+  return (
+    <View style={styles.block} testID={`question-block-${reservation.id}`}>
+      <Text style={styles.title}>{reservation.boatName}</Text>
+      <Text style={styles.date}>{reservation.dateLabel}</Text>
+      <Field
+        value={draft}
+        onChangeText={(text) => updateQuestionDraft(ctx, tourId, text)}
+        placeholder="Kaptana bu tur icin soru yaz"
+        multiline
+        testID={`question-field-${reservation.id}`}
+      />
+      <Button
+        label="Soruyu gonder"
+        variant="secondary"
+        small
+        onPress={() => submitQuestion(ctx, tourId)}
+        testID={`question-send-${reservation.id}`}
+      />
+      {questions.map((q) => (
+        <View key={q.id} style={styles.question}>
+          <Text style={styles.askedBy}>{q.askedBy}</Text>
+          <Text style={styles.questionText}>{q.question}</Text>
+          <Text style={[styles.answer, q.answer === '' && styles.pending]}>{questionAnswerLine(q)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function QuestionsCard() {
+  const reservations = useAppState((s) => s.reservations);
+  const open = useMemo(() => reservations.filter((r) => r.reservationStatus !== 'cancelled'), [reservations]);
+  return (
+    <Card title="Kaptana soru sor" testID="account-questions">
+      <Text style={styles.intro}>
+        Profilinden sordugun sorular yalnizca ilgili tur icin gecerlidir. O tura katilan herkes soru ve
+        cevaplari gorur.
+      </Text>
+      {open.map((reservation) => (
+        <QuestionBlock key={reservation.id} reservation={reservation} />
+      ))}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { fontSize: font.body, color: colors.muted, lineHeight: 20 },
+  block: {
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  title: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  date: { fontSize: font.small, color: colors.teal, fontWeight: '600', marginTop: -space.xs },
+  question: { gap: 2, padding: space.sm + 2, borderRadius: radius.sm, backgroundColor: colors.background },
+  askedBy: { fontSize: font.small, fontWeight: '700', color: colors.navy },
+  questionText: { fontSize: font.body, color: colors.text },
+  answer: { fontSize: font.small, color: colors.teal, fontWeight: '600' },
+  pending: { color: colors.muted, fontStyle: 'italic' },
+});

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Reservation } from '../../core/records';
+import { colors, font, radius, space } from '../../ui/theme';
+import { paymentStatusLabel, reservationStatusLabel } from '../changes';
+
+const statusTone = { completed: 'muted', cancelled: 'red', confirmed: 'green' } as const;
+
+/** A reservation's facts; the view adds its own controls below them. */
+export function ReservationCard({
+  reservation,
+  children,
+}: {
+  reservation: Reservation;
+  children?: ReactNode;
+}) {
+  const status = reservationStatusLabel(reservation.reservationStatus);
+  return (
+    <View style={styles.card} testID={`reservation-${reservation.id}`}>
+      <View style={styles.head}>
+        <Text style={styles.title} numberOfLines={2}>
+          {reservation.boatName}
+        </Text>
+        <Text style={styles.seatBadge}>{`🪑 ${reservation.seatNumber}`}</Text>
+      </View>
+      <Text style={styles.date}>{reservation.dateLabel}</Text>
+      <View style={styles.facts}>
+        <Text style={styles.fact}>{`Koltuk: ${reservation.seatNumber}`}</Text>
+        <Text style={styles.fact}>
+          {'Durum: '}
+          <Text style={[styles.factValue, { color: toneColor(statusTone[reservation.reservationStatus]) }]}>
+            {status}
+          </Text>
+        </Text>
+        <Text style={styles.fact}>{`Odeme: ${paymentStatusLabel(reservation.paymentStatus)}`}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function toneColor(tone: 'muted' | 'red' | 'green' | undefined): string {
+  if (tone === 'red') return colors.red;
+  if (tone === 'green') return colors.green;
+  return colors.muted;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+    padding: space.md + 2,
+    gap: space.sm,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  title: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.navy },
+  seatBadge: {
+    fontSize: font.small,
+    fontWeight: '800',
+    color: colors.navy,
+    backgroundColor: colors.tealSoft,
+    paddingVertical: 3,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
+  date: { fontSize: font.body, color: colors.teal, fontWeight: '600' },
+  facts: { gap: 2 },
+  fact: { fontSize: font.body, color: colors.text },
+  factValue: { fontWeight: '700' },
+});

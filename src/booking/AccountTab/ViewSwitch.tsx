@@ -1,0 +1,42 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { AccountView } from '../../core/state';
+import { useAppContext } from '../../core/state/hooks';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { colors, radius, space } from '../../ui/theme';
+import { showAccountView } from './actions';
+
+/** Three fixed-style buttons; the open view is named by the main card's title, not marked here. */
+export function ViewSwitch() {
+  const ctx = useAppContext();
+  const show = (view: AccountView) => () => showAccountView(ctx, view);
+  return (
+    <Card testID="account-views">
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <Button label="Gecmis turlar" small onPress={show('history')} testID="view-history" />
+        </View>
+        <View style={styles.cell}>
+          <Button
+            label="Rezervasyonlarim"
+            variant="secondary"
+            small
+            onPress={show('reservations')}
+            testID="view-reservations"
+          />
+        </View>
+        <View style={[styles.cell, styles.outline]}>
+          <Button label="Ana hesap" variant="ghost" small onPress={show('home')} testID="view-home" />
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: space.sm },
+  cell: { flex: 1, justifyContent: 'center' },
+  // The outline style: a bordered frame around the plain button.
+  outline: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md },
+});
