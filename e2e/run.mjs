@@ -4,8 +4,6 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { e2eEnv } from './settings.mjs';
-
 const root = resolve(import.meta.dirname, '..');
 
 function run(command, args, env = {}) {
@@ -13,13 +11,7 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    ...e2eEnv,
-    EXPO_OFFLINE: '1',
-    CI: '1',
-  });
-}
+if (process.env.E2E_SKIP_BUILD !== '1') run(process.execPath, [join('e2e', 'build.mjs')]);
 
 const files = process.argv.slice(2);
 const journeys = files.length

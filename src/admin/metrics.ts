@@ -1,7 +1,7 @@
 // The administrator's figures: programs of every boat, tour counts, revenue, what each owner is
 // owed, the spreadsheet export, the region summary, the searchable cards and the map projection.
 // "Today" is always the fixed reference day, never the device clock.
-import { createSelector } from 'reselect';
+import { createSelector } from '../core/state/selector';
 
 import {
   getMonthRangeFromDate,
@@ -86,50 +86,119 @@ const boatsOf = (s: AppState) => s.ownerBoats;
 const liveSessionsOf = (s: AppState) => s.liveTourSessions;
 const completedIdsOf = (s: AppState) => s.completedProgramIds;
 
+type BoatProgramViews = {
+  liveTourSessions: AppState['liveTourSessions'];
+  completedProgramIds: AppState['completedProgramIds'];
+  views: readonly AdminProgramView[];
+};
+
+// An edit replaces one boat and keeps the others as they were, so each boat's views are kept per
+// boat value and rebuilt only for the boat that changed (or when the live or finished marks change).
+const programViewsByBoat = new WeakMap<OwnerBoat, BoatProgramViews>();
+
+function programViewsOf(
+  boat: OwnerBoat,
+  liveTourSessions: AppState['liveTourSessions'],
+  completedProgramIds: AppState['completedProgramIds'],
+): readonly AdminProgramView[] {
+  const cached = programViewsByBoat.get(boat);
+  if (
+    cached &&
+    cached.liveTourSessions === liveTourSessions &&
+    cached.completedProgramIds === completedProgramIds
+  ) {
+    return cached.views;
+  }
+  const marks = { liveTourSessions, completedProgramIds };
+  const views = boat.programs.map((program): AdminProgramView => ({
+    // Fields written out: spreading thousands of programs costs several times more.
+    id: program.id,
+    title: program.title,
+    dateIso: program.dateIso,
+    dateLabel: program.dateLabel,
+    meetingTime: program.meetingTime,
+    departureTime: program.departureTime,
+    returnTime: program.returnTime,
+    departurePoint: program.departurePoint,
+    notes: program.notes,
+    price: program.price,
+    boatId: boat.id,
+    boatName: boat.boatName,
+    city: boat.city,
+    region: boat.region,
+    status: getProgramStatus(marks, program.id),
+  }));
+  programViewsByBoat.set(boat, { liveTourSessions, completedProgramIds, views });
+  return views;
+}
+
 export const allPrograms = createSelector(
   [boatsOf, liveSessionsOf, completedIdsOf],
   (boats, liveTourSessions, completedProgramIds): readonly AdminProgramView[] =>
-    boats.flatMap((boat) =>
-      boat.programs.map((program) => ({
-        ...program,
-        boatId: boat.id,
-        boatName: boat.boatName,
-        city: boat.city,
-        region: boat.region,
-        status: getProgramStatus({ liveTourSessions, completedProgramIds }, program.id),
-      })),
-    ),
+    boats.flatMap((boat) => programViewsOf(boat, liveTourSessions, completedProgramIds)),
 );
 
 export const todayPrograms = createSelector([allPrograms], (programs): readonly AdminProgramView[] =>
   programs.filter((p) => p.dateIso === referenceTodayIso),
 );
 
-const sumOver = (boats: readonly OwnerBoat[], keep: (program: TourProgram) => boolean): number =>
-  boats.reduce(
-    (total, boat) =>
-      boat.programs.reduce(
-        (sum, program) => (keep(program) ? sum + programAmount(boat, program) : sum),
-        total,
-      ),
-    0,
-  );
-
-const countOver = (boats: readonly OwnerBoat[], keep: (program: TourProgram) => boolean): number =>
-  boats.reduce((total, boat) => total + boat.programs.filter(keep).length, 0);
+type BoatTotals = {
+  todayAmount: number;
+  weekAmount: number;
+  monthAmount: number;
+  todayCount: number;
+  weekCount: number;
+  monthCount: number;
+};
 
 const isToday = (p: TourProgram) => p.dateIso === referenceTodayIso;
 const isThisWeek = (p: TourProgram) => inWindow(p.dateIso, weekWindow);
 const isThisMonth = (p: TourProgram) => inWindow(p.dateIso, monthWindow);
 
-export const todayRevenue = createSelector([boatsOf], (boats) => sumOver(boats, isToday));
-export const weeklyRevenue = createSelector([boatsOf], (boats) => sumOver(boats, isThisWeek));
-export const monthlyRevenue = createSelector([boatsOf], (boats) => sumOver(boats, isThisMonth));
-export const weeklyTourCount = createSelector([boatsOf], (boats) => countOver(boats, isThisWeek));
-export const monthlyTourCount = createSelector([boatsOf], (boats) => countOver(boats, isThisMonth));
+// Kept per boat value for the same reason as the program views: one edit recomputes one boat.
+const totalsByBoat = new WeakMap<OwnerBoat, BoatTotals>();
+
+function totalsOf(boat: OwnerBoat): BoatTotals {
+  const cached = totalsByBoat.get(boat);
+  if (cached) return cached;
+  const totals: BoatTotals = {
+    todayAmount: 0,
+    weekAmount: 0,
+    monthAmount: 0,
+    todayCount: 0,
+    weekCount: 0,
+    monthCount: 0,
+  };
+  for (const program of boat.programs) {
+    const amount = programAmount(boat, program);
+    if (isToday(program)) {
+      totals.todayAmount += amount;
+      totals.todayCount += 1;
+    }
+    if (isThisWeek(program)) {
+      totals.weekAmount += amount;
+      totals.weekCount += 1;
+    }
+    if (isThisMonth(program)) {
+      totals.monthAmount += amount;
+      totals.monthCount += 1;
+    }
+  }
+  totalsByBoat.set(boat, totals);
+  return totals;
+}
+
+const sumOf = (boats: readonly OwnerBoat[], field: keyof BoatTotals): number =>
+  boats.reduce((total, boat) => total + totalsOf(boat)[field], 0);
+
+export const todayRevenue = createSelector([boatsOf], (boats) => sumOf(boats, 'todayAmount'));
+export const weeklyRevenue = createSelector([boatsOf], (boats) => sumOf(boats, 'weekAmount'));
+export const monthlyRevenue = createSelector([boatsOf], (boats) => sumOf(boats, 'monthAmount'));
+export const weeklyTourCount = createSelector([boatsOf], (boats) => sumOf(boats, 'weekCount'));
+export const monthlyTourCount = createSelector([boatsOf], (boats) => sumOf(boats, 'monthCount'));
 
 /** What one boat earns from its programs of today. */
-export const boatTodayPaymentOf = (boat: OwnerBoat): number => sumOver([boat], isToday);
+export const boatTodayPaymentOf = (boat: OwnerBoat): number => totalsOf(boat).todayAmount;
 
 export const boatTodayPayments = createSelector([boatsOf], (boats): readonly BoatTodayPayment[] =>
   boats.map((boat) => ({ boatId: boat.id, boatName: boat.boatName, amount: boatTodayPaymentOf(boat) })),
@@ -141,7 +210,7 @@ export const regionCitySummary = createSelector(
     const entries = new Map<string, RegionCitySummaryEntry>();
     for (const boat of boats) {
       const key = `${boat.region}-${boat.city}`;
-      const estimate = boat.programs.filter(isToday).length * amountFromText(boat.capacity);
+      const estimate = totalsOf(boat).todayCount * amountFromText(boat.capacity);
       const entry = entries.get(key);
       entries.set(
         key,
@@ -159,8 +228,8 @@ export const boatReceivables = createSelector([boatsOf], (boats): readonly BoatR
     boatId: boat.id,
     boatName: boat.boatName,
     ownerName: boat.ownerName,
-    weeklyTotal: sumOver([boat], isThisWeek),
-    monthlyTotal: sumOver([boat], isThisMonth),
+    weeklyTotal: totalsOf(boat).weekAmount,
+    monthlyTotal: totalsOf(boat).monthAmount,
   })),
 );
 
@@ -177,8 +246,9 @@ export function csvTextField(text: string): string {
 }
 
 export const receivablesCsv = createSelector([boatsOf, boatReceivables], (boats, receivables): string => {
-  const lines = receivables.map((receivable) => {
-    const boat = boats.find((b) => b.id === receivable.boatId);
+  // boatReceivables keeps the order of the boats, one entry each.
+  const lines = receivables.map((receivable, index) => {
+    const boat = boats[index];
     return [
       csvTextField(receivable.ownerName),
       csvTextField(receivable.boatName),

@@ -29,7 +29,12 @@ describe('shell', () => {
 
   it('shows the tours tab alone to a demo user, whatever the active tab', () => {
     const ctx = createTestContext();
-    renderSignedIn(ctx, () => ({ isAuthenticated: true, isDemoUser: true, currentUserRole: 'demo', activeTab: 'admin' }));
+    renderSignedIn(ctx, () => ({
+      isAuthenticated: true,
+      isDemoUser: true,
+      currentUserRole: 'demo',
+      activeTab: 'admin',
+    }));
     expect(screen.getByText('screen:tours')).toBeTruthy();
     expect(screen.getAllByRole('tab')).toHaveLength(1);
     expect(screen.getByText('🎣 Turlar')).toBeTruthy();
@@ -39,7 +44,11 @@ describe('shell', () => {
     const ctx = createTestContext();
     renderSignedIn(ctx, () => ({ isAuthenticated: true, currentUserRole: 'owner', activeTab: 'owner' }));
     expect(screen.getByText('screen:owner')).toBeTruthy();
-    expect(screen.getAllByRole('tab').map((t) => t.props.testID)).toEqual(['tab-tours', 'tab-owner', 'tab-account']);
+    expect(screen.getAllByRole('tab').map((t) => t.props.testID)).toEqual([
+      'tab-tours',
+      'tab-owner',
+      'tab-account',
+    ]);
     expect(screen.getByTestId('tab-owner').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByText('🐟 Hesabim'));
     expect(screen.getByText('screen:account')).toBeTruthy();

@@ -17,7 +17,11 @@ export function TabBar({ bottomInset }: { bottomInset: number }) {
   const tabs = useAppState(allowedTabs);
   const activeTab = useAppState((s) => s.activeTab);
   return (
-    <View style={[styles.wrap, { bottom: bottomInset + space.md }]} testID="tab-bar" accessibilityRole="tablist">
+    <View
+      style={[styles.wrap, { bottom: bottomInset + space.md }]}
+      testID="tab-bar"
+      accessibilityRole="tablist"
+    >
       {tabs.map((tab) => {
         const active = tab === activeTab;
         return (

@@ -31,7 +31,10 @@ describe('resolved app config', () => {
   });
 
   it('reads the settings from the environment', () => {
-    const config = resolve({ DALYO_DEMO_BUYER_EMAIL: 'a@b.c', DALYO_BACKEND_BASE_URL: 'https://api.example' });
+    const config = resolve({
+      DALYO_DEMO_BUYER_EMAIL: 'a@b.c',
+      DALYO_BACKEND_BASE_URL: 'https://api.example',
+    });
     expect(config.extra.settings.demoBuyerEmail).toBe('a@b.c');
     expect(config.extra.settings.backendBaseUrl).toBe('https://api.example');
   });

@@ -8,7 +8,11 @@ describe('uncaught-error reporter', () => {
     installErrorReporter({ getGlobalHandler: () => previous, setGlobalHandler: (h) => (installed = h) }, log);
     const error = new Error('boom');
     installed?.(error, true);
-    expect(log).toHaveBeenCalledWith('GLOBAL_JS_ERROR', { message: 'boom', stack: error.stack, isFatal: true });
+    expect(log).toHaveBeenCalledWith('GLOBAL_JS_ERROR', {
+      message: 'boom',
+      stack: error.stack,
+      isFatal: true,
+    });
     expect(previous).toHaveBeenCalledWith(error, true);
     expect(log.mock.invocationCallOrder[0]).toBeLessThan(previous.mock.invocationCallOrder[0]);
   });

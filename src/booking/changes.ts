@@ -1,5 +1,5 @@
 // After booking: moves to another tour, cancellations, refunds and adding friends to a reservation.
-import { createSelector } from 'reselect';
+import { createSelector } from '../core/state/selector';
 
 import type { Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';

@@ -1,5 +1,5 @@
 // The booking path: seats and participant drafts, the payment summary and the hosted checkout.
-import { createSelector } from 'reselect';
+import { createSelector } from '../core/state/selector';
 
 import { initializeCheckout, type CheckoutRequest } from '../backend/client';
 import type { GroupGuestDraft, Reservation } from '../core/records';

@@ -1,5 +1,5 @@
 // Ratings of past tours and the questions buyers ask a tour's captain.
-import { createSelector } from 'reselect';
+import { createSelector } from '../core/state/selector';
 
 import type { Reservation, ReviewDraft, TourQuestion, TourReview } from '../core/records';
 import type { AppContext, AppState } from '../core/state';

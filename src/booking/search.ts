@@ -1,5 +1,5 @@
 // Tour search: the three live filters, the grouped result lists and the availability calendar.
-import { createSelector } from 'reselect';
+import { createSelector } from '../core/state/selector';
 
 import {
   buildMonthGrid,
@@ -107,46 +107,58 @@ export const serviceOptions = createSelector([tours], (list): readonly string[] 
   return [...unique].sort(turkishCollator.compare);
 });
 
+type CityDay = { count: number; boats: Set<string> };
+
 type DayTotals = {
   count: number;
   cities: string[];
   boats: Set<string>;
-  cityCount: number;
-  cityBoats: Set<string>;
+  byCity: Map<string, CityDay>;
 };
 
-export const calendarDayCells = createSelector(
-  [shownCalendarMonthKey, calendarMonths, searchDates, searchRegion, tours],
-  (monthKey, months, dates, region, list): readonly AvailabilityCell[] => {
-    // One pass over the tours gives both the all-city and the chosen-city totals of every day.
-    const totals = new Map<string, DayTotals>();
-    for (const tour of list) {
-      const iso = dateLabelToIso(tour.dateLabel);
-      if (iso === null) continue;
-      let day = totals.get(iso);
-      if (!day) {
-        day = { count: 0, cities: [], boats: new Set(), cityCount: 0, cityBoats: new Set() };
-        totals.set(iso, day);
-      }
-      day.count += 1;
-      if (!day.cities.includes(tour.city)) day.cities.push(tour.city);
-      day.boats.add(tour.boatName);
-      if (region !== '' && tour.city === region) {
-        day.cityCount += 1;
-        day.cityBoats.add(tour.boatName);
-      }
+/**
+ * Per-day totals of every tour, overall and per city, made in one pass over the tours whenever
+ * they change; a city or date choice then only reads them.
+ */
+const tourDayTotals = createSelector([tours], (list): ReadonlyMap<string, DayTotals> => {
+  const totals = new Map<string, DayTotals>();
+  for (const tour of list) {
+    const iso = dateLabelToIso(tour.dateLabel);
+    if (iso === null) continue;
+    let day = totals.get(iso);
+    if (!day) {
+      day = { count: 0, cities: [], boats: new Set(), byCity: new Map() };
+      totals.set(iso, day);
     }
+    day.count += 1;
+    day.boats.add(tour.boatName);
+    let city = day.byCity.get(tour.city);
+    if (!city) {
+      city = { count: 0, boats: new Set() };
+      day.byCity.set(tour.city, city);
+      day.cities.push(tour.city);
+    }
+    city.count += 1;
+    city.boats.add(tour.boatName);
+  }
+  return totals;
+});
+
+export const calendarDayCells = createSelector(
+  [shownCalendarMonthKey, calendarMonths, searchDates, searchRegion, tourDayTotals],
+  (monthKey, months, dates, region, totals): readonly AvailabilityCell[] => {
     const chosen = new Set(dates);
     return buildMonthGrid<AvailabilityFields>(months, monthKey, 'empty-', (dateIso) => {
       const dateLabel = formatTourDateIsoLabel(dateIso);
       const day = totals.get(dateIso);
       const count = day?.count ?? 0;
+      const cityDay = region !== '' ? day?.byCity.get(region) : undefined;
       return {
         dateLabel,
         count,
         cities: day?.cities ?? [],
-        boatCount: region !== '' ? (day?.cityBoats.size ?? 0) : (day?.boats.size ?? 0),
-        displayCount: region !== '' ? (day?.cityCount ?? 0) : count,
+        boatCount: region !== '' ? (cityDay?.boats.size ?? 0) : (day?.boats.size ?? 0),
+        displayCount: region !== '' ? (cityDay?.count ?? 0) : count,
         isActive: chosen.has(dateLabel),
       };
     });

@@ -1,5 +1,5 @@
 // Seat inventory of the tours, the status that follows the free-seat count, and the waiting list.
-import { createSelector } from 'reselect';
+import { createSelector } from '../core/state/selector';
 
 import type { Reservation, SeatAlertRequest, SystemNotification, Tour, TourStatus } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';

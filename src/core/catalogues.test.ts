@@ -12,7 +12,9 @@ describe('catalogues and seed data', () => {
   it('has the documented sizes', () => {
     expect(avatarOptions.map((a) => a.label)).toEqual(['Levrek', 'Lufer', 'Kaptan', 'Capa', 'Olta', 'Marti']);
     expect(cityOptions).toHaveLength(39);
-    expect(defaultTourNotices.map((n) => n.id)).toEqual(Array.from({ length: 10 }, (_, i) => `notice-${i + 1}`));
+    expect(defaultTourNotices.map((n) => n.id)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `notice-${i + 1}`),
+    );
   });
 
   it('keeps seed program labels equal to their ISO dates', () => {
@@ -31,6 +33,10 @@ describe('catalogues and seed data', () => {
       ['nearly_full', 3, 10],
       ['sold_out', 0, 14],
     ]);
-    expect(initialTours.map((t) => dateLabelToIso(t.dateLabel))).toEqual(['2026-04-12', '2026-04-18', '2026-04-25']);
+    expect(initialTours.map((t) => dateLabelToIso(t.dateLabel))).toEqual([
+      '2026-04-12',
+      '2026-04-18',
+      '2026-04-25',
+    ]);
   });
 });

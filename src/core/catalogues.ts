@@ -99,7 +99,10 @@ export const serviceCatalog: readonly string[] = [
   'GPS rota takibi',
 ];
 
-export const amenityCatalog: readonly { key: 'hasToilet' | 'hasMealService' | 'hasTeaService'; label: string }[] = [
+export const amenityCatalog: readonly {
+  key: 'hasToilet' | 'hasMealService' | 'hasTeaService';
+  label: string;
+}[] = [
   { key: 'hasToilet', label: 'Lavabo / WC var' },
   { key: 'hasMealService', label: 'Yemek servisi var' },
   { key: 'hasTeaService', label: 'Cay servisi var' },

@@ -13,21 +13,32 @@ import { isDayCell } from './records';
 
 describe('parseDateLabel', () => {
   it.each([
-    ['12 Nisan 2026, Pazar', { day: 12, month: 3, year: 2026, monthKey: '2026-04', monthLabel: 'Nisan 2026' }],
+    [
+      '12 Nisan 2026, Pazar',
+      { day: 12, month: 3, year: 2026, monthKey: '2026-04', monthLabel: 'Nisan 2026' },
+    ],
     ['9 Nisan 2026, 18:40', { day: 9, month: 3, year: 2026, monthKey: '2026-04', monthLabel: 'Nisan 2026' }],
     ['45 Nisan 2026', { day: 45, month: 3, year: 2026, monthKey: '2026-04', monthLabel: 'Nisan 2026' }],
-    ['1  Aralik\t2027 sonra', { day: 1, month: 11, year: 2027, monthKey: '2027-12', monthLabel: 'Aralik 2027' }],
+    [
+      '1  Aralik\t2027 sonra',
+      { day: 1, month: 11, year: 2027, monthKey: '2027-12', monthLabel: 'Aralik 2027' },
+    ],
   ])('reads %j', (label, expected) => {
     expect(parseDateLabel(label)).toEqual(expected);
   });
 
-  it.each(['12 nisan 2026', ' 12 Nisan 2026', '12 Nisan 26', 'Nisan 2026', '12. Nisan 2026', '12 Nisann 2026', ''])(
-    'gives none for %j',
-    (label) => {
-      expect(parseDateLabel(label)).toBeNull();
-      expect(dateLabelToIso(label)).toBeNull();
-    },
-  );
+  it.each([
+    '12 nisan 2026',
+    ' 12 Nisan 2026',
+    '12 Nisan 26',
+    'Nisan 2026',
+    '12. Nisan 2026',
+    '12 Nisann 2026',
+    '',
+  ])('gives none for %j', (label) => {
+    expect(parseDateLabel(label)).toBeNull();
+    expect(dateLabelToIso(label)).toBeNull();
+  });
 });
 
 describe('dateLabelToIso and formatDateIsoLabel', () => {
@@ -67,7 +78,9 @@ describe('month sequences and grids', () => {
     ['2028-02', 1, 29],
   ])('grid of %s has %i blanks and %i days', (key, blanks, days) => {
     const [year, month] = key.split('-').map(Number);
-    const cells = buildMonthGrid(buildMonthSequence(year, month - 1, 1), key, 'empty-', () => ({ isActive: false }));
+    const cells = buildMonthGrid(buildMonthSequence(year, month - 1, 1), key, 'empty-', () => ({
+      isActive: false,
+    }));
     expect(cells.filter((c) => !isDayCell(c)).map((c) => c.key)).toEqual(
       Array.from({ length: blanks }, (_, i) => `empty-${i}`),
     );

@@ -10,13 +10,7 @@ import type {
   TourReview,
 } from './records';
 
-export {
-  amenityCatalog,
-  buyerHighlights,
-  cityOptions,
-  sellerChecklist,
-  serviceCatalog,
-} from './catalogues';
+export { amenityCatalog, buyerHighlights, cityOptions, sellerChecklist, serviceCatalog } from './catalogues';
 
 export const initialTours: readonly Tour[] = [
   {

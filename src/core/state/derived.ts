@@ -1,5 +1,5 @@
 // Derived values shared by several subsystems. Each recomputes only when its inputs change.
-import { createSelector } from 'reselect';
+import { createSelector } from './selector';
 
 import { getAvatarOption } from '../catalogues';
 import type { OwnerBoat, RegisteredProfile, Reservation, Tour, TourProgram } from '../records';

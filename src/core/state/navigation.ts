@@ -1,5 +1,5 @@
 // Which tabs a role may open, and the two rules that run after every update.
-import { createSelector } from 'reselect';
+import { createSelector } from './selector';
 
 import { normalizeForCompare } from '../text';
 import type { AppState, TabName } from './slots';

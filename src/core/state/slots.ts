@@ -296,8 +296,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     ownerTourDates: '12 Nisan 2026, 19 Nisan 2026, 26 Nisan 2026',
     ownerTourHours: '05:30 - 13:30',
     ownerNotes: 'Lider baliklar icin sabah cikisli tur. Yeni baslayanlara ekipman destegi verilir.',
-    ownerBroadcastMessage:
-      'Sabah cikis saati 05:15 olarak guncellendi. Lutfen 15 dakika once marinada olun.',
+    ownerBroadcastMessage: 'Sabah cikis saati 05:15 olarak guncellendi. Lutfen 15 dakika once marinada olun.',
     ownerCancelReason: 'Hava kosullari nedeniyle tur guvenli degil.',
     selectedOwnerBoatId: boats[0]?.id ?? '',
     selectedOwnerProgramId: null,

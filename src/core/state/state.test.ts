@@ -10,7 +10,10 @@ describe('initial state', () => {
     expect(s.email).toBe('emre@dalyo.test');
     expect(s.ownerEmail).toBe('tolga@dalyo.test');
     expect(s.password).toBe('demo1234');
-    expect(s.reservations.map((r) => r.guestEmail)).toEqual(['emre.guest@dalyo.test', 'emre.guest@dalyo.test']);
+    expect(s.reservations.map((r) => r.guestEmail)).toEqual([
+      'emre.guest@dalyo.test',
+      'emre.guest@dalyo.test',
+    ]);
     expect(s.registeredProfiles.map((p) => [p.id, p.email])).toEqual([
       ['profile-buyer-demo', 'emre@dalyo.test'],
       ['profile-owner-demo', 'tolga@dalyo.test'],
@@ -35,7 +38,9 @@ describe('store updates', () => {
     for (const seat of [1, 2, 4]) {
       store.update((s) => ({
         tours: s.tours.map((t) =>
-          t.id === 'marmaris-gun-dogumu' ? { ...t, availableSeats: t.availableSeats.filter((n) => n !== seat) } : t,
+          t.id === 'marmaris-gun-dogumu'
+            ? { ...t, availableSeats: t.availableSeats.filter((n) => n !== seat) }
+            : t,
         ),
       }));
     }
@@ -153,9 +158,21 @@ describe('shared derived values', () => {
       selectedOwnerProgramId: 'program-2',
       reservations: [
         { ...base, id: 'a', boatName: 'DALYO Mercan', dateLabel: '19 Nisan 2026, Pazar' },
-        { ...base, id: 'b', boatName: 'DALYO Mercan', dateLabel: '19 Nisan 2026, Pazar', reservationStatus: 'cancelled' },
+        {
+          ...base,
+          id: 'b',
+          boatName: 'DALYO Mercan',
+          dateLabel: '19 Nisan 2026, Pazar',
+          reservationStatus: 'cancelled',
+        },
         { ...base, id: 'c', boatName: 'DALYO Poyraz', dateLabel: '19 Nisan 2026, Pazar' },
-        { ...base, id: 'd', boatName: 'DALYO Mercan', dateLabel: '4 Nisan 2026, Cumartesi', reservationStatus: 'completed' },
+        {
+          ...base,
+          id: 'd',
+          boatName: 'DALYO Mercan',
+          dateLabel: '4 Nisan 2026, Cumartesi',
+          reservationStatus: 'completed',
+        },
       ],
     }));
     expect(selectedProgramReservations(store.getState()).map((r) => r.id)).toEqual(['a']);

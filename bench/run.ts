@@ -1,0 +1,258 @@
+// Performance figures, each printed beside its floor measured in the same run. `npm run bench`.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import * as admin from '../src/admin/metrics';
+import { startAppServices } from '../src/app/lifecycle';
+import type { Settings } from '../src/app/settings';
+import * as booking from '../src/booking';
+import { createAppContext, type AppContext } from '../src/core/state';
+import * as shared from '../src/core/state/derived';
+import { snapshotStorageKey } from '../src/persistence/localSnapshot';
+import { serializeSnapshot, snapshot } from '../src/persistence/snapshot';
+import { createFakePlatform } from '../src/platform/fake';
+import { scaledState } from './scaledState';
+
+const settings: Settings = {
+  backendBaseUrl: 'http://127.0.0.1:1',
+  adminEmail: '',
+  adminUsername: '',
+  adminPassword: '',
+  adminSecurityAnswer: '',
+  demoBuyerEmail: 'emre@dalyo.test',
+  demoOwnerEmail: 'tolga@dalyo.test',
+  demoPassword: '',
+  demoGuestEmail: 'emre@dalyo.test',
+} as Settings;
+
+const runs = Number(process.env.BENCH_RUNS ?? 41);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Medians of a figure and its floor, measured turn about so both see the same machine state. */
+function measurePair(
+  floor: (i: number) => void,
+  figure: (i: number) => void,
+): { floor: number; figure: number } {
+  for (let i = 0; i < 5; i += 1) {
+    floor(-1 - i);
+    figure(-1 - i);
+  }
+  const floors: number[] = [];
+  const figures: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    let start = performance.now();
+    floor(i);
+    floors.push(performance.now() - start);
+    start = performance.now();
+    figure(i);
+    figures.push(performance.now() - start);
+  }
+  return { floor: median(floors), figure: median(figures) };
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+async function scaledContext(sizes: Parameters<typeof scaledState>[1]): Promise<AppContext> {
+  const ctx = createAppContext(settings, createFakePlatform());
+  ctx.store.update((s) => scaledState(s, sizes));
+  return ctx;
+}
+
+/** Every memoised derived value the screens read, by name. */
+const derivedValues: Record<string, { recomputations(): number }> = {
+  ...Object.fromEntries(
+    Object.entries({ ...shared, ...booking, ...admin }).filter(
+      ([, value]) => typeof value === 'function' && 'recomputations' in value,
+    ) as [string, { recomputations(): number }][],
+  ),
+};
+
+function readAllDerived(ctx: AppContext): void {
+  const state = ctx.store.getState();
+  for (const value of Object.values(derivedValues)) (value as unknown as (s: typeof state) => unknown)(state);
+}
+
+async function keystrokeFigures(): Promise<void> {
+  const ctx = await scaledContext({ tours: 2000, reservations: 20000, boats: 200, programsPerBoat: 20 });
+  const stop = startAppServices(ctx);
+  await flush();
+  await flush();
+  if (!ctx.store.getState().hasHydrated) throw new Error('the state did not finish loading');
+
+  const { floor: bare, figure: keystroke } = measurePair(
+    () => {
+      JSON.stringify(snapshot(ctx.store.getState()));
+    },
+    (i) => {
+      ctx.store.update(() => ({ ownerLiveNote: `Rota kuzeye ${i}` }));
+    },
+  );
+  await flush();
+  const bytes = serializeSnapshot(snapshot(ctx.store.getState())).length;
+  let serializations = 0;
+  const stringify = JSON.stringify;
+  JSON.stringify = ((...args: Parameters<typeof stringify>) => {
+    serializations += 1;
+    return stringify(...args);
+  }) as typeof JSON.stringify;
+  ctx.store.update(() => ({ ownerLiveNote: 'Rota kuzeye kontrol' }));
+  JSON.stringify = stringify;
+  await flush();
+  const stored = (ctx.platform as ReturnType<typeof createFakePlatform>).storageData.get(snapshotStorageKey) ?? '';
+  if (serializations !== 1 || !stored.includes('Rota kuzeye kontrol')) {
+    throw new Error(`a keystroke must serialise once and reach storage (${serializations} serialisations)`);
+  }
+
+  readAllDerived(ctx);
+  const before = Object.fromEntries(Object.entries(derivedValues).map(([k, v]) => [k, v.recomputations()]));
+  ctx.store.update(() => ({ ownerLiveNote: 'Rota kuzeye son' }));
+  readAllDerived(ctx);
+  const recomputed = Object.entries(derivedValues)
+    .filter(([k, v]) => v.recomputations() !== before[k])
+    .map(([k]) => k);
+  stop();
+
+  console.log(
+    '\nKeystroke in a saved form field (the position note) (2,000 tours, 20,000 reservations, 200 × 20 programs)',
+  );
+  console.log(`  snapshot document: ${(bytes / 1024 / 1024).toFixed(2)} MB of JSON`);
+  console.log(`  keystroke end to end: ${ms(keystroke)}   floor (one bare JSON.stringify): ${ms(bare)}`);
+  console.log(`  ratio: ${(keystroke / bare).toFixed(2)}   target ≤ 1.20`);
+  console.log(
+    `  derived values recomputed (of ${Object.keys(derivedValues).length}): ${recomputed.join(', ') || 'none'}`,
+  );
+  const unexpected = recomputed.filter((name) => name !== 'snapshot');
+  console.log(`  besides the snapshot: ${unexpected.length}   target 0`);
+}
+
+async function filterFigures(): Promise<void> {
+  const ctx = await scaledContext({ tours: 10000, reservations: 0, boats: 0, programsPerBoat: 0 });
+  const cities = ['Mugla', 'Izmir', 'Canakkale', ''];
+  const { floor, figure } = measurePair(
+    () => {
+      ctx.store.getState().tours.filter((t) => t.city === 'Izmir');
+    },
+    (i) => {
+      ctx.store.update(() => ({ searchRegion: cities[(i + 8) % cities.length] }));
+      const state = ctx.store.getState();
+      booking.filteredTours(state);
+      booking.calendarDayCells(state);
+    },
+  );
+  console.log('\nFilter change with 10,000 tours: filteredTours + calendarDayCells');
+  console.log(`  ${ms(figure)}   floor (one bare filter pass over the tours): ${ms(floor)}   target ≤ 5 ms`);
+}
+
+async function adminFigures(): Promise<void> {
+  const ctx = await scaledContext({ tours: 10, reservations: 0, boats: 200, programsPerBoat: 20 });
+  const figures = [
+    admin.allPrograms,
+    admin.todayPrograms,
+    admin.regionCitySummary,
+    admin.todayRevenue,
+    admin.weeklyTourCount,
+    admin.monthlyTourCount,
+    admin.weeklyRevenue,
+    admin.monthlyRevenue,
+    admin.boatTodayPayments,
+    admin.boatReceivables,
+    admin.receivablesCsv,
+    admin.dashboardCards,
+    admin.filteredAdminBoats,
+  ] as ((s: ReturnType<typeof ctx.store.getState>) => unknown)[];
+  const { floor, figure } = measurePair(
+    () => {
+      let sum = 0;
+      for (const boat of ctx.store.getState().ownerBoats)
+        for (const p of boat.programs) sum += Number(p.price);
+      return sum;
+    },
+    (i) => {
+      ctx.store.update((s) => ({
+        ownerBoats: s.ownerBoats.map((boat, b) =>
+          b === 17
+            ? {
+                ...boat,
+                programs: boat.programs.map((p, k) =>
+                  k === 3 ? { ...p, price: String(4000 + (i & 7)) } : p,
+                ),
+              }
+            : boat,
+        ),
+      }));
+      const state = ctx.store.getState();
+      for (const f of figures) f(state);
+    },
+  );
+  console.log('\nAdmin figures after one program edit (200 boats × 20 programs)');
+  console.log(`  ${ms(figure)}   floor (one bare pass summing every price): ${ms(floor)}   target ≤ 5 ms`);
+}
+
+async function webFigures(): Promise<void> {
+  const root = join(__dirname, '..');
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) {
+    execFileSync(process.execPath, ['e2e/build.mjs'], { cwd: root, stdio: 'inherit' });
+  }
+  const jsDir = join(dist, '_expo', 'static', 'js', 'web');
+  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const raw = bundles.reduce((n, f) => n + readFileSync(join(jsDir, f)).length, 0);
+  const gzip = bundles.reduce((n, f) => n + gzipSync(readFileSync(join(jsDir, f)), { level: 9 }).length, 0);
+
+  const { chromium } = await import('playwright-core');
+  const { serveDist } = (await import('../e2e/harness.mjs')) as {
+    serveDist: (port?: number) => Promise<import('node:http').Server>;
+  };
+  const server = await serveDist(8795);
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  const loads: number[] = [];
+  const blank: number[] = [];
+  try {
+    for (let i = 0; i < 7; i += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      let start = performance.now();
+      await page.goto('http://127.0.0.1:8795/blank-page-floor.txt?x', { waitUntil: 'commit' });
+      blank.push(performance.now() - start);
+      start = performance.now();
+      await page.goto('http://127.0.0.1:8795/');
+      await page.locator('input').first().waitFor({ state: 'visible' });
+      await page.locator('input').first().focus();
+      loads.push(performance.now() - start);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  console.log('\nWeb build in headless Chromium on loopback');
+  console.log(
+    `  navigation to the first sign-in input usable: ${ms(median(loads))}   floor (a bare navigation): ${ms(median(blank))}   target ≤ 1 s`,
+  );
+  console.log(
+    `  JS bundle: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip (${bundles.length} file)`,
+  );
+}
+
+async function main(): Promise<void> {
+  console.log(`DALYO benchmark — medians of ${runs} runs after warm-up`);
+  await keystrokeFigures();
+  await filterFigures();
+  await adminFigures();
+  if (process.env.BENCH_SKIP_WEB !== '1') await webFigures();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
