@@ -61,7 +61,6 @@ function HeldReservation({ reservation }: { reservation: Reservation }) {
 function Stat({ label, value, testID }: { label: string; value: number; testID: string }) {
   return (
     <View style={styles.stat}>
-      <Text style={styles.statValue}>{value}</Text>
       <Text style={styles.statLabel} testID={testID}>{`${label}: ${value}`}</Text>
     </View>
   );
@@ -120,8 +119,7 @@ export function MainCard() {
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: space.sm },
   stat: { flex: 1, padding: space.md, borderRadius: radius.md, backgroundColor: colors.tealSoft, gap: 2 },
-  statValue: { fontSize: 26, fontWeight: '800', color: colors.teal },
-  statLabel: { fontSize: font.small, color: colors.navy, fontWeight: '600' },
+  statLabel: { fontSize: font.body, color: colors.navy, fontWeight: '700', lineHeight: 19 },
   text: { fontSize: font.body, color: colors.muted, lineHeight: 20 },
   empty: { fontSize: font.body, color: colors.muted, fontStyle: 'italic' },
   list: { gap: space.md },

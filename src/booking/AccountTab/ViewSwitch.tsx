@@ -35,8 +35,9 @@ export function ViewSwitch() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: space.sm },
-  cell: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  // Two to a row on a small phone, three where they fit.
+  cell: { flexGrow: 1, flexBasis: 140, justifyContent: 'center' },
   // The outline style: a bordered frame around the plain button.
   outline: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md },
 });

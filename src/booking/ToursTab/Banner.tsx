@@ -53,7 +53,6 @@ const styles = StyleSheet.create({
     fontSize: font.small,
     fontWeight: '700',
     letterSpacing: 1,
-    textTransform: 'uppercase',
   },
   title: { color: colors.white, fontSize: font.hero, fontWeight: '800', lineHeight: 31 },
   badge: {

@@ -164,7 +164,6 @@ const styles = StyleSheet.create({
     fontSize: font.small,
     fontWeight: '700',
     letterSpacing: 1,
-    textTransform: 'uppercase',
   },
   title: { color: colors.white, fontSize: font.title, fontWeight: '800' },
   summary: { color: '#CFE3EA', fontSize: font.small },

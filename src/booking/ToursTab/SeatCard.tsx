@@ -153,7 +153,6 @@ const styles = StyleSheet.create({
     fontSize: font.small,
     fontWeight: '700',
     color: colors.navy,
-    textTransform: 'uppercase',
     letterSpacing: 1,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -3 },
