@@ -77,7 +77,9 @@ describe('account views', () => {
     expect(within(held).getByText('Durum: Aktif rezervasyon')).toBeTruthy();
     expect(within(held).getByText('Odeme: Havuzda bekliyor')).toBeTruthy();
     const notices = within(held).getByTestId('notices-rez-1001');
-    expect(within(notices).getAllByText(/^• /)).toHaveLength(ctx.store.getState().adminTourNotices.length);
+    for (const notice of ctx.store.getState().adminTourNotices) {
+      expect(within(notices).getByText(notice.text)).toBeTruthy();
+    }
     expect(screen.queryByTestId('reservation-rez-1002')).toBeNull();
 
     fireEvent.press(screen.getByTestId('view-history'));
@@ -246,7 +248,7 @@ describe('lists under the main card', () => {
       ],
     }));
     const alert = within(screen.getByTestId('seat-alert-alert-1'));
-    expect(alert.getByText('🔔 Secilen tekne')).toBeTruthy();
+    expect(alert.getByText('Secilen tekne')).toBeTruthy();
     expect(alert.getByText('Tarih bilgisi bekleniyor')).toBeTruthy();
     expect(alert.getByText('Kalkis noktasi')).toBeTruthy();
     expect(alert.getByText('Kayit tarihi: Bugun')).toBeTruthy();

@@ -28,7 +28,10 @@ function HeldReservation({ reservation }: { reservation: Reservation }) {
       <View style={styles.notices} testID={`notices-${id}`}>
         <Text style={styles.noticeTitle}>Tura katilmadan once okuyunuz</Text>
         {notices.map((notice) => (
-          <Text key={notice.id} style={styles.noticeText}>{`• ${notice.text}`}</Text>
+          <View key={notice.id} style={styles.noticeRow}>
+            <View style={styles.noticeDot} />
+            <Text style={styles.noticeText}>{notice.text}</Text>
+          </View>
         ))}
       </View>
       <View style={styles.actions}>
@@ -132,6 +135,8 @@ const styles = StyleSheet.create({
     borderLeftColor: colors.amber,
   },
   noticeTitle: { fontSize: font.label, fontWeight: '800', color: '#7A4700' },
-  noticeText: { fontSize: font.small, color: colors.text, lineHeight: 18 },
+  noticeRow: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
+  noticeDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: colors.amber, marginTop: 7 },
+  noticeText: { flex: 1, fontSize: font.small, color: colors.text, lineHeight: 18 },
   actions: { gap: space.sm },
 });

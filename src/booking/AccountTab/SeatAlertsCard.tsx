@@ -18,7 +18,7 @@ export function SeatAlertsCard() {
           const tour = tours.find((t) => t.id === alert.tourId);
           return (
             <View key={alert.id} style={styles.block} testID={`seat-alert-${alert.id}`}>
-              <Text style={styles.title}>{`🔔 ${tour?.boatName ?? 'Secilen tekne'}`}</Text>
+              <Text style={styles.title}>{tour?.boatName ?? 'Secilen tekne'}</Text>
               <Text style={styles.line}>{tour?.dateLabel ?? 'Tarih bilgisi bekleniyor'}</Text>
               <Text style={styles.line}>{tour?.departurePoint ?? 'Kalkis noktasi'}</Text>
               <Text style={styles.meta}>{`Kayit tarihi: ${alert.requestedAt}`}</Text>

@@ -135,7 +135,7 @@ export function CalendarPanel() {
         <View style={styles.chosen}>
           <View style={styles.chosenChips}>
             {searchDates.map((label) => (
-              <Chip key={label} label={`📅 ${label}`} />
+              <Chip key={label} label={label} />
             ))}
           </View>
           <Button

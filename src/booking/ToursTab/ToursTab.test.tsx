@@ -57,7 +57,8 @@ describe('tours tab search panel', () => {
     expect(within(screen.getByTestId('calendar-day-2026-04-12')).getByText('Secili')).toBeTruthy();
     // The selector title and the calendar's summary line both count the chosen days.
     expect(screen.getAllByText('1 tarih secildi')).toHaveLength(2);
-    expect(screen.getAllByText('📅 12 Nisan 2026, Pazar')).toHaveLength(2);
+    expect(within(screen.getByTestId('calendar-panel')).getByText('12 Nisan 2026, Pazar')).toBeTruthy();
+    expect(screen.getByText('📅 12 Nisan 2026, Pazar')).toBeTruthy();
     expect(screen.getByTestId('summary-dates').props.children).toBe('1 gun');
 
     fireEvent.press(screen.getByTestId('calendar-clear'));
