@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { startStack } from './harness.mjs';
+
+const storageKey = '@dalyo-app-snapshot-v1';
+
+const storedDocument = (page) =>
+  page.evaluate((key) => {
+    const text = window.localStorage.getItem(key);
+    return text ? JSON.parse(text) : null;
+  }, storageKey);
+
+async function eventually(read, accept, what, timeoutMs = 15000) {
+  const deadline = Date.now() + timeoutMs;
+  let last;
+  while (Date.now() < deadline) {
+    last = await read();
+    if (accept(last)) return last;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.fail(`${what} did not happen in time; last seen: ${JSON.stringify(last)?.slice(0, 300)}`);
+}
+
+test('a change is saved on the device, survives a reload and reaches the backend', async () => {
+  const stack = await startStack();
+  try {
+    const { page } = stack;
+    const typed = 'kaptan.yeni@dalyo.test';
+    const latestOnBackend = async (deviceId) => {
+      const response = await fetch(
+        `${stack.backendUrl}/debug/snapshots/latest?deviceId=${encodeURIComponent(deviceId)}`,
+      );
+      return response.ok ? response.json() : null;
+    };
+
+    const first = await eventually(
+      () => storedDocument(page),
+      (doc) => doc !== null,
+      'the first save',
+    );
+    assert.equal(first.version, 1);
+    assert.equal(first.isAuthenticated, false);
+
+    await page.getByTestId('signin-email').fill(typed);
+    const saved = await eventually(
+      () => storedDocument(page),
+      (doc) => doc?.email === typed,
+      'saving the e-mail',
+    );
+    assert.equal(saved.deviceSyncId, first.deviceSyncId);
+    assert.equal('password' in saved, false);
+
+    const synced = await eventually(
+      () => latestOnBackend(saved.deviceSyncId),
+      (answer) => answer?.snapshot?.payload?.email === typed,
+      'the sync of the e-mail',
+    );
+    assert.equal(synced.snapshot.userEmail, typed);
+    assert.equal(synced.snapshot.userRole, 'buyer');
+
+    await page.reload();
+    await page.getByTestId('sign-in-screen').waitFor();
+    assert.equal(await page.getByTestId('signin-email').inputValue(), typed);
+    // The device keeps the identifier of its stored snapshot, and syncs again under it.
+    await eventually(
+      () => latestOnBackend(saved.deviceSyncId),
+      (answer) => answer?.count > synced.count,
+      'the sync after the reload',
+    );
+    assert.equal((await storedDocument(page)).deviceSyncId, first.deviceSyncId);
+
+    assert.deepEqual(stack.pageErrors, []);
+    await stack.screenshot('persistence-reloaded');
+  } finally {
+    await stack.close();
+  }
+});
