@@ -21,7 +21,7 @@ const isDisabled = (n: number) => seat(n).props.accessibilityState.disabled;
 
 describe('tour detail', () => {
   it('shows the selected tour with its content, questions and price', () => {
-    renderTab();
+    const ctx = renderTab();
     expect(screen.getByTestId('tour-hero-price').props.children).toBe('4.250 TL / koltuk');
     const content = screen.getByTestId('tour-content');
     expect(
@@ -31,6 +31,14 @@ describe('tour detail', () => {
     ).toBeTruthy();
     expect(within(content).getByText('Galeri: 18 foto / video')).toBeTruthy();
     expect(screen.queryByTestId('waiting-list')).toBeNull();
+    const question = within(screen.getByTestId('tour-questions'));
+    expect(question.getByText('Emre Yalin sordu')).toBeTruthy();
+    expect(question.getByText(/^Kaptan cevabi: /)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tour-gallery'));
+    expect(ctx.platform.alerts).toEqual([
+      { title: 'Galeri', message: 'Mavi Mercan turu icin foto ve video galerisi acildi.' },
+    ]);
   });
 
   it('offers a full tour only the waiting list: no seat can be tapped', () => {
@@ -91,6 +99,18 @@ describe('tour detail', () => {
     fireEvent.press(screen.getByTestId('open-payment-summary'));
     expect(ctx.platform.alerts.at(-1)?.title).toBe('Koltuk secin');
     expect(screen.queryByTestId('payment-summary')).toBeNull();
+  });
+
+  it('lets a demo visitor choose seats but not open the summary or join a waiting list', () => {
+    const ctx = renderTab(() => ({ isDemoUser: true, currentUserRole: 'demo' }));
+    fireEvent.press(seat(1));
+    expect(seat(1).props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByTestId('open-payment-summary'));
+    expect(screen.queryByTestId('payment-summary')).toBeNull();
+    fireEvent.press(screen.getByTestId('tour-card-izmir-tam-gun'));
+    fireEvent.press(screen.getByTestId('seat-alert-register'));
+    expect(ctx.platform.alerts.map((a) => a.title)).toEqual(['Uyelik gerekli', 'Uyelik gerekli']);
+    expect(ctx.store.getState().seatAlertRequests).toEqual([]);
   });
 
   it('in move mode opens the summary on a seat tap with one seat and no participants', () => {
