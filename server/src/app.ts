@@ -75,7 +75,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = openDatabase(options.dbPath);
   const repo = createRepository(db);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? defaultBodyLimit });
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          serializers: {
+            // A payment token opens its payment page: it stays out of the log.
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: request.url.replace(/\/payment\/[^/?]+/, '/payment/[token]'),
+            }),
+          },
+        }
+      : false,
+    bodyLimit: options.bodyLimit ?? defaultBodyLimit,
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -60,7 +60,7 @@ type Reply = { ok: true; status: number; json: unknown } | { ok: false; message:
 const nonEmpty = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
-function describe(error: unknown): string | undefined {
+function descriptionOf(error: unknown): string | undefined {
   if (error instanceof Error) return nonEmpty(error.message);
   return nonEmpty(typeof error === 'string' ? error : undefined);
 }
@@ -77,12 +77,12 @@ async function send(ctx: AppContext, path: string, body?: unknown): Promise<Repl
   try {
     ({ status, text } = await ctx.platform.http(base + path, request));
   } catch (error) {
-    return { ok: false, message: describe(error) };
+    return { ok: false, message: descriptionOf(error) };
   }
   try {
     return { ok: true, status, json: JSON.parse(text) };
   } catch (error) {
-    return { ok: false, message: describe(error) };
+    return { ok: false, message: descriptionOf(error) };
   }
 }
 
