@@ -23,7 +23,7 @@ test('a new angler registers, signs out and signs in again with the address in c
     assert.deepEqual(await tabLabels(page), ['🎣 Turlar', '🐟 Hesabim']);
 
     await page.getByTestId('tab-account').click();
-    await page.getByRole('button', { name: 'Giris ekranina don' }).click();
+    await page.getByTestId('sign-out').click();
     await page.getByTestId('sign-in-screen').waitFor();
 
     // Back in the mode it was left in; sign in from the login form.

@@ -1,6 +1,7 @@
 // The settings baked into the web build that the browser tests run against.
 export const e2eBackendPort = 8797;
-export const e2eWebPort = 8796;
+// The build does not depend on the web port, so parallel runs may serve it elsewhere.
+export const e2eWebPort = Number(process.env.E2E_WEB_PORT ?? 8796);
 
 export const e2eSettings = {
   backendBaseUrl: `http://127.0.0.1:${e2eBackendPort}`,
