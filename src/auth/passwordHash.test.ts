@@ -1,6 +1,7 @@
 import { createTestContext } from '../test/fixtures';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { hashSeedProfilePasswords } from './seedPasswords';
+import { handleAuthSubmit } from './signIn';
 
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) & 0xff);
 
@@ -42,5 +43,16 @@ describe('seed profile hashes', () => {
     const ctx = createTestContext({ settings: { demoPassword: '' } });
     await hashSeedProfilePasswords(ctx, 100);
     expect(ctx.store.getState().registeredProfiles.map((p) => p.passwordHash)).toEqual(['', '']);
+  });
+});
+
+describe('sign-in right after start', () => {
+  it('waits for the seed hashes instead of refusing the demo password', async () => {
+    const ctx = createTestContext();
+    const hashing = hashSeedProfilePasswords(ctx, 100);
+    const signingIn = handleAuthSubmit(ctx);
+    await Promise.all([hashing, signingIn]);
+    expect(ctx.platform.alerts).toEqual([]);
+    expect(ctx.store.getState()).toMatchObject({ isAuthenticated: true, currentUserRole: 'buyer' });
   });
 });

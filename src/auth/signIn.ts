@@ -6,6 +6,7 @@ import type { RegisteredProfile } from '../core/records';
 import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from './adminSecrets';
 import { getDalyoGoogleSignInMessage, signInWithDalyoGoogleAccount } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
+import { seedPasswordsInFlight } from './seedPasswords';
 
 const missingTitle = 'Eksik bilgi';
 const resetFailedText = 'Sifre sifirlama e-postasi gonderilemedi.';
@@ -75,6 +76,9 @@ const submitsInFlight = new WeakSet<AppContext['store']>();
 
 /** The sign-in screen's primary button: reset request, registration or password sign-in by mode. */
 export async function handleAuthSubmit(ctx: AppContext): Promise<void> {
+  // Right after start the demo profiles may still be getting their hash: wait rather than refuse.
+  const seedHashing = seedPasswordsInFlight(ctx);
+  if (seedHashing) await seedHashing;
   const s = ctx.store.getState();
   const address = addressUsed(s);
   const profile = findProfileByEmail(s.registeredProfiles, address);
