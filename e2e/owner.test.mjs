@@ -34,6 +34,9 @@ test('an owner adds and renames a boat, publishes dates, runs a tour and reports
     assert.match(await boatCards.nth(2).innerText(), /🛥 Deniz Yildizi/);
 
     await stack.screenshot('owner-boat');
+    await page.getByTestId('owner-photo-add').scrollIntoViewIfNeeded();
+    assert.equal(await page.getByTestId('owner-photo-add').innerText(), 'Galeriden foto sec (2/5)');
+    await stack.screenshot('owner-photos');
 
     await page.getByTestId('owner-day-2026-04-27').click();
     await page.getByTestId('owner-day-2026-04-20').click();
