@@ -2,10 +2,10 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { e2eEnv } from './settings.mjs';
+import { e2eDist, e2eEnv } from './settings.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', e2eDist, '--clear'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, ...e2eEnv, EXPO_OFFLINE: '1', CI: '1' },

@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { e2eBackendPort, e2eWebPort } from './settings.mjs';
+import { e2eBackendPort, e2eDist, e2eWebPort } from './settings.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-export const distDir = join(root, 'dist');
+export const distDir = join(root, e2eDist);
 export const artifactsDir = join(root, 'e2e', 'artifacts');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -103,6 +103,8 @@ export async function startStack({ backend = true } = {}) {
 
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  // A step that cannot happen fails the journey instead of hanging it.
+  context.setDefaultTimeout(15000);
   const pageErrors = [];
   const newPage = async () => {
     const page = await context.newPage();

@@ -1,6 +1,6 @@
 // The settings baked into the web build that the browser tests run against.
-export const e2eBackendPort = 8797;
-// The build does not depend on the web port, so parallel runs may serve it elsewhere.
+// Both ports can be moved, so two runs can share a machine; the backend's is baked into the build.
+export const e2eBackendPort = Number(process.env.E2E_BACKEND_PORT ?? 8797);
 export const e2eWebPort = Number(process.env.E2E_WEB_PORT ?? 8796);
 
 export const e2eSettings = {
@@ -21,6 +21,9 @@ export const e2eAdminPasswordHash =
   'pbkdf2-sha256:60000:NldOdLlJhTgkDM8eY0sXKw==:5rD9soxPOYp3mCAYkt7A113dIW9MfjPex3RcPpypsKA=';
 export const e2eAdminSecurityAnswerHash =
   'pbkdf2-sha256:60000:VlTpHjIkKQEIevh5Z3X6tQ==:kkWZcyGcfH613Id/Q5lZsU1EwrWlg8NRNcZ49UHXre4=';
+
+/** Where the web export goes; a run on other ports builds into its own folder. */
+export const e2eDist = process.env.E2E_DIST ?? 'dist';
 
 /** The environment of the web export. */
 export const e2eEnv = {
