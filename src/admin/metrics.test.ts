@@ -1,5 +1,6 @@
 import type { LiveTourSession, OwnerBoat, TourProgram } from '../core/records';
 import type { AppState } from '../core/state';
+import { formatMoney } from '../core/text';
 import { initialOwnerBoats } from '../core/seed';
 import { createTestContext } from '../test/fixtures';
 import {
@@ -10,7 +11,6 @@ import {
   currentWeekRange,
   dashboardCards,
   filteredAdminBoats,
-  formatTurkishNumber,
   liveTourPlaces,
   mapTurkeyPosition,
   monthlyRevenue,
@@ -165,9 +165,9 @@ describe('amounts from texts', () => {
       ownerBoats: [boat('b', [program('p', '2026-04-04', '4.250')], { capacity: '12' })],
     });
     expect(todayRevenue(s)).toBe(51);
-    expect(formatTurkishNumber(1234.125)).toBe('1.234,125');
-    expect(formatTurkishNumber(4.25)).toBe('4,25');
-    expect(formatTurkishNumber(-1500)).toBe('-1.500');
+    expect(formatMoney(1234.125, 3)).toBe('1.234,125');
+    expect(formatMoney(4.25, 3)).toBe('4,25');
+    expect(formatMoney(-1500, 3)).toBe('-1.500');
   });
 });
 

@@ -12,7 +12,7 @@ import {
 } from '../core/dates';
 import type { OwnerBoat, TourProgram } from '../core/records';
 import type { AppState } from '../core/state';
-import { normalizeForCompare, turkishLower } from '../core/text';
+import { formatMoney, normalizeForCompare, turkishLower } from '../core/text';
 import { getProgramStatus, type ProgramStatus } from '../owner/programs';
 
 export type AdminProgramView = TourProgram & {
@@ -66,17 +66,8 @@ export function amountFromText(text: string): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** Turkish number format: "131.200", "4,25"; at most three decimals. */
-export function formatTurkishNumber(value: number): string {
-  if (!Number.isFinite(value)) return '0';
-  const [whole, fraction = ''] = Math.abs(value).toFixed(3).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const decimals = fraction.replace(/0+$/, '');
-  const text = decimals ? `${grouped},${decimals}` : grouped;
-  return value < 0 && text !== '0' ? `-${text}` : text;
-}
-
-export const formatAdminLira = (value: number): string => `${formatTurkishNumber(value)} TL`;
+/** Admin figures keep up to three decimals: "131.200 TL", "4,25 TL". */
+export const formatAdminLira = (value: number): string => `${formatMoney(value, 3)} TL`;
 
 /** Every seat of the boat counts as sold. */
 export const programAmount = (boat: OwnerBoat, program: TourProgram): number =>
@@ -254,7 +245,7 @@ export const receivablesCsv = createSelector([boatsOf, boatReceivables], (boats,
       csvTextField(receivable.boatName),
       csvTextField(boat?.city ?? ''),
       csvTextField(boat?.region ?? ''),
-      formatTurkishNumber(receivable.monthlyTotal),
+      formatMoney(receivable.monthlyTotal, 3),
     ].join(';');
   });
   return [receivablesCsvHeader, ...lines].join('\n');

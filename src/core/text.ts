@@ -10,23 +10,18 @@ export function normalizeForCompare(text: string): string {
   return turkishLower(text.trim());
 }
 
-/** Whole-lira amounts with Turkish digit grouping: 131200 → "131.200". Fractions keep a comma. */
-export function formatMoney(amount: number): string {
+/**
+ * Amounts with Turkish digit grouping: 131200 → "131.200", 4.25 → "4,25"; at most `maxDecimals`
+ * decimals, trailing zeros dropped.
+ */
+export function formatMoney(amount: number, maxDecimals = 2): string {
   if (!Number.isFinite(amount)) return '0';
-  const negative = amount < 0;
-  const rounded = Math.round(Math.abs(amount) * 100) / 100;
-  const whole = Math.trunc(rounded);
-  const cents = Math.round((rounded - whole) * 100);
-  const grouped = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-  const fraction = cents > 0 ? `,${String(cents).padStart(2, '0')}` : '';
-  return `${negative ? '-' : ''}${grouped}${fraction}`;
+  const [whole, fraction = ''] = Math.abs(amount).toFixed(maxDecimals).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const decimals = fraction.replace(/0+$/, '');
+  const text = decimals ? `${grouped},${decimals}` : grouped;
+  return amount < 0 && text !== '0' ? `-${text}` : text;
 }
 
 /** "4.250 TL" */
 export const formatLira = (amount: number): string => `${formatMoney(amount)} TL`;
-
-/** Reads a text of digits ("4250"), an empty text counting as 0. */
-export function parseAmountText(text: string): number {
-  const value = Number(text);
-  return Number.isFinite(value) ? value : 0;
-}

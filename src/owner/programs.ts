@@ -1,10 +1,11 @@
 // Dated tour programs of the selected boat: the multi-date draft and its four-month calendar,
 // saving, editing and deleting (which cancels the bookings made on that boat and date).
-import { createSelector } from 'reselect';
+import { createSelector } from '../core/state/selector';
 
 import { buildMonthGrid, buildMonthSequence, formatDateIsoLabel } from '../core/dates';
 import type { CalendarCell, MonthInfo, Reservation, SystemNotification, TourProgram } from '../core/records';
 import {
+  ownerProgramDraftDefaults,
   selectedOwnerBoat,
   selectedProgramReservations,
   type AppContext,
@@ -23,17 +24,6 @@ export const ownerProgramCalendarCells = createSelector(
       isActive: dates.includes(dateIso),
     })),
 );
-
-const draftDefaults = {
-  editingOwnerProgramId: null,
-  ownerProgramTitle: 'Sabah Avi',
-  ownerProgramMeetingTime: '05:00',
-  ownerProgramDepartureTime: '05:30',
-  ownerProgramReturnTime: '13:30',
-  ownerProgramPrice: '4250',
-  ownerProgramNotes: 'Olta ekipmani ve sicak icecek servisi dahil.',
-  ownerProgramDates: [],
-} satisfies Partial<AppState>;
 
 export type ProgramDraftField =
   | 'ownerProgramTitle'
@@ -65,7 +55,7 @@ export function toggleOwnerProgramDate(ctx: AppContext, dateIso: string): void {
 
 /** The shown month stays; everything else of the draft goes back to its defaults. */
 export function resetOwnerProgramDraft(ctx: AppContext): void {
-  ctx.store.update(() => ({ ...draftDefaults, ownerProgramDates: [] }));
+  ctx.store.update(() => ({ ...ownerProgramDraftDefaults, ownerProgramDates: [] }));
 }
 
 const byDate = (a: TourProgram, b: TourProgram) =>

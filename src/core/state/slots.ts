@@ -170,6 +170,18 @@ export type AppState = {
   isReceivablesExportOpen: boolean;
 };
 
+/** The program draft at start and after every reset; the calendar month is not part of it. */
+export const ownerProgramDraftDefaults = {
+  ownerProgramTitle: 'Sabah Avi',
+  ownerProgramMeetingTime: '05:00',
+  ownerProgramDepartureTime: '05:30',
+  ownerProgramReturnTime: '13:30',
+  ownerProgramPrice: '4250',
+  ownerProgramNotes: 'Olta ekipmani ve sicak icecek servisi dahil.',
+  ownerProgramDates: [] as string[],
+  editingOwnerProgramId: null,
+} satisfies Partial<AppState>;
+
 /** "device-{ms}-{random}", random a whole number from 0 to 100000. */
 export function createDeviceSyncId(platform: Pick<Platform, 'now' | 'random'>): string {
   return `device-${Math.floor(platform.now())}-${Math.round(platform.random() * 100000)}`;
@@ -301,14 +313,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     selectedOwnerBoatId: boats[0]?.id ?? '',
     selectedOwnerProgramId: null,
     ownerProgramMonth: '2026-04',
-    ownerProgramTitle: 'Sabah Avi',
-    ownerProgramMeetingTime: '05:00',
-    ownerProgramDepartureTime: '05:30',
-    ownerProgramReturnTime: '13:30',
-    ownerProgramPrice: '4250',
-    ownerProgramNotes: 'Olta ekipmani ve sicak icecek servisi dahil.',
-    ownerProgramDates: [],
-    editingOwnerProgramId: null,
+    ...ownerProgramDraftDefaults,
     ownerLiveLatitude: '36.847',
     ownerLiveLongitude: '28.294',
     ownerLiveNote: 'Tur denizde aktif, rota kuzeye ilerliyor.',
