@@ -13,7 +13,16 @@ type Props = {
   accessibilityLabel?: string;
 };
 
-export function Button({ label, onPress, variant = 'primary', disabled, busy, small, testID, accessibilityLabel }: Props) {
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  disabled,
+  busy,
+  small,
+  testID,
+  accessibilityLabel,
+}: Props) {
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -31,7 +40,9 @@ export function Button({ label, onPress, variant = 'primary', disabled, busy, sm
         pressed && !inactive && styles.pressed,
       ]}
     >
-      {busy ? <ActivityIndicator size="small" color={variant === 'primary' ? colors.white : colors.navy} /> : null}
+      {busy ? (
+        <ActivityIndicator size="small" color={variant === 'primary' ? colors.white : colors.navy} />
+      ) : null}
       <Text style={[styles.label, small && styles.smallLabel, styles[`${variant}Label`]]}>{label}</Text>
     </Pressable>
   );

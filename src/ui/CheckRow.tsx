@@ -14,7 +14,9 @@ export function CheckRow({ label, checked, onToggle, testID }: Props) {
       accessibilityLabel={label}
       style={styles.row}
     >
-      <View style={[styles.box, checked && styles.checked]}>{checked ? <Text style={styles.tick}>✓</Text> : null}</View>
+      <View style={[styles.box, checked && styles.checked]}>
+        {checked ? <Text style={styles.tick}>✓</Text> : null}
+      </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
   );

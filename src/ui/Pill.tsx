@@ -23,6 +23,11 @@ export function Pill({ label, tone = 'teal', testID }: { label: string; tone?: T
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', paddingVertical: 3, paddingHorizontal: space.sm, borderRadius: radius.pill },
+  pill: {
+    alignSelf: 'flex-start',
+    paddingVertical: 3,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.pill,
+  },
   label: { fontSize: font.small, fontWeight: '700' },
 });

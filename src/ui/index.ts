@@ -5,3 +5,4 @@ export { Chip } from './Chip';
 export { Field } from './Field';
 export { Pill } from './Pill';
 export * from './theme';
+export { TabPage } from './TabPage';

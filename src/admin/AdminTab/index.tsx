@@ -1,6 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
-import { space, tabBarClearance } from '../../ui/theme';
+import { TabPage } from '../../ui/TabPage';
 import { BoatsSection } from './BoatsSection';
 import { ClausesSection } from './ClausesSection';
 import { DashboardSection } from './DashboardSection';
@@ -18,7 +16,7 @@ import { TodayToursSection } from './TodayToursSection';
 /** The administrator's one page: figures, moderation, clauses and notices, and the two maps. */
 export default function AdminTab() {
   return (
-    <ScrollView testID="admin-tab" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <TabPage testID="admin-tab">
       <AdminHeader />
       <DashboardSection />
       <LiveToursSection />
@@ -33,8 +31,6 @@ export default function AdminTab() {
       <ReceivablesSection />
       <BoatsMapSection />
       <LocationLogsMapSection />
-    </ScrollView>
+    </TabPage>
   );
 }
-
-const styles = StyleSheet.create({ content: { padding: space.lg, paddingBottom: tabBarClearance } });

@@ -1,9 +1,7 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
 import { useAppContext } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
-import { colors, space, tabBarClearance } from '../../ui/theme';
 import { Banner } from '../ToursTab/Banner';
+import { TabPage } from '../../ui/TabPage';
 import { AccountCard } from './AccountCard';
 import { MainCard } from './MainCard';
 import { NotificationsCard } from './NotificationsCard';
@@ -17,12 +15,7 @@ import { ViewSwitch } from './ViewSwitch';
 export default function AccountTab() {
   const ctx = useAppContext();
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="account-tab"
-    >
+    <TabPage testID="account-tab">
       <Banner
         tone="teal"
         eyebrow="Hesap ve operasyon"
@@ -42,17 +35,6 @@ export default function AccountTab() {
         onPress={() => void signOutToSignIn(ctx)}
         testID="sign-out"
       />
-    </ScrollView>
+    </TabPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: {
-    padding: space.lg,
-    paddingBottom: tabBarClearance,
-    maxWidth: 720,
-    width: '100%',
-    alignSelf: 'center',
-  },
-});

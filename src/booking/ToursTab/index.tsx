@@ -1,8 +1,6 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
 import { useAppState } from '../../core/state/hooks';
-import { colors, space, tabBarClearance } from '../../ui/theme';
 import { filteredTours } from '../search';
+import { TabPage } from '../../ui/TabPage';
 import { ResultList } from './ResultList';
 import { SearchCard } from './SearchCard';
 import { TourDetail } from './TourDetail';
@@ -12,27 +10,11 @@ import { ToursHero } from './ToursHero';
 export default function ToursTab() {
   const hasResults = useAppState((s) => filteredTours(s).length > 0);
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="tours-tab"
-    >
+    <TabPage testID="tours-tab">
       <ToursHero />
       <SearchCard />
       <ResultList />
       {hasResults ? <TourDetail /> : null}
-    </ScrollView>
+    </TabPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: {
-    padding: space.lg,
-    paddingBottom: tabBarClearance,
-    maxWidth: 720,
-    width: '100%',
-    alignSelf: 'center',
-  },
-});

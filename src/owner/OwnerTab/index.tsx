@@ -1,8 +1,6 @@
-import { ScrollView, StyleSheet } from 'react-native';
-
 import { selectedOwnerBoat } from '../../core/state';
 import { useAppState } from '../../core/state/hooks';
-import { colors, space, tabBarClearance } from '../../ui/theme';
+import { TabPage } from '../../ui/TabPage';
 import { BoatList } from './BoatList';
 import { OwnerCard, OwnerHeader } from './OwnerHeader';
 import { PositionCard } from './PositionCard';
@@ -15,12 +13,7 @@ import { SelectedBoatCard } from './SelectedBoatCard';
 export default function OwnerTab() {
   const boat = useAppState(selectedOwnerBoat);
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="owner-tab"
-    >
+    <TabPage testID="owner-tab">
       <OwnerHeader />
       <OwnerCard />
       <BoatList />
@@ -33,17 +26,6 @@ export default function OwnerTab() {
           <PositionCard />
         </>
       ) : null}
-    </ScrollView>
+    </TabPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  content: {
-    padding: space.lg,
-    paddingBottom: tabBarClearance,
-    maxWidth: 720,
-    width: '100%',
-    alignSelf: 'center',
-  },
-});
