@@ -5,7 +5,7 @@ import { colors, font, radius, space } from './theme';
 type Props = {
   label: string;
   onPress: () => void;
-  variant?: 'primary' | 'secondary' | 'ghost' | 'danger' | 'light';
+  variant?: 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger' | 'light';
   disabled?: boolean;
   busy?: boolean;
   small?: boolean;
@@ -63,6 +63,7 @@ const styles = StyleSheet.create({
   small: { paddingVertical: space.sm, paddingHorizontal: space.md },
   primary: { backgroundColor: colors.teal },
   secondary: { backgroundColor: colors.card, borderColor: colors.teal },
+  outline: { backgroundColor: 'transparent', borderColor: colors.border },
   ghost: { backgroundColor: 'transparent' },
   danger: { backgroundColor: colors.redSoft, borderColor: colors.red },
   light: { backgroundColor: 'rgba(255,255,255,0.16)', borderColor: 'rgba(255,255,255,0.4)' },
@@ -72,6 +73,7 @@ const styles = StyleSheet.create({
   smallLabel: { fontSize: font.small },
   primaryLabel: { color: colors.white },
   secondaryLabel: { color: colors.teal },
+  outlineLabel: { color: colors.text },
   ghostLabel: { color: colors.teal },
   dangerLabel: { color: colors.red },
   lightLabel: { color: colors.white },

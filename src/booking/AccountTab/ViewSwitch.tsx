@@ -4,7 +4,7 @@ import type { AccountView } from '../../core/state';
 import { useAppContext } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { colors, radius, space } from '../../ui/theme';
+import { space } from '../../ui/theme';
 import { showAccountView } from './actions';
 
 /** Three fixed-style buttons; the open view is named by the main card's title, not marked here. */
@@ -26,8 +26,8 @@ export function ViewSwitch() {
             testID="view-reservations"
           />
         </View>
-        <View style={[styles.cell, styles.outline]}>
-          <Button label="Ana hesap" variant="ghost" small onPress={show('home')} testID="view-home" />
+        <View style={styles.cell}>
+          <Button label="Ana hesap" variant="outline" small onPress={show('home')} testID="view-home" />
         </View>
       </View>
     </Card>
@@ -38,6 +38,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   // Two to a row on a small phone, three where they fit.
   cell: { flexGrow: 1, flexBasis: 140, justifyContent: 'center' },
-  // The outline style: a bordered frame around the plain button.
-  outline: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md },
 });
