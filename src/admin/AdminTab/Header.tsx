@@ -15,6 +15,6 @@ export function AdminHeader() {
 
 const styles = StyleSheet.create({
   header: { gap: space.xs, marginBottom: space.md },
-  kicker: { fontSize: font.small, fontWeight: '700', color: colors.teal, textTransform: 'uppercase' },
+  kicker: { fontSize: font.small, fontWeight: '700', color: colors.teal, letterSpacing: 1 },
   title: { fontSize: font.hero, fontWeight: '800', color: colors.navy },
 });

@@ -59,7 +59,6 @@ const styles = StyleSheet.create({
     color: '#CFE3EA',
     fontSize: font.small,
     letterSpacing: 2,
-    textTransform: 'uppercase',
     marginTop: space.sm,
   },
   title: { color: colors.white, fontSize: font.hero, fontWeight: '800' },
