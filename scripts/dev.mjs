@@ -23,9 +23,9 @@ const children = [
     env: { DALYO_CORS_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}`, ...env },
     stdio: 'inherit',
   }),
-  spawn('npx', ['expo', 'start', '--web', '--offline', '--port', webPort, '--host', 'localhost'], {
+  spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
     cwd: root,
-    env: { ...env, BROWSER: 'none' },
+    env: { ...env, BROWSER: 'none', EXPO_OFFLINE: '1' },
     stdio: 'inherit',
   }),
 ];
