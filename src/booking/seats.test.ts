@@ -221,6 +221,11 @@ describe('seat alerts', () => {
       { title: 'Uyelik gerekli', message: 'Yer acilirsa bildirim kaydi birakmak icin uye olmaniz gerekir.' },
     ],
     [
+      'a demo user before anything else, even with no tour to wait for',
+      { isDemoUser: true, tours: [] },
+      { title: 'Uyelik gerekli', message: 'Yer acilirsa bildirim kaydi birakmak icin uye olmaniz gerekir.' },
+    ],
+    [
       'the same e-mail',
       { seatAlertRequests: [alert('a', 'izmir-tam-gun', { guestEmail: buyer.email })] },
       {

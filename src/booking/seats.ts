@@ -125,12 +125,12 @@ export function releaseSeatOnTour(ctx: AppContext, tourId: string, seatNumber: n
 /** Leaves a waiting-list entry for the selected tour in the buyer's name. */
 export function registerSeatAlert(ctx: AppContext): void {
   const state = ctx.store.getState();
-  const tour = selectedTour(state);
-  if (!tour) return;
   if (state.isDemoUser) {
     ctx.platform.alert('Uyelik gerekli', 'Yer acilirsa bildirim kaydi birakmak icin uye olmaniz gerekir.');
     return;
   }
+  const tour = selectedTour(state);
+  if (!tour) return;
   const exists = state.seatAlertRequests.some(
     (a) => a.tourId === tour.id && (a.guestEmail === state.email || a.guestPhone === state.phone),
   );

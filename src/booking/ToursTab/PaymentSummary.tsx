@@ -58,7 +58,7 @@ export function PaymentSummary() {
           {seatLine}
         </Text>
         <Text style={styles.amountLine} testID="summary-total">
-          {`Toplam kisi: ${personCount} | Tutar: ${formatMoney(amount)} TL`}
+          {`Toplam kisi: ${personCount} | Tutar: ${formatMoney(amount, 0)} TL`}
         </Text>
       </View>
 

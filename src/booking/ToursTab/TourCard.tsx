@@ -27,7 +27,7 @@ function Ribbon({ label }: { label: string }) {
 /** A result card; the whole card opens the tour. */
 export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, onOpen }: Props) {
   const byCity = grouping === 'city';
-  const price = formatMoney(tour.pricePerSeat);
+  const price = formatMoney(tour.pricePerSeat, 0);
   return (
     <Pressable
       onPress={onOpen}

@@ -94,6 +94,17 @@ describe('tour detail', () => {
     expect(screen.getByTestId('participant-2-member').props.accessibilityState.checked).toBe(true);
   });
 
+  it('shows prices and totals in whole lira', () => {
+    renderTab((s) => ({
+      tours: s.tours.map((t) => (t.id === s.selectedTourId ? { ...t, pricePerSeat: 4250.4 } : t)),
+    }));
+    expect(screen.getByTestId('tour-hero-price').props.children).toBe('4.250 TL / koltuk');
+    fireEvent.press(seat(1));
+    fireEvent.press(seat(2));
+    fireEvent.press(screen.getByTestId('open-payment-summary'));
+    expect(screen.getByTestId('summary-total').props.children).toBe('Toplam kisi: 2 | Tutar: 8.501 TL');
+  });
+
   it('refuses the summary without a chosen seat', () => {
     const ctx = renderTab();
     fireEvent.press(screen.getByTestId('open-payment-summary'));

@@ -77,7 +77,7 @@ export function TourDetail() {
         <Text
           style={styles.heroPrice}
           testID="tour-hero-price"
-        >{`${formatMoney(tour.pricePerSeat)} TL / koltuk`}</Text>
+        >{`${formatMoney(tour.pricePerSeat, 0)} TL / koltuk`}</Text>
       </Banner>
       <ContentCard tour={tour} />
       <QuestionsCard tourId={tour.id} />
