@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppContextReact } from '../../core/state/hooks';
 import { initialOwnerBoats } from '../../core/seed';
@@ -66,6 +66,56 @@ describe('admin tab', () => {
     fireEvent.press(screen.getByTestId('admin-boat-unban-owner-boat-2'));
     expect(screen.queryByTestId('admin-boat-reason-owner-boat-2')).toBeNull();
     expect(textOf('admin-boat-status-owner-boat-2')).toBe('Durum: Aktif');
+  });
+
+  it('describes each boat on its card and lists only what owners wrote', () => {
+    const ctx = createTestContext();
+    const message = {
+      ownerName: 'Kaptan Kaan Oral',
+      boatName: 'DALYO Poyraz',
+      phone: '0532 111 22 33',
+      email: 'kaan@dalyo.test',
+      subject: 'Belge sorusu',
+      message: 'Ruhsat yenilendi.',
+      createdAt: 'Bugun',
+    };
+    renderTab(ctx);
+    const signed = within(screen.getByTestId('admin-boat-owner-boat-1'));
+    for (const line of [
+      '🛥 DALYO Mercan',
+      'Tekne sahibi: Kaptan Tolga Sezer',
+      'Mugla / Ege | Marmaris Netsel Marina',
+      'Kapasite: 12 | Program: 2',
+      'Sozlesme: Imzali (2 Nisan 2026, 14:10)',
+      'Durum: Aktif',
+    ]) {
+      expect(signed.getByText(line)).toBeTruthy();
+    }
+    expect(
+      within(screen.getByTestId('admin-boat-owner-boat-2')).getByText('Sozlesme: Bekliyor'),
+    ).toBeTruthy();
+    expect(screen.getByText('Henuz tekne sahiplerinden iletisim mesaji gelmedi.')).toBeTruthy();
+
+    act(() =>
+      ctx.store.update(() => ({
+        ownerCompanyMessages: [
+          { ...message, id: 'm-admin', sender: 'admin' },
+          { ...message, id: 'm-owner', sender: 'owner' },
+        ],
+      })),
+    );
+    expect(screen.queryByTestId('owner-message-m-admin')).toBeNull();
+    const block = within(screen.getByTestId('owner-message-m-owner'));
+    for (const line of [
+      'Belge sorusu',
+      'Kaptan Kaan Oral | DALYO Poyraz',
+      'kaan@dalyo.test | 0532 111 22 33',
+      'Bugun',
+      'Ruhsat yenilendi.',
+    ]) {
+      expect(block.getByText(line)).toBeTruthy();
+    }
+    expect(screen.queryByText('Henuz tekne sahiplerinden iletisim mesaji gelmedi.')).toBeNull();
   });
 
   it('lets the boat search narrow the boat cards but not the payments or the maps', () => {
