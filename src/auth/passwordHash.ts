@@ -65,6 +65,8 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 
 /** False for an empty or malformed hash: such a profile matches no password. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  // A profile loaded from storage may lack its hash altogether.
+  if (typeof stored !== 'string') return false;
   const [name, iterationText, saltText, keyText, ...rest] = stored.split('$');
   if (name !== scheme || rest.length > 0 || !saltText || !keyText) return false;
   const iterations = Number(iterationText);

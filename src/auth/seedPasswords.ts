@@ -1,9 +1,14 @@
 // The seeded demo profiles get the hash of the demoPassword setting after the first screen is up.
+import type { RegisteredProfile } from '../core/records';
 import { seedProfileIds } from '../core/seed';
 import type { AppContext, AppStore } from '../core/state';
 import { hashPassword } from './passwordHash';
 
 const seedIds: readonly string[] = [seedProfileIds.buyer, seedProfileIds.owner];
+
+/** Profiles saved without a hash (an empty setting, or a document written before one was made) carry none. */
+export const hasPasswordHash = (profile: RegisteredProfile): boolean =>
+  typeof profile.passwordHash === 'string' && profile.passwordHash !== '';
 
 const hashingByStore = new WeakMap<AppStore, Promise<void>>();
 
@@ -29,7 +34,7 @@ async function fillSeedHashes(ctx: AppContext, iterations?: number): Promise<voi
   const { demoPassword } = ctx.settings;
   if (demoPassword === '') return;
   const needsHash = (s: ReturnType<AppContext['store']['getState']>) =>
-    s.registeredProfiles.some((p) => p.passwordHash === '' && seedIds.includes(p.id));
+    s.registeredProfiles.some((p) => !hasPasswordHash(p) && seedIds.includes(p.id));
   if (!needsHash(ctx.store.getState())) return;
   const hashes = new Map<string, string>();
   for (const id of seedIds)
@@ -38,7 +43,7 @@ async function fillSeedHashes(ctx: AppContext, iterations?: number): Promise<voi
     if (!needsHash(s)) return {};
     return {
       registeredProfiles: s.registeredProfiles.map((p) =>
-        p.passwordHash === '' && hashes.has(p.id) ? { ...p, passwordHash: hashes.get(p.id) ?? '' } : p,
+        !hasPasswordHash(p) && hashes.has(p.id) ? { ...p, passwordHash: hashes.get(p.id) ?? '' } : p,
       ),
     };
   });

@@ -209,6 +209,24 @@ describe('registration', () => {
     expect(profiles[0].passwordHash).not.toBe(existing.passwordHash);
   });
 
+  it('treats a stored profile without any hash as one no password opens, but registration takes over', async () => {
+    const { passwordHash: _none, ...stored } = await profileWith({ email: 'deniz@dalyo.test' });
+    const ctx = await makeContext({
+      email: 'deniz@dalyo.test',
+      password: 'yeni-sifre',
+      registeredProfiles: [stored as RegisteredProfile],
+    });
+    await handleAuthSubmit(ctx);
+    expect(ctx.store.getState().isAuthenticated).toBe(false);
+    expect(ctx.platform.alerts).toEqual([refused]);
+
+    ctx.store.update(() => ({ ...buyerForm, email: 'deniz@dalyo.test' }));
+    await handleAuthSubmit(ctx);
+    const [profile] = ctx.store.getState().registeredProfiles;
+    expect(profile).toMatchObject({ id: stored.id, registeredAt: '2 Nisan 2026' });
+    await expect(verifyPassword('yeni-sifre', profile.passwordHash)).resolves.toBe(true);
+  });
+
   it('refuses to take over an existing address with another password', async () => {
     const existing = await profileWith({ email: 'deniz@dalyo.test' }, 'eski-sifre');
     const ctx = await makeContext({ ...buyerForm, registeredProfiles: [existing] });

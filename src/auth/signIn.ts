@@ -6,7 +6,7 @@ import type { RegisteredProfile } from '../core/records';
 import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from './adminSecrets';
 import { getDalyoGoogleSignInMessage, signInWithDalyoGoogleAccount } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
-import { seedPasswordsInFlight } from './seedPasswords';
+import { hasPasswordHash, seedPasswordsInFlight } from './seedPasswords';
 
 const missingTitle = 'Eksik bilgi';
 const resetFailedText = 'Sifre sifirlama e-postasi gonderilemedi.';
@@ -139,7 +139,7 @@ export async function handleAuthSubmit(ctx: AppContext): Promise<void> {
 
 async function register(ctx: AppContext, s: AppState, role: SignedInRole, profile?: RegisteredProfile) {
   // An address that already has a password is only taken over by someone who knows it.
-  if (profile && profile.passwordHash !== '' && !(await verifyPassword(s.password, profile.passwordHash))) {
+  if (profile && hasPasswordHash(profile) && !(await verifyPassword(s.password, profile.passwordHash))) {
     ctx.platform.alert(refusedTitle, refusedText);
     return;
   }
