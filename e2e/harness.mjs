@@ -93,7 +93,8 @@ export async function startStack({ backend = true } = {}) {
     if (child) await waitForHealth(backendUrl, child);
   };
   const stopBackend = async () => {
-    if (!child || child.exitCode !== null) return;
+    // A child killed by a signal has no exit code but a signal code; either way it is gone.
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;

@@ -4,8 +4,15 @@ import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
 import { e2eSettings } from './settings.mjs';
+import {
+  eventually,
+  latestOnBackend,
+  signIn,
+  snapshotStorageKey,
+  storedDocument,
+  takeAlert,
+} from './steps.mjs';
 
-const storageKey = '@dalyo-app-snapshot-v1';
 const backupKey = '@dalyo-app-snapshot-v1:backup';
 const syncDelayMs = 1800;
 /** A step that hangs fails its journey instead of the whole run. */
@@ -21,17 +28,6 @@ const murat = {
   password: 'Olta-Zamani-7',
 };
 
-async function eventually(read, accept, what, timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  let last;
-  while (Date.now() < deadline) {
-    last = await read();
-    if (accept(last)) return last;
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  assert.fail(`${what} did not happen in time; last seen: ${JSON.stringify(last)?.slice(0, 300)}`);
-}
-
 const textOf = (locator) => locator.innerText().catch(() => null);
 
 /** Waits until the element reads exactly `expected`. */
@@ -42,40 +38,9 @@ const waitForText = (locator, expected, what) =>
     what ?? `the text "${expected}"`,
   );
 
-/** Reads the open alert, closes it and gives back its title and message. */
-async function takeAlert(page) {
-  const title = await page.getByTestId('alert-title').innerText();
-  const message = await page.getByTestId('alert-message').innerText();
-  await page.getByTestId('alert-dismiss').click();
-  await page.getByTestId('alert-title').waitFor({ state: 'detached' });
-  return { title, message };
-}
-
 const storedItem = (page, key) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
-async function storedDocument(page) {
-  const text = await storedItem(page, storageKey);
-  try {
-    return text ? JSON.parse(text) : null;
-  } catch {
-    return null;
-  }
-}
-
-async function latestOnBackend(stack, deviceId) {
-  const url = `${stack.backendUrl}/debug/snapshots/latest?deviceId=${encodeURIComponent(deviceId)}`;
-  const response = await fetch(url, { signal: AbortSignal.timeout(5000) }).catch(() => null);
-  return response?.ok ? response.json() : null;
-}
-
-async function signIn(page, email, password = demoPassword) {
-  // The screen comes back in the mode it was left in.
-  await page.getByTestId('auth-mode-login').click();
-  await page.getByTestId('signin-email').fill(email);
-  await page.getByTestId('signin-password').fill(password);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('tab-bar').waitFor();
-}
+const signInAs = (page, email, password = demoPassword) => signIn(page, email, password);
 
 async function signOut(page) {
   await page.getByTestId('tab-account').click();
@@ -142,7 +107,7 @@ journey('one booking from the filters to the hosted payment and the synced snaps
   const stack = await startStack();
   try {
     const { page } = stack;
-    await signIn(page, demoBuyerEmail);
+    await signInAs(page, demoBuyerEmail);
     await page.getByTestId('tours-tab').waitFor();
 
     await page.getByTestId('filter-service').click();
@@ -237,7 +202,7 @@ journey('an owner deletes a booked program; the buyer is told and takes the refu
   const stack = await startStack();
   try {
     const { page } = stack;
-    await signIn(page, demoBuyerEmail);
+    await signInAs(page, demoBuyerEmail);
     await page.getByTestId('tour-card-canakkale-aksamustu').click();
     await chooseSeats(page, [2]);
     const { paymentPage } = await payOnHostedPage(stack);
@@ -246,7 +211,7 @@ journey('an owner deletes a booked program; the buyer is told and takes the refu
     await signOut(page);
 
     // The owner gives the boat the tour's name; its program on the tour's day then holds the booking.
-    await signIn(page, demoOwnerEmail);
+    await signInAs(page, demoOwnerEmail);
     await page.getByTestId('owner-tab').waitFor();
     await page.getByTestId('owner-boat-card-owner-boat-2').click();
     await page.getByTestId('owner-boat-boatName').fill('Poyraz 17');
@@ -269,7 +234,7 @@ journey('an owner deletes a booked program; the buyer is told and takes the refu
     assert.match(await list.innerText(), /Bu tekne icin henuz tur programi eklenmedi\./);
     await signOut(page);
 
-    await signIn(page, demoBuyerEmail);
+    await signInAs(page, demoBuyerEmail);
     await page.getByTestId('tours-tab').waitFor();
     assert.equal(await page.getByTestId('tour-card-canakkale-aksamustu').count(), 0, 'the tour is gone');
     await showReservations(page);
@@ -322,7 +287,7 @@ journey('a seat alert on a full tour becomes a notification when another buyer c
   try {
     const { page } = stack;
     // Emre fills Mavi Mercan: first the seed booking on seat 4 is let go, then every free seat is taken.
-    await signIn(page, demoBuyerEmail);
+    await signInAs(page, demoBuyerEmail);
     await showReservations(page);
     await page.getByTestId('reservation-cancel-rez-1001').click();
     assert.equal((await takeAlert(page)).title, 'Rezervasyon iptal edildi');
@@ -365,7 +330,7 @@ journey('a seat alert on a full tour becomes a notification when another buyer c
     await signOut(page);
 
     // Emre lets one seat go again.
-    await signIn(page, demoBuyerEmail);
+    await signInAs(page, demoBuyerEmail);
     await showReservations(page);
     const seat5 = await heldReservationId(page, 'Mavi Mercan', 5);
     await page.getByTestId(`reservation-cancel-${seat5}`).click();
@@ -377,7 +342,7 @@ journey('a seat alert on a full tour becomes a notification when another buyer c
     await signOut(page);
 
     // Murat's Mavi Mercan alert has turned into a notification; the Rota Ege one still waits.
-    await signIn(page, murat.email, murat.password);
+    await signInAs(page, murat.email, murat.password);
     await page.getByTestId('tab-account').click();
     await eventually(
       () => alertBlocks.count(),
@@ -412,7 +377,7 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
   try {
     const { page } = stack;
     // Records of two roles: a booking and a seat alert of the buyer, a program of the owner.
-    await signIn(page, demoBuyerEmail);
+    await signInAs(page, demoBuyerEmail);
     await page.getByTestId('tour-card-marmaris-gun-dogumu').click();
     await chooseSeats(page, [9]);
     const { paymentPage } = await payOnHostedPage(stack);
@@ -424,7 +389,7 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     assert.equal((await takeAlert(page)).title, 'Bildirim kaydi alindi');
     await signOut(page);
 
-    await signIn(page, demoOwnerEmail);
+    await signInAs(page, demoOwnerEmail);
     await page.getByTestId('owner-day-2026-04-27').click();
     await page.getByTestId('owner-program-save').click();
     assert.equal((await takeAlert(page)).title, 'Programlar kaydedildi');
@@ -451,12 +416,12 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     );
     assert.equal(reloaded.authMode, 'login');
 
-    await signIn(page, demoOwnerEmail);
+    await signInAs(page, demoOwnerEmail);
     await page.getByTestId('owner-tab').waitFor();
     assert.match(await page.getByTestId(programTestId).innerText(), /Sabah Avi \| 27 Nisan 2026, Pazartesi/);
     await signOut(page);
 
-    await signIn(page, demoBuyerEmail);
+    await signInAs(page, demoBuyerEmail);
     await page.getByTestId('tours-tab').waitFor();
     await page.getByTestId('tour-card-marmaris-gun-dogumu').click();
     assert.equal(await page.getByTestId('seat-9').innerText(), '9\nEmre Yalin');
@@ -472,7 +437,7 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     await stack.screenshot('journey-restart');
 
     // A document that cannot be read is moved aside, and the app starts afresh from the seed.
-    await page.evaluate((key) => window.localStorage.setItem(key, '{not json'), storageKey);
+    await page.evaluate((key) => window.localStorage.setItem(key, '{not json'), snapshotStorageKey);
     await page.reload();
     await page.getByTestId('sign-in-screen').waitFor();
     await eventually(
@@ -490,7 +455,7 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
       fresh.reservations.some((r) => r.id === booked),
       false,
     );
-    await signIn(page, demoBuyerEmail);
+    await signInAs(page, demoBuyerEmail);
     await page.getByTestId('tours-tab').waitFor();
     await page.getByTestId('tour-card-marmaris-gun-dogumu').click();
     assert.equal(await page.getByTestId('seat-9').innerText(), '9\nMusait');
@@ -504,7 +469,7 @@ journey('backend down: the checkout records nothing; once it is back the next ch
   const stack = await startStack();
   try {
     const { page, context } = stack;
-    await signIn(page, demoBuyerEmail);
+    await signInAs(page, demoBuyerEmail);
     await page.getByTestId('tab-account').click();
     const sync = page.getByTestId('account-sync');
     await waitForText(sync, 'Sunucu ile esitlendi');

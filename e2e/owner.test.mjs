@@ -3,15 +3,7 @@ import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
 import { e2eSettings } from './settings.mjs';
-
-/** Reads the open alert, closes it and gives back its title and message. */
-async function takeAlert(page) {
-  const title = await page.getByTestId('alert-title').innerText();
-  const message = await page.getByTestId('alert-message').innerText();
-  await page.getByTestId('alert-dismiss').click();
-  await page.getByTestId('alert-title').waitFor({ state: 'detached' });
-  return { title, message };
-}
+import { takeAlert } from './steps.mjs';
 
 test('an owner adds and renames a boat, publishes dates, runs a tour and reports the position', async () => {
   const stack = await startStack();

@@ -2,38 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
-
-const storageKey = '@dalyo-app-snapshot-v1';
-
-const storedDocument = (page) =>
-  page.evaluate((key) => {
-    const text = window.localStorage.getItem(key);
-    return text ? JSON.parse(text) : null;
-  }, storageKey);
-
-async function eventually(read, accept, what, timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  let last;
-  while (Date.now() < deadline) {
-    last = await read();
-    if (accept(last)) return last;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  assert.fail(`${what} did not happen in time; last seen: ${JSON.stringify(last)?.slice(0, 300)}`);
-}
+import { eventually, latestOnBackend, storedDocument } from './steps.mjs';
 
 test('a change is saved on the device, survives a reload and reaches the backend', async () => {
   const stack = await startStack();
   try {
     const { page } = stack;
     const typed = 'kaptan.yeni@dalyo.test';
-    const latestOnBackend = async (deviceId) => {
-      const response = await fetch(
-        `${stack.backendUrl}/debug/snapshots/latest?deviceId=${encodeURIComponent(deviceId)}`,
-      );
-      return response.ok ? response.json() : null;
-    };
-
     const first = await eventually(
       () => storedDocument(page),
       (doc) => doc !== null,
@@ -52,7 +27,7 @@ test('a change is saved on the device, survives a reload and reaches the backend
     assert.equal('password' in saved, false);
 
     const synced = await eventually(
-      () => latestOnBackend(saved.deviceSyncId),
+      () => latestOnBackend(stack, saved.deviceSyncId),
       (answer) => answer?.snapshot?.payload?.email === typed,
       'the sync of the e-mail',
     );
@@ -64,7 +39,7 @@ test('a change is saved on the device, survives a reload and reaches the backend
     assert.equal(await page.getByTestId('signin-email').inputValue(), typed);
     // The device keeps the identifier of its stored snapshot, and syncs again under it.
     await eventually(
-      () => latestOnBackend(saved.deviceSyncId),
+      () => latestOnBackend(stack, saved.deviceSyncId),
       (answer) => answer?.count > synced.count,
       'the sync after the reload',
     );
