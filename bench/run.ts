@@ -8,9 +8,11 @@ import * as admin from '../src/admin/metrics';
 import { startAppServices } from '../src/app/lifecycle';
 import type { Settings } from '../src/app/settings';
 import * as booking from '../src/booking';
+import * as owner from '../src/owner';
 import { createAppContext, type AppContext } from '../src/core/state';
 import * as shared from '../src/core/state/derived';
 import { snapshotStorageKey } from '../src/persistence/localSnapshot';
+import * as persistence from '../src/persistence/snapshot';
 import { serializeSnapshot, snapshot } from '../src/persistence/snapshot';
 import { createFakePlatform } from '../src/platform/fake';
 import { scaledState } from './scaledState';
@@ -68,7 +70,7 @@ async function scaledContext(sizes: Parameters<typeof scaledState>[1]): Promise<
 /** Every memoised derived value the screens read, by name. */
 const derivedValues: Record<string, { recomputations(): number }> = {
   ...Object.fromEntries(
-    Object.entries({ ...shared, ...booking, ...admin }).filter(
+    Object.entries({ ...shared, ...booking, ...owner, ...admin, ...persistence }).filter(
       ([, value]) => typeof value === 'function' && 'recomputations' in value,
     ) as [string, { recomputations(): number }][],
   ),
@@ -105,7 +107,8 @@ async function keystrokeFigures(): Promise<void> {
   ctx.store.update(() => ({ ownerLiveNote: 'Rota kuzeye kontrol' }));
   JSON.stringify = stringify;
   await flush();
-  const stored = (ctx.platform as ReturnType<typeof createFakePlatform>).storageData.get(snapshotStorageKey) ?? '';
+  const stored =
+    (ctx.platform as ReturnType<typeof createFakePlatform>).storageData.get(snapshotStorageKey) ?? '';
   if (serializations !== 1 || !stored.includes('Rota kuzeye kontrol')) {
     throw new Error(`a keystroke must serialise once and reach storage (${serializations} serialisations)`);
   }
