@@ -1,6 +1,7 @@
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
-import { deviceSyncDelayMs, deviceSyncId, installDeviceSync } from './deviceSync';
+import { createDeviceSyncId } from '../core/state';
+import { deviceSyncDelayMs, installDeviceSync } from './deviceSync';
 import { hydrateLocalSnapshot, installLocalSnapshotSaving, snapshotStorageKey } from './localSnapshot';
 
 type Call = { url: string; request: HttpRequest; answer(response: HttpResponse | Error): Promise<void> };
@@ -118,10 +119,10 @@ describe('scheduling', () => {
   });
 
   it('makes the identifier from the clock and a whole random number up to 100000', () => {
-    expect(deviceSyncId({ now: () => 1712217600123.9, random: () => 0.123456 })).toBe(
+    expect(createDeviceSyncId({ now: () => 1712217600123.9, random: () => 0.123456 })).toBe(
       'device-1712217600123-12346',
     );
-    expect(deviceSyncId({ now: () => 5, random: () => 0.999999 })).toBe('device-5-100000');
+    expect(createDeviceSyncId({ now: () => 5, random: () => 0.999999 })).toBe('device-5-100000');
   });
 });
 

@@ -1,17 +1,12 @@
 // Sends every saved snapshot to the backend under the device's identifier, 1800 ms after the last
 // change of a burst: health check first, then the post.
 import { checkHealth, postDeviceSnapshot } from '../backend/client';
-import { createDeviceSyncId, type AppContext, type AppState, type AppStore } from '../core/state';
-import type { Platform, TimerHandle } from '../platform/types';
+import { type AppContext, type AppState, type AppStore } from '../core/state';
+import type { TimerHandle } from '../platform/types';
 import { savedSnapshotCount } from './localSnapshot';
 import { snapshot, type AppSnapshot } from './snapshot';
 
 export const deviceSyncDelayMs = 1800;
-
-/** "device-{ms}-{random}", made once when the state is created. */
-export function deviceSyncId(platform: Pick<Platform, 'now' | 'random'>): string {
-  return createDeviceSyncId(platform);
-}
 
 /** What one attempt sends: the values current when its timer was started. */
 export type DeviceSyncInput = {
