@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { installErrorReporter, type ErrorUtilsLike } from './src/app/errorReporter';
-import Root from './src/app/Root';
+import { installErrorReporter, type ErrorUtilsLike } from './src/shell/errorReporter';
+import Root from './src/shell/Root';
 
 installErrorReporter((globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils, (tag, record) =>
   console.log(tag, record),

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import * as admin from '../src/admin/metrics';
-import { startAppServices } from '../src/app/lifecycle';
-import type { Settings } from '../src/app/settings';
+import { startAppServices } from '../src/shell/lifecycle';
+import type { Settings } from '../src/shell/settings';
 import * as booking from '../src/booking';
 import * as owner from '../src/owner';
 import { createAppContext, type AppContext } from '../src/core/state';

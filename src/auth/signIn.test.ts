@@ -1,4 +1,4 @@
-import type { Settings } from '../app/settings';
+import type { Settings } from '../shell/settings';
 import type { RegisteredProfile } from '../core/records';
 import type { AppState } from '../core/state';
 import type { HttpResponse, Platform } from '../platform/types';

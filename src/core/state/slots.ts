@@ -1,5 +1,5 @@
 // The one application state: every record list, form field and screen flag is a slot here.
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../shell/settings';
 import type { Platform } from '../../platform/types';
 import { defaultTourNotices } from '../catalogues';
 import { parseDateLabel } from '../dates';
