@@ -1,3 +1,4 @@
+import { unreachableMessage } from '../backend/client';
 import type { Settings } from '../shell/settings';
 import type { RegisteredProfile } from '../core/records';
 import type { AppState } from '../core/state';
@@ -411,10 +412,10 @@ describe('password reset request', () => {
     expect(ctx.store.getState()).toBe(before);
   });
 
-  it('tells a lost connection by the client error', async () => {
+  it('tells a lost connection in Turkish, not by the client error', async () => {
     const ctx = await makeContext({ authMode: 'forgot', email: 'emre@dalyo.test' });
     await handleAuthSubmit(ctx);
-    expect(ctx.platform.alerts).toEqual([{ title: 'Gonderim hatasi', message: 'Network request failed' }]);
+    expect(ctx.platform.alerts).toEqual([{ title: 'Gonderim hatasi', message: unreachableMessage }]);
   });
 
   it('asks for the address when it is only blanks, without sending', async () => {

@@ -1,3 +1,4 @@
+import { unreachableMessage } from '../backend/client';
 import type { AppState } from '../core/state';
 import type { HttpResponse } from '../platform/types';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
@@ -352,8 +353,8 @@ describe('hosted checkout', () => {
   };
 
   it.each<[string, Parameters<typeof contextWith>[1], (() => Promise<void>) | null, string]>([
-    ['no connection', failing(new TypeError('Network request failed')), null, 'Network request failed'],
-    ['an answer that is not JSON', async () => ({ status: 502, text: '<html>' }), null, 'JSON'],
+    ['no connection', failing(new TypeError('Network request failed')), null, unreachableMessage],
+    ['an answer that is not JSON', async () => ({ status: 502, text: '<html>' }), null, unreachableMessage],
     [
       'a refusal with its message',
       answering({ success: false, message: 'Kart limiti' }, 400),

@@ -67,11 +67,12 @@ export function createNativePlatform(): Platform {
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: (key, value) => AsyncStorage.setItem(key, value),
     },
-    http: async (url, request) => {
+    http: async (url, request, signal) => {
       const response = await fetch(url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal,
       });
       return { status: response.status, text: await response.text() };
     },
