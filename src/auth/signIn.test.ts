@@ -351,6 +351,19 @@ describe('registration', () => {
       });
     },
   );
+
+  // A profile stored under blanks matches no address, so nobody could ever sign in to it.
+  it.each([
+    ['an angler with an address of blanks', { ...buyerForm, email: '   ' }],
+    ['an angler with an address of a tab and blanks', { ...buyerForm, email: '\t ' }],
+    ['an owner with an address of blanks', { ...ownerForm, ownerEmail: '  ', email: 'x@dalyo.test' }],
+  ])('refuses %s with the missing-field alert', async (_case, form) => {
+    const ctx = await makeContext(form);
+    const before = ctx.store.getState();
+    await handleAuthSubmit(ctx);
+    expect(ctx.platform.alerts).toEqual([missingCredentials]);
+    expect(ctx.store.getState()).toBe(before);
+  });
 });
 
 describe('password reset request', () => {

@@ -89,12 +89,13 @@ export async function handleAuthSubmit(ctx: AppContext): Promise<void> {
     return;
   }
 
-  if (address === '' || s.password === '') {
+  const isRegister = s.authMode === 'register';
+  // A registration under an address of blanks would write a profile nobody can sign in to.
+  if ((isRegister ? address.trim() : address) === '' || s.password === '') {
     ctx.platform.alert(missingTitle, 'E-posta ve sifre alanlarini doldurun.');
     return;
   }
 
-  const isRegister = s.authMode === 'register';
   const isOwnerForm = s.registerRole !== 'buyer';
   if (isRegister && isOwnerForm) {
     const filled = [
