@@ -5,6 +5,7 @@ import { initializeCheckout, type CheckoutRequest } from '../backend/client';
 import type { GroupGuestDraft, Reservation } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
+import { checkoutKind, checkoutMode, groupExtension, isGroupExtension, seatTargetOf } from './mode';
 import { activeReservationsByTour, isSeatBookable, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
 export type GroupGuestDraftChanges = Partial<
@@ -22,40 +23,27 @@ export const groupExtensionReservation = createSelector(
 );
 
 export const summaryPersonCount = createSelector(
-  [
-    (s: AppState) => s.changingReservationId,
-    (s: AppState) => s.selectedSeat,
-    (s: AppState) => s.groupExtensionReservationId,
-    (s: AppState) => s.groupExtensionSeatTarget,
-    (s: AppState) => s.selectedSeats,
-  ],
-  (changingId, seat, extensionId, target, seats): number => {
-    if (changingId !== null) return seat !== null ? 1 : 0;
-    if (extensionId !== null) return target;
+  [checkoutMode, (s: AppState) => s.selectedSeat, (s: AppState) => s.selectedSeats],
+  (mode, seat, seats): number => {
+    if (mode.kind === 'move') return seat !== null ? 1 : 0;
+    if (isGroupExtension(mode)) return mode.seatTarget;
     return seats.length;
   },
 );
 
 export const summaryAmount = createSelector(
-  [
-    selectedTour,
-    (s: AppState) => s.changingReservationId,
-    (s: AppState) => s.selectedSeat,
-    (s: AppState) => s.groupExtensionReservationId,
-    (s: AppState) => s.groupExtensionChargeableCount,
-    (s: AppState) => s.selectedSeats,
-  ],
-  (tour, changingId, seat, extensionId, chargeable, seats): number => {
+  [selectedTour, checkoutMode, (s: AppState) => s.selectedSeat, (s: AppState) => s.selectedSeats],
+  (tour, mode, seat, seats): number => {
     const price = tour?.pricePerSeat ?? 0;
-    if (changingId !== null) return seat !== null ? price : 0;
-    if (extensionId !== null) return chargeable * price;
+    if (mode.kind === 'move') return seat !== null ? price : 0;
+    if (isGroupExtension(mode)) return mode.chargeableCount * price;
     return seats.length * price;
   },
 );
 
 /** The pay button waits for a running checkout, except when it moves a reservation. */
 export const isPayButtonDisabled = (s: AppState): boolean =>
-  s.isCheckoutStarting && s.changingReservationId === null;
+  s.isCheckoutStarting && checkoutKind(s) !== 'move';
 
 /**
  * One draft per seat, in the seats' order. A draft already made for a seat is kept as typed; a new
@@ -63,7 +51,7 @@ export const isPayButtonDisabled = (s: AppState): boolean =>
  */
 export function buildGroupGuestDrafts(state: AppState, seatNumbers: readonly number[]): GroupGuestDraft[] {
   const extension = groupExtensionReservation(state);
-  const mode = state.groupExtensionMode;
+  const mode = groupExtension(state)?.kind ?? null;
   return seatNumbers.map((seatNumber, index) => {
     const kept = state.groupGuestDrafts.find((d) => d.seatNumber === seatNumber);
     if (kept) return kept;
@@ -103,7 +91,7 @@ export function toggleSeatSelection(ctx: AppContext, seatNumber: number): void {
   const seats = state.selectedSeats.includes(seatNumber)
     ? state.selectedSeats.filter((n) => n !== seatNumber)
     : [...state.selectedSeats, seatNumber].sort((a, b) => a - b);
-  const target = state.groupExtensionSeatTarget;
+  const target = seatTargetOf(state);
   if (target > 0 && seats.length > target) {
     ctx.platform.alert('Koltuk siniri', `Bu islem icin ${target} koltuk secmelisiniz.`);
     return;
@@ -117,7 +105,7 @@ export function pressSeat(ctx: AppContext, seatNumber: number): void {
   const state = ctx.store.getState();
   const tour = selectedTour(state);
   if (!tour || !isSeatBookable(tour, activeReservationsByTour(state), seatNumber)) return;
-  if (state.changingReservationId !== null) {
+  if (checkoutKind(state) === 'move') {
     ctx.store.update(() => ({ selectedSeat: seatNumber, isCheckoutOpen: true }));
     return;
   }
@@ -130,8 +118,7 @@ export function openPaymentSummary(ctx: AppContext): void {
     ctx.platform.alert('Uyelik gerekli', 'Rezervasyon icin once uye olmaniz veya giris yapmaniz gerekir.');
     return;
   }
-  const ready =
-    state.changingReservationId !== null ? state.selectedSeat !== null : state.selectedSeats.length > 0;
+  const ready = checkoutKind(state) === 'move' ? state.selectedSeat !== null : state.selectedSeats.length > 0;
   if (!ready) {
     ctx.platform.alert('Koltuk secin', 'Odeme adimina gecmeden once en az bir koltuk secin.');
     return;
@@ -146,7 +133,7 @@ export async function submitPaymentSummary(ctx: AppContext): Promise<void> {
     ctx.platform.alert('Uyelik gerekli', 'Rezervasyon yapabilmek icin uye olmaniz gerekir.');
     return;
   }
-  if (state.changingReservationId === null) {
+  if (checkoutKind(state) !== 'move') {
     await startHostedIyzicoCheckout(ctx);
     return;
   }
@@ -184,11 +171,9 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
   const tour = selectedTour(start);
   const seats = start.selectedSeats;
   const drafts = start.groupGuestDrafts;
-  const extension = groupExtensionReservation(start);
-  const isExtension = start.groupExtensionReservationId !== null;
-  const mode = start.groupExtensionMode;
-  const target = start.groupExtensionSeatTarget;
-  const chargeable = start.groupExtensionChargeableCount;
+  const extension = groupExtension(start);
+  const source = groupExtensionReservation(start);
+  const target = extension?.seatTarget ?? 0;
 
   if (seats.length === 0 || !tour) {
     ctx.platform.alert('Koltuk secin', 'Rezervasyon icin once en az bir koltuk secin.');
@@ -204,7 +189,7 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     return;
   }
 
-  const totalAmount = (isExtension ? chargeable : seats.length) * tour.pricePerSeat;
+  const totalAmount = (extension ? extension.chargeableCount : seats.length) * tour.pricePerSeat;
   const stamp = Math.floor(ctx.platform.now());
   const created: Reservation[] = drafts.map((draft, index) => ({
     id: `rez-${stamp}-${index}-${draft.seatNumber}`,
@@ -256,27 +241,27 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
 
     const [first, ...rest] = created;
     // The extended reservation must still be in the list, or the buyer's own seat would be lost.
-    const source =
-      extension && ctx.store.getState().reservations.some((r) => r.id === extension.id) ? extension : null;
+    const moved =
+      source && ctx.store.getState().reservations.some((r) => r.id === source.id) ? source : null;
     let message = `${created.length} kisi icin kart bilgisi uygulamada alinmadan Iyzico odeme ekranina yonlendirildiniz.`;
-    if (source && first && mode === 'rebook_other_owner') {
+    if (moved && first && extension?.kind === 'rebook_other_owner') {
       ctx.store.update((s) => ({
         reservations: [
           ...rest,
           ...s.reservations.map((r): Reservation =>
-            r.id === source.id ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+            r.id === moved.id ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
           ),
           first,
         ],
       }));
-      releaseSeatOnTour(ctx, source.tourId, source.seatNumber);
+      releaseSeatOnTour(ctx, moved.tourId, moved.seatNumber);
       message = `Ilk rezervasyon iptal edilip iade surecine alindi. Yeni teknede toplam ${seats.length} kisi icin odeme ekranina yonlendirildiniz.`;
-    } else if (source && first && mode === 'rebook_same_owner') {
+    } else if (moved && first && extension?.kind === 'rebook_same_owner') {
       ctx.store.update((s) => ({
         reservations: [
           ...rest,
           ...s.reservations.map((r): Reservation =>
-            r.id === source.id
+            r.id === moved.id
               ? {
                   ...r,
                   tourId: tour.id,
@@ -293,8 +278,8 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
           ),
         ],
       }));
-      releaseSeatOnTour(ctx, source.tourId, source.seatNumber);
-      message = `${chargeable} ek kisi ve varsa fiyat farki icin odeme ekranina yonlendirildiniz. Ilk rezervasyon yeni tarihe tasindi.`;
+      releaseSeatOnTour(ctx, moved.tourId, moved.seatNumber);
+      message = `${extension.chargeableCount} ek kisi ve varsa fiyat farki icin odeme ekranina yonlendirildiniz. Ilk rezervasyon yeni tarihe tasindi.`;
     } else {
       ctx.store.update((s) => ({ reservations: [...created, ...s.reservations] }));
     }
