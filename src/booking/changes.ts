@@ -3,6 +3,7 @@ import { createSelector } from '../core/state/selector';
 
 import type { Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
+import { describeConflict, findConflict, holdsItsSeat } from './integrity';
 import { releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
 const noReservations: readonly Reservation[] = [];
@@ -234,7 +235,12 @@ export function beginReservationChange(ctx: AppContext, reservation: Reservation
   );
 }
 
-/** Moves the reservation to the chosen seat of the selected tour; no payment is taken or returned. */
+/**
+ * Moves the reservation to the chosen seat of the selected tour; no payment is taken or returned.
+ * The seat was chosen a while ago and the reservation may have been refunded since, so both are
+ * asked again now: a refunded reservation would come back without payment, a seat sold meanwhile
+ * would be sold twice.
+ */
 export function completeReservationChange(ctx: AppContext): void {
   const state = ctx.store.getState();
   const reservationId = state.changingReservationId;
@@ -247,6 +253,23 @@ export function completeReservationChange(ctx: AppContext): void {
   const reservation = state.reservations.find((r) => r.id === reservationId);
   if (!reservation) {
     ctx.platform.alert('Rezervasyon bulunamadi', 'Tasima yapilacak rezervasyon bulunamadi.');
+    return;
+  }
+  const conflict = findConflict(state, {
+    tourId: tour.id,
+    seats: [seat],
+    movesReservationId: reservationId,
+  });
+  if (conflict) {
+    const refusal = describeConflict(conflict);
+    ctx.platform.alert(refusal.title, refusal.message);
+    // A move of a refunded reservation can never complete, so move mode ends; a taken seat is
+    // let go so the map shows what is free.
+    ctx.store.update(() =>
+      conflict.kind === 'seats_taken'
+        ? { selectedSeat: null, isCheckoutOpen: false }
+        : { changingReservationId: null, selectedSeat: null, isCheckoutOpen: false },
+    );
     return;
   }
   ctx.store.update((s) => ({
@@ -265,7 +288,7 @@ export function completeReservationChange(ctx: AppContext): void {
         : r,
     ),
   }));
-  releaseSeatOnTour(ctx, reservation.tourId, reservation.seatNumber);
+  if (holdsItsSeat(reservation)) releaseSeatOnTour(ctx, reservation.tourId, reservation.seatNumber);
   reserveSeatOnTour(ctx, tour.id, seat);
   ctx.store.update(() => ({
     changingReservationId: null,

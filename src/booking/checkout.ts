@@ -2,10 +2,26 @@
 import { createSelector } from '../core/state/selector';
 
 import { initializeCheckout, type CheckoutRequest } from '../backend/client';
-import type { GroupGuestDraft, Reservation } from '../core/records';
+import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
-import { checkoutKind, checkoutMode, groupExtension, isGroupExtension, seatTargetOf } from './mode';
+import {
+  describeConflict,
+  findConflict,
+  holdsItsSeat,
+  isChangeable,
+  movedByExtension,
+  seatsNoLongerBookable,
+  type RecordingPlan,
+} from './integrity';
+import {
+  checkoutKind,
+  checkoutMode,
+  groupExtension,
+  isGroupExtension,
+  seatTargetOf,
+  type GroupExtension,
+} from './mode';
 import { activeReservationsByTour, isSeatBookable, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
 export type GroupGuestDraftChanges = Partial<
@@ -161,10 +177,44 @@ const newBookingTerms = {
   cancellableUntil: 'Tur tarihinden 2 gun once',
 } as const;
 
+/** The seats of the selection that are gone from the map leave it, so the map shows what is left. */
+function dropSeatsTaken(ctx: AppContext, tourId: string): void {
+  ctx.store.update((s) => {
+    if (selectedTour(s)?.id !== tourId) return {};
+    const taken = seatsNoLongerBookable(s, tourId, s.selectedSeats);
+    if (taken.length === 0) return {};
+    const kept = s.selectedSeats.filter((seat) => !taken.includes(seat));
+    return { selectedSeats: kept, groupGuestDrafts: buildGroupGuestDrafts(s, kept) };
+  });
+}
+
+/**
+ * Asks on the latest state whether the checkout may still record what it started with; when not,
+ * tells the buyer why and leaves nothing recorded. An extension whose reservation can no longer
+ * be changed would never complete, so it ends.
+ */
+function refusedOnConflict(ctx: AppContext, plan: RecordingPlan): boolean {
+  const conflict = findConflict(ctx.store.getState(), plan);
+  if (!conflict) return false;
+  const refusal = describeConflict(conflict);
+  ctx.platform.alert(refusal.title, refusal.message);
+  if (conflict.kind === 'seats_taken') dropSeatsTaken(ctx, plan.tourId);
+  if (
+    (conflict.kind === 'reservation_inactive' || conflict.kind === 'reservation_gone') &&
+    ctx.store.getState().groupExtensionReservationId === plan.movesReservationId
+  ) {
+    resetGroupExtensionFlow(ctx);
+    ctx.store.update(() => ({ isCheckoutOpen: false }));
+  }
+  return true;
+}
+
 /**
  * Pays for the selected seats through the hosted page. Everything it records comes from the state
  * as it was when the buyer pressed pay; only the reservation and tour lists are taken as they are
- * when the page has opened, so changes made meanwhile are kept.
+ * when the page has opened, so changes made meanwhile are kept. Whether the seats are still free
+ * and the extended reservation still active is asked before the request, before the page opens
+ * and once more just before recording.
  */
 export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> {
   const start = ctx.store.getState();
@@ -172,7 +222,6 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
   const seats = start.selectedSeats;
   const drafts = start.groupGuestDrafts;
   const extension = groupExtension(start);
-  const source = groupExtensionReservation(start);
   const target = extension?.seatTarget ?? 0;
 
   if (seats.length === 0 || !tour) {
@@ -188,6 +237,12 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     ctx.platform.alert('Eksik katilimci', `Koltuk ${unnamed.seatNumber} icin ad soyad girin.`);
     return;
   }
+  const plan: RecordingPlan = {
+    tourId: tour.id,
+    seats: [...new Set([...seats, ...drafts.map((d) => d.seatNumber)])],
+    movesReservationId: movedByExtension(extension),
+  };
+  if (refusedOnConflict(ctx, plan)) return;
 
   const totalAmount = (extension ? extension.chargeableCount : seats.length) * tour.pricePerSeat;
   const stamp = Math.floor(ctx.platform.now());
@@ -232,57 +287,17 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
       ctx.platform.alert('Odeme baslatilamadi', failedWithoutDescription);
       return;
     }
+    // The request took its time: no page is opened for seats that were sold meanwhile.
+    if (refusedOnConflict(ctx, plan)) return;
     try {
       await ctx.platform.openBrowser(paymentPageUrl);
     } catch (error) {
       ctx.platform.alert('Odeme baslatilamadi', describeFailure(error));
       return;
     }
+    if (refusedOnConflict(ctx, plan)) return;
 
-    const [first, ...rest] = created;
-    // The extended reservation must still be in the list, or the buyer's own seat would be lost.
-    const moved =
-      source && ctx.store.getState().reservations.some((r) => r.id === source.id) ? source : null;
-    let message = `${created.length} kisi icin kart bilgisi uygulamada alinmadan Iyzico odeme ekranina yonlendirildiniz.`;
-    if (moved && first && extension?.kind === 'rebook_other_owner') {
-      ctx.store.update((s) => ({
-        reservations: [
-          ...rest,
-          ...s.reservations.map((r): Reservation =>
-            r.id === moved.id ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
-          ),
-          first,
-        ],
-      }));
-      releaseSeatOnTour(ctx, moved.tourId, moved.seatNumber);
-      message = `Ilk rezervasyon iptal edilip iade surecine alindi. Yeni teknede toplam ${seats.length} kisi icin odeme ekranina yonlendirildiniz.`;
-    } else if (moved && first && extension?.kind === 'rebook_same_owner') {
-      ctx.store.update((s) => ({
-        reservations: [
-          ...rest,
-          ...s.reservations.map((r): Reservation =>
-            r.id === moved.id
-              ? {
-                  ...r,
-                  tourId: tour.id,
-                  boatName: tour.boatName,
-                  dateLabel: tour.dateLabel,
-                  seatNumber: first.seatNumber,
-                  guestName: first.guestName,
-                  guestEmail: first.guestEmail,
-                  guestPhone: first.guestPhone,
-                  totalAmount: tour.pricePerSeat,
-                  ...newBookingTerms,
-                }
-              : r,
-          ),
-        ],
-      }));
-      releaseSeatOnTour(ctx, moved.tourId, moved.seatNumber);
-      message = `${extension.chargeableCount} ek kisi ve varsa fiyat farki icin odeme ekranina yonlendirildiniz. Ilk rezervasyon yeni tarihe tasindi.`;
-    } else {
-      ctx.store.update((s) => ({ reservations: [...created, ...s.reservations] }));
-    }
+    const message = recordCheckout(ctx, tour, created, seats.length, extension);
     for (const seat of seats) reserveSeatOnTour(ctx, tour.id, seat);
     ctx.store.update(() => ({
       selectedSeats: [],
@@ -296,4 +311,67 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
   } finally {
     ctx.store.update(() => ({ isCheckoutStarting: false }));
   }
+}
+
+/**
+ * Writes the new reservations and, for a rebooking, changes the extended reservation as it stands
+ * now (it may have moved since the checkout began). Returns the success message.
+ */
+function recordCheckout(
+  ctx: AppContext,
+  tour: Tour,
+  created: readonly Reservation[],
+  seatCount: number,
+  extension: GroupExtension | null,
+): string {
+  const [first, ...rest] = created;
+  // Without the extended reservation, or once it was refunded, an other-owner rebooking books the
+  // plain group it charged for: the buyer's own seat is in it and nothing is refunded twice.
+  const found = extension
+    ? ctx.store.getState().reservations.find((r) => r.id === extension.reservationId)
+    : undefined;
+  const source = found && isChangeable(found) ? found : undefined;
+  const giveBackSeatOf = (reservation: Reservation) => {
+    if (holdsItsSeat(reservation)) releaseSeatOnTour(ctx, reservation.tourId, reservation.seatNumber);
+  };
+  if (source && first && extension?.kind === 'rebook_other_owner') {
+    ctx.store.update((s) => ({
+      reservations: [
+        ...rest,
+        ...s.reservations.map((r): Reservation =>
+          r.id === source.id ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+        ),
+        first,
+      ],
+    }));
+    giveBackSeatOf(source);
+    return `Ilk rezervasyon iptal edilip iade surecine alindi. Yeni teknede toplam ${seatCount} kisi icin odeme ekranina yonlendirildiniz.`;
+  }
+  if (source && first && extension?.kind === 'rebook_same_owner') {
+    ctx.store.update((s) => ({
+      reservations: [
+        ...rest,
+        ...s.reservations.map((r): Reservation =>
+          r.id === source.id
+            ? {
+                ...r,
+                tourId: tour.id,
+                boatName: tour.boatName,
+                dateLabel: tour.dateLabel,
+                seatNumber: first.seatNumber,
+                guestName: first.guestName,
+                guestEmail: first.guestEmail,
+                guestPhone: first.guestPhone,
+                totalAmount: tour.pricePerSeat,
+                ...newBookingTerms,
+              }
+            : r,
+        ),
+      ],
+    }));
+    giveBackSeatOf(source);
+    return `${extension.chargeableCount} ek kisi ve varsa fiyat farki icin odeme ekranina yonlendirildiniz. Ilk rezervasyon yeni tarihe tasindi.`;
+  }
+  ctx.store.update((s) => ({ reservations: [...created, ...s.reservations] }));
+  return `${created.length} kisi icin kart bilgisi uygulamada alinmadan Iyzico odeme ekranina yonlendirildiniz.`;
 }
