@@ -323,12 +323,13 @@ describe('cancelling and refunds', () => {
 });
 
 describe('moving a reservation', () => {
-  it.each<[string, Tour[], string]>([
-    ['the first tour is its own, so the second', [own, sameOwner], 'same'],
-    ['its own tour is the only one', [own], 'own'],
-    ['another tour comes first', [elsewhere, own], 'izmir'],
-    ['there is no tour', [], 'own'],
-  ])('preselects a tour: %s', (_name, tours, expected) => {
+  // The seats picked on the shown tour go when the move shows another one.
+  it.each<[string, Tour[], string, number[]]>([
+    ['the first tour is its own, so the second', [own, sameOwner], 'same', []],
+    ['its own tour is the only one', [own], 'own', [1]],
+    ['another tour comes first', [elsewhere, own], 'izmir', [1]],
+    ['there is no tour', [], 'own', [1]],
+  ])('preselects a tour: %s', (_name, tours, expected, seatsLeft) => {
     const ctx = contextWith({
       tours,
       groupExtensionReservationId: 'R',
@@ -343,7 +344,7 @@ describe('moving a reservation', () => {
       changingReservationId: 'R',
       selectedTourId: expected,
       selectedSeat: null,
-      selectedSeats: [1],
+      selectedSeats: seatsLeft,
       isCheckoutOpen: false,
       activeTab: 'tours',
       groupExtensionReservationId: null,
