@@ -14,6 +14,7 @@ import {
   friendAddReservation,
   heldReservations,
   paymentStatusLabel,
+  readFriendCount,
   requestRefund,
   reservationStatusLabel,
   resetGroupExtensionFlow,
@@ -96,15 +97,41 @@ describe('the friend-add panel', () => {
     });
   });
 
-  it.each(['0', '-1', '1.5', 'iki', '', undefined])('refuses the count %p', (count) => {
-    const ctx = contextWith({ friendAddCountDrafts: count === undefined ? {} : { R: count } });
-    const before = ctx.store.getState();
-    submitFriendAddRequest(ctx, R);
-    expect(ctx.platform.alerts).toEqual([
-      { title: 'Kisi sayisi gecersiz', message: 'En az 1 arkadas sayisi girin.' },
-    ]);
-    expect(ctx.store.getState()).toBe(before);
-  });
+  // A whole number is digits only.
+  it.each(['0', '-1', '1.5', 'iki', '', undefined, '0x2', '1e0', ' 2 ', '+1', '2.0'])(
+    'refuses the count %p',
+    (count) => {
+      const ctx = contextWith({ friendAddCountDrafts: count === undefined ? {} : { R: count } });
+      const before = ctx.store.getState();
+      submitFriendAddRequest(ctx, R);
+      expect(ctx.platform.alerts).toEqual([
+        { title: 'Kisi sayisi gecersiz', message: 'En az 1 arkadas sayisi girin.' },
+      ]);
+      expect(ctx.store.getState()).toBe(before);
+    },
+  );
+
+  it.each(['1.5', '0x2', '1e0', ' 2 '])(
+    'a count edited to %p after the alternatives were listed offers none and starts nothing',
+    (edited) => {
+      const ctx = contextWith({ friendAddReservationId: 'R', friendAddCountDrafts: { R: '3' } });
+      submitFriendAddRequest(ctx, R);
+      expect(alternativeTours(ctx.store.getState())).not.toEqual([]);
+      updateFriendAddCountDraft(ctx, 'R', edited);
+      expect(alternativeTours(ctx.store.getState())).toEqual([]);
+      // A tap on a card still on screen reads the count as it stands now.
+      continueFriendAddWithAlternativeTour(ctx, R, readFriendCount(edited), otherOwner);
+      expect(ctx.store.getState()).toMatchObject({
+        groupExtensionReservationId: null,
+        groupExtensionSeatTarget: 0,
+        alternativeToursReservationId: 'R',
+      });
+      expect(ctx.platform.alerts.at(-1)).toEqual({
+        title: 'Kisi sayisi gecersiz',
+        message: 'En az 1 arkadas sayisi girin.',
+      });
+    },
+  );
 
   it('refuses a reservation whose tour is gone', () => {
     const ctx = contextWith({ friendAddCountDrafts: { R: '1' }, tours: [sameOwner] });

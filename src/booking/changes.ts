@@ -9,9 +9,19 @@ import { releaseSeatOnTour, reserveSeatOnTour } from './seats';
 const noReservations: readonly Reservation[] = [];
 const noTours: readonly Tour[] = [];
 
-/** The friend count as typed; an empty text reads as 0 and anything that is not a number as NaN. */
+/**
+ * The friend count as typed; no entry reads as 0. A whole number is digits only: blanks, signs,
+ * fractions, exponents and hexadecimal ("0x2", "1e0", " 2 ") read as NaN, which no check accepts.
+ */
 export function readFriendCount(text: string | undefined): number {
-  return Number(text ?? '0');
+  const typed = text ?? '0';
+  return /^[0-9]+$/.test(typed) ? Number(typed) : NaN;
+}
+
+const isFriendCount = (count: number): boolean => Number.isInteger(count) && count > 0;
+
+function refuseFriendCount(ctx: AppContext): void {
+  ctx.platform.alert('Kisi sayisi gecersiz', 'En az 1 arkadas sayisi girin.');
 }
 
 export const friendAddReservation = createSelector(
@@ -28,8 +38,7 @@ export const friendAddCount = createSelector(
 export const alternativeTours = createSelector(
   [friendAddReservation, friendAddCount, (s: AppState) => s.tours],
   (reservation, count, tours): readonly Tour[] => {
-    // NaN fails every comparison, so a count that is not a number matches no tour.
-    if (!reservation || !(count > 0)) return noTours;
+    if (!reservation || !isFriendCount(count)) return noTours;
     const own = tours.find((t) => t.id === reservation.tourId);
     if (!own) return noTours;
     return tours.filter(
@@ -81,8 +90,8 @@ export function beginFriendAdd(ctx: AppContext, reservation: Reservation): void 
 export function submitFriendAddRequest(ctx: AppContext, reservation: Reservation): void {
   const state = ctx.store.getState();
   const count = readFriendCount(state.friendAddCountDrafts[reservation.id]);
-  if (!Number.isInteger(count) || count <= 0) {
-    ctx.platform.alert('Kisi sayisi gecersiz', 'En az 1 arkadas sayisi girin.');
+  if (!isFriendCount(count)) {
+    refuseFriendCount(ctx);
     return;
   }
   const tour = state.tours.find((t) => t.id === reservation.tourId);
@@ -116,6 +125,10 @@ export function continueFriendAddWithSameTour(
   reservation: Reservation,
   friendCount: number,
 ): void {
+  if (!isFriendCount(friendCount)) {
+    refuseFriendCount(ctx);
+    return;
+  }
   ctx.store.update(() => ({
     groupExtensionReservationId: reservation.id,
     groupExtensionSeatTarget: friendCount,
@@ -148,6 +161,11 @@ export function continueFriendAddWithAlternativeTour(
   friendCount: number,
   alternativeTour: Tour,
 ): void {
+  // The count may have been edited since the alternatives were listed.
+  if (!isFriendCount(friendCount)) {
+    refuseFriendCount(ctx);
+    return;
+  }
   const ownTour = ctx.store.getState().tours.find((t) => t.id === reservation.tourId);
   const sameOwner = ownTour !== undefined && ownTour.ownerName === alternativeTour.ownerName;
   const hasDifference = (friendCount + 1) * alternativeTour.pricePerSeat - reservation.totalAmount > 0;
