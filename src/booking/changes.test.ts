@@ -207,6 +207,44 @@ describe('the friend-add panel', () => {
   });
 });
 
+describe('free seats for friends are the seats that can be booked', () => {
+  // "own" lists eight seats as free (R sits on seat 4); a guest of another booking sits on seat 1
+  // all the same.
+  const listed = [1, 2, 3, 5, 6, 7, 8, 9];
+  const guest = (status: Reservation['reservationStatus']) =>
+    reservation({ id: 'guest', tourId: 'own', seatNumber: 1, reservationStatus: status });
+  const roomy = (id: string, seats: number[]) => tour({ id, city: 'Mugla', availableSeats: seats });
+
+  it.each<[string, Reservation['reservationStatus'], number, 'same_tour' | 'alternatives', string[]]>([
+    ['8 friends, 7 bookable seats: other tours are offered', 'confirmed', 8, 'alternatives', ['nine']],
+    ['7 friends, 7 bookable seats: the same tour', 'confirmed', 7, 'same_tour', []],
+    ['8 friends, the guest cancelled: 8 bookable seats', 'cancelled', 8, 'same_tour', []],
+  ])('%s', (_name, guestStatus, friends, outcome, offered) => {
+    const ctx = contextWith({
+      tours: [
+        tour({ ...own, availableSeats: listed }),
+        roomy('nine', [1, 2, 3, 4, 5, 6, 7, 8, 9]),
+        // Nine listed, but a guest holds seat 9: one short for 8 friends and the buyer.
+        roomy('nine-held', [1, 2, 3, 4, 5, 6, 7, 8, 9]),
+      ],
+      reservations: [
+        R,
+        guest(guestStatus),
+        reservation({ id: 'held-9', tourId: 'nine-held', seatNumber: 9 }),
+      ],
+      friendAddReservationId: 'R',
+      friendAddCountDrafts: { R: String(friends) },
+    });
+    submitFriendAddRequest(ctx, R);
+    const state = ctx.store.getState();
+    expect(state.groupExtensionMode === 'same_tour' ? 'same_tour' : 'alternatives').toBe(outcome);
+    if (outcome === 'alternatives') {
+      expect(state.alternativeToursReservationId).toBe('R');
+      expect(alternativeTours(state).map((t) => t.id)).toEqual(offered);
+    }
+  });
+});
+
 describe('rebooking on an alternative tour', () => {
   it.each<[string, Tour, Partial<Reservation>, string, number, string]>([
     [

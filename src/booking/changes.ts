@@ -4,7 +4,7 @@ import { createSelector } from '../core/state/selector';
 import type { Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 import { describeConflict, findConflict, holdsItsSeat } from './integrity';
-import { releaseSeatOnTour, reserveSeatOnTour } from './seats';
+import { activeReservationsByTour, bookableSeatCount, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
 const noReservations: readonly Reservation[] = [];
 const noTours: readonly Tour[] = [];
@@ -35,14 +35,18 @@ export const friendAddCount = createSelector(
   (reservation, drafts): number => (reservation ? readFriendCount(drafts[reservation.id]) : 0),
 );
 
+/**
+ * Free seats are the bookable ones: a seat listed as free but held by an active reservation could
+ * never be chosen, and counting it would send the group to a tour where it cannot finish.
+ */
 export const alternativeTours = createSelector(
-  [friendAddReservation, friendAddCount, (s: AppState) => s.tours],
-  (reservation, count, tours): readonly Tour[] => {
+  [friendAddReservation, friendAddCount, (s: AppState) => s.tours, activeReservationsByTour],
+  (reservation, count, tours, byTour): readonly Tour[] => {
     if (!reservation || !isFriendCount(count)) return noTours;
     const own = tours.find((t) => t.id === reservation.tourId);
     if (!own) return noTours;
     return tours.filter(
-      (t) => t.id !== own.id && t.city === own.city && t.availableSeats.length >= count + 1,
+      (t) => t.id !== own.id && t.city === own.city && bookableSeatCount(t, byTour) >= count + 1,
     );
   },
 );
@@ -99,7 +103,7 @@ export function submitFriendAddRequest(ctx: AppContext, reservation: Reservation
     ctx.platform.alert('Tur bulunamadi', 'Rezervasyonun bagli oldugu tur bulunamadi.');
     return;
   }
-  if (tour.availableSeats.length >= count) {
+  if (bookableSeatCount(tour, activeReservationsByTour(state)) >= count) {
     continueFriendAddWithSameTour(ctx, reservation, count);
     return;
   }
