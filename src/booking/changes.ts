@@ -4,6 +4,7 @@ import { createSelector } from '../core/state/selector';
 import type { Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 import { describeConflict, findConflict, holdsItsSeat } from './integrity';
+import { checkoutMode } from './mode';
 import { activeReservationsByTour, bookableSeatCount, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
 const noReservations: readonly Reservation[] = [];
@@ -265,13 +266,14 @@ export function beginReservationChange(ctx: AppContext, reservation: Reservation
  */
 export function completeReservationChange(ctx: AppContext): void {
   const state = ctx.store.getState();
-  const reservationId = state.changingReservationId;
+  const mode = checkoutMode(state);
   const seat = state.selectedSeat;
   const tour = selectedTour(state);
-  if (reservationId === null || seat === null || !tour) {
+  if (mode.kind !== 'move' || seat === null || !tour) {
     ctx.platform.alert('Eksik secim', 'Yeni tur ve koltuk secimi yapin.');
     return;
   }
+  const reservationId = mode.reservationId;
   const reservation = state.reservations.find((r) => r.id === reservationId);
   if (!reservation) {
     ctx.platform.alert('Rezervasyon bulunamadi', 'Tasima yapilacak rezervasyon bulunamadi.');

@@ -201,7 +201,7 @@ function refusedOnConflict(ctx: AppContext, plan: RecordingPlan): boolean {
   if (conflict.kind === 'seats_taken') dropSeatsTaken(ctx, plan.tourId);
   if (
     (conflict.kind === 'reservation_inactive' || conflict.kind === 'reservation_gone') &&
-    ctx.store.getState().groupExtensionReservationId === plan.movesReservationId
+    groupExtension(ctx.store.getState())?.reservationId === plan.movesReservationId
   ) {
     resetGroupExtensionFlow(ctx);
     ctx.store.update(() => ({ isCheckoutOpen: false }));
