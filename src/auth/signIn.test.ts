@@ -620,3 +620,62 @@ describe('demo entry', () => {
     expect(s.registeredProfiles).toBe(profiles);
   });
 });
+
+describe('a selection left by the previous user', () => {
+  const left: Partial<AppState> = {
+    selectedTourId: 'canakkale-aksamustu',
+    selectedSeats: [2, 3],
+    selectedSeat: 6,
+    groupGuestDrafts: [
+      { seatNumber: 2, fullName: 'Onceki Alici', email: 'onceki@dalyo.test', phone: '0500', isMember: true },
+      { seatNumber: 3, fullName: '', email: '', phone: '', isMember: false },
+    ],
+    isCheckoutOpen: true,
+    searchRegion: 'Canakkale',
+  };
+  const google = {
+    configure: () => undefined,
+    hasPlayServices: async () => true,
+    signIn: async () => ({ type: 'success' as const, user: { email: 'emre@dalyo.test' } }),
+    signOut: async () => undefined,
+  };
+
+  it.each<[string, Partial<AppState>, (ctx: TestContext) => Promise<void> | void]>([
+    ['a password sign-in', { email: 'emre@dalyo.test', password: 'demo1234' }, handleAuthSubmit],
+    [
+      'a registration',
+      {
+        authMode: 'register',
+        fullName: 'Deniz Kaya',
+        city: 'Izmir',
+        phone: '0555',
+        email: 'deniz@dalyo.test',
+      },
+      handleAuthSubmit,
+    ],
+    ['a Google sign-in', {}, handleGoogleAuthSubmit],
+    [
+      'the administrator card',
+      {
+        adminEntryUsername: 'dalyo-admin',
+        adminEntryPassword: 'Admin-Secret-1',
+        adminEntrySecurityAnswer: 'levrek',
+      },
+      handleAdminEntry,
+    ],
+    ['the demo entry', {}, startDemo],
+  ])('is gone after %s; the rest of the state stays', async (_case, form, signIn) => {
+    const ctx = await makeContext({ ...left, ...form }, { platform: { google } });
+    await signIn(ctx);
+    const s = ctx.store.getState();
+    expect(s.isAuthenticated).toBe(true);
+    expect(s).toMatchObject({
+      selectedSeats: [],
+      selectedSeat: null,
+      groupGuestDrafts: [],
+      isCheckoutOpen: false,
+      selectedTourId: 'canakkale-aksamustu',
+      searchRegion: 'Canakkale',
+    });
+  });
+});

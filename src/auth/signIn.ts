@@ -18,6 +18,14 @@ type SignedInRole = Exclude<UserRole, 'demo'>;
 
 const tabOfRole: Record<SignedInRole, TabName> = { owner: 'owner', admin: 'admin', buyer: 'tours' };
 
+/** Seats and participants chosen before a sign-in are someone else's: each user starts without. */
+const noSeatSelection = {
+  selectedSeats: [],
+  selectedSeat: null,
+  groupGuestDrafts: [],
+  isCheckoutOpen: false,
+} satisfies Partial<AppState>;
+
 /** The first profile stored under the address; an empty address matches none. */
 export function findProfileByEmail(profiles: readonly RegisteredProfile[], address: string) {
   const wanted = normalizeEmail(address);
@@ -169,6 +177,7 @@ async function register(ctx: AppContext, s: AppState, role: SignedInRole, profil
     isDemoUser: false,
     currentUserRole: role,
     isAuthenticated: true,
+    ...noSeatSelection,
   }));
 }
 
@@ -192,6 +201,7 @@ async function signInWithPassword(
     isDemoUser: false,
     currentUserRole: role,
     isAuthenticated: true,
+    ...noSeatSelection,
   }));
 }
 
@@ -222,6 +232,7 @@ export async function handleGoogleAuthSubmit(ctx: AppContext): Promise<void> {
       currentUserRole: role,
       isAuthenticated: true,
       activeTab: tabOfRole[role],
+      ...noSeatSelection,
     }));
   } catch (error) {
     ctx.platform.alert(googleFailedTitle, getDalyoGoogleSignInMessage(error));
@@ -248,6 +259,7 @@ export async function handleAdminEntry(ctx: AppContext): Promise<void> {
     isAuthenticated: true,
     activeTab: 'admin',
     isAdminEntryOpen: false,
+    ...noSeatSelection,
   }));
 }
 
@@ -258,5 +270,6 @@ export function startDemo(ctx: AppContext): void {
     currentUserRole: 'demo',
     activeTab: 'tours',
     isAuthenticated: true,
+    ...noSeatSelection,
   }));
 }

@@ -29,6 +29,11 @@ function contextWith(
   ctx.store.update(() => ({ isAuthenticated: true, ...slots }));
   // rez-1001 holds seat 4 of the first tour, which the seed still lists as free.
   reserveSeatOnTour(ctx, 'marmaris-gun-dogumu', 4);
+  // The seed's past reservation rez-1002 holds seat 6 of the Canakkale tour, which is listed as
+  // free too; it moves to seat 1 so that 2, 3 and 6 are all bookable there.
+  ctx.store.update((s) => ({
+    reservations: s.reservations.map((r) => (r.id === 'rez-1002' ? { ...r, seatNumber: 1 } : r)),
+  }));
   return ctx;
 }
 
