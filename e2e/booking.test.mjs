@@ -77,3 +77,48 @@ test('a signed-in angler books two seats, pays on the hosted page and cancels on
     await stack.close();
   }
 });
+
+test('a payment page the browser blocks records nothing and says so', async () => {
+  const stack = await startStack();
+  try {
+    const { page, context } = stack;
+    await page.getByTestId('signin-email').fill(e2eSettings.demoBuyerEmail);
+    await page.getByTestId('signin-password').fill(e2eSettings.demoPassword);
+    await page.getByTestId('auth-submit').click();
+    await page.getByTestId('tours-tab').waitFor();
+    await page.getByTestId('tour-card-marmaris-gun-dogumu').click();
+    await page.getByTestId('seat-1').click();
+    await page.getByTestId('open-payment-summary').click();
+    await page.getByTestId('payment-summary').waitFor();
+
+    // As a popup blocker does: no window comes back.
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    const opened = [];
+    context.on('page', (p) => opened.push(p));
+    await page.getByTestId('pay-button').click();
+    assert.equal(await page.getByTestId('alert-title').innerText(), 'Odeme baslatilamadi');
+    assert.equal(
+      await page.getByTestId('alert-message').innerText(),
+      'Iyzico odeme sayfasi acilamadi. Tarayicinin acilir pencere engelini kaldirip tekrar deneyin.',
+    );
+    await page.getByTestId('alert-dismiss').click();
+
+    // Still on the open summary with the seat chosen, nothing booked.
+    assert.equal(opened.length, 0);
+    assert.equal(await page.getByTestId('summary-seats').innerText(), 'Secili koltuklar: 1');
+    assert.equal(await page.getByTestId('pay-button').innerText(), 'Iyzico ile odeme yap');
+    assert.equal(await page.getByTestId('seat-1').getAttribute('aria-label'), 'Koltuk 1, Secildi');
+    await page.getByTestId('tab-account').click();
+    await page.getByTestId('account-tab').waitFor();
+    await page.getByTestId('view-reservations').click();
+    assert.equal(
+      await heldCards(page).filter({ hasText: 'Koltuk: 1' }).filter({ hasText: 'Mavi Mercan' }).count(),
+      0,
+    );
+    assert.deepEqual(stack.pageErrors, []);
+  } finally {
+    await stack.close();
+  }
+});

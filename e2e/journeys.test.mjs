@@ -486,7 +486,8 @@ journey('backend down: the checkout records nothing; once it is back the next ch
     await page.getByTestId('alert-title').waitFor();
     const failure = await takeAlert(page);
     assert.equal(failure.title, 'Odeme baslatilamadi');
-    assert.notEqual(failure.message.trim(), '');
+    // In Turkish, not the browser's own "Failed to fetch".
+    assert.equal(failure.message, 'Sunucuya ulasilamadi. Baglantinizi kontrol edip tekrar deneyin.');
     assert.equal(context.pages().length, 1, 'no payment page was opened');
     // Everything stays for another try.
     assert.equal(await page.getByTestId('pay-button').innerText(), 'Iyzico ile odeme yap');

@@ -2,6 +2,8 @@ import type { LiveTourSession, OwnerBoat, TourProgram } from '../core/records';
 import type { AppState } from '../core/state';
 import { formatMoney } from '../core/text';
 import { initialOwnerBoats } from '../core/seed';
+import { referenceTodayIso } from '../core/dates';
+import { selectedProgramSeats } from '../owner/programs';
 import { createTestContext } from '../test/fixtures';
 import {
   allPrograms,
@@ -151,6 +153,28 @@ describe('amounts from texts', () => {
     ['0x10', 0],
   ])('reads %j as %d', (text, value) => {
     expect(amountFromText(text)).toBe(value);
+  });
+
+  // The seat grid and the figures read the same capacity text: no text may be 16 seats in one and
+  // 0 participants in the other.
+  it.each([
+    ['12', 12, 12],
+    [' 8 ', 8, 8],
+    ['7.9', 7, 7.9],
+    ['1e1', 10, 10],
+    ['0x10', 0, 0],
+    ['0b11', 0, 0],
+    ['0o7', 0, 0],
+    ['Infinity', 0, 0],
+    ['4,5', 0, 0],
+  ])('reads the capacity %j as %i seats on the grid and %d participants', (capacity, seats, participants) => {
+    const s = withState({
+      ownerBoats: [boat('b', [program('p', referenceTodayIso)], { capacity })],
+      selectedOwnerBoatId: 'b',
+      selectedOwnerProgramId: 'p',
+    });
+    expect(selectedProgramSeats(s)).toHaveLength(seats);
+    expect([...regionCitySummary(s).values()][0].participants).toBe(participants);
   });
 
   it('counts a boat with an empty capacity as tours without money or participants', () => {

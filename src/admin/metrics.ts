@@ -12,7 +12,7 @@ import {
 } from '../core/dates';
 import type { OwnerBoat, TourProgram } from '../core/records';
 import type { AppState } from '../core/state';
-import { formatMoney, normalizeForCompare, turkishLower } from '../core/text';
+import { amountFromText, formatMoney, normalizeForCompare, turkishLower } from '../core/text';
 import { getProgramStatus, type ProgramStatus } from '../owner/programs';
 
 export type AdminProgramView = TourProgram & {
@@ -52,19 +52,7 @@ export const currentMonthRange = (_state?: AppState): DateWindow => monthWindow;
 const inWindow = (dateIso: string, window: DateWindow): boolean =>
   dateIso >= window.start && dateIso <= window.end;
 
-const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/**
- * A capacity or price text as a number: plain decimal syntax with a point, blanks around ignored.
- * An empty text counts as 0, and so does anything unreadable, so one mistyped boat cannot turn
- * every total into not-a-number.
- */
-export function amountFromText(text: string): number {
-  const trimmed = text.trim();
-  if (!decimalPattern.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
-}
+export { amountFromText };
 
 /** Admin figures keep up to three decimals: "131.200 TL", "4,25 TL". */
 export const formatAdminLira = (value: number): string => `${formatMoney(value, 3)} TL`;

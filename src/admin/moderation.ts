@@ -2,6 +2,7 @@
 // exact `ownerName` text on boats: owner-level actions reach every boat that carries it.
 import type { OwnerBoat, OwnerCompanyMessage } from '../core/records';
 import type { AppContext, AppState } from '../core/state';
+import { endLiveToursOfBoats } from '../owner/liveTours';
 
 type BoatChange = (boat: OwnerBoat) => OwnerBoat;
 
@@ -107,13 +108,25 @@ export function restoreOwnerAccount(ctx: AppContext, ownerName: string): void {
   );
 }
 
-/** Tours, reservations, live tours, position reports and messages naming the boat stay. */
+/**
+ * Removes the boats with a reason. Their live tours end (nobody could stop them afterwards);
+ * tours, reservations, position reports and messages naming them stay.
+ */
+function deleteBoatsWithReason(ctx: AppContext, goes: (boat: OwnerBoat) => boolean): void {
+  if (requireModerationReason(ctx) === null) return;
+  ctx.store.update((s) => ({
+    ownerBoats: s.ownerBoats.filter((boat) => !goes(boat)),
+    ...endLiveToursOfBoats(s, s.ownerBoats.filter(goes)),
+    moderationReasonDraft: '',
+  }));
+}
+
 export function deleteBoatByAdmin(ctx: AppContext, boatId: string): void {
-  withReason(ctx, (_reason, s) => s.ownerBoats.filter((boat) => boat.id !== boatId));
+  deleteBoatsWithReason(ctx, byId(boatId));
 }
 
 export function deleteOwnerAndBoats(ctx: AppContext, ownerName: string): void {
-  withReason(ctx, (_reason, s) => s.ownerBoats.filter((boat) => boat.ownerName !== ownerName));
+  deleteBoatsWithReason(ctx, byOwner(ownerName));
 }
 
 /** Boats carry no contacts of their own, so the message keeps the owner form's phone and e-mail. */

@@ -1,5 +1,9 @@
+import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import type { RegisteredProfile } from '../core/records';
 import { createTestContext } from '../test/fixtures';
-import { hashPassword, verifyPassword } from './passwordHash';
+import { hashPassword, maxIterations, verifyPassword } from './passwordHash';
 import { hashSeedProfilePasswords } from './seedPasswords';
 import { handleAuthSubmit } from './signIn';
 
@@ -27,6 +31,52 @@ describe('password hash', () => {
       await expect(verifyPassword('demo1234', stored)).resolves.toBe(false);
     },
   );
+});
+
+/** A well-formed hash of `password` under any count, written as the app writes its own. */
+function storedWith(password: string, iterationText: string, iterations = 1): string {
+  const salt = bytes(16);
+  const key = pbkdf2(sha256, new TextEncoder().encode(password), salt, { c: iterations, dkLen: 32 });
+  return `pbkdf2-sha256$${iterationText}$${Buffer.from(salt).toString('base64')}$${Buffer.from(key).toString('base64')}`;
+}
+
+describe('iteration counts', () => {
+  // A stored document is outside input: a count the app never writes would stall every sign-in.
+  it.each([
+    ['a huge count', '999999999'],
+    ['a huge count in exponent form', '1e9'],
+    ['a huge count in hex', '0x3b9aca00'],
+    ['a count too large for a number', '9'.repeat(400)],
+    ['zero', '0'],
+    ['a negative count', '-5'],
+    ['a fraction', '2.5'],
+  ])('refuses a stored hash with %s', async (_name, count) => {
+    await expect(verifyPassword('demo1234', storedWith('demo1234', count))).resolves.toBe(false);
+  });
+
+  it('neither writes nor accepts a count above its ceiling, even with the right password', async () => {
+    const above = storedWith('demo1234', String(maxIterations + 1), maxIterations + 1);
+    await expect(verifyPassword('demo1234', above)).resolves.toBe(false);
+    await expect(hashPassword('demo1234', bytes, maxIterations + 1)).rejects.toThrow(RangeError);
+  });
+
+  it('refuses such a profile at once and lets the next sign-in through', async () => {
+    const ctx = createTestContext();
+    await hashSeedProfilePasswords(ctx, 100);
+    const planted: RegisteredProfile = {
+      ...ctx.store.getState().registeredProfiles[0],
+      id: 'profile-planted',
+      email: 'planted@dalyo.test',
+      passwordHash: storedWith('demo1234', '999999999'),
+    };
+    ctx.store.update((s) => ({ registeredProfiles: [planted, ...s.registeredProfiles], email: planted.email }));
+    await handleAuthSubmit(ctx);
+    expect(ctx.platform.alerts.map((a) => a.title)).toEqual(['Giris reddedildi']);
+
+    ctx.store.update(() => ({ email: 'emre@dalyo.test' }));
+    await handleAuthSubmit(ctx);
+    expect(ctx.store.getState()).toMatchObject({ isAuthenticated: true, currentUserRole: 'buyer' });
+  });
 });
 
 describe('seed profile hashes', () => {

@@ -6,6 +6,12 @@ import { sha256 } from '@noble/hashes/sha2.js';
 
 const scheme = 'pbkdf2-sha256';
 export const defaultIterations = 60_000;
+/**
+ * The counts this app writes and accepts. The ceiling leaves room to double the cost later, and
+ * keeps a stored hash with an absurd count from stalling every sign-in behind it.
+ */
+export const minIterations = 1;
+export const maxIterations = 2 * defaultIterations;
 const saltBytes = 16;
 const keyBytes = 32;
 
@@ -52,10 +58,14 @@ export async function hashPassword(
   randomBytes: (count: number) => Uint8Array,
   iterations = defaultIterations,
 ): Promise<string> {
+  if (!isAcceptedIterationCount(iterations)) throw new RangeError(`iteration count ${iterations}`);
   const salt = randomBytes(saltBytes);
   const key = await derive(password, salt, iterations);
   return `${scheme}$${iterations}$${toBase64(salt)}$${toBase64(key)}`;
 }
+
+const isAcceptedIterationCount = (n: number): boolean =>
+  Number.isSafeInteger(n) && n >= minIterations && n <= maxIterations;
 
 function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   let diff = a.length ^ b.length;
@@ -63,7 +73,10 @@ function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
-/** False for an empty or malformed hash: such a profile matches no password. */
+/**
+ * False for an empty or malformed hash, or one whose parameters this app never writes: such a
+ * profile matches no password.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   // A profile loaded from storage may lack its hash altogether.
   if (typeof stored !== 'string') return false;
@@ -72,7 +85,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const iterations = Number(iterationText);
   const salt = fromBase64(saltText);
   const expected = fromBase64(keyText);
-  if (!Number.isInteger(iterations) || iterations < 1 || !salt || !expected) return false;
+  // A key of another length can never match: no need to spend the derivation on it.
+  if (!isAcceptedIterationCount(iterations) || !salt || !expected || expected.length !== keyBytes) {
+    return false;
+  }
   return constantTimeEqual(await derive(password, salt, iterations), expected);
 }
 

@@ -1,3 +1,4 @@
+import { unreachableMessage } from '../backend/client';
 import type { Settings } from '../shell/settings';
 import type { RegisteredProfile } from '../core/records';
 import type { AppState } from '../core/state';
@@ -350,6 +351,19 @@ describe('registration', () => {
       });
     },
   );
+
+  // A profile stored under blanks matches no address, so nobody could ever sign in to it.
+  it.each([
+    ['an angler with an address of blanks', { ...buyerForm, email: '   ' }],
+    ['an angler with an address of a tab and blanks', { ...buyerForm, email: '\t ' }],
+    ['an owner with an address of blanks', { ...ownerForm, ownerEmail: '  ', email: 'x@dalyo.test' }],
+  ])('refuses %s with the missing-field alert', async (_case, form) => {
+    const ctx = await makeContext(form);
+    const before = ctx.store.getState();
+    await handleAuthSubmit(ctx);
+    expect(ctx.platform.alerts).toEqual([missingCredentials]);
+    expect(ctx.store.getState()).toBe(before);
+  });
 });
 
 describe('password reset request', () => {
@@ -411,10 +425,10 @@ describe('password reset request', () => {
     expect(ctx.store.getState()).toBe(before);
   });
 
-  it('tells a lost connection by the client error', async () => {
+  it('tells a lost connection in Turkish, not by the client error', async () => {
     const ctx = await makeContext({ authMode: 'forgot', email: 'emre@dalyo.test' });
     await handleAuthSubmit(ctx);
-    expect(ctx.platform.alerts).toEqual([{ title: 'Gonderim hatasi', message: 'Network request failed' }]);
+    expect(ctx.platform.alerts).toEqual([{ title: 'Gonderim hatasi', message: unreachableMessage }]);
   });
 
   it('asks for the address when it is only blanks, without sending', async () => {
@@ -604,5 +618,64 @@ describe('demo entry', () => {
       activeTab: 'tours',
     });
     expect(s.registeredProfiles).toBe(profiles);
+  });
+});
+
+describe('a selection left by the previous user', () => {
+  const left: Partial<AppState> = {
+    selectedTourId: 'canakkale-aksamustu',
+    selectedSeats: [2, 3],
+    selectedSeat: 6,
+    groupGuestDrafts: [
+      { seatNumber: 2, fullName: 'Onceki Alici', email: 'onceki@dalyo.test', phone: '0500', isMember: true },
+      { seatNumber: 3, fullName: '', email: '', phone: '', isMember: false },
+    ],
+    isCheckoutOpen: true,
+    searchRegion: 'Canakkale',
+  };
+  const google = {
+    configure: () => undefined,
+    hasPlayServices: async () => true,
+    signIn: async () => ({ type: 'success' as const, user: { email: 'emre@dalyo.test' } }),
+    signOut: async () => undefined,
+  };
+
+  it.each<[string, Partial<AppState>, (ctx: TestContext) => Promise<void> | void]>([
+    ['a password sign-in', { email: 'emre@dalyo.test', password: 'demo1234' }, handleAuthSubmit],
+    [
+      'a registration',
+      {
+        authMode: 'register',
+        fullName: 'Deniz Kaya',
+        city: 'Izmir',
+        phone: '0555',
+        email: 'deniz@dalyo.test',
+      },
+      handleAuthSubmit,
+    ],
+    ['a Google sign-in', {}, handleGoogleAuthSubmit],
+    [
+      'the administrator card',
+      {
+        adminEntryUsername: 'dalyo-admin',
+        adminEntryPassword: 'Admin-Secret-1',
+        adminEntrySecurityAnswer: 'levrek',
+      },
+      handleAdminEntry,
+    ],
+    ['the demo entry', {}, startDemo],
+  ])('is gone after %s; the rest of the state stays', async (_case, form, signIn) => {
+    const ctx = await makeContext({ ...left, ...form }, { platform: { google } });
+    await signIn(ctx);
+    const s = ctx.store.getState();
+    expect(s.isAuthenticated).toBe(true);
+    expect(s).toMatchObject({
+      selectedSeats: [],
+      selectedSeat: null,
+      groupGuestDrafts: [],
+      isCheckoutOpen: false,
+      selectedTourId: 'canakkale-aksamustu',
+      searchRegion: 'Canakkale',
+    });
   });
 });

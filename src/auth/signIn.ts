@@ -18,6 +18,14 @@ type SignedInRole = Exclude<UserRole, 'demo'>;
 
 const tabOfRole: Record<SignedInRole, TabName> = { owner: 'owner', admin: 'admin', buyer: 'tours' };
 
+/** Seats and participants chosen before a sign-in are someone else's: each user starts without. */
+const noSeatSelection = {
+  selectedSeats: [],
+  selectedSeat: null,
+  groupGuestDrafts: [],
+  isCheckoutOpen: false,
+} satisfies Partial<AppState>;
+
 /** The first profile stored under the address; an empty address matches none. */
 export function findProfileByEmail(profiles: readonly RegisteredProfile[], address: string) {
   const wanted = normalizeEmail(address);
@@ -89,12 +97,13 @@ export async function handleAuthSubmit(ctx: AppContext): Promise<void> {
     return;
   }
 
-  if (address === '' || s.password === '') {
+  const isRegister = s.authMode === 'register';
+  // A registration under an address of blanks would write a profile nobody can sign in to.
+  if ((isRegister ? address.trim() : address) === '' || s.password === '') {
     ctx.platform.alert(missingTitle, 'E-posta ve sifre alanlarini doldurun.');
     return;
   }
 
-  const isRegister = s.authMode === 'register';
   const isOwnerForm = s.registerRole !== 'buyer';
   if (isRegister && isOwnerForm) {
     const filled = [
@@ -168,6 +177,7 @@ async function register(ctx: AppContext, s: AppState, role: SignedInRole, profil
     isDemoUser: false,
     currentUserRole: role,
     isAuthenticated: true,
+    ...noSeatSelection,
   }));
 }
 
@@ -191,6 +201,7 @@ async function signInWithPassword(
     isDemoUser: false,
     currentUserRole: role,
     isAuthenticated: true,
+    ...noSeatSelection,
   }));
 }
 
@@ -221,6 +232,7 @@ export async function handleGoogleAuthSubmit(ctx: AppContext): Promise<void> {
       currentUserRole: role,
       isAuthenticated: true,
       activeTab: tabOfRole[role],
+      ...noSeatSelection,
     }));
   } catch (error) {
     ctx.platform.alert(googleFailedTitle, getDalyoGoogleSignInMessage(error));
@@ -247,6 +259,7 @@ export async function handleAdminEntry(ctx: AppContext): Promise<void> {
     isAuthenticated: true,
     activeTab: 'admin',
     isAdminEntryOpen: false,
+    ...noSeatSelection,
   }));
 }
 
@@ -257,5 +270,6 @@ export function startDemo(ctx: AppContext): void {
     currentUserRole: 'demo',
     activeTab: 'tours',
     isAuthenticated: true,
+    ...noSeatSelection,
   }));
 }

@@ -1,11 +1,14 @@
 import type { HttpRequest, HttpResponse } from '../platform/types';
-import { createTestContext } from '../test/fixtures';
+import { createTestContext, flush } from '../test/fixtures';
+import type { AppContext } from '../core/state';
 import {
   checkHealth,
   initializeCheckout,
   missingBackendMessage,
   postDeviceSnapshot,
   requestPasswordReset,
+  unreachableMessage,
+  type BackendResult,
   type CheckoutRequest,
 } from './client';
 
@@ -110,21 +113,25 @@ describe('answers', () => {
     expect(await checkHealth(contextAnswering({ status, text }))).toEqual(expected);
   });
 
-  it('reports a lost connection and a non-JSON answer with their own description', async () => {
-    expect(
-      await postDeviceSnapshot(contextAnswering(new TypeError('Network request failed')), {
-        deviceId: 'd',
-        userEmail: '',
-        userRole: 'buyer',
-        payload: {},
-      }),
-    ).toEqual({ ok: false, reason: 'unreachable', message: 'Network request failed' });
-
-    const notJson = await requestPasswordReset(contextAnswering({ status: 200, text: '<html>' }), 'a@b');
-    expect(notJson).toMatchObject({ ok: false, reason: 'unreachable' });
-    expect(notJson.ok === false && notJson.message).toMatch(/JSON|token/i);
-
-    expect(await checkHealth(contextAnswering(new Error('')))).toEqual({ ok: false, reason: 'unreachable' });
+  // The browser's own words ("Failed to fetch", "Unexpected token <") are English and say nothing
+  // to the user; every way of getting no usable answer reads the same in Turkish.
+  it.each<[string, HttpResponse | Error]>([
+    ['a lost connection', new TypeError('Failed to fetch')],
+    ['a failure without description', new Error('')],
+    ['an HTML page', { status: 200, text: '<html>' }],
+    ['a proxy error page', { status: 502, text: 'Bad Gateway' }],
+    ['an empty answer', { status: 200, text: '' }],
+  ])('describes %s in Turkish, for every endpoint', async (_name, answer) => {
+    const ctx = contextAnswering(answer);
+    const results = [
+      await checkHealth(ctx),
+      await postDeviceSnapshot(ctx, { deviceId: 'd', userEmail: '', userRole: 'buyer', payload: {} }),
+      await requestPasswordReset(ctx, 'a@b'),
+      await initializeCheckout(ctx, checkout),
+    ];
+    for (const result of results) {
+      expect(result).toEqual({ ok: false, reason: 'unreachable', message: unreachableMessage });
+    }
   });
 
   it.each([
@@ -167,5 +174,71 @@ describe('answers', () => {
     ],
   ])('checkout: %s', async (_name, status, text, expected) => {
     expect(await initializeCheckout(contextAnswering({ status, text }), checkout)).toEqual(expected);
+  });
+});
+
+describe('time-outs', () => {
+  const calls: [string, number, (ctx: AppContext) => Promise<BackendResult<unknown>>][] = [
+    ['the health check', 10_000, checkHealth],
+    [
+      'the snapshot sync',
+      10_000,
+      (ctx) => postDeviceSnapshot(ctx, { deviceId: 'd', userEmail: '', userRole: 'buyer', payload: {} }),
+    ],
+    ['the password reset', 10_000, (ctx) => requestPasswordReset(ctx, 'a@b')],
+    ['the checkout', 20_000, (ctx) => initializeCheckout(ctx, checkout)],
+  ];
+
+  /** A backend that takes the request and never answers; it keeps the abort signals it was given. */
+  function silentBackend() {
+    const signals: (AbortSignal | undefined)[] = [];
+    const ctx = createTestContext({
+      platform: {
+        http: (_url, _request, signal) => {
+          signals.push(signal);
+          return new Promise<HttpResponse>(() => undefined);
+        },
+      },
+    });
+    return { ctx, signals };
+  }
+
+  it.each(calls)('%s gives up after %i ms as unreachable and aborts the request', async (_name, ms, run) => {
+    const { ctx, signals } = silentBackend();
+    let result: BackendResult<unknown> | undefined;
+    void run(ctx).then((r) => (result = r));
+    ctx.platform.advance(ms - 1);
+    await flush();
+    expect(result).toBeUndefined();
+    expect(signals[0]?.aborted).toBe(false);
+
+    ctx.platform.advance(1);
+    await flush();
+    expect(result).toEqual({ ok: false, reason: 'unreachable', message: unreachableMessage });
+    expect(signals[0]?.aborted).toBe(true);
+    expect(ctx.platform.pendingTimerCount()).toBe(0);
+  });
+
+  it.each(calls)('%s keeps no timer once answered within %i ms', async (_name, ms, run) => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const ctx = createTestContext({
+      platform: { http: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) },
+    });
+    const running = run(ctx);
+    ctx.platform.advance(ms - 1);
+    answer({ status: 200, text: '{"ok":true,"success":true,"paymentPageUrl":"https://pay/x"}' });
+    expect((await running).ok).toBe(true);
+    expect(ctx.platform.pendingTimerCount()).toBe(0);
+  });
+
+  it('ignores an answer that arrives after the time-out', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const ctx = createTestContext({
+      platform: { http: () => new Promise<HttpResponse>((resolve) => (answer = resolve)) },
+    });
+    const running = checkHealth(ctx);
+    ctx.platform.advance(10_000);
+    answer({ status: 200, text: '{"ok":true}' });
+    expect(await running).toEqual({ ok: false, reason: 'unreachable', message: unreachableMessage });
   });
 });

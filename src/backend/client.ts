@@ -1,8 +1,9 @@
 // The client of the backend's four endpoints. Every call resolves (never rejects) to a result that
-// says whether the backend accepted it; a lost connection or an answer that is not JSON counts as
-// a failure carrying the transport's or the JSON reader's own description.
+// says whether the backend accepted it. A lost connection, a request that outlasts its time-out
+// and an answer that is not JSON all count as the backend being unreachable, told in Turkish: the
+// transport's own description is the browser's English ("Failed to fetch") and helps nobody.
 import type { AppContext } from '../core/state';
-import type { HttpRequest } from '../platform/types';
+import type { HttpRequest, HttpResponse } from '../platform/types';
 
 export const backendPaths = {
   healthCheck: '/endpoints/HealthCheck.php',
@@ -13,7 +14,7 @@ export const backendPaths = {
 
 /**
  * Why a call failed: `unreachable` when no usable answer came back (no connection, a request that
- * failed, an answer that is not JSON), `refused` when the backend answered and said no.
+ * failed or timed out, an answer that is not JSON), `refused` when the backend answered and said no.
  */
 export type BackendFailureReason = 'unreachable' | 'refused';
 
@@ -55,34 +56,76 @@ export type CheckoutAnswer = { success: true; paymentPageUrl: string; message?: 
 /** Shown when no backend address is configured: an empty setting reaches nothing. */
 export const missingBackendMessage = 'Sunucu adresi tanimli degil.';
 
-type Reply = { ok: true; status: number; json: unknown } | { ok: false; message: string | undefined };
+/** What the user reads when no usable answer came back. */
+export const unreachableMessage = 'Sunucuya ulasilamadi. Baglantinizi kontrol edip tekrar deneyin.';
+
+/**
+ * How long a request may stay unanswered before it counts as unreachable, so no spinner or
+ * "syncing" status stays on for good. The checkout waits longer: the backend first talks to the
+ * payment provider.
+ */
+export const requestTimeoutMs = 10_000;
+export const checkoutTimeoutMs = 20_000;
+
+type Reply = { ok: true; status: number; json: unknown } | { ok: false; message: string };
+
+const unreachable: Reply = { ok: false, message: unreachableMessage };
 
 const nonEmpty = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
-function descriptionOf(error: unknown): string | undefined {
-  if (error instanceof Error) return nonEmpty(error.message);
-  return nonEmpty(typeof error === 'string' ? error : undefined);
+const timedOut = Symbol('timed out');
+
+/** The platform's answer, or `timedOut` once the wait is over; the request is then aborted. */
+function exchange(
+  ctx: AppContext,
+  url: string,
+  request: HttpRequest,
+  timeoutMs: number,
+): Promise<HttpResponse | typeof timedOut> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  return new Promise((resolve, reject) => {
+    const timer = ctx.platform.setTimer(() => {
+      resolve(timedOut);
+      controller?.abort();
+    }, timeoutMs);
+    const settle = () => ctx.platform.clearTimer(timer);
+    try {
+      ctx.platform.http(url, request, controller?.signal).then(
+        (response) => {
+          settle();
+          resolve(response);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+    } catch (error) {
+      settle();
+      reject(error);
+    }
+  });
 }
 
-async function send(ctx: AppContext, path: string, body?: unknown): Promise<Reply> {
+async function send(ctx: AppContext, path: string, body: unknown, timeoutMs: number): Promise<Reply> {
   const base = ctx.settings.backendBaseUrl;
   if (!base) return { ok: false, message: missingBackendMessage };
   const request: HttpRequest =
     body === undefined
       ? { method: 'GET' }
       : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
-  let text: string;
-  let status: number;
+  let response: HttpResponse | typeof timedOut;
   try {
-    ({ status, text } = await ctx.platform.http(base + path, request));
-  } catch (error) {
-    return { ok: false, message: descriptionOf(error) };
+    response = await exchange(ctx, base + path, request, timeoutMs);
+  } catch {
+    return unreachable;
   }
+  if (response === timedOut) return unreachable;
   try {
-    return { ok: true, status, json: JSON.parse(text) };
-  } catch (error) {
-    return { ok: false, message: descriptionOf(error) };
+    return { ok: true, status: response.status, json: JSON.parse(response.text) };
+  } catch {
+    return unreachable;
   }
 }
 
@@ -104,8 +147,9 @@ async function call<Answer>(
   path: string,
   body: unknown,
   accept: (json: unknown) => Answer | null,
+  timeoutMs = requestTimeoutMs,
 ): Promise<BackendResult<Answer>> {
-  const reply = await send(ctx, path, body);
+  const reply = await send(ctx, path, body, timeoutMs);
   if (!reply.ok) return failure('unreachable', reply.message);
   const answer = isHttpSuccess(reply.status) ? accept(reply.json) : null;
   if (answer) return { ok: true, answer };
@@ -141,12 +185,18 @@ export function initializeCheckout(
   ctx: AppContext,
   body: CheckoutRequest,
 ): Promise<BackendResult<CheckoutAnswer>> {
-  return call(ctx, backendPaths.checkoutInitialize, body, (json) => {
-    const paymentPageUrl = nonEmpty(field(json, 'paymentPageUrl'));
-    if (field(json, 'success') !== true || paymentPageUrl === undefined) return null;
-    const message = nonEmpty(field(json, 'message'));
-    return message === undefined
-      ? { success: true, paymentPageUrl }
-      : { success: true, paymentPageUrl, message };
-  });
+  return call(
+    ctx,
+    backendPaths.checkoutInitialize,
+    body,
+    (json) => {
+      const paymentPageUrl = nonEmpty(field(json, 'paymentPageUrl'));
+      if (field(json, 'success') !== true || paymentPageUrl === undefined) return null;
+      const message = nonEmpty(field(json, 'message'));
+      return message === undefined
+        ? { success: true, paymentPageUrl }
+        : { success: true, paymentPageUrl, message };
+    },
+    checkoutTimeoutMs,
+  );
 }

@@ -14,6 +14,7 @@ import {
   friendAddReservation,
   heldReservations,
   paymentStatusLabel,
+  readFriendCount,
   requestRefund,
   reservationStatusLabel,
   resetGroupExtensionFlow,
@@ -96,15 +97,41 @@ describe('the friend-add panel', () => {
     });
   });
 
-  it.each(['0', '-1', '1.5', 'iki', '', undefined])('refuses the count %p', (count) => {
-    const ctx = contextWith({ friendAddCountDrafts: count === undefined ? {} : { R: count } });
-    const before = ctx.store.getState();
-    submitFriendAddRequest(ctx, R);
-    expect(ctx.platform.alerts).toEqual([
-      { title: 'Kisi sayisi gecersiz', message: 'En az 1 arkadas sayisi girin.' },
-    ]);
-    expect(ctx.store.getState()).toBe(before);
-  });
+  // A whole number is digits only.
+  it.each(['0', '-1', '1.5', 'iki', '', undefined, '0x2', '1e0', ' 2 ', '+1', '2.0'])(
+    'refuses the count %p',
+    (count) => {
+      const ctx = contextWith({ friendAddCountDrafts: count === undefined ? {} : { R: count } });
+      const before = ctx.store.getState();
+      submitFriendAddRequest(ctx, R);
+      expect(ctx.platform.alerts).toEqual([
+        { title: 'Kisi sayisi gecersiz', message: 'En az 1 arkadas sayisi girin.' },
+      ]);
+      expect(ctx.store.getState()).toBe(before);
+    },
+  );
+
+  it.each(['1.5', '0x2', '1e0', ' 2 '])(
+    'a count edited to %p after the alternatives were listed offers none and starts nothing',
+    (edited) => {
+      const ctx = contextWith({ friendAddReservationId: 'R', friendAddCountDrafts: { R: '3' } });
+      submitFriendAddRequest(ctx, R);
+      expect(alternativeTours(ctx.store.getState())).not.toEqual([]);
+      updateFriendAddCountDraft(ctx, 'R', edited);
+      expect(alternativeTours(ctx.store.getState())).toEqual([]);
+      // A tap on a card still on screen reads the count as it stands now.
+      continueFriendAddWithAlternativeTour(ctx, R, readFriendCount(edited), otherOwner);
+      expect(ctx.store.getState()).toMatchObject({
+        groupExtensionReservationId: null,
+        groupExtensionSeatTarget: 0,
+        alternativeToursReservationId: 'R',
+      });
+      expect(ctx.platform.alerts.at(-1)).toEqual({
+        title: 'Kisi sayisi gecersiz',
+        message: 'En az 1 arkadas sayisi girin.',
+      });
+    },
+  );
 
   it('refuses a reservation whose tour is gone', () => {
     const ctx = contextWith({ friendAddCountDrafts: { R: '1' }, tours: [sameOwner] });
@@ -177,6 +204,44 @@ describe('the friend-add panel', () => {
     const state = contextWith(slots).store.getState();
     expect(friendAddCount(state)).toBe(count);
     expect(alternativeTours(state)).toEqual([]);
+  });
+});
+
+describe('free seats for friends are the seats that can be booked', () => {
+  // "own" lists eight seats as free (R sits on seat 4); a guest of another booking sits on seat 1
+  // all the same.
+  const listed = [1, 2, 3, 5, 6, 7, 8, 9];
+  const guest = (status: Reservation['reservationStatus']) =>
+    reservation({ id: 'guest', tourId: 'own', seatNumber: 1, reservationStatus: status });
+  const roomy = (id: string, seats: number[]) => tour({ id, city: 'Mugla', availableSeats: seats });
+
+  it.each<[string, Reservation['reservationStatus'], number, 'same_tour' | 'alternatives', string[]]>([
+    ['8 friends, 7 bookable seats: other tours are offered', 'confirmed', 8, 'alternatives', ['nine']],
+    ['7 friends, 7 bookable seats: the same tour', 'confirmed', 7, 'same_tour', []],
+    ['8 friends, the guest cancelled: 8 bookable seats', 'cancelled', 8, 'same_tour', []],
+  ])('%s', (_name, guestStatus, friends, outcome, offered) => {
+    const ctx = contextWith({
+      tours: [
+        tour({ ...own, availableSeats: listed }),
+        roomy('nine', [1, 2, 3, 4, 5, 6, 7, 8, 9]),
+        // Nine listed, but a guest holds seat 9: one short for 8 friends and the buyer.
+        roomy('nine-held', [1, 2, 3, 4, 5, 6, 7, 8, 9]),
+      ],
+      reservations: [
+        R,
+        guest(guestStatus),
+        reservation({ id: 'held-9', tourId: 'nine-held', seatNumber: 9 }),
+      ],
+      friendAddReservationId: 'R',
+      friendAddCountDrafts: { R: String(friends) },
+    });
+    submitFriendAddRequest(ctx, R);
+    const state = ctx.store.getState();
+    expect(state.groupExtensionMode === 'same_tour' ? 'same_tour' : 'alternatives').toBe(outcome);
+    if (outcome === 'alternatives') {
+      expect(state.alternativeToursReservationId).toBe('R');
+      expect(alternativeTours(state).map((t) => t.id)).toEqual(offered);
+    }
   });
 });
 
@@ -323,12 +388,13 @@ describe('cancelling and refunds', () => {
 });
 
 describe('moving a reservation', () => {
-  it.each<[string, Tour[], string]>([
-    ['the first tour is its own, so the second', [own, sameOwner], 'same'],
-    ['its own tour is the only one', [own], 'own'],
-    ['another tour comes first', [elsewhere, own], 'izmir'],
-    ['there is no tour', [], 'own'],
-  ])('preselects a tour: %s', (_name, tours, expected) => {
+  // The seats picked on the shown tour go when the move shows another one.
+  it.each<[string, Tour[], string, number[]]>([
+    ['the first tour is its own, so the second', [own, sameOwner], 'same', []],
+    ['its own tour is the only one', [own], 'own', [1]],
+    ['another tour comes first', [elsewhere, own], 'izmir', [1]],
+    ['there is no tour', [], 'own', [1]],
+  ])('preselects a tour: %s', (_name, tours, expected, seatsLeft) => {
     const ctx = contextWith({
       tours,
       groupExtensionReservationId: 'R',
@@ -343,7 +409,7 @@ describe('moving a reservation', () => {
       changingReservationId: 'R',
       selectedTourId: expected,
       selectedSeat: null,
-      selectedSeats: [1],
+      selectedSeats: seatsLeft,
       isCheckoutOpen: false,
       activeTab: 'tours',
       groupExtensionReservationId: null,

@@ -3,14 +3,26 @@ import { createSelector } from '../core/state/selector';
 
 import type { Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
-import { releaseSeatOnTour, reserveSeatOnTour } from './seats';
+import { describeConflict, findConflict, holdsItsSeat } from './integrity';
+import { checkoutMode } from './mode';
+import { activeReservationsByTour, bookableSeatCount, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
 const noReservations: readonly Reservation[] = [];
 const noTours: readonly Tour[] = [];
 
-/** The friend count as typed; an empty text reads as 0 and anything that is not a number as NaN. */
+/**
+ * The friend count as typed; no entry reads as 0. A whole number is digits only: blanks, signs,
+ * fractions, exponents and hexadecimal ("0x2", "1e0", " 2 ") read as NaN, which no check accepts.
+ */
 export function readFriendCount(text: string | undefined): number {
-  return Number(text ?? '0');
+  const typed = text ?? '0';
+  return /^[0-9]+$/.test(typed) ? Number(typed) : NaN;
+}
+
+const isFriendCount = (count: number): boolean => Number.isInteger(count) && count > 0;
+
+function refuseFriendCount(ctx: AppContext): void {
+  ctx.platform.alert('Kisi sayisi gecersiz', 'En az 1 arkadas sayisi girin.');
 }
 
 export const friendAddReservation = createSelector(
@@ -24,15 +36,18 @@ export const friendAddCount = createSelector(
   (reservation, drafts): number => (reservation ? readFriendCount(drafts[reservation.id]) : 0),
 );
 
+/**
+ * Free seats are the bookable ones: a seat listed as free but held by an active reservation could
+ * never be chosen, and counting it would send the group to a tour where it cannot finish.
+ */
 export const alternativeTours = createSelector(
-  [friendAddReservation, friendAddCount, (s: AppState) => s.tours],
-  (reservation, count, tours): readonly Tour[] => {
-    // NaN fails every comparison, so a count that is not a number matches no tour.
-    if (!reservation || !(count > 0)) return noTours;
+  [friendAddReservation, friendAddCount, (s: AppState) => s.tours, activeReservationsByTour],
+  (reservation, count, tours, byTour): readonly Tour[] => {
+    if (!reservation || !isFriendCount(count)) return noTours;
     const own = tours.find((t) => t.id === reservation.tourId);
     if (!own) return noTours;
     return tours.filter(
-      (t) => t.id !== own.id && t.city === own.city && t.availableSeats.length >= count + 1,
+      (t) => t.id !== own.id && t.city === own.city && bookableSeatCount(t, byTour) >= count + 1,
     );
   },
 );
@@ -80,8 +95,8 @@ export function beginFriendAdd(ctx: AppContext, reservation: Reservation): void 
 export function submitFriendAddRequest(ctx: AppContext, reservation: Reservation): void {
   const state = ctx.store.getState();
   const count = readFriendCount(state.friendAddCountDrafts[reservation.id]);
-  if (!Number.isInteger(count) || count <= 0) {
-    ctx.platform.alert('Kisi sayisi gecersiz', 'En az 1 arkadas sayisi girin.');
+  if (!isFriendCount(count)) {
+    refuseFriendCount(ctx);
     return;
   }
   const tour = state.tours.find((t) => t.id === reservation.tourId);
@@ -89,7 +104,7 @@ export function submitFriendAddRequest(ctx: AppContext, reservation: Reservation
     ctx.platform.alert('Tur bulunamadi', 'Rezervasyonun bagli oldugu tur bulunamadi.');
     return;
   }
-  if (tour.availableSeats.length >= count) {
+  if (bookableSeatCount(tour, activeReservationsByTour(state)) >= count) {
     continueFriendAddWithSameTour(ctx, reservation, count);
     return;
   }
@@ -115,6 +130,10 @@ export function continueFriendAddWithSameTour(
   reservation: Reservation,
   friendCount: number,
 ): void {
+  if (!isFriendCount(friendCount)) {
+    refuseFriendCount(ctx);
+    return;
+  }
   ctx.store.update(() => ({
     groupExtensionReservationId: reservation.id,
     groupExtensionSeatTarget: friendCount,
@@ -147,6 +166,11 @@ export function continueFriendAddWithAlternativeTour(
   friendCount: number,
   alternativeTour: Tour,
 ): void {
+  // The count may have been edited since the alternatives were listed.
+  if (!isFriendCount(friendCount)) {
+    refuseFriendCount(ctx);
+    return;
+  }
   const ownTour = ctx.store.getState().tours.find((t) => t.id === reservation.tourId);
   const sameOwner = ownTour !== undefined && ownTour.ownerName === alternativeTour.ownerName;
   const hasDifference = (friendCount + 1) * alternativeTour.pricePerSeat - reservation.totalAmount > 0;
@@ -234,19 +258,42 @@ export function beginReservationChange(ctx: AppContext, reservation: Reservation
   );
 }
 
-/** Moves the reservation to the chosen seat of the selected tour; no payment is taken or returned. */
+/**
+ * Moves the reservation to the chosen seat of the selected tour; no payment is taken or returned.
+ * The seat was chosen a while ago and the reservation may have been refunded since, so both are
+ * asked again now: a refunded reservation would come back without payment, a seat sold meanwhile
+ * would be sold twice.
+ */
 export function completeReservationChange(ctx: AppContext): void {
   const state = ctx.store.getState();
-  const reservationId = state.changingReservationId;
+  const mode = checkoutMode(state);
   const seat = state.selectedSeat;
   const tour = selectedTour(state);
-  if (reservationId === null || seat === null || !tour) {
+  if (mode.kind !== 'move' || seat === null || !tour) {
     ctx.platform.alert('Eksik secim', 'Yeni tur ve koltuk secimi yapin.');
     return;
   }
+  const reservationId = mode.reservationId;
   const reservation = state.reservations.find((r) => r.id === reservationId);
   if (!reservation) {
     ctx.platform.alert('Rezervasyon bulunamadi', 'Tasima yapilacak rezervasyon bulunamadi.');
+    return;
+  }
+  const conflict = findConflict(state, {
+    tourId: tour.id,
+    seats: [seat],
+    movesReservationId: reservationId,
+  });
+  if (conflict) {
+    const refusal = describeConflict(conflict);
+    ctx.platform.alert(refusal.title, refusal.message);
+    // A move of a refunded reservation can never complete, so move mode ends; a taken seat is
+    // let go so the map shows what is free.
+    ctx.store.update(() =>
+      conflict.kind === 'seats_taken'
+        ? { selectedSeat: null, isCheckoutOpen: false }
+        : { changingReservationId: null, selectedSeat: null, isCheckoutOpen: false },
+    );
     return;
   }
   ctx.store.update((s) => ({
@@ -265,7 +312,7 @@ export function completeReservationChange(ctx: AppContext): void {
         : r,
     ),
   }));
-  releaseSeatOnTour(ctx, reservation.tourId, reservation.seatNumber);
+  if (holdsItsSeat(reservation)) releaseSeatOnTour(ctx, reservation.tourId, reservation.seatNumber);
   reserveSeatOnTour(ctx, tour.id, seat);
   ctx.store.update(() => ({
     changingReservationId: null,

@@ -1,3 +1,4 @@
+import { unreachableMessage } from '../backend/client';
 import type { AppState } from '../core/state';
 import type { HttpResponse } from '../platform/types';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
@@ -28,6 +29,11 @@ function contextWith(
   ctx.store.update(() => ({ isAuthenticated: true, ...slots }));
   // rez-1001 holds seat 4 of the first tour, which the seed still lists as free.
   reserveSeatOnTour(ctx, 'marmaris-gun-dogumu', 4);
+  // The seed's past reservation rez-1002 holds seat 6 of the Canakkale tour, which is listed as
+  // free too; it moves to seat 1 so that 2, 3 and 6 are all bookable there.
+  ctx.store.update((s) => ({
+    reservations: s.reservations.map((r) => (r.id === 'rez-1002' ? { ...r, seatNumber: 1 } : r)),
+  }));
   return ctx;
 }
 
@@ -352,8 +358,8 @@ describe('hosted checkout', () => {
   };
 
   it.each<[string, Parameters<typeof contextWith>[1], (() => Promise<void>) | null, string]>([
-    ['no connection', failing(new TypeError('Network request failed')), null, 'Network request failed'],
-    ['an answer that is not JSON', async () => ({ status: 502, text: '<html>' }), null, 'JSON'],
+    ['no connection', failing(new TypeError('Network request failed')), null, unreachableMessage],
+    ['an answer that is not JSON', async () => ({ status: 502, text: '<html>' }), null, unreachableMessage],
     [
       'a refusal with its message',
       answering({ success: false, message: 'Kart limiti' }, 400),

@@ -2,9 +2,26 @@
 import { createSelector } from '../core/state/selector';
 
 import { initializeCheckout, type CheckoutRequest } from '../backend/client';
-import type { GroupGuestDraft, Reservation } from '../core/records';
+import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
+import {
+  describeConflict,
+  findConflict,
+  holdsItsSeat,
+  isChangeable,
+  movedByExtension,
+  seatsNoLongerBookable,
+  type RecordingPlan,
+} from './integrity';
+import {
+  checkoutKind,
+  checkoutMode,
+  groupExtension,
+  isGroupExtension,
+  seatTargetOf,
+  type GroupExtension,
+} from './mode';
 import { activeReservationsByTour, isSeatBookable, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
 export type GroupGuestDraftChanges = Partial<
@@ -22,40 +39,27 @@ export const groupExtensionReservation = createSelector(
 );
 
 export const summaryPersonCount = createSelector(
-  [
-    (s: AppState) => s.changingReservationId,
-    (s: AppState) => s.selectedSeat,
-    (s: AppState) => s.groupExtensionReservationId,
-    (s: AppState) => s.groupExtensionSeatTarget,
-    (s: AppState) => s.selectedSeats,
-  ],
-  (changingId, seat, extensionId, target, seats): number => {
-    if (changingId !== null) return seat !== null ? 1 : 0;
-    if (extensionId !== null) return target;
+  [checkoutMode, (s: AppState) => s.selectedSeat, (s: AppState) => s.selectedSeats],
+  (mode, seat, seats): number => {
+    if (mode.kind === 'move') return seat !== null ? 1 : 0;
+    if (isGroupExtension(mode)) return mode.seatTarget;
     return seats.length;
   },
 );
 
 export const summaryAmount = createSelector(
-  [
-    selectedTour,
-    (s: AppState) => s.changingReservationId,
-    (s: AppState) => s.selectedSeat,
-    (s: AppState) => s.groupExtensionReservationId,
-    (s: AppState) => s.groupExtensionChargeableCount,
-    (s: AppState) => s.selectedSeats,
-  ],
-  (tour, changingId, seat, extensionId, chargeable, seats): number => {
+  [selectedTour, checkoutMode, (s: AppState) => s.selectedSeat, (s: AppState) => s.selectedSeats],
+  (tour, mode, seat, seats): number => {
     const price = tour?.pricePerSeat ?? 0;
-    if (changingId !== null) return seat !== null ? price : 0;
-    if (extensionId !== null) return chargeable * price;
+    if (mode.kind === 'move') return seat !== null ? price : 0;
+    if (isGroupExtension(mode)) return mode.chargeableCount * price;
     return seats.length * price;
   },
 );
 
 /** The pay button waits for a running checkout, except when it moves a reservation. */
 export const isPayButtonDisabled = (s: AppState): boolean =>
-  s.isCheckoutStarting && s.changingReservationId === null;
+  s.isCheckoutStarting && checkoutKind(s) !== 'move';
 
 /**
  * One draft per seat, in the seats' order. A draft already made for a seat is kept as typed; a new
@@ -63,7 +67,7 @@ export const isPayButtonDisabled = (s: AppState): boolean =>
  */
 export function buildGroupGuestDrafts(state: AppState, seatNumbers: readonly number[]): GroupGuestDraft[] {
   const extension = groupExtensionReservation(state);
-  const mode = state.groupExtensionMode;
+  const mode = groupExtension(state)?.kind ?? null;
   return seatNumbers.map((seatNumber, index) => {
     const kept = state.groupGuestDrafts.find((d) => d.seatNumber === seatNumber);
     if (kept) return kept;
@@ -103,7 +107,7 @@ export function toggleSeatSelection(ctx: AppContext, seatNumber: number): void {
   const seats = state.selectedSeats.includes(seatNumber)
     ? state.selectedSeats.filter((n) => n !== seatNumber)
     : [...state.selectedSeats, seatNumber].sort((a, b) => a - b);
-  const target = state.groupExtensionSeatTarget;
+  const target = seatTargetOf(state);
   if (target > 0 && seats.length > target) {
     ctx.platform.alert('Koltuk siniri', `Bu islem icin ${target} koltuk secmelisiniz.`);
     return;
@@ -117,7 +121,7 @@ export function pressSeat(ctx: AppContext, seatNumber: number): void {
   const state = ctx.store.getState();
   const tour = selectedTour(state);
   if (!tour || !isSeatBookable(tour, activeReservationsByTour(state), seatNumber)) return;
-  if (state.changingReservationId !== null) {
+  if (checkoutKind(state) === 'move') {
     ctx.store.update(() => ({ selectedSeat: seatNumber, isCheckoutOpen: true }));
     return;
   }
@@ -130,8 +134,7 @@ export function openPaymentSummary(ctx: AppContext): void {
     ctx.platform.alert('Uyelik gerekli', 'Rezervasyon icin once uye olmaniz veya giris yapmaniz gerekir.');
     return;
   }
-  const ready =
-    state.changingReservationId !== null ? state.selectedSeat !== null : state.selectedSeats.length > 0;
+  const ready = checkoutKind(state) === 'move' ? state.selectedSeat !== null : state.selectedSeats.length > 0;
   if (!ready) {
     ctx.platform.alert('Koltuk secin', 'Odeme adimina gecmeden once en az bir koltuk secin.');
     return;
@@ -146,7 +149,7 @@ export async function submitPaymentSummary(ctx: AppContext): Promise<void> {
     ctx.platform.alert('Uyelik gerekli', 'Rezervasyon yapabilmek icin uye olmaniz gerekir.');
     return;
   }
-  if (state.changingReservationId === null) {
+  if (checkoutKind(state) !== 'move') {
     await startHostedIyzicoCheckout(ctx);
     return;
   }
@@ -174,21 +177,52 @@ const newBookingTerms = {
   cancellableUntil: 'Tur tarihinden 2 gun once',
 } as const;
 
+/** The seats of the selection that are gone from the map leave it, so the map shows what is left. */
+function dropSeatsTaken(ctx: AppContext, tourId: string): void {
+  ctx.store.update((s) => {
+    if (selectedTour(s)?.id !== tourId) return {};
+    const taken = seatsNoLongerBookable(s, tourId, s.selectedSeats);
+    if (taken.length === 0) return {};
+    const kept = s.selectedSeats.filter((seat) => !taken.includes(seat));
+    return { selectedSeats: kept, groupGuestDrafts: buildGroupGuestDrafts(s, kept) };
+  });
+}
+
+/**
+ * Asks on the latest state whether the checkout may still record what it started with; when not,
+ * tells the buyer why and leaves nothing recorded. An extension whose reservation can no longer
+ * be changed would never complete, so it ends.
+ */
+function refusedOnConflict(ctx: AppContext, plan: RecordingPlan): boolean {
+  const conflict = findConflict(ctx.store.getState(), plan);
+  if (!conflict) return false;
+  const refusal = describeConflict(conflict);
+  ctx.platform.alert(refusal.title, refusal.message);
+  if (conflict.kind === 'seats_taken') dropSeatsTaken(ctx, plan.tourId);
+  if (
+    (conflict.kind === 'reservation_inactive' || conflict.kind === 'reservation_gone') &&
+    groupExtension(ctx.store.getState())?.reservationId === plan.movesReservationId
+  ) {
+    resetGroupExtensionFlow(ctx);
+    ctx.store.update(() => ({ isCheckoutOpen: false }));
+  }
+  return true;
+}
+
 /**
  * Pays for the selected seats through the hosted page. Everything it records comes from the state
  * as it was when the buyer pressed pay; only the reservation and tour lists are taken as they are
- * when the page has opened, so changes made meanwhile are kept.
+ * when the page has opened, so changes made meanwhile are kept. Whether the seats are still free
+ * and the extended reservation still active is asked before the request, before the page opens
+ * and once more just before recording.
  */
 export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> {
   const start = ctx.store.getState();
   const tour = selectedTour(start);
   const seats = start.selectedSeats;
   const drafts = start.groupGuestDrafts;
-  const extension = groupExtensionReservation(start);
-  const isExtension = start.groupExtensionReservationId !== null;
-  const mode = start.groupExtensionMode;
-  const target = start.groupExtensionSeatTarget;
-  const chargeable = start.groupExtensionChargeableCount;
+  const extension = groupExtension(start);
+  const target = extension?.seatTarget ?? 0;
 
   if (seats.length === 0 || !tour) {
     ctx.platform.alert('Koltuk secin', 'Rezervasyon icin once en az bir koltuk secin.');
@@ -203,8 +237,14 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     ctx.platform.alert('Eksik katilimci', `Koltuk ${unnamed.seatNumber} icin ad soyad girin.`);
     return;
   }
+  const plan: RecordingPlan = {
+    tourId: tour.id,
+    seats: [...new Set([...seats, ...drafts.map((d) => d.seatNumber)])],
+    movesReservationId: movedByExtension(extension),
+  };
+  if (refusedOnConflict(ctx, plan)) return;
 
-  const totalAmount = (isExtension ? chargeable : seats.length) * tour.pricePerSeat;
+  const totalAmount = (extension ? extension.chargeableCount : seats.length) * tour.pricePerSeat;
   const stamp = Math.floor(ctx.platform.now());
   const created: Reservation[] = drafts.map((draft, index) => ({
     id: `rez-${stamp}-${index}-${draft.seatNumber}`,
@@ -247,57 +287,17 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
       ctx.platform.alert('Odeme baslatilamadi', failedWithoutDescription);
       return;
     }
+    // The request took its time: no page is opened for seats that were sold meanwhile.
+    if (refusedOnConflict(ctx, plan)) return;
     try {
       await ctx.platform.openBrowser(paymentPageUrl);
     } catch (error) {
       ctx.platform.alert('Odeme baslatilamadi', describeFailure(error));
       return;
     }
+    if (refusedOnConflict(ctx, plan)) return;
 
-    const [first, ...rest] = created;
-    // The extended reservation must still be in the list, or the buyer's own seat would be lost.
-    const source =
-      extension && ctx.store.getState().reservations.some((r) => r.id === extension.id) ? extension : null;
-    let message = `${created.length} kisi icin kart bilgisi uygulamada alinmadan Iyzico odeme ekranina yonlendirildiniz.`;
-    if (source && first && mode === 'rebook_other_owner') {
-      ctx.store.update((s) => ({
-        reservations: [
-          ...rest,
-          ...s.reservations.map((r): Reservation =>
-            r.id === source.id ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
-          ),
-          first,
-        ],
-      }));
-      releaseSeatOnTour(ctx, source.tourId, source.seatNumber);
-      message = `Ilk rezervasyon iptal edilip iade surecine alindi. Yeni teknede toplam ${seats.length} kisi icin odeme ekranina yonlendirildiniz.`;
-    } else if (source && first && mode === 'rebook_same_owner') {
-      ctx.store.update((s) => ({
-        reservations: [
-          ...rest,
-          ...s.reservations.map((r): Reservation =>
-            r.id === source.id
-              ? {
-                  ...r,
-                  tourId: tour.id,
-                  boatName: tour.boatName,
-                  dateLabel: tour.dateLabel,
-                  seatNumber: first.seatNumber,
-                  guestName: first.guestName,
-                  guestEmail: first.guestEmail,
-                  guestPhone: first.guestPhone,
-                  totalAmount: tour.pricePerSeat,
-                  ...newBookingTerms,
-                }
-              : r,
-          ),
-        ],
-      }));
-      releaseSeatOnTour(ctx, source.tourId, source.seatNumber);
-      message = `${chargeable} ek kisi ve varsa fiyat farki icin odeme ekranina yonlendirildiniz. Ilk rezervasyon yeni tarihe tasindi.`;
-    } else {
-      ctx.store.update((s) => ({ reservations: [...created, ...s.reservations] }));
-    }
+    const message = recordCheckout(ctx, tour, created, seats.length, extension);
     for (const seat of seats) reserveSeatOnTour(ctx, tour.id, seat);
     ctx.store.update(() => ({
       selectedSeats: [],
@@ -311,4 +311,67 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
   } finally {
     ctx.store.update(() => ({ isCheckoutStarting: false }));
   }
+}
+
+/**
+ * Writes the new reservations and, for a rebooking, changes the extended reservation as it stands
+ * now (it may have moved since the checkout began). Returns the success message.
+ */
+function recordCheckout(
+  ctx: AppContext,
+  tour: Tour,
+  created: readonly Reservation[],
+  seatCount: number,
+  extension: GroupExtension | null,
+): string {
+  const [first, ...rest] = created;
+  // Without the extended reservation, or once it was refunded, an other-owner rebooking books the
+  // plain group it charged for: the buyer's own seat is in it and nothing is refunded twice.
+  const found = extension
+    ? ctx.store.getState().reservations.find((r) => r.id === extension.reservationId)
+    : undefined;
+  const source = found && isChangeable(found) ? found : undefined;
+  const giveBackSeatOf = (reservation: Reservation) => {
+    if (holdsItsSeat(reservation)) releaseSeatOnTour(ctx, reservation.tourId, reservation.seatNumber);
+  };
+  if (source && first && extension?.kind === 'rebook_other_owner') {
+    ctx.store.update((s) => ({
+      reservations: [
+        ...rest,
+        ...s.reservations.map((r): Reservation =>
+          r.id === source.id ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+        ),
+        first,
+      ],
+    }));
+    giveBackSeatOf(source);
+    return `Ilk rezervasyon iptal edilip iade surecine alindi. Yeni teknede toplam ${seatCount} kisi icin odeme ekranina yonlendirildiniz.`;
+  }
+  if (source && first && extension?.kind === 'rebook_same_owner') {
+    ctx.store.update((s) => ({
+      reservations: [
+        ...rest,
+        ...s.reservations.map((r): Reservation =>
+          r.id === source.id
+            ? {
+                ...r,
+                tourId: tour.id,
+                boatName: tour.boatName,
+                dateLabel: tour.dateLabel,
+                seatNumber: first.seatNumber,
+                guestName: first.guestName,
+                guestEmail: first.guestEmail,
+                guestPhone: first.guestPhone,
+                totalAmount: tour.pricePerSeat,
+                ...newBookingTerms,
+              }
+            : r,
+        ),
+      ],
+    }));
+    giveBackSeatOf(source);
+    return `${extension.chargeableCount} ek kisi ve varsa fiyat farki icin odeme ekranina yonlendirildiniz. Ilk rezervasyon yeni tarihe tasindi.`;
+  }
+  ctx.store.update((s) => ({ reservations: [...created, ...s.reservations] }));
+  return `${created.length} kisi icin kart bilgisi uygulamada alinmadan Iyzico odeme ekranina yonlendirildiniz.`;
 }

@@ -52,6 +52,11 @@ export function isSeatBookable(tour: Tour, byTour: ReservationsByTour, seatNumbe
   return tour.availableSeats.includes(seatNumber) && seatHolder(tour, byTour, seatNumber) === undefined;
 }
 
+/** The seats of the tour a buyer could book now: listed as free and held by no active reservation. */
+export function bookableSeatCount(tour: Tour, byTour: ReservationsByTour): number {
+  return tour.availableSeats.filter((seat) => isSeatBookable(tour, byTour, seat)).length;
+}
+
 /** What a seat that cannot be booked shows: the guest holding it, else "Dolu". */
 export function seatOccupantLabel(tour: Tour, byTour: ReservationsByTour, seatNumber: number): string {
   return seatHolder(tour, byTour, seatNumber)?.guestName ?? 'Dolu';

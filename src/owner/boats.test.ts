@@ -110,7 +110,7 @@ describe('deleting the selected boat', () => {
     });
   });
 
-  it('removes the selected one of three, selects the first remaining and leaves live tours alone', () => {
+  it('removes the selected one of three, selects the first remaining and ends its live tours', () => {
     const ctx = createTestContext();
     addOwnerBoat(ctx);
     selectOwnerBoat(ctx, 'owner-boat-2');
@@ -128,7 +128,7 @@ describe('deleting the selected boat', () => {
     deleteSelectedOwnerBoat(ctx);
     expect(boats(ctx).map((b) => b.boatName)).toEqual(['DALYO Mercan', 'Yeni Tekne 3']);
     expect(ctx.store.getState().selectedOwnerBoatId).toBe('owner-boat-1');
-    expect(ctx.store.getState().liveTourSessions).toEqual([live]);
+    expect(ctx.store.getState()).toMatchObject({ liveTourSessions: [], completedProgramIds: ['program-3'] });
     expect(lastAlert(ctx).title).toBe('Tekne silindi');
   });
 });

@@ -2,6 +2,7 @@
 // and contract signature. Every edit goes straight into the boat record; the save buttons only confirm.
 import { selectedOwnerBoat, type AppContext } from '../core/state';
 import type { OwnerBoat, UploadType } from '../core/records';
+import { endLiveToursOfBoats } from './liveTours';
 import { resetOwnerProgramDraft } from './programs';
 
 export const twoPhotoLicenseLabel = '2 foto ile yuklendi';
@@ -103,7 +104,12 @@ export function deleteSelectedOwnerBoat(ctx: AppContext): void {
   }
   ctx.store.update((latest) => {
     const ownerBoats = latest.ownerBoats.filter((b) => b.id !== boat.id);
-    return { ownerBoats, selectedOwnerBoatId: ownerBoats[0]?.id ?? '' };
+    const removed = latest.ownerBoats.filter((b) => b.id === boat.id);
+    return {
+      ownerBoats,
+      selectedOwnerBoatId: ownerBoats[0]?.id ?? '',
+      ...endLiveToursOfBoats(latest, removed),
+    };
   });
   endEditingIfBoatChanged(ctx, boat.id);
   ctx.platform.alert('Tekne silindi', 'Secili tekne ve ona ait programlar listeden kaldirildi.');

@@ -1,5 +1,9 @@
+import { deleteBoatByAdmin, deleteOwnerAndBoats } from '../admin/moderation';
+import { dashboardCards, liveTourPlaces } from '../admin/metrics';
+import type { OwnerBoat } from '../core/records';
+import { initialOwnerBoats } from '../core/seed';
 import { createTestContext, type TestContext } from '../test/fixtures';
-import { selectOwnerBoat } from './boats';
+import { addOwnerBoat, deleteSelectedOwnerBoat, selectOwnerBoat } from './boats';
 import {
   parseCoordinate,
   setOwnerLiveField,
@@ -119,5 +123,76 @@ describe('position reports', () => {
     expect(ctx.platform.alerts).toEqual([
       { title: 'Konum gecersiz', message: 'Enlem ve boylam sayisal olmalidir.' },
     ]);
+  });
+});
+
+describe('live tours of a deleted boat', () => {
+  // A boat of the same owner as the first seed boat, so an owner's deletion takes two boats.
+  const sister: OwnerBoat = {
+    ...initialOwnerBoats[0],
+    id: 'owner-boat-9',
+    boatName: 'DALYO Levrek',
+    city: 'Izmir',
+    region: 'Ege',
+    programs: [{ ...initialOwnerBoats[0].programs[0], id: 'program-9' }],
+  };
+
+  /** Every boat of the seed plus the sister boat, each with one program live. */
+  function everyBoatLive(): TestContext {
+    const ctx = createTestContext();
+    ctx.store.update((s) => ({ ownerBoats: [...s.ownerBoats, sister], moderationReasonDraft: 'Kapandi' }));
+    for (const boat of state(ctx).ownerBoats) {
+      selectOwnerBoat(ctx, boat.id);
+      ctx.platform.advance(1);
+      startLiveTour(ctx, boat.programs[0]);
+    }
+    ctx.store.update(() => ({ completedProgramIds: ['program-old'] }));
+    return ctx;
+  }
+
+  const activeLiveTours = (ctx: TestContext) =>
+    dashboardCards(state(ctx)).find((c) => c.id === 'active-live-tours')?.value;
+
+  it.each<[string, (ctx: TestContext) => void, string[], string[]]>([
+    [
+      'the owner deletes the selected boat',
+      (ctx) => {
+        selectOwnerBoat(ctx, 'owner-boat-2');
+        deleteSelectedOwnerBoat(ctx);
+      },
+      ['program-3'],
+      ['program-9', 'program-1'],
+    ],
+    [
+      'the administrator deletes a boat',
+      (ctx) => deleteBoatByAdmin(ctx, 'owner-boat-9'),
+      ['program-9'],
+      ['program-3', 'program-1'],
+    ],
+    [
+      "the administrator deletes an owner's boats",
+      (ctx) => deleteOwnerAndBoats(ctx, 'Kaptan Tolga Sezer'),
+      ['program-9', 'program-1'],
+      ['program-3'],
+    ],
+  ])('end when %s, and leave the admin figures', (_case, remove, ended, stillLive) => {
+    const ctx = everyBoatLive();
+    expect(activeLiveTours(ctx)).toBe('3 tekne');
+    remove(ctx);
+    const s = state(ctx);
+    expect(s.liveTourSessions.map((l) => l.programId)).toEqual(stillLive);
+    expect([...s.completedProgramIds].sort()).toEqual([...ended, 'program-old'].sort());
+    expect(activeLiveTours(ctx)).toBe(`${stillLive.length} tekne`);
+    expect(liveTourPlaces(s)).toHaveLength(new Set(s.liveTourSessions.map((l) => l.city)).size);
+  });
+
+  it('leaves the marks as they were when the deleted boat had none live', () => {
+    const ctx = createTestContext();
+    startLiveTour(ctx, firstProgram(ctx));
+    addOwnerBoat(ctx);
+    const before = state(ctx);
+    deleteSelectedOwnerBoat(ctx);
+    expect(state(ctx).liveTourSessions).toBe(before.liveTourSessions);
+    expect(state(ctx).completedProgramIds).toBe(before.completedProgramIds);
   });
 });

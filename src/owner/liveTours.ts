@@ -1,6 +1,6 @@
 // Live tours of the selected boat's programs and the boat's position reports for the admin map.
-import type { BoatLocationLog, LiveTourSession, TourProgram } from '../core/records';
-import { selectedOwnerBoat, type AppContext } from '../core/state';
+import type { BoatLocationLog, LiveTourSession, OwnerBoat, TourProgram } from '../core/records';
+import { selectedOwnerBoat, type AppContext, type AppState } from '../core/state';
 
 export type OwnerLiveField = 'ownerLiveLatitude' | 'ownerLiveLongitude' | 'ownerLiveNote';
 
@@ -32,14 +32,33 @@ export function startLiveTour(ctx: AppContext, program: TourProgram): void {
   }));
 }
 
+export type LiveTourMarks = Pick<AppState, 'liveTourSessions' | 'completedProgramIds'>;
+
+function withLiveTourStopped(marks: LiveTourMarks, programId: string): LiveTourMarks {
+  return {
+    liveTourSessions: marks.liveTourSessions.filter((l) => l.programId !== programId),
+    completedProgramIds: marks.completedProgramIds.includes(programId)
+      ? marks.completedProgramIds
+      : [programId, ...marks.completedProgramIds],
+  };
+}
+
 /** Marks the program finished even when it was not live. */
 export function stopLiveTour(ctx: AppContext, programId: string): void {
-  ctx.store.update((s) => ({
-    liveTourSessions: s.liveTourSessions.filter((l) => l.programId !== programId),
-    completedProgramIds: s.completedProgramIds.includes(programId)
-      ? s.completedProgramIds
-      : [programId, ...s.completedProgramIds],
-  }));
+  ctx.store.update((s) => withLiveTourStopped(s, programId));
+}
+
+/**
+ * The marks once the live tours of boats being removed have ended, as `stopLiveTour` ends them.
+ * With the boat gone nobody could stop them any more, and they would count in the admin figures
+ * for good. Unchanged marks come back as they were.
+ */
+export function endLiveToursOfBoats(marks: LiveTourMarks, removed: readonly OwnerBoat[]): LiveTourMarks {
+  const boatIds = new Set(removed.map((b) => b.id));
+  const programIds = new Set(removed.flatMap((b) => b.programs.map((p) => p.id)));
+  const ending = marks.liveTourSessions.filter((l) => boatIds.has(l.boatId) || programIds.has(l.programId));
+  const ended = ending.reduce((m, l) => withLiveTourStopped(m, l.programId), marks);
+  return { liveTourSessions: ended.liveTourSessions, completedProgramIds: ended.completedProgramIds };
 }
 
 // A sign, digits with at most one point, an exponent; no commas, no hex, no "Infinity".

@@ -11,6 +11,7 @@ import {
   type AppContext,
   type AppState,
 } from '../core/state';
+import { amountFromText } from '../core/text';
 
 const programMonths: readonly MonthInfo[] = buildMonthSequence(2026, 3, 4);
 
@@ -204,12 +205,10 @@ export function programStatusText(status: string): string {
 /** The seat grid draws at most this many seats, so a capacity typed as "100000" stays drawable. */
 export const maxDrawnSeats = 60;
 
-/** Whole seats of a capacity text; blanks around it are ignored, anything unreadable gives none. */
+/** Whole seats of a capacity text, read as the admin figures read it; anything unreadable gives none. */
 export function programSeatCount(capacity: string): number {
-  const text = capacity.trim();
-  if (!text) return 0;
-  const value = Math.trunc(Number(text));
-  return Number.isFinite(value) && value > 0 ? value : 0;
+  const value = Math.trunc(amountFromText(capacity));
+  return value > 0 ? value : 0;
 }
 
 export type SeatCell = { seatNumber: number; guestName: string | null };

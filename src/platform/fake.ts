@@ -97,9 +97,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   Object.assign(fake, overrides);
   if (httpOverride) {
     // Overridden http still records its calls.
-    fake.http = (url, request) => {
+    fake.http = (url, request, signal) => {
       fake.httpCalls.push({ url, request });
-      return httpOverride(url, request);
+      return httpOverride(url, request, signal);
     };
   }
   return fake;

@@ -9,6 +9,7 @@ import { Alert, PermissionsAndroid, Platform as RNPlatform } from 'react-native'
 
 import { showWebAlert } from './alertHost';
 import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
+import { openInNewWindow } from './webWindow';
 
 const namedStatusCodes: Record<string, GoogleStatusCode> = {
   [statusCodes.SIGN_IN_CANCELLED]: 'SIGN_IN_CANCELLED',
@@ -67,16 +68,18 @@ export function createNativePlatform(): Platform {
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: (key, value) => AsyncStorage.setItem(key, value),
     },
-    http: async (url, request) => {
+    http: async (url, request, signal) => {
       const response = await fetch(url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal,
       });
       return { status: response.status, text: await response.text() };
     },
     openBrowser: async (url) => {
-      await WebBrowser.openBrowserAsync(url);
+      if (os === 'web') await openInNewWindow(url);
+      else await WebBrowser.openBrowserAsync(url);
     },
     google: {
       configure: (options) => GoogleSignin.configure(options),

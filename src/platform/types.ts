@@ -64,8 +64,11 @@ export type Platform = {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
   };
-  /** Rejects only when no answer arrives at all (no connection, refused, aborted). */
-  http(url: string, request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Rejects only when no answer arrives at all (no connection, refused, aborted). `signal` aborts
+   * the request once its caller has stopped waiting for it.
+   */
+  http(url: string, request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
   /** Resolves once the page is open; rejects when it cannot be opened. */
   openBrowser(url: string): Promise<void>;
   google: GoogleSignInService;

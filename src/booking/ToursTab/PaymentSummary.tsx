@@ -6,6 +6,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { colors, font, radius, space } from '../../ui/theme';
 import { isPayButtonDisabled, submitPaymentSummary, summaryAmount, summaryPersonCount } from '../checkout';
+import { checkoutKind } from '../mode';
 import { ParticipantBlock } from './ParticipantBlock';
 
 const extensionNotes = {
@@ -21,9 +22,8 @@ export function PaymentSummary() {
   const drafts = useAppState((s) => s.groupGuestDrafts);
   const selectedSeats = useAppState((s) => s.selectedSeats);
   const selectedSeat = useAppState((s) => s.selectedSeat);
-  const isMoving = useAppState((s) => s.changingReservationId !== null);
-  const isExtending = useAppState((s) => s.groupExtensionReservationId !== null);
-  const mode = useAppState((s) => s.groupExtensionMode);
+  const kind = useAppState(checkoutKind);
+  const isMoving = kind === 'move';
   const isStarting = useAppState((s) => s.isCheckoutStarting);
   const isDisabled = useAppState(isPayButtonDisabled);
   const personCount = useAppState(summaryPersonCount);
@@ -32,7 +32,7 @@ export function PaymentSummary() {
   const seatLine = isMoving
     ? `Secili koltuk: ${selectedSeat ?? 'Koltuk secilmedi'}`
     : `Secili koltuklar: ${selectedSeats.length > 0 ? selectedSeats.join(', ') : 'Koltuk secilmedi'}`;
-  const note = !isMoving && isExtending && mode && mode !== 'same_tour' ? extensionNotes[mode] : null;
+  const note = kind === 'rebook_same_owner' || kind === 'rebook_other_owner' ? extensionNotes[kind] : null;
   const payLabel = isMoving
     ? 'Rezervasyonu yeni tura tasi'
     : isStarting

@@ -6,6 +6,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { colors, font, radius, space } from '../../ui/theme';
 import { openPaymentSummary, pressSeat } from '../checkout';
+import { checkoutKind } from '../mode';
 import { selectedTourSeatCells } from '../seats';
 
 type SeatState = 'free' | 'chosen' | 'taken';
@@ -77,8 +78,8 @@ export function SeatCard({ tour }: { tour: Tour }) {
   const cells = useAppState(selectedTourSeatCells);
   const selectedSeats = useAppState((s) => s.selectedSeats);
   const selectedSeat = useAppState((s) => s.selectedSeat);
-  const isMoving = useAppState((s) => s.changingReservationId !== null);
-  const isExtending = useAppState((s) => s.groupExtensionReservationId !== null);
+  const kind = useAppState(checkoutKind);
+  const isMoving = kind === 'move';
 
   const isChosen = (seat: number) => (isMoving ? seat === selectedSeat : selectedSeats.includes(seat));
 
@@ -122,7 +123,7 @@ export function SeatCard({ tour }: { tour: Tour }) {
       </View>
 
       <Button
-        label={isExtending && !isMoving ? 'Arkadaslar icin odeme sayfasina gec' : 'Odeme sayfasina gec'}
+        label={kind === 'booking' || isMoving ? 'Odeme sayfasina gec' : 'Arkadaslar icin odeme sayfasina gec'}
         onPress={() => openPaymentSummary(ctx)}
         testID="open-payment-summary"
       />

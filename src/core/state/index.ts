@@ -6,10 +6,11 @@ import { createStoreWithRules, type AppContext, type AppStore } from './store';
 
 export * from './derived';
 export * from './navigation';
+export * from './selection';
 export * from './slots';
 export type { AppContext, AppStore, StateListener, StateRule } from './store';
 
-/** The store of the one application state, with the tab guard and e-mail prefill rules. */
+/** The store of the one application state, with the tab guard, e-mail prefill and selection rules. */
 export function createAppStore(initial: AppState): AppStore {
   return createStoreWithRules(initial, stateRules);
 }

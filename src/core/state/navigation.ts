@@ -1,7 +1,8 @@
-// Which tabs a role may open, and the two rules that run after every update.
+// Which tabs a role may open, and the rules that run after every update.
 import { createSelector } from './selector';
 
 import { normalizeForCompare } from '../text';
+import { keepSelectionOnItsTour } from './selection';
 import type { AppState, TabName } from './slots';
 import type { AppContext } from './store';
 
@@ -38,7 +39,7 @@ export function prefillSignInEmail(state: AppState): Partial<AppState> {
   return {};
 }
 
-export const stateRules = [guardActiveTab, prefillSignInEmail] as const;
+export const stateRules = [guardActiveTab, prefillSignInEmail, keepSelectionOnItsTour] as const;
 
 /** The row of tabs: a press opens the tab when allowed, else the tours tab. */
 export function selectTab(ctx: AppContext, tab: TabName): void {

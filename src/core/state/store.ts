@@ -6,7 +6,15 @@ import type { Settings } from '../../shell/settings';
 import type { Platform } from '../../platform/types';
 import type { AppState } from './slots';
 
-export type StateRule = (state: AppState) => Partial<AppState>;
+/**
+ * Sees the state after an update; a rule that follows a change also gets the state before it and
+ * the slots the update itself set.
+ */
+export type StateRule = (
+  state: AppState,
+  previous: AppState,
+  changed: Partial<AppState>,
+) => Partial<AppState>;
 export type StateListener = (state: AppState, previous: AppState) => void;
 
 export type AppStore = {
@@ -42,7 +50,7 @@ export function createStoreWithRules(initial: AppState, rules: readonly StateRul
       if (!changes(current, partial)) return;
       let next: AppState = { ...current, ...partial };
       for (const rule of rules) {
-        const ruled = rule(next);
+        const ruled = rule(next, current, partial);
         if (changes(next, ruled)) next = { ...next, ...ruled };
       }
       api.setState(next, true);

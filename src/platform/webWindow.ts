@@ -1,0 +1,19 @@
+// On the web the system browser is a new window. A popup blocker gives no window at all, and
+// expo-web-browser reports that as opened, so the window is opened here and checked.
+
+/** What `window.open` hands back, as far as this file uses it. */
+type OpenedWindow = { opener: unknown };
+type OpenWindow = (url: string, target: string) => OpenedWindow | null;
+
+export const blockedWindowMessage =
+  'Iyzico odeme sayfasi acilamadi. Tarayicinin acilir pencere engelini kaldirip tekrar deneyin.';
+
+const openWithBrowser: OpenWindow = (url, target) => window.open(url, target);
+
+/** Opens the page in a new window; rejects when the browser opened none. */
+export async function openInNewWindow(url: string, open: OpenWindow = openWithBrowser): Promise<void> {
+  // "noopener" would make every opening look blocked, so the link back is cut once it is open.
+  const opened = open(url, '_blank');
+  if (!opened) throw new Error(blockedWindowMessage);
+  opened.opener = null;
+}
