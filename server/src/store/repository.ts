@@ -201,6 +201,15 @@ export function createRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** Removes form values spent, or made before the given moment. */
+    async deleteFormNonces(madeBefore: string): Promise<number> {
+      const result = await db
+        .deleteFrom('payment_form_nonces')
+        .where((eb) => eb.or([eb('used_at', 'is not', null), eb('created_at', '<', madeBefore)]))
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
     /** Spends a form's one-time value; false when it is unknown, another session's, or spent. */
     async useFormNonce(token: string, nonceHash: string, usedAt: string): Promise<boolean> {
       const result = await db
