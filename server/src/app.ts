@@ -1,7 +1,7 @@
 // The stand-in backend: the four endpoints the app calls, and the sandbox payment page.
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 
@@ -122,7 +122,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           }
         : false,
       genReqId: () => randomUUID(),
-      requestIdLogLabel: 'requestId',
+      logController: new LogController({ requestIdLogLabel: 'requestId' }),
       bodyLimit: options.bodyLimit ?? defaultBodyLimit,
       trustProxy: options.trustProxy ?? false,
       clientErrorHandler,

@@ -94,6 +94,18 @@ function deviceKey(request: FastifyRequest): string {
     : `address:${request.ip}`;
 }
 
+// On top of the address's budget: the plugin runs only one of its own hooks per request.
+function perDevice(app: FastifyInstance, max: number): preHandlerHookHandler {
+  const check = app.createRateLimit({ max, timeWindow: minute, keyGenerator: deviceKey });
+  return async (request, reply) => {
+    const limit = await check(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('retry-after', limit.ttlInSeconds);
+      throw new RateLimited();
+    }
+  };
+}
+
 type RouteRateLimit = { max: number; timeWindow: number };
 
 export type RouteLimits = {
@@ -113,12 +125,7 @@ export async function registerRateLimits(app: FastifyInstance, limits: ServerLim
     errorResponseBuilder: () => new RateLimited(),
   });
   return {
-    syncPreHandler: app.rateLimit({
-      max: limits.syncsPerDevicePerMinute,
-      timeWindow: minute,
-      keyGenerator: deviceKey,
-      errorResponseBuilder: () => new RateLimited(),
-    }),
+    syncPreHandler: perDevice(app, limits.syncsPerDevicePerMinute),
     passwordReset: { max: limits.passwordResetsPerAddressPerMinute, timeWindow: minute },
     checkout: { max: limits.checkoutsPerAddressPerMinute, timeWindow: minute },
   };
