@@ -1,7 +1,12 @@
 // The stand-in backend: the four endpoints the app calls, and the sandbox payment page.
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 
@@ -50,6 +55,7 @@ export type BuildOptions = {
   /** Log lines (JSON) go to standard output, or to `logStream` when given. */
   logger?: boolean;
   logStream?: Writable;
+  logLevel?: string;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy): true, or the proxies' addresses. */
   trustProxy?: boolean | string[];
   limits?: Partial<ServerLimits>;
@@ -110,6 +116,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     app = Fastify({
       logger: options.logger
         ? {
+            level: options.logLevel ?? 'info',
             ...(options.logStream ? { stream: options.logStream } : {}),
             // Only the method and the path: never headers or bodies, which carry snapshots (with
             // password hashes and IBANs) and payment tokens.
