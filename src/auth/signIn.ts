@@ -1,6 +1,7 @@
 // Ways into the app: password sign-in, registration, the password-reset request, Google, the
 // administrator card and the demo entry.
 import { requestPasswordReset } from '../backend/client';
+import { linkAfterPasswordSignIn, type LinkCredentials } from '../marketplace';
 import { normalizeEmail, type AppContext, type AppState, type TabName, type UserRole } from '../core/state';
 import type { RegisteredProfile } from '../core/records';
 import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from './adminSecrets';
@@ -70,6 +71,15 @@ async function sendPasswordReset(ctx: AppContext, address: string): Promise<void
     ctx.platform.alert('Gonderim hatasi', result.message || resetFailedText);
   }
 }
+
+const linkCredentials = (profile: RegisteredProfile, password: string): LinkCredentials => ({
+  email: profile.email,
+  password,
+  role: profile.role,
+  fullName: profile.fullName,
+  phone: profile.phone,
+  city: profile.city,
+});
 
 /** Registration is a two-step wait (verify, then hash); a second press meanwhile would register twice. */
 const submitsInFlight = new WeakSet<AppContext['store']>();
@@ -169,6 +179,7 @@ async function register(ctx: AppContext, s: AppState, role: SignedInRole, profil
     currentUserRole: role,
     isAuthenticated: true,
   }));
+  linkAfterPasswordSignIn(ctx, linkCredentials(written, s.password));
 }
 
 async function signInWithPassword(
@@ -192,6 +203,8 @@ async function signInWithPassword(
     currentUserRole: role,
     isAuthenticated: true,
   }));
+  // The administrator stays on this phone; a profile links to the backend account of its address.
+  if (role !== 'admin' && profile) linkAfterPasswordSignIn(ctx, linkCredentials(profile, s.password));
 }
 
 /** Signs in the profile stored under the chosen Google account's e-mail; no password asked. */

@@ -1,6 +1,7 @@
 // The client of the backend's four endpoints. Every call resolves (never rejects) to a result that
 // says whether the backend accepted it; a lost connection or an answer that is not JSON counts as
 // a failure carrying the transport's or the JSON reader's own description.
+import type { CheckoutLinkFields } from '../contracts/marketplace';
 import type { AppContext } from '../core/state';
 import type { HttpRequest } from '../platform/types';
 
@@ -65,13 +66,22 @@ function descriptionOf(error: unknown): string | undefined {
   return nonEmpty(typeof error === 'string' ? error : undefined);
 }
 
-async function send(ctx: AppContext, path: string, body?: unknown): Promise<Reply> {
+async function send(
+  ctx: AppContext,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const base = ctx.settings.backendBaseUrl;
   if (!base) return { ok: false, message: missingBackendMessage };
   const request: HttpRequest =
     body === undefined
       ? { method: 'GET' }
-      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        };
   let text: string;
   let status: number;
   try {
@@ -104,8 +114,9 @@ async function call<Answer>(
   path: string,
   body: unknown,
   accept: (json: unknown) => Answer | null,
+  headers?: Record<string, string>,
 ): Promise<BackendResult<Answer>> {
-  const reply = await send(ctx, path, body);
+  const reply = await send(ctx, path, body, headers);
   if (!reply.ok) return failure('unreachable', reply.message);
   const answer = isHttpSuccess(reply.status) ? accept(reply.json) : null;
   if (answer) return { ok: true, answer };
@@ -137,16 +148,20 @@ export function requestPasswordReset(
   });
 }
 
+function acceptCheckout(json: unknown): CheckoutAnswer | null {
+  const paymentPageUrl = nonEmpty(field(json, 'paymentPageUrl'));
+  if (field(json, 'success') !== true || paymentPageUrl === undefined) return null;
+  const message = nonEmpty(field(json, 'message'));
+  return message === undefined
+    ? { success: true, paymentPageUrl }
+    : { success: true, paymentPageUrl, message };
+}
+
+/** `headers` carry a linked buyer's session; the body then also names the new reservations. */
 export function initializeCheckout(
   ctx: AppContext,
-  body: CheckoutRequest,
+  body: CheckoutRequest & CheckoutLinkFields,
+  headers?: Record<string, string>,
 ): Promise<BackendResult<CheckoutAnswer>> {
-  return call(ctx, backendPaths.checkoutInitialize, body, (json) => {
-    const paymentPageUrl = nonEmpty(field(json, 'paymentPageUrl'));
-    if (field(json, 'success') !== true || paymentPageUrl === undefined) return null;
-    const message = nonEmpty(field(json, 'message'));
-    return message === undefined
-      ? { success: true, paymentPageUrl }
-      : { success: true, paymentPageUrl, message };
-  });
+  return call(ctx, backendPaths.checkoutInitialize, body, acceptCheckout, headers);
 }
