@@ -108,7 +108,10 @@ async function send<S extends ZodTypeAny>(
   return refusalOf(json, 'refused');
 }
 
-export function openBackendSession(ctx: AppContext, body: SignInRequest): Promise<MarketResult<SessionAnswer>> {
+export function openBackendSession(
+  ctx: AppContext,
+  body: SignInRequest,
+): Promise<MarketResult<SessionAnswer>> {
   return send(ctx, { method: 'POST', path: marketplacePaths.sessions, body }, sessionAnswer);
 }
 

@@ -33,7 +33,9 @@ export const linkTexts = {
 };
 
 function setLink(ctx: AppContext, link: BackendLink): void {
-  ctx.store.update((s) => (JSON.stringify(s.backendLink) === JSON.stringify(link) ? {} : { backendLink: link }));
+  ctx.store.update((s) =>
+    JSON.stringify(s.backendLink) === JSON.stringify(link) ? {} : { backendLink: link },
+  );
 }
 
 const localLink = (refusal?: string): BackendLink =>
