@@ -2,7 +2,7 @@ import { initialTours } from '../core/seed';
 import type { Reservation, Tour } from '../core/records';
 import { startHostedIyzicoCheckout, toggleSeatSelection } from '../booking/checkout';
 import { cancelMyReservation } from '../booking/changes';
-import { createTestContext, flush } from '../test/fixtures';
+import { flush } from '../test/fixtures';
 import { createMarketBackend, linkedPhone, tokenOf, type MarketBackend } from '../test/marketBackend';
 import { mergeTours, pullMarketplace, unpaidTitle } from './pull';
 import { givenBackSeats } from './publish';
