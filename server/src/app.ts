@@ -8,11 +8,16 @@ import Fastify, {
 } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
-import { createRepository, openDatabase, type PaymentSession } from './db';
+import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
 import { pageSecurityHeaders, renderMissingPage, renderPaymentPage } from './paymentPage';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open store; closed with the server. */
+    store: Store;
+    repo: Repository;
+  }
   interface FastifyContextConfig {
     /** The success field of the route's answers, which its refusals set to false. */
     answerField?: 'ok' | 'success';
@@ -20,7 +25,9 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
+  /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
+  databaseUrl?: string;
   /** Scheme and host under which this server is reached; payment page addresses start with it. */
   publicBaseUrl: string;
   corsOrigins: string[];
@@ -33,6 +40,7 @@ export type BuildOptions = {
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
+export const paymentSessionLifetimeMs = 30 * 60 * 1000;
 
 export const messages = {
   tooLarge: 'Istek govdesi cok buyuk (en fazla 5 MB).',
@@ -41,6 +49,7 @@ export const messages = {
   badRequest: 'Gecersiz istek.',
   notFound: 'Istenen adres bulunamadi.',
   serverError: 'Sunucu hatasi. Lutfen daha sonra tekrar deneyin.',
+  databaseDown: 'Veritabani yanit vermiyor.',
   passwordResetRecorded: 'Sifre sifirlama talebiniz alindi.',
   paymentMissing: 'Odeme oturumu bulunamadi.',
   paymentDone: 'Bu odeme zaten sonuclandi.',
@@ -72,8 +81,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const now = options.now ?? (() => new Date());
   const newToken = options.newToken ?? (() => randomBytes(24).toString('base64url'));
   const publicBaseUrl = options.publicBaseUrl.replace(/\/+$/, '');
-  const db = openDatabase(options.dbPath);
-  const repo = createRepository(db);
+  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const repo = createRepository(store.db);
 
   const app = Fastify({
     logger: options.logger
@@ -89,8 +98,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
     bodyLimit: options.bodyLimit ?? defaultBodyLimit,
   });
+  app.decorate('store', store);
+  app.decorate('repo', repo);
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
 
   await app.register(cors, {
@@ -114,16 +125,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send(refusal(request, messages.notFound)));
 
-  app.get('/endpoints/HealthCheck.php', async () => {
-    db.prepare('SELECT 1').get();
-    return { ok: true };
+  app.get('/endpoints/HealthCheck.php', async (_request, reply) => {
+    if (await store.ping()) return { ok: true };
+    return reply.status(503).send({ ok: false, message: messages.databaseDown });
   });
 
   app.post('/endpoints/DeviceSnapshotSync.php', { config: { answerField: 'ok' } }, async (request, reply) => {
     const parsed = parseBody(deviceSnapshotBody, request.body);
     if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
     const receivedAt = now().toISOString();
-    const id = repo.addSnapshot({
+    const id = await repo.addSnapshot({
       deviceId: parsed.value.deviceId,
       userEmail: parsed.value.userEmail,
       userRole: parsed.value.userRole,
@@ -140,7 +151,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (request, reply) => {
       const parsed = parseBody(passwordResetBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
-      repo.addPasswordReset(parsed.value.email, now().toISOString());
+      await repo.addPasswordReset(parsed.value.email, now().toISOString());
       return { ok: true, message: messages.passwordResetRecorded };
     },
   );
@@ -151,14 +162,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (request, reply) => {
       const parsed = parseBody(checkoutBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ success: false, message: parsed.message });
-      const body = parsed.value;
-      const session: PaymentSession = {
+      const { totalAmount, ...body } = parsed.value;
+      const createdAt = now();
+      const session: NewPaymentSession = {
         ...body,
+        totalKurus: Math.round(totalAmount * 100),
         token: newToken(),
-        status: 'pending',
-        createdAt: now().toISOString(),
+        createdAt: createdAt.toISOString(),
+        expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
-      repo.createPaymentSession(session);
+      await repo.createPaymentSession(session);
       return {
         success: true,
         paymentPageUrl: `${publicBaseUrl}/payment/${encodeURIComponent(session.token)}`,
@@ -170,10 +183,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const sendPage = (reply: FastifyReply, status: number, html: string) =>
     reply.status(status).headers(pageSecurityHeaders).type('text/html; charset=utf-8').send(html);
 
-  const findSession = (token: string) => (tokenPattern.test(token) ? repo.paymentSession(token) : null);
+  const findSession = async (token: string) => (tokenPattern.test(token) ? repo.paymentSession(token) : null);
 
   app.get<{ Params: { token: string } }>('/payment/:token', async (request, reply) => {
-    const session = findSession(request.params.token);
+    const session = await findSession(request.params.token);
     return session
       ? sendPage(reply, 200, renderPaymentPage(session))
       : sendPage(reply, 404, renderMissingPage());
@@ -181,7 +194,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.post<{ Params: { token: string } }>('/payment/:token/complete', async (request, reply) => {
     const wantsJson = (request.headers['content-type'] ?? '').startsWith('application/json');
-    const session = findSession(request.params.token);
+    const session = await findSession(request.params.token);
     if (!session) {
       return wantsJson
         ? reply.status(404).send({ ok: false, message: messages.paymentMissing })
@@ -191,9 +204,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (outcome !== 'paid' && outcome !== 'cancelled') {
       return reply.status(400).send({ ok: false, message: messages.outcomeInvalid });
     }
-    const recorded = repo.completePaymentSession(session.token, outcome, now().toISOString());
+    const recorded = await repo.completePaymentSession(session.token, outcome, now().toISOString());
     if (wantsJson) {
-      const status = repo.paymentSession(session.token)?.status;
+      const status = (await repo.paymentSession(session.token))?.status;
       return recorded
         ? { ok: true, status }
         : reply.status(409).send({ ok: false, status, message: messages.paymentDone });
@@ -205,12 +218,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.debug) {
     app.get<{ Querystring: { deviceId?: string } }>('/debug/snapshots/latest', async (request, reply) => {
       const deviceId = typeof request.query.deviceId === 'string' ? request.query.deviceId : undefined;
-      const snapshot = repo.latestSnapshot(deviceId);
+      const snapshot = await repo.latestSnapshot(deviceId);
       if (!snapshot) return reply.status(404).send({ ok: false, message: messages.notFound });
-      return { ok: true, snapshot, count: repo.snapshotCount(snapshot.deviceId) };
+      return { ok: true, snapshot, count: await repo.snapshotCount(snapshot.deviceId) };
     });
     app.get<{ Params: { token: string } }>('/debug/payments/:token', async (request, reply) => {
-      const session = findSession(request.params.token);
+      const session = await findSession(request.params.token);
       return session
         ? { ok: true, session }
         : reply.status(404).send({ ok: false, message: messages.paymentMissing });

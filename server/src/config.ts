@@ -5,6 +5,8 @@ export type ServerConfig = {
   port: number;
   host: string;
   dbPath: string;
+  /** A PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl?: string;
   publicBaseUrl: string;
   corsOrigins: string[];
   debug: boolean;
@@ -31,6 +33,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host: orDefault(env.DALYO_SERVER_HOST, '127.0.0.1'),
     dbPath: orDefault(env.DALYO_SERVER_DB, defaultDbPath),
+    ...(env.DALYO_DATABASE_URL?.trim() ? { databaseUrl: env.DALYO_DATABASE_URL.trim() } : {}),
     publicBaseUrl: orDefault(env.DALYO_PUBLIC_BASE_URL, `http://127.0.0.1:${port}`),
     corsOrigins: origins
       .split(',')

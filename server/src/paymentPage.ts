@@ -1,6 +1,6 @@
 // The sandbox payment page that stands in for the hosted payment provider. Every value shown comes
 // from outside (participant names above all), so every one is escaped.
-import type { PaymentSession, PaymentStatus } from './db';
+import type { PaymentSession, PaymentStatus } from './store';
 
 export function escapeHtml(value: unknown): string {
   return String(value)
@@ -25,6 +25,7 @@ export const outcomeTexts: Record<PaymentStatus, string> = {
   pending: 'Odeme bekleniyor.',
   paid: 'Odeme tamamlandi. Uygulamaya donebilirsiniz.',
   cancelled: 'Odeme iptal edildi.',
+  expired: 'Odeme oturumunun suresi doldu.',
 };
 
 const style = `
@@ -63,7 +64,7 @@ export function renderPaymentPage(session: PaymentSession): string {
     'DALYO Odeme',
     `<h1>Deneme odeme sayfasi</h1>
 <p id="tour">${escapeHtml(session.boatName)} · ${escapeHtml(session.dateLabel)}</p>
-<p class="amount" id="amount">${escapeHtml(formatLira(session.totalAmount))}</p>
+<p class="amount" id="amount">${escapeHtml(formatLira(session.totalKurus / 100))}</p>
 <table id="participants"><thead><tr><th>Koltuk</th><th>Ad soyad</th><th>E-posta</th><th>Telefon</th></tr></thead>
 <tbody>${rows}</tbody></table>
 ${actions}`,

@@ -16,8 +16,14 @@ async function newSession(): Promise<string> {
 }
 
 const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
-const status = (token: string) =>
-  server.query<{ status: string }>('SELECT status FROM payment_sessions WHERE token = ?', token)[0].status;
+const status = async (token: string) =>
+  (
+    await server.db
+      .selectFrom('payment_sessions')
+      .select('status')
+      .where('token', '=', token)
+      .executeTakeFirstOrThrow()
+  ).status;
 
 describe('the sandbox payment page', () => {
   test('shows the tour, the amount in TL and the participants, escaped, with the two buttons', async () => {
@@ -40,7 +46,7 @@ describe('the sandbox payment page', () => {
     const posted = await server.post(`/payment/${token}/complete`, 'outcome=paid', form);
     assert.equal(posted.status, 303);
     assert.equal(posted.headers.get('location'), `/payment/${token}`);
-    assert.equal(status(token), 'paid');
+    assert.equal(await status(token), 'paid');
 
     const page = await server.get(`/payment/${token}`);
     assert.match(page.text, /<p id="result">Odeme tamamlandi/);
@@ -48,20 +54,20 @@ describe('the sandbox payment page', () => {
 
     const late = await server.post(`/payment/${token}/complete`, { outcome: 'cancelled' });
     assert.equal(late.status, 409);
-    assert.equal(status(token), 'paid');
+    assert.equal(await status(token), 'paid');
   });
 
   test('"Iptal" records a cancellation', async () => {
     const token = await newSession();
     const answer = await server.post(`/payment/${token}/complete`, { outcome: 'cancelled' });
     assert.deepEqual(answer.json, { ok: true, status: 'cancelled' });
-    assert.equal(status(token), 'cancelled');
+    assert.equal(await status(token), 'cancelled');
   });
 
   test('refuses an unknown outcome and an unknown session', async () => {
     const token = await newSession();
     assert.equal((await server.post(`/payment/${token}/complete`, 'outcome=free', form)).status, 400);
-    assert.equal(status(token), 'pending');
+    assert.equal(await status(token), 'pending');
     for (const missing of ['AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', '..%2F..%2Fetc']) {
       const page = await server.get(`/payment/${missing}`);
       assert.equal(page.status, 404);
