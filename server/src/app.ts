@@ -8,6 +8,10 @@ import Fastify, {
 } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
+import { createAccounts, type AccountOptions } from './marketplace/accounts';
+import { holdSeatsForCheckout, settleSessionHolds } from './marketplace/holds';
+import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
+import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
 import { pageSecurityHeaders, renderMissingPage, renderPaymentPage } from './paymentPage';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
@@ -37,6 +41,8 @@ export type BuildOptions = {
   logger?: boolean;
   now?: () => Date;
   newToken?: () => string;
+  /** Session lifetime and the sign-in failure limit. */
+  accounts?: AccountOptions;
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
@@ -83,6 +89,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const publicBaseUrl = options.publicBaseUrl.replace(/\/+$/, '');
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
+  await ensureSeedWorld(store.db, now().toISOString());
+  const accounts = createAccounts(store.db, now, options.accounts);
 
   const app = Fastify({
     logger: options.logger
@@ -106,8 +114,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   await app.register(cors, {
     origin: options.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
   });
 
   // The payment page's own forms.
@@ -162,16 +170,40 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (request, reply) => {
       const parsed = parseBody(checkoutBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ success: false, message: parsed.message });
-      const { totalAmount, ...body } = parsed.value;
+      const { totalAmount, reservationIds, movedReservationId, ...body } = parsed.value;
+      // A session presented must be a live one; without one the checkout is anonymous.
+      const account = request.headers.authorization
+        ? await accounts.authenticate(request.headers.authorization)
+        : null;
+      if (request.headers.authorization && !account) return unauthorized(reply);
       const createdAt = now();
-      const session: NewPaymentSession = {
+      let session: NewPaymentSession = {
         ...body,
         totalKurus: Math.round(totalAmount * 100),
         token: newToken(),
         createdAt: createdAt.toISOString(),
         expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
-      await repo.createPaymentSession(session);
+      const tour = await findTour(store.db, body.tourId);
+      if (tour) {
+        const held = await holdSeatsForCheckout(store.db, {
+          tour,
+          account,
+          session,
+          requestedKurus: session.totalKurus,
+          reservationIds,
+          movedReservationId,
+          at: session.createdAt,
+        });
+        if (!held.ok) {
+          return reply
+            .status(held.status)
+            .send({ success: false, reason: held.reason, message: held.message });
+        }
+        session = held.session;
+      } else {
+        await repo.createPaymentSession(session);
+      }
       return {
         success: true,
         paymentPageUrl: `${publicBaseUrl}/payment/${encodeURIComponent(session.token)}`,
@@ -204,7 +236,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (outcome !== 'paid' && outcome !== 'cancelled') {
       return reply.status(400).send({ ok: false, message: messages.outcomeInvalid });
     }
-    const recorded = await repo.completePaymentSession(session.token, outcome, now().toISOString());
+    const completedAt = now().toISOString();
+    // The outcome and the seats it holds or frees are written together.
+    const recorded = await store.db.transaction().execute(async (trx) => {
+      const inTransaction = createRepository(trx);
+      if (await inTransaction.completePaymentSession(session.token, outcome, completedAt)) {
+        const holds = outcome === 'paid' ? 'confirmed' : 'released';
+        await settleSessionHolds(trx, session.token, holds, completedAt);
+        return true;
+      }
+      if (await inTransaction.expirePaymentSessions(completedAt, session.token)) {
+        await settleSessionHolds(trx, session.token, 'released', completedAt);
+      }
+      return false;
+    });
     if (wantsJson) {
       const status = (await repo.paymentSession(session.token))?.status;
       return recorded
@@ -214,6 +259,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // After a form post, the page itself shows the outcome, so reloading it posts nothing again.
     return reply.redirect(`/payment/${encodeURIComponent(session.token)}`, 303);
   });
+
+  await registerMarketplaceRoutes(app, { accounts, now });
 
   if (options.debug) {
     app.get<{ Querystring: { deviceId?: string } }>('/debug/snapshots/latest', async (request, reply) => {
