@@ -130,6 +130,7 @@ export const refusalReasons = [
   'unauthorized',
   'forbidden',
   'boat_taken',
+  'program_taken',
   'seat_taken',
   'amount_mismatch',
 ] as const;
