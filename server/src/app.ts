@@ -26,6 +26,10 @@ import {
 } from './maintenance';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes } from './paymentRoutes';
+import { createAccounts, type AccountOptions } from './marketplace/accounts';
+import { holdSeatsForCheckout } from './marketplace/holds';
+import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
+import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
 import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
 
@@ -62,6 +66,8 @@ export type BuildOptions = {
   maintenance?: Partial<MaintenanceOptions>;
   now?: () => Date;
   newToken?: () => string;
+  /** Session lifetime and the sign-in failure limit. */
+  accounts?: AccountOptions;
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
@@ -110,6 +116,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limits = { ...defaultLimits, ...options.limits };
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
+  await ensureSeedWorld(store.db, now().toISOString());
+  const accounts = createAccounts(store.db, now, options.accounts);
 
   let app: FastifyInstance;
   try {
@@ -165,8 +173,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await app.register(cors, {
     origin: options.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
   });
   const routeLimits = await registerRateLimits(app, limits);
 
@@ -260,9 +268,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (request, reply) => {
       const parsed = parseBody(checkoutBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ success: false, message: parsed.message });
-      const { totalAmount, ...body } = parsed.value;
+      const { totalAmount, reservationIds, movedReservationId, ...body } = parsed.value;
+      // A session presented must be a live one; without one the checkout is anonymous.
+      const account = request.headers.authorization
+        ? await accounts.authenticate(request.headers.authorization)
+        : null;
+      if (request.headers.authorization && !account) return unauthorized(reply);
       const createdAt = now();
-      const session: NewPaymentSession = {
+      let session: NewPaymentSession = {
         ...body,
         // Checked to have at most two decimals, so this is exact.
         totalKurus: Math.round(totalAmount * 100),
@@ -270,7 +283,26 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         createdAt: createdAt.toISOString(),
         expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
-      await repo.createPaymentSession(session);
+      const tour = await findTour(store.db, body.tourId);
+      if (tour) {
+        const held = await holdSeatsForCheckout(store.db, {
+          tour,
+          account,
+          session,
+          requestedKurus: session.totalKurus,
+          reservationIds,
+          movedReservationId,
+          at: session.createdAt,
+        });
+        if (!held.ok) {
+          return reply
+            .status(held.status)
+            .send({ success: false, reason: held.reason, message: held.message });
+        }
+        session = held.session;
+      } else {
+        await repo.createPaymentSession(session);
+      }
       return {
         success: true,
         paymentPageUrl: `${publicBaseUrl}/payment/${encodeURIComponent(session.token)}`,
@@ -279,7 +311,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   );
 
-  registerPaymentRoutes(app, repo, now, options.debug ?? false);
+  registerPaymentRoutes(app, store, now, options.debug ?? false);
+
+  await registerMarketplaceRoutes(app, { accounts, now });
 
   if (options.debug) {
     app.get<{ Querystring: { deviceId?: string } }>('/debug/snapshots/latest', async (request, reply) => {

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 
 import { renderFormRefusedPage, renderMissingPage, renderPaymentPage } from './paymentPage';
-import type { PaymentSession, Repository } from './store';
+import { settleSessionHolds } from './marketplace/holds';
+import { createRepository, type PaymentSession, type Store } from './store';
 
 export const paymentMessages = {
   paymentMissing: 'Odeme oturumu bulunamadi.',
@@ -23,10 +24,11 @@ export const hashFormValue = (value: string) => createHash('sha256').update(valu
 
 export function registerPaymentRoutes(
   app: FastifyInstance,
-  repo: Repository,
+  store: Store,
   now: () => Date,
   debug: boolean,
 ): void {
+  const repo = createRepository(store.db);
   const sendPage = (reply: FastifyReply, status: number, html: string) =>
     reply.status(status).type('text/html; charset=utf-8').send(html);
 
@@ -35,7 +37,12 @@ export function registerPaymentRoutes(
     if (!tokenPattern.test(token)) return null;
     const session = await repo.paymentSession(token);
     if (session?.status !== 'pending' || session.expiresAt > now().toISOString()) return session;
-    await repo.expirePaymentSessions(now().toISOString(), token);
+    const at = now().toISOString();
+    await store.db.transaction().execute(async (trx) => {
+      if (await createRepository(trx).expirePaymentSessions(at, token)) {
+        await settleSessionHolds(trx, token, 'released', at);
+      }
+    });
     return repo.paymentSession(token);
   }
 
@@ -77,7 +84,15 @@ export function registerPaymentRoutes(
         ? reply.status(403).send({ ok: false, message: paymentMessages.formRefused })
         : sendPage(reply, 403, renderFormRefusedPage(session.token));
     }
-    const recorded = await repo.completePaymentSession(session.token, outcome, now().toISOString());
+    const completedAt = now().toISOString();
+    // The outcome and the seats it holds or frees are written together.
+    const recorded = await store.db.transaction().execute(async (trx) => {
+      if (!(await createRepository(trx).completePaymentSession(session.token, outcome, completedAt))) {
+        return false;
+      }
+      await settleSessionHolds(trx, session.token, outcome === 'paid' ? 'confirmed' : 'released', completedAt);
+      return true;
+    });
     const status = (await currentSession(session.token))?.status;
     // After a form post, the page itself shows the outcome, so reloading it posts nothing again.
     if (!wantsJson) return pageAfterPost();

@@ -2,6 +2,7 @@
 // says whether the backend accepted it. A lost connection, a request that outlasts its time-out
 // and an answer that is not JSON all count as the backend being unreachable, told in Turkish: the
 // transport's own description is the browser's English ("Failed to fetch") and helps nobody.
+import type { CheckoutLinkFields } from '../contracts/marketplace';
 import type { AppContext } from '../core/state';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 
@@ -108,13 +109,23 @@ function exchange(
   });
 }
 
-async function send(ctx: AppContext, path: string, body: unknown, timeoutMs: number): Promise<Reply> {
+async function send(
+  ctx: AppContext,
+  path: string,
+  body: unknown,
+  timeoutMs: number,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const base = ctx.settings.backendBaseUrl;
   if (!base) return { ok: false, message: missingBackendMessage };
   const request: HttpRequest =
     body === undefined
       ? { method: 'GET' }
-      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        };
   let response: HttpResponse | typeof timedOut;
   try {
     response = await exchange(ctx, base + path, request, timeoutMs);
@@ -148,8 +159,9 @@ async function call<Answer>(
   body: unknown,
   accept: (json: unknown) => Answer | null,
   timeoutMs = requestTimeoutMs,
+  headers?: Record<string, string>,
 ): Promise<BackendResult<Answer>> {
-  const reply = await send(ctx, path, body, timeoutMs);
+  const reply = await send(ctx, path, body, timeoutMs, headers);
   if (!reply.ok) return failure('unreachable', reply.message);
   const answer = isHttpSuccess(reply.status) ? accept(reply.json) : null;
   if (answer) return { ok: true, answer };
@@ -181,22 +193,20 @@ export function requestPasswordReset(
   });
 }
 
+function acceptCheckout(json: unknown): CheckoutAnswer | null {
+  const paymentPageUrl = nonEmpty(field(json, 'paymentPageUrl'));
+  if (field(json, 'success') !== true || paymentPageUrl === undefined) return null;
+  const message = nonEmpty(field(json, 'message'));
+  return message === undefined
+    ? { success: true, paymentPageUrl }
+    : { success: true, paymentPageUrl, message };
+}
+
+/** `headers` carry a linked buyer's session; the body then also names the new reservations. */
 export function initializeCheckout(
   ctx: AppContext,
-  body: CheckoutRequest,
+  body: CheckoutRequest & CheckoutLinkFields,
+  headers?: Record<string, string>,
 ): Promise<BackendResult<CheckoutAnswer>> {
-  return call(
-    ctx,
-    backendPaths.checkoutInitialize,
-    body,
-    (json) => {
-      const paymentPageUrl = nonEmpty(field(json, 'paymentPageUrl'));
-      if (field(json, 'success') !== true || paymentPageUrl === undefined) return null;
-      const message = nonEmpty(field(json, 'message'));
-      return message === undefined
-        ? { success: true, paymentPageUrl }
-        : { success: true, paymentPageUrl, message };
-    },
-    checkoutTimeoutMs,
-  );
+  return call(ctx, backendPaths.checkoutInitialize, body, acceptCheckout, checkoutTimeoutMs, headers);
 }

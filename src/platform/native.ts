@@ -4,6 +4,7 @@ import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google
 import * as Crypto from 'expo-crypto';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
+import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
@@ -47,6 +48,19 @@ function pickedImage(result: ImagePicker.ImagePickerResult): PickedImage {
   return { canceled: false, assets: result.assets.map((a) => ({ uri: a.uri, fileName: a.fileName })) };
 }
 
+/** The web has no keystore: the secret gets a key of its own, apart from the snapshot's. */
+const webSecureStorage: Platform['secureStorage'] = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  deleteItem: (key) => AsyncStorage.removeItem(key),
+};
+
+const keystoreStorage: Platform['secureStorage'] = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};
+
 export function createNativePlatform(): Platform {
   const os = RNPlatform.OS === 'android' ? 'android' : RNPlatform.OS === 'ios' ? 'ios' : 'web';
   return {
@@ -68,6 +82,7 @@ export function createNativePlatform(): Platform {
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: (key, value) => AsyncStorage.setItem(key, value),
     },
+    secureStorage: os === 'web' ? webSecureStorage : keystoreStorage,
     http: async (url, request, signal) => {
       const response = await fetch(url, {
         method: request.method,

@@ -48,6 +48,42 @@ const snapshotFromRecord = (r: Selectable<DeviceSnapshotTable>): SnapshotRow => 
   payload: JSON.parse(r.payload),
 });
 
+/** Writes a session and its participants with `db`, which may be a transaction of the caller's. */
+export async function insertPaymentSession(db: Kysely<Database>, session: NewPaymentSession): Promise<void> {
+  await db
+    .insertInto('payment_sessions')
+    .values({
+      token: session.token,
+      tour_id: session.tourId,
+      boat_name: session.boatName,
+      date_label: session.dateLabel,
+      currency: session.currency,
+      total_kurus: session.totalKurus,
+      buyer_full_name: session.buyer.fullName,
+      buyer_email: session.buyer.email,
+      buyer_phone: session.buyer.phone,
+      buyer_city: session.buyer.city,
+      status: 'pending',
+      created_at: session.createdAt,
+      expires_at: session.expiresAt,
+    })
+    .execute();
+  await db
+    .insertInto('payment_participants')
+    .values(
+      session.participants.map((p, position) => ({
+        session_token: session.token,
+        position,
+        seat_number: p.seatNumber,
+        full_name: p.fullName,
+        email: p.email,
+        phone: p.phone,
+        is_member: p.isMember ? 1 : 0,
+      })),
+    )
+    .execute();
+}
+
 export function createRepository(db: Kysely<Database>) {
   return {
     async addSnapshot(row: Omit<SnapshotRow, 'id'>): Promise<number> {
@@ -87,40 +123,7 @@ export function createRepository(db: Kysely<Database>) {
 
     /** All or nothing: a session is never stored without its participants. */
     async createPaymentSession(session: NewPaymentSession): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('payment_sessions')
-          .values({
-            token: session.token,
-            tour_id: session.tourId,
-            boat_name: session.boatName,
-            date_label: session.dateLabel,
-            currency: session.currency,
-            total_kurus: session.totalKurus,
-            buyer_full_name: session.buyer.fullName,
-            buyer_email: session.buyer.email,
-            buyer_phone: session.buyer.phone,
-            buyer_city: session.buyer.city,
-            status: 'pending',
-            created_at: session.createdAt,
-            expires_at: session.expiresAt,
-          })
-          .execute();
-        await trx
-          .insertInto('payment_participants')
-          .values(
-            session.participants.map((p, position) => ({
-              session_token: session.token,
-              position,
-              seat_number: p.seatNumber,
-              full_name: p.fullName,
-              email: p.email,
-              phone: p.phone,
-              is_member: p.isMember ? 1 : 0,
-            })),
-          )
-          .execute();
-      });
+      await db.transaction().execute((trx) => insertPaymentSession(trx, session));
     },
 
     async paymentSession(token: string): Promise<PaymentSession | null> {

@@ -1,5 +1,6 @@
 // The one application state: every record list, form field and screen flag is a slot here.
 import type { Settings } from '../../shell/settings';
+import type { OwnerGuest } from '../../contracts/marketplace';
 import type { Platform } from '../../platform/types';
 import { defaultTourNotices } from '../catalogues';
 import { parseDateLabel } from '../dates';
@@ -41,6 +42,14 @@ export type AccountView = 'home' | 'reservations' | 'history';
 export type SyncStatus = 'idle' | 'local_only' | 'syncing' | 'offline' | 'error' | 'synced';
 export type GroupExtensionMode = 'same_tour' | 'rebook_same_owner' | 'rebook_other_owner';
 
+/**
+ * Whether the signed-in user is linked to a backend account. `refusal` says why the backend said
+ * no; `publishRefusal` why it refused the owner's boats. The session token itself is never here.
+ */
+export type BackendLink =
+  | { status: 'local'; refusal?: string }
+  | { status: 'linked'; email: string; role: 'buyer' | 'owner'; publishRefusal?: string };
+
 export type AppState = {
   // Sign-in and navigation
   isAuthenticated: boolean;
@@ -57,6 +66,10 @@ export type AppState = {
   syncStatus: SyncStatus;
   hasPendingSync: boolean;
   deviceSyncId: string;
+
+  // The backend account and what it pulls for an owner (neither is saved)
+  backendLink: BackendLink;
+  ownerGuestReservations: OwnerGuest[];
 
   // Records
   registeredProfiles: RegisteredProfile[];
@@ -209,6 +222,9 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     syncStatus: 'idle',
     hasPendingSync: false,
     deviceSyncId: createDeviceSyncId(platform),
+
+    backendLink: { status: 'local' },
+    ownerGuestReservations: [],
 
     registeredProfiles: [
       {
