@@ -30,6 +30,8 @@ import { createAccounts, type AccountOptions } from './marketplace/accounts';
 import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
+import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
+import { registerIyzicoCallback } from './payments/callbackRoute';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
 import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
 
@@ -39,6 +41,7 @@ declare module 'fastify' {
     store: Store;
     repo: Repository;
     maintenance: Maintenance;
+    payments: Payments;
   }
   interface FastifyContextConfig {
     /** The success field of the route's answers, which its refusals set to false. */
@@ -68,6 +71,8 @@ export type BuildOptions = {
   newToken?: () => string;
   /** Session lifetime and the sign-in failure limit. */
   accounts?: AccountOptions;
+  /** The payment provider (the sandbox page unless Iyzico is given) and the payment pass. */
+  payments?: PaymentSettings;
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
@@ -154,12 +159,30 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     now,
     app.log,
   );
+  const payments = createPayments({
+    db: store.db,
+    publicBaseUrl,
+    now,
+    log: app.log,
+    settings: options.payments,
+  });
+  if (payments.providerName === 'iyzico' && !payments.callbackUrl.startsWith('https://')) {
+    app.log.warn(
+      'Iyzico reaches the payment callback only over https: set DALYO_PUBLIC_BASE_URL to an https address',
+    );
+  }
   app.decorate('store', store);
   app.decorate('repo', repo);
   app.decorate('maintenance', maintenance);
-  app.addHook('onReady', async () => maintenance.start());
+  app.decorate('payments', payments);
+  app.addHook('onReady', async () => {
+    maintenance.start();
+    payments.jobs.start();
+  });
   app.addHook('onClose', async () => {
     await maintenance.stop();
+    await payments.jobs.stop();
+    await payments.idle();
     await store.close();
   });
 
@@ -284,6 +307,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
       const tour = await findTour(store.db, body.tourId);
+      if (!tour && !payments.takesUnpricedTours) {
+        return reply
+          .status(409)
+          .send({ success: false, reason: 'tour_unknown', message: checkoutMessages.tourNotPriced });
+      }
       if (tour) {
         const held = await holdSeatsForCheckout(store.db, {
           tour,
@@ -303,17 +331,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       } else {
         await repo.createPaymentSession(session);
       }
-      return {
-        success: true,
-        paymentPageUrl: `${publicBaseUrl}/payment/${encodeURIComponent(session.token)}`,
-        token: session.token,
-      };
+      const opened = await payments.open(session, account, request.ip);
+      if (!opened.ok) {
+        return reply
+          .status(502)
+          .send({ success: false, reason: 'provider_refused', message: opened.message });
+      }
+      return { success: true, paymentPageUrl: opened.pageUrl, token: session.token };
     },
   );
 
-  registerPaymentRoutes(app, store, now, options.debug ?? false);
+  registerPaymentRoutes(app, store, payments, now, options.debug ?? false);
+  registerIyzicoCallback(app, payments);
 
-  await registerMarketplaceRoutes(app, { accounts, now });
+  await registerMarketplaceRoutes(app, {
+    accounts,
+    now,
+    onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
+  });
 
   if (options.debug) {
     app.get<{ Querystring: { deviceId?: string } }>('/debug/snapshots/latest', async (request, reply) => {

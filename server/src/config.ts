@@ -1,6 +1,8 @@
 // Settings of the stand-in backend, read from the environment once at start.
 import { resolve } from 'node:path';
 
+import type { PaymentSettings } from './payments';
+
 export type ServerConfig = {
   port: number;
   host: string;
@@ -17,6 +19,8 @@ export type ServerConfig = {
   /** DALYO_RATE_LIMITS=off: for load runs on 127.0.0.1, or behind a gateway that limits instead. */
   rateLimits: boolean;
   logLevel: string;
+  /** Iyzico when its three settings are given, else the sandbox page; and the payment pass. */
+  payments: PaymentSettings;
 };
 
 const offWords = new Set(['off', '0', 'false', 'no']);
@@ -45,6 +49,60 @@ function parsePort(text: string | undefined): number {
 const orDefault = (text: string | undefined, fallback: string) =>
   text !== undefined && text.trim() !== '' ? text.trim() : fallback;
 
+const iyzicoNames = ['DALYO_IYZICO_API_KEY', 'DALYO_IYZICO_SECRET_KEY', 'DALYO_IYZICO_BASE_URL'] as const;
+
+function parseBaseUrl(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`DALYO_IYZICO_BASE_URL must be an address, got "${text}"`);
+  }
+  // The provider's answers decide payments, so they come over https; plain http only from a
+  // stand-in on this machine.
+  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    throw new Error('DALYO_IYZICO_BASE_URL must be an https address');
+  }
+  return text.replace(/\/+$/, '');
+}
+
+function positiveNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`${name} must be a positive number, got "${text}"`);
+  return value;
+}
+
+/** All three Iyzico settings, or none: a half-configured server must not fall back to the sandbox. */
+export function readPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
+  const [apiKey, secretKey, baseUrl] = iyzicoNames.map((name) => env[name]?.trim() ?? '');
+  const missing = iyzicoNames.filter((_, i) => [apiKey, secretKey, baseUrl][i] === '');
+  if (missing.length > 0 && missing.length < iyzicoNames.length) {
+    throw new Error(`Iyzico payments need ${iyzicoNames.join(', ')}; missing: ${missing.join(', ')}`);
+  }
+  const identity = orDefault(env.DALYO_IYZICO_BUYER_IDENTITY_NUMBER, '11111111111');
+  if (!/^\d{11}$/.test(identity)) throw new Error('DALYO_IYZICO_BUYER_IDENTITY_NUMBER must be 11 digits');
+  const jobs = {
+    enabled: !offWords.has((env.DALYO_PAYMENT_JOBS ?? '').trim().toLowerCase()),
+    intervalMs:
+      positiveNumber('DALYO_PAYMENT_JOB_INTERVAL_MINUTES', env.DALYO_PAYMENT_JOB_INTERVAL_MINUTES, 15) *
+      60_000,
+  };
+  if (missing.length > 0) return { jobs };
+  return {
+    iyzico: {
+      apiKey,
+      secretKey,
+      baseUrl: parseBaseUrl(baseUrl),
+      buyerIdentityNumber: identity,
+      timeoutMs: positiveNumber('DALYO_IYZICO_TIMEOUT_MS', env.DALYO_IYZICO_TIMEOUT_MS, 10_000),
+    },
+    jobs,
+  };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = parsePort(env.DALYO_SERVER_PORT);
   const origins = orDefault(env.DALYO_CORS_ORIGINS, 'http://localhost:8081,http://127.0.0.1:8081');
@@ -63,5 +121,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.DALYO_TRUST_PROXY),
     rateLimits: !offWords.has((env.DALYO_RATE_LIMITS ?? '').trim().toLowerCase()),
     logLevel: orDefault(env.DALYO_LOG_LEVEL, 'info'),
+    payments: readPaymentSettings(env),
   };
 }

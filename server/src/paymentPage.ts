@@ -38,7 +38,7 @@ button{flex:1;padding:12px;border:0;border-radius:10px;font-size:16px;cursor:poi
 #pay{background:#123b4d;color:#fff}#cancel{background:#dbe6ea;color:#123b4d}
 #result{font-weight:700;margin-top:16px}`;
 
-function layout(title: string, body: string): string {
+export function layout(title: string, body: string): string {
   return `<!doctype html><html lang="tr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>${style}</style></head><body><main>${body}</main></body></html>`;

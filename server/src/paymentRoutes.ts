@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { renderFormRefusedPage, renderMissingPage, renderPaymentPage } from './paymentPage';
 import { settleSessionHolds } from './marketplace/holds';
+import type { Payments } from './payments';
 import { createRepository, type PaymentSession, type Store } from './store';
 
 export const paymentMessages = {
@@ -25,6 +26,7 @@ export const hashFormValue = (value: string) => createHash('sha256').update(valu
 export function registerPaymentRoutes(
   app: FastifyInstance,
   store: Store,
+  payments: Payments,
   now: () => Date,
   debug: boolean,
 ): void {
@@ -32,9 +34,16 @@ export function registerPaymentRoutes(
   const sendPage = (reply: FastifyReply, status: number, html: string) =>
     reply.status(status).type('text/html; charset=utf-8').send(html);
 
-  /** The session, with an expiry past its time recorded first. */
+  /** A session of this page's own, with an expiry past its time recorded first. */
   async function currentSession(token: string): Promise<PaymentSession | null> {
     if (!tokenPattern.test(token)) return null;
+    // A session another provider took is paid there, never here.
+    const owner = await store.db
+      .selectFrom('payment_sessions')
+      .select('provider')
+      .where('token', '=', token)
+      .executeTakeFirst();
+    if (owner?.provider !== 'sandbox') return null;
     const session = await repo.paymentSession(token);
     if (session?.status !== 'pending' || session.expiresAt > now().toISOString()) return session;
     const at = now().toISOString();
@@ -84,15 +93,9 @@ export function registerPaymentRoutes(
         ? reply.status(403).send({ ok: false, message: paymentMessages.formRefused })
         : sendPage(reply, 403, renderFormRefusedPage(session.token));
     }
-    const completedAt = now().toISOString();
-    // The outcome and the seats it holds or frees are written together.
-    const recorded = await store.db.transaction().execute(async (trx) => {
-      if (!(await createRepository(trx).completePaymentSession(session.token, outcome, completedAt))) {
-        return false;
-      }
-      await settleSessionHolds(trx, session.token, outcome === 'paid' ? 'confirmed' : 'released', completedAt);
-      return true;
-    });
+    // The page is the sandbox provider: its form's outcome is recorded as a provider's answer is.
+    const settled = await payments.sandboxOutcome(session.token, outcome);
+    const recorded = settled === 'paid' || settled === 'failed';
     const status = (await currentSession(session.token))?.status;
     // After a form post, the page itself shows the outcome, so reloading it posts nothing again.
     if (!wantsJson) return pageAfterPost();

@@ -15,7 +15,7 @@ import {
   sessionAnswer,
   tourSchema,
   toursAnswer,
-  type HeldSeat,
+  type GivenBackSeat,
   type MyReservation,
   type OwnerGuest,
   type RefusalReason,
@@ -171,7 +171,7 @@ export function putOwnerBoats(
 export function releaseMyHolds(
   ctx: AppContext,
   token: string,
-  holds: readonly HeldSeat[],
+  holds: readonly GivenBackSeat[],
 ): Promise<MarketResult<z.infer<typeof releaseHoldsAnswer>>> {
   return send(
     ctx,

@@ -193,7 +193,18 @@ export const myReservationsAnswer = z.object({
 const heldSeat = z.object({ reservationId: filled(200), tourId: filled(200), seatNumber });
 export type HeldSeat = z.infer<typeof heldSeat>;
 
-export const releaseHoldsRequest = z.object({ holds: z.array(heldSeat).min(1).max(200) });
+/**
+ * What becomes of a given-back seat's payment: a cancelled or refunded booking's is refunded (also
+ * when the field is missing), a moved booking's carries over and one an owner cancelled stays held
+ * until its buyer asks for it back.
+ */
+export const givenBackPayment = z.enum(['refund', 'keep']);
+export type GivenBackPayment = z.infer<typeof givenBackPayment>;
+
+const givenBackSeat = heldSeat.extend({ payment: givenBackPayment.optional() });
+export type GivenBackSeat = z.infer<typeof givenBackSeat>;
+
+export const releaseHoldsRequest = z.object({ holds: z.array(givenBackSeat).min(1).max(200) });
 export type ReleaseHoldsRequest = z.infer<typeof releaseHoldsRequest>;
 
 export const releaseHoldsAnswer = z.object({ ok: z.literal(true), released: z.number() });

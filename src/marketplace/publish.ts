@@ -1,7 +1,7 @@
 // Pushing what the phone's own user owns: an owner's boats with their programs, and the seats a
 // buyer gave back. Nothing here ever touches a record the user does not own on the backend.
 import { putOwnerBoats, releaseMyHolds } from '../backend/marketplaceClient';
-import type { HeldSeat } from '../contracts/marketplace';
+import type { GivenBackPayment, GivenBackSeat } from '../contracts/marketplace';
 import type { OwnerBoat, Reservation } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState, BackendLink } from '../core/state';
@@ -68,32 +68,45 @@ export function scheduleOwnerBoatsPush(ctx: AppContext): void {
   }, ownerPushDelayMs);
 }
 
+/** What the backend does with the payment of a seat a change gave back, or null for no change. */
+function paymentOf(before: Reservation, after: Reservation | undefined): GivenBackPayment | null {
+  if (before.reservationStatus !== 'confirmed') {
+    // The buyer asks back the payment that an owner's cancellation left held.
+    const askedBack =
+      before.reservationStatus === 'cancelled' &&
+      before.paymentStatus === 'held' &&
+      after?.paymentStatus === 'refunded';
+    return askedBack ? 'refund' : null;
+  }
+  if (!after) return 'refund';
+  if (after.reservationStatus === 'cancelled') return after.paymentStatus === 'refunded' ? 'refund' : 'keep';
+  // A move takes no new payment: the one made stays with the booking.
+  if (after.tourId !== before.tourId || after.seatNumber !== before.seatNumber) return 'keep';
+  return null;
+}
+
 /**
  * The seats a change gave back: bookings that were active and are now cancelled, gone, or moved to
- * another tour or seat, each with the tour and seat it held before.
+ * another tour or seat, each with the tour and seat it held before, and owner-cancelled bookings
+ * whose payment the buyer asked back. Each says whether its payment is refunded or kept.
  */
-export function givenBackSeats(previous: readonly Reservation[], next: readonly Reservation[]): HeldSeat[] {
+export function givenBackSeats(
+  previous: readonly Reservation[],
+  next: readonly Reservation[],
+): GivenBackSeat[] {
   if (previous === next) return [];
   const nextById = new Map(next.map((r) => [r.id, r]));
-  const seats: HeldSeat[] = [];
+  const seats: GivenBackSeat[] = [];
   for (const before of previous) {
-    if (before.reservationStatus !== 'confirmed') continue;
-    const after = nextById.get(before.id);
-    if (
-      after &&
-      after.reservationStatus !== 'cancelled' &&
-      after.tourId === before.tourId &&
-      after.seatNumber === before.seatNumber
-    ) {
-      continue;
-    }
-    seats.push({ reservationId: before.id, tourId: before.tourId, seatNumber: before.seatNumber });
+    const payment = paymentOf(before, nextById.get(before.id));
+    if (payment === null) continue;
+    seats.push({ reservationId: before.id, tourId: before.tourId, seatNumber: before.seatNumber, payment });
   }
   return seats;
 }
 
 /** Tells the backend the seats are free again; it lets go only holds of this account. */
-export function releaseGivenBackSeats(ctx: AppContext, seats: readonly HeldSeat[]): Promise<void> {
+export function releaseGivenBackSeats(ctx: AppContext, seats: readonly GivenBackSeat[]): Promise<void> {
   if (seats.length === 0) return Promise.resolve();
   return enqueue(ctx.store, async () => {
     const token = await linkedToken(ctx);

@@ -159,21 +159,48 @@ describe('a linked checkout', () => {
 
 describe('given-back seats', () => {
   const a = held('rez-a', marmaris.id, 3);
-  it.each<[string, Reservation[], Reservation[], { reservationId: string; seatNumber: number }[]]>([
+  const ownerCancelled: Reservation = { ...a, reservationStatus: 'cancelled', paymentStatus: 'held' };
+  type Given = { reservationId: string; seatNumber: number; payment: 'refund' | 'keep' };
+  it.each<[string, Reservation[], Reservation[], Given[]]>([
     [
-      'a cancelled booking',
+      'a cancelled booking, its payment refunded',
       [a],
       [{ ...a, reservationStatus: 'cancelled', paymentStatus: 'refunded' }],
-      [{ reservationId: 'rez-a', seatNumber: 3 }],
+      [{ reservationId: 'rez-a', seatNumber: 3, payment: 'refund' }],
     ],
+    ['a booking gone from the list', [a], [], [{ reservationId: 'rez-a', seatNumber: 3, payment: 'refund' }]],
     [
-      'a booking moved to another seat gives back the old one',
+      'a booking moved to another seat gives back the old one and keeps its payment',
       [a],
       [{ ...a, seatNumber: 5 }],
-      [{ reservationId: 'rez-a', seatNumber: 3 }],
+      [{ reservationId: 'rez-a', seatNumber: 3, payment: 'keep' }],
+    ],
+    [
+      'a booking moved to another tour keeps its payment',
+      [a],
+      [{ ...a, tourId: 'tour-other' }],
+      [{ reservationId: 'rez-a', seatNumber: 3, payment: 'keep' }],
+    ],
+    [
+      'an owner cancelling keeps the payment held',
+      [a],
+      [ownerCancelled],
+      [{ reservationId: 'rez-a', seatNumber: 3, payment: 'keep' }],
+    ],
+    [
+      'the buyer asking back an owner-cancelled payment',
+      [ownerCancelled],
+      [{ ...ownerCancelled, paymentStatus: 'refunded' }],
+      [{ reservationId: 'rez-a', seatNumber: 3, payment: 'refund' }],
     ],
     ['a booking that only changed its guest', [a], [{ ...a, guestName: 'Ayse' }], []],
     ['a past tour that changes', [{ ...a, reservationStatus: 'completed' }], [], []],
+    [
+      'an owner-cancelled booking that changes otherwise',
+      [ownerCancelled],
+      [{ ...ownerCancelled, seatNumber: 6 }],
+      [],
+    ],
   ])('%s', (_case, before, after, expected) => {
     expect(givenBackSeats(before, after)).toEqual(expected.map((e) => ({ ...e, tourId: marmaris.id })));
   });
@@ -185,7 +212,7 @@ describe('given-back seats', () => {
     await settle();
     const release = ctx.platform.httpCalls.find((c) => c.url.endsWith('/me/reservations/release'));
     expect(JSON.parse(release?.request.body ?? '')).toEqual({
-      holds: [{ reservationId: 'rez-1001', tourId: marmaris.id, seatNumber: 4 }],
+      holds: [{ reservationId: 'rez-1001', tourId: marmaris.id, seatNumber: 4, payment: 'refund' }],
     });
   });
 });

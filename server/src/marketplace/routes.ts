@@ -9,13 +9,19 @@ import {
   registerAccountRequest,
   releaseHoldsRequest,
   signInRequest,
+  type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { myHolds, ownerGuests, releaseHolds } from './holds';
 import { listTours, ownBoats, publishOwnerBoats } from './tours';
 
-type Deps = { accounts: Accounts; now: () => Date };
+type Deps = {
+  accounts: Accounts;
+  now: () => Date;
+  /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
+  onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
+};
 
 function refuse(reply: FastifyReply, refusal: Refusal) {
   return reply.status(refusal.status).send({ ok: false, reason: refusal.reason, message: refusal.message });
@@ -30,7 +36,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now }: Deps,
+  { accounts, now, onReleased }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -113,6 +119,8 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(releaseHoldsRequest, request, reply);
     if (!body) return reply;
-    return { ok: true, released: await releaseHolds(db, account.id, body.holds, at()) };
+    const released = await releaseHolds(db, account.id, body.holds, at());
+    await onReleased?.(account.id, body.holds, request.ip);
+    return { ok: true, released };
   });
 }

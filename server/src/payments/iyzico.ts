@@ -73,6 +73,14 @@ function failureMessage(answer: Answer | undefined, fallback: string): string {
   return typeof message === 'string' && message.trim() ? message : fallback;
 }
 
+/** "+905321234567" from the ways Turkish mobile numbers are written; nothing for any other text. */
+export function gsmNumber(phone: string): string | undefined {
+  const digits = phone.replace(/[\s()+.-]/g, '');
+  if (!/^\d+$/.test(digits)) return undefined;
+  const national = /^(?:0090|90|0)?(5\d{9})$/.exec(digits);
+  return national ? `+90${national[1]}` : undefined;
+}
+
 function splitName(fullName: string): { name: string; surname: string } {
   const parts = fullName.trim().split(/\s+/).filter(Boolean);
   if (parts.length === 0) return { name: 'Misafir', surname: 'Misafir' };
@@ -101,7 +109,7 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        record({
+        const recorded = record({
           provider: 'iyzico',
           operation,
           reference,
@@ -110,12 +118,17 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
           response: answer ? keptAnswer(answer) : { error },
           at: now().toISOString(),
         });
-        resolve(answer);
+        // A record that could not be written is the recorder's to report; the answer still counts.
+        void Promise.resolve(recorded).then(
+          () => resolve(answer),
+          () => resolve(answer),
+        );
       };
       const timer = setTimeout(() => finish(null, 'timeout'), settings.timeoutMs);
       try {
         send((error, answer) => {
-          if (error || !answer || typeof answer !== 'object') finish(null, error ? String(error) : 'no answer');
+          if (error || !answer || typeof answer !== 'object')
+            finish(null, error ? String(error) : 'no answer');
           else finish(answer);
         });
       } catch (error) {
@@ -145,7 +158,7 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
           id: request.buyer.id,
           name,
           surname,
-          gsmNumber: request.buyer.phone,
+          gsmNumber: gsmNumber(request.buyer.phone),
           email: request.buyer.email,
           identityNumber: settings.buyerIdentityNumber,
           registrationAddress: city,
@@ -177,7 +190,12 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
       }
       const pageUrl = answer.paymentPageUrl;
       const token = answer.token;
-      if (typeof pageUrl !== 'string' || !/^https?:\/\//.test(pageUrl) || typeof token !== 'string' || !token) {
+      if (
+        typeof pageUrl !== 'string' ||
+        !/^https?:\/\//.test(pageUrl) ||
+        typeof token !== 'string' ||
+        !token
+      ) {
         return { ok: false, message: 'Odeme sayfasi acilamadi.' };
       }
       return { ok: true, pageUrl, providerToken: token };
@@ -185,17 +203,29 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
 
     async retrieve(providerToken: string, sessionId: string): Promise<RetrieveResult> {
       const body = { locale: Iyzipay.LOCALE.TR, conversationId: sessionId, token: providerToken };
-      const answer = await call('retrieve', sessionId, body, (done) => client.checkoutForm.retrieve(body, done), {
-        conversationId: sessionId,
-      });
+      const answer = await call(
+        'retrieve',
+        sessionId,
+        body,
+        (done) => client.checkoutForm.retrieve(body, done),
+        {
+          conversationId: sessionId,
+        },
+      );
       if (answer?.status !== 'success') {
         return { ok: false, message: failureMessage(answer ?? undefined, 'Odeme sonucu alinamadi.') };
       }
       const paidKurus = decimalToKurus(answer.paidPrice);
       const items: PaidItem[] = [];
-      for (const item of Array.isArray(answer.itemTransactions) ? (answer.itemTransactions as Answer[]) : []) {
+      for (const item of Array.isArray(answer.itemTransactions)
+        ? (answer.itemTransactions as Answer[])
+        : []) {
         const itemPaid = decimalToKurus(item.paidPrice);
-        if (typeof item.itemId !== 'string' || typeof item.paymentTransactionId !== 'string' || itemPaid === null) {
+        if (
+          typeof item.itemId !== 'string' ||
+          typeof item.paymentTransactionId !== 'string' ||
+          itemPaid === null
+        ) {
           return { ok: false, message: 'Odeme sonucu okunamadi.' };
         }
         items.push({ itemId: item.itemId, transactionId: item.paymentTransactionId, paidKurus: itemPaid });
@@ -211,14 +241,23 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
     },
 
     async approve(transactionId: string, sessionId: string): Promise<CallResult> {
-      const body = { locale: Iyzipay.LOCALE.TR, conversationId: sessionId, paymentTransactionId: transactionId };
+      const body = {
+        locale: Iyzipay.LOCALE.TR,
+        conversationId: sessionId,
+        paymentTransactionId: transactionId,
+      };
       const answer = await call('approve', sessionId, body, (done) => client.approval.create(body, done));
       return answer?.status === 'success'
         ? { ok: true }
         : { ok: false, message: failureMessage(answer ?? undefined, 'Onay verilemedi.') };
     },
 
-    async refund(transactionId: string, amountKurus: number, ip: string, sessionId: string): Promise<CallResult> {
+    async refund(
+      transactionId: string,
+      amountKurus: number,
+      ip: string,
+      sessionId: string,
+    ): Promise<CallResult> {
       const body = {
         locale: Iyzipay.LOCALE.TR,
         conversationId: sessionId,
@@ -227,7 +266,8 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
         currency: Iyzipay.CURRENCY.TRY,
         ip,
       };
-      const answer = await call('refund', sessionId, body, (done) => client.refund.create(body, done));
+      const { ip: _ip, ...shown } = body;
+      const answer = await call('refund', sessionId, body, (done) => client.refund.create(body, done), shown);
       return answer?.status === 'success'
         ? { ok: true }
         : { ok: false, message: failureMessage(answer ?? undefined, 'Iade yapilamadi.') };

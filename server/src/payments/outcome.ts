@@ -1,20 +1,38 @@
 // Whether what the provider says of a checkout means the session is paid. The provider's word is
-// taken only when it speaks of this very session and of exactly the amount the backend asked for.
+// taken only when it speaks of this very session and of exactly the amount the backend asked for,
+// item by item when the basket is known.
 import type { RetrieveResult } from './provider';
 
-export type SessionTerms = { sessionId: string; amountKurus: number };
+export type SessionTerms = {
+  sessionId: string;
+  amountKurus: number;
+  /** The basket sent: every item must come back paid at exactly its price, and no other. */
+  items?: readonly { id: string; priceKurus: number }[];
+};
 
-export type Verdict = { outcome: 'paid' } | { outcome: 'failed'; reason: string } | { outcome: 'unknown'; reason: string };
+export type Verdict =
+  { outcome: 'paid' } | { outcome: 'failed'; reason: string } | { outcome: 'unknown'; reason: string };
+
+function itemsMatch(terms: SessionTerms, result: Extract<RetrieveResult, { ok: true }>): boolean {
+  if (!terms.items) {
+    const itemsTotal = result.items.reduce((sum, item) => sum + item.paidKurus, 0);
+    return result.items.length > 0 && itemsTotal === terms.amountKurus;
+  }
+  const paid = new Map(result.items.map((item) => [item.itemId, item.paidKurus]));
+  return (
+    paid.size === result.items.length &&
+    paid.size === terms.items.length &&
+    terms.items.every((item) => paid.get(item.id) === item.priceKurus)
+  );
+}
 
 export function judgeRetrieved(terms: SessionTerms, result: RetrieveResult): Verdict {
   // An answer we could not get says nothing either way: the session stays open for a later look.
   if (!result.ok) return { outcome: 'unknown', reason: result.message };
-  if (result.conversationId !== terms.sessionId) return { outcome: 'failed', reason: 'conversation id differs' };
+  if (result.conversationId !== terms.sessionId)
+    return { outcome: 'failed', reason: 'conversation id differs' };
   if (!result.paid) return { outcome: 'failed', reason: 'payment not successful' };
   if (result.paidKurus !== terms.amountKurus) return { outcome: 'failed', reason: 'paid price differs' };
-  const itemsTotal = result.items.reduce((sum, item) => sum + item.paidKurus, 0);
-  if (result.items.length === 0 || itemsTotal !== terms.amountKurus) {
-    return { outcome: 'failed', reason: 'item prices differ' };
-  }
+  if (!itemsMatch(terms, result)) return { outcome: 'failed', reason: 'item prices differ' };
   return { outcome: 'paid' };
 }

@@ -30,8 +30,7 @@ export type CheckoutRequest = {
 };
 
 export type InitializeResult =
-  | { ok: true; pageUrl: string; providerToken: string }
-  | { ok: false; message: string };
+  { ok: true; pageUrl: string; providerToken: string } | { ok: false; message: string };
 
 /** A paid item as the provider reports it; its transaction id is what approval and refund name. */
 export type PaidItem = { itemId: string; transactionId: string; paidKurus: number };
@@ -51,7 +50,7 @@ export type CallResult = { ok: true } | { ok: false; message: string };
 
 /** One call to the provider and its answer, for reconciliation. Never holds card data. */
 export type ProviderCall = {
-  provider: string;
+  provider: PaymentProvider['name'];
   operation: 'initialize' | 'retrieve' | 'approve' | 'refund' | 'cancel';
   reference: string;
   ok: boolean;
@@ -71,7 +70,8 @@ export type PaymentProvider = {
   refund(transactionId: string, amountKurus: number, ip: string, sessionId: string): Promise<CallResult>;
 };
 
-export type CallRecorder = (call: ProviderCall) => void;
+/** Keeps a call; the provider waits for it, so a call is on record before its answer is acted on. */
+export type CallRecorder = (call: ProviderCall) => unknown;
 
 /** "1200.5" style decimal text of an amount in kuruş, as payment APIs take prices. */
 export function kurusToDecimal(kurus: number): string {

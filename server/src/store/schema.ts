@@ -36,6 +36,57 @@ export type PaymentSessionTable = {
   created_at: string;
   expires_at: string;
   completed_at: string | null;
+  provider: Generated<PaymentProviderName>;
+  /** The provider's own token of the checkout, which its callback names. */
+  provider_token: string | null;
+  /** Why a session ended as it did, when the provider's answer decided it. */
+  outcome_reason: string | null;
+  /** Set when the provider's callback came but its answer could not be had: asked again later. */
+  callback_at: string | null;
+};
+
+export type PaymentProviderName = 'sandbox' | 'iyzico';
+
+export type PaymentItemStatus = 'held' | 'approved' | 'refund_requested' | 'refunded';
+
+/** One paid seat: held by the provider until the tour is over, then approved, or refunded. */
+export type PaymentItemTable = {
+  id: Generated<number>;
+  session_token: string;
+  provider: PaymentProviderName;
+  /** The basket item's id as sent to the provider. */
+  item_id: string;
+  hold_id: number | null;
+  tour_id: string;
+  seat_number: number;
+  price_kurus: number;
+  /** The provider's id of the item's transaction, which approval and refund name. */
+  transaction_id: string;
+  status: PaymentItemStatus;
+  /** The address the refund is asked for from (the provider wants one). */
+  refund_ip: string | null;
+  /** A call about the item is under way until then; after it, another may take it up. */
+  claimed_until: string | null;
+  attempts: Generated<number>;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+  approved_at: string | null;
+  refunded_at: string | null;
+};
+
+/** Every call to a provider and its answer, for reconciliation. Never card data. */
+export type PaymentProviderCallTable = {
+  id: Generated<number>;
+  provider: PaymentProviderName;
+  operation: string;
+  /** The payment session the call was about. */
+  reference: string;
+  ok: number;
+  /** JSON texts. */
+  request: string;
+  response: string;
+  at: string;
 };
 
 export type PaymentParticipantTable = {
@@ -147,5 +198,7 @@ export type Database = {
   payment_sessions: PaymentSessionTable;
   payment_participants: PaymentParticipantTable;
   payment_form_nonces: PaymentFormNonceTable;
+  payment_items: PaymentItemTable;
+  payment_provider_calls: PaymentProviderCallTable;
   snapshot_retention_passes: SnapshotRetentionPassTable;
 };

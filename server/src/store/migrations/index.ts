@@ -7,6 +7,7 @@ import { initial } from './0001_initial';
 import { snapshotRetention } from './0002_snapshot_retention';
 import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
 import { marketplace } from './0004_marketplace';
+import { paymentProvider } from './0005_payment_provider';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -18,6 +19,7 @@ const ordered: [string, StoreMigration][] = [
   ['0002_snapshot_retention', snapshotRetention],
   ['0003_payment_kurus_expiry_nonces', paymentSafety],
   ['0004_marketplace', marketplace],
+  ['0005_payment_provider', paymentProvider],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {

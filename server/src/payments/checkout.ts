@@ -1,0 +1,77 @@
+// Opens the provider's payment page for a session whose seats are already held. The amount and the
+// basket come from the backend's own holds; a provider that refuses frees the seats at once.
+import type { Kysely } from 'kysely';
+
+import type { Account } from '../marketplace/accounts';
+import { settleSessionHolds } from '../marketplace/holds';
+import type { NewPaymentSession } from '../store';
+import type { Database } from '../store/schema';
+import { expectedItems, setProvider } from './ledger';
+import type { PaymentProvider } from './provider';
+
+export const checkoutMessages = {
+  providerRefused: 'Iyzico odeme sayfasi olusturulamadi. Lutfen biraz sonra tekrar deneyin.',
+  tourNotPriced: 'Bu tur sunucuda kayitli olmadigi icin odemesi alinamiyor.',
+};
+
+export type OpenedCheckout = { ok: true; pageUrl: string } | { ok: false; message: string };
+
+export type CheckoutDeps = {
+  db: Kysely<Database>;
+  provider: PaymentProvider;
+  callbackUrl: string;
+  now: () => Date;
+};
+
+/** Ends a session that never reached the buyer, and frees its seats, in one transaction. */
+async function abandon(db: Kysely<Database>, token: string, reason: string, at: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const ended = await trx
+      .updateTable('payment_sessions')
+      .set({ status: 'cancelled', completed_at: at, outcome_reason: reason.slice(0, 500) })
+      .where('token', '=', token)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(ended.numUpdatedRows) === 1) await settleSessionHolds(trx, token, 'released', at);
+  });
+}
+
+export async function openCheckout(
+  deps: CheckoutDeps,
+  session: NewPaymentSession,
+  account: Account | null,
+  ip: string,
+): Promise<OpenedCheckout> {
+  const { db, provider } = deps;
+  // Marked before the provider is asked, so the sandbox page never serves another provider's session.
+  if (provider.name !== 'sandbox') await setProvider(db, session.token, provider.name, null);
+  const items = await expectedItems(db, session);
+  const itemsTotal = items.reduce((sum, item) => sum + item.priceKurus, 0);
+  // Only the sandbox takes a session without a basket: a tour this backend does not know, whose
+  // price it cannot vouch for. Real money is charged only for the backend's own prices.
+  const priced = items.length > 0 && itemsTotal === session.totalKurus;
+  if (!priced && (provider.name !== 'sandbox' || items.length > 0)) {
+    await abandon(db, session.token, 'basket does not match the amount', deps.now().toISOString());
+    return { ok: false, message: checkoutMessages.providerRefused };
+  }
+  const result = await provider.initialize({
+    sessionId: session.token,
+    amountKurus: session.totalKurus,
+    items,
+    buyer: {
+      id: account?.id ?? 'misafir',
+      fullName: session.buyer.fullName.trim() || (account?.fullName ?? ''),
+      email: account?.email ?? session.buyer.email.trim(),
+      phone: session.buyer.phone,
+      city: session.buyer.city,
+      ip,
+    },
+    callbackUrl: deps.callbackUrl,
+  });
+  if (!result.ok) {
+    await abandon(db, session.token, `provider refused: ${result.message}`, deps.now().toISOString());
+    return { ok: false, message: checkoutMessages.providerRefused };
+  }
+  await setProvider(db, session.token, provider.name, result.providerToken);
+  return { ok: true, pageUrl: result.pageUrl };
+}

@@ -1,0 +1,107 @@
+// Records what a checkout came to, once. The session's move out of "pending" is a conditional
+// update, so of any number of callbacks arriving together exactly one confirms or frees the seats
+// and writes the paid items; the others find the outcome already there.
+import type { Kysely } from 'kysely';
+
+import { settleSessionHolds } from '../marketplace/holds';
+import type { Database } from '../store/schema';
+import { expectedItems, insertItems, type ChargedSession } from './ledger';
+import type { Verdict } from './outcome';
+import type { RetrieveResult } from './provider';
+
+export type Recorded =
+  /** Paid, and the seats are the buyer's. */
+  | 'paid'
+  /** Not paid (or not as asked): the seats are free again. */
+  | 'failed'
+  /** Paid after the session had run out: its seats were gone, so the money goes back. */
+  | 'refund'
+  /** The provider could not be asked: nothing changed, to be asked again. */
+  | 'unknown'
+  /** Another answer recorded the outcome first. */
+  | 'already';
+
+export type Settlement = {
+  session: ChargedSession;
+  verdict: Verdict;
+  result: RetrieveResult;
+  at: string;
+  /** The buyer's address, for a refund the provider wants one for. */
+  ip: string;
+};
+
+const paidItems = (result: RetrieveResult) => (result.ok ? result.items : []);
+
+export async function recordSettlement(db: Kysely<Database>, settlement: Settlement): Promise<Recorded> {
+  const { session, verdict, at } = settlement;
+  if (verdict.outcome === 'unknown') {
+    await db
+      .updateTable('payment_sessions')
+      .set({ callback_at: at, outcome_reason: verdict.reason })
+      .where('token', '=', session.token)
+      .where('status', '=', 'pending')
+      .execute();
+    return 'unknown';
+  }
+  // Items come from the held seats; read them before the transaction, which then needs no second
+  // connection (SQLite has only one).
+  const expected = await expectedItems(db, session);
+  return db.transaction().execute(async (trx): Promise<Recorded> => {
+    // A clear answer ends any waiting for one, whatever it finds.
+    await trx
+      .updateTable('payment_sessions')
+      .set({ callback_at: null })
+      .where('token', '=', session.token)
+      .execute();
+    if (verdict.outcome === 'failed') {
+      const ended = await trx
+        .updateTable('payment_sessions')
+        .set({ status: 'cancelled', completed_at: at, outcome_reason: verdict.reason })
+        .where('token', '=', session.token)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      if (Number(ended.numUpdatedRows) !== 1) return 'already';
+      await settleSessionHolds(trx, session.token, 'released', at);
+      return 'failed';
+    }
+    const paid = await trx
+      .updateTable('payment_sessions')
+      .set({ status: 'paid', completed_at: at, outcome_reason: null })
+      .where('token', '=', session.token)
+      .where('status', '=', 'pending')
+      .where('expires_at', '>', at)
+      .executeTakeFirst();
+    if (Number(paid.numUpdatedRows) === 1) {
+      await settleSessionHolds(trx, session.token, 'confirmed', at);
+      await insertItems(trx, session, expected, paidItems(settlement.result), 'held', at, null);
+      return 'paid';
+    }
+    // Paid too late: the session ran out and its seats may be someone else's by now.
+    const current = await trx
+      .selectFrom('payment_sessions')
+      .select(['status'])
+      .where('token', '=', session.token)
+      .executeTakeFirst();
+    if (current?.status === 'pending') {
+      await trx
+        .updateTable('payment_sessions')
+        .set({ status: 'expired', completed_at: at, outcome_reason: 'paid after expiry' })
+        .where('token', '=', session.token)
+        .where('status', '=', 'pending')
+        .execute();
+      await settleSessionHolds(trx, session.token, 'released', at);
+    } else if (current?.status !== 'expired') {
+      return 'already';
+    }
+    const written = await insertItems(
+      trx,
+      session,
+      expected,
+      paidItems(settlement.result),
+      'refund_requested',
+      at,
+      settlement.ip,
+    );
+    return written > 0 ? 'refund' : 'already';
+  });
+}
