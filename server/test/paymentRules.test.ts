@@ -1,0 +1,96 @@
+// The small rules payments rest on: when a tour is over, which provider the settings choose, and
+// how a phone number is sent to Iyzico.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { readPaymentSettings } from '../src/config';
+import { gsmNumber } from '../src/payments/iyzico';
+import { isTourOver, tourOverAt } from '../src/payments/tourDate';
+
+describe('when a tour is over', () => {
+  test('the day after the tour has begun in Turkey; a label naming no day is never over', () => {
+    const cases: [string, string | null][] = [
+      ['20 Nisan 2026, Pazartesi', '2026-04-20T21:00:00.000Z'],
+      ['1 Ocak 2027', '2027-01-01T21:00:00.000Z'],
+      ['31 Aralik 2026, Persembe', '2026-12-31T21:00:00.000Z'],
+      ['29 Subat 2028', '2028-02-29T21:00:00.000Z'],
+      ['29 Subat 2027', null],
+      ['31 Nisan 2026', null],
+      ['20 nisan 2026', null],
+      ['Bugun', null],
+      ['', null],
+    ];
+    for (const [label, over] of cases) assert.equal(tourOverAt(label)?.toISOString() ?? null, over, label);
+    const label = '20 Nisan 2026, Pazartesi';
+    assert.equal(isTourOver(label, new Date('2026-04-20T20:59:59.999Z')), false);
+    assert.equal(isTourOver(label, new Date('2026-04-20T21:00:00.000Z')), true);
+    assert.equal(isTourOver('31 Nisan 2026', new Date('2030-01-01T00:00:00Z')), false);
+  });
+});
+
+describe('payment settings', () => {
+  const keys = {
+    DALYO_IYZICO_API_KEY: 'sandbox-key',
+    DALYO_IYZICO_SECRET_KEY: 'sandbox-secret',
+    DALYO_IYZICO_BASE_URL: 'https://sandbox-api.iyzipay.com/',
+  };
+
+  test('Iyzico with all three settings, the sandbox with none; the pass and its interval', () => {
+    const iyzico = readPaymentSettings(keys);
+    assert.deepEqual(iyzico.iyzico, {
+      apiKey: 'sandbox-key',
+      secretKey: 'sandbox-secret',
+      baseUrl: 'https://sandbox-api.iyzipay.com',
+      buyerIdentityNumber: '11111111111',
+      timeoutMs: 10_000,
+    });
+    assert.deepEqual(readPaymentSettings({}), { jobs: { enabled: true, intervalMs: 15 * 60_000 } });
+    assert.deepEqual(
+      readPaymentSettings({ DALYO_PAYMENT_JOBS: 'off', DALYO_PAYMENT_JOB_INTERVAL_MINUTES: '2' }).jobs,
+      { enabled: false, intervalMs: 2 * 60_000 },
+    );
+    assert.equal(
+      readPaymentSettings({ ...keys, DALYO_IYZICO_BASE_URL: 'http://127.0.0.1:9000' }).iyzico?.baseUrl,
+      'http://127.0.0.1:9000',
+    );
+  });
+
+  test('refuses to start half-configured or on settings it cannot use', () => {
+    const refused: [string, NodeJS.ProcessEnv, RegExp][] = [
+      ['one key missing', { ...keys, DALYO_IYZICO_SECRET_KEY: ' ' }, /missing: DALYO_IYZICO_SECRET_KEY/],
+      [
+        'only the address',
+        { DALYO_IYZICO_BASE_URL: keys.DALYO_IYZICO_BASE_URL },
+        /DALYO_IYZICO_API_KEY, DALYO_IYZICO_SECRET_KEY$/,
+      ],
+      ['plain http elsewhere', { ...keys, DALYO_IYZICO_BASE_URL: 'http://api.iyzipay.com' }, /https/],
+      ['not an address', { ...keys, DALYO_IYZICO_BASE_URL: 'iyzipay' }, /must be an address/],
+      ['identity number', { ...keys, DALYO_IYZICO_BUYER_IDENTITY_NUMBER: '123' }, /11 digits/],
+      ['interval', { DALYO_PAYMENT_JOB_INTERVAL_MINUTES: '0' }, /positive number/],
+    ];
+    for (const [name, env, message] of refused) assert.throws(() => readPaymentSettings(env), message, name);
+  });
+
+  test('a refusal never shows the keys', () => {
+    try {
+      readPaymentSettings({ ...keys, DALYO_IYZICO_BASE_URL: 'http://api.iyzipay.com' });
+      assert.fail('accepted');
+    } catch (error) {
+      assert.doesNotMatch(String(error), /sandbox-key|sandbox-secret/);
+    }
+  });
+});
+
+test('phone numbers reach Iyzico as +90 mobile numbers, or not at all', () => {
+  const cases: [string, string | undefined][] = [
+    ['0532 123 45 67', '+905321234567'],
+    ['+90 (532) 123-45-67', '+905321234567'],
+    ['5321234567', '+905321234567'],
+    ['00905321234567', '+905321234567'],
+    ['0232 123 45 67', undefined],
+    ['0532', undefined],
+    ['', undefined],
+    ['bilinmiyor', undefined],
+  ];
+  for (const [phone, sent] of cases) assert.equal(gsmNumber(phone), sent, phone);
+});
