@@ -111,8 +111,12 @@ function messageFor(error: FastifyError, status: number): string {
   return status >= 500 ? messages.serverError : messages.badRequest;
 }
 
-/** Paths with a payment token in them are logged without it: the token opens its payment page. */
-export const redactUrl = (url: string) => url.replace(/\/(payments?)\/[^/?]+/, '/$1/[token]');
+/**
+ * Paths with a payment token in them are logged without it: the token opens its payment page.
+ * The provider's callback carries its token in the body, and its path is kept as it is.
+ */
+export const redactUrl = (url: string) =>
+  url.replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]');
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
+import { redactUrl } from '../src/app';
 import { readPaymentSettings } from '../src/config';
 import { gsmNumber } from '../src/payments/iyzico';
 import { isTourOver, tourOverAt } from '../src/payments/tourDate';
@@ -93,4 +94,15 @@ test('phone numbers reach Iyzico as +90 mobile numbers, or not at all', () => {
     ['bilinmiyor', undefined],
   ];
   for (const [phone, sent] of cases) assert.equal(gsmNumber(phone), sent, phone);
+});
+
+test('logged paths lose payment tokens but keep the callback path readable', () => {
+  const cases: [string, string][] = [
+    ['/payment/abcdefghijklmnop', '/payment/[token]'],
+    ['/payment/abcdefghijklmnop/complete', '/payment/[token]/complete'],
+    ['/debug/payments/abcdefghijklmnop', '/debug/payments/[token]'],
+    ['/payments/iyzico/callback', '/payments/iyzico/callback'],
+    ['/payments/iyzico/callbackx', '/payments/[token]/callbackx'],
+  ];
+  for (const [url, logged] of cases) assert.equal(redactUrl(url), logged, url);
 });
