@@ -65,13 +65,14 @@ function descriptionOf(error: unknown): string | undefined {
   return nonEmpty(typeof error === 'string' ? error : undefined);
 }
 
-async function send(ctx: AppContext, path: string, body?: unknown): Promise<Reply> {
+async function send(ctx: AppContext, path: string, body: unknown, compress: boolean): Promise<Reply> {
   const base = ctx.settings.backendBaseUrl;
   if (!base) return { ok: false, message: missingBackendMessage };
   const request: HttpRequest =
     body === undefined
       ? { method: 'GET' }
       : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+  if (compress) request.compress = 'gzip';
   let text: string;
   let status: number;
   try {
@@ -104,8 +105,9 @@ async function call<Answer>(
   path: string,
   body: unknown,
   accept: (json: unknown) => Answer | null,
+  compress = false,
 ): Promise<BackendResult<Answer>> {
-  const reply = await send(ctx, path, body);
+  const reply = await send(ctx, path, body, compress);
   if (!reply.ok) return failure('unreachable', reply.message);
   const answer = isHttpSuccess(reply.status) ? accept(reply.json) : null;
   if (answer) return { ok: true, answer };
@@ -118,11 +120,15 @@ export function checkHealth(ctx: AppContext): Promise<BackendResult<HealthAnswer
   return call(ctx, backendPaths.healthCheck, undefined, acceptOk);
 }
 
+/**
+ * Sent gzip-compressed: the whole snapshot travels, and a heavy one is far beyond the backend's
+ * body limit as plain JSON. A refusal carries the backend's reason in `message`.
+ */
 export function postDeviceSnapshot(
   ctx: AppContext,
   body: DeviceSnapshotRequest,
 ): Promise<BackendResult<DeviceSnapshotAnswer>> {
-  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk);
+  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk, true);
 }
 
 /** Sends `email` trimmed, as the endpoint expects. */

@@ -8,6 +8,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Alert, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
 import { showWebAlert } from './alertHost';
+import { encodedRequestBody } from './gzip';
 import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
 
 const namedStatusCodes: Record<string, GoogleStatusCode> = {
@@ -68,11 +69,7 @@ export function createNativePlatform(): Platform {
       setItem: (key, value) => AsyncStorage.setItem(key, value),
     },
     http: async (url, request) => {
-      const response = await fetch(url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-      });
+      const response = await fetch(url, { method: request.method, ...(await encodedRequestBody(request)) });
       return { status: response.status, text: await response.text() };
     },
     openBrowser: async (url) => {
