@@ -2,16 +2,13 @@
 // is a few hundred kilobytes, well inside the backend's body limit.
 import { Gzip, gzipSync, strToU8 } from 'fflate';
 
+import { nextTurn, textSlices } from './textSlices';
 import type { HttpRequest } from './types';
 
 /** Texts up to this many characters are compressed in one go; larger ones in slices of it. */
 export const gzipSliceChars = 64 * 1024;
 /** Fast over small: the body only has to fit, and the phone does the work on its UI thread. */
 const level = 1;
-
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-const isHighSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 function joined(parts: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(length);
@@ -37,13 +34,12 @@ async function gzipInSlices(text: string, yieldTurn: () => Promise<void>): Promi
     parts.push(chunk);
     length += chunk.length;
   });
-  for (let start = 0; start < text.length;) {
-    let end = Math.min(start + gzipSliceChars, text.length);
-    // Each slice is encoded to UTF-8 on its own, so a surrogate pair must not be cut in two.
-    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
-    gzip.push(strToU8(text.slice(start, end)), end === text.length);
-    start = end;
-    if (start < text.length) await yieldTurn();
+  const slices = textSlices(text, gzipSliceChars);
+  for (let slice = slices.next(); !slice.done;) {
+    const next = slices.next();
+    gzip.push(strToU8(slice.value), next.done === true);
+    if (!next.done) await yieldTurn();
+    slice = next;
   }
   return joined(parts, length);
 }
