@@ -1,7 +1,7 @@
 // Android's key-value store: one file per key in the app's private documents folder, with no cap
 // per value (AsyncStorage cannot hold a value much past 2 MB).
 //
-// A write never touches the stored file until the new text is complete on disk: it goes to
+// A write never touches the stored file until the new text has been written in full: it goes to
 // "<key>.tmp", is renamed to "<key>.new", and then replaces "<key>". The library replaces a file by
 // deleting it and then renaming, so "<key>.new" is the newest complete text whenever it exists, and
 // reads prefer it. A ".tmp" file left behind is an unfinished write and is never read.
