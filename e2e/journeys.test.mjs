@@ -10,6 +10,8 @@ import {
   signIn,
   snapshotStorageKey,
   storedDocument,
+  storedItem,
+  storeItem,
   takeAlert,
 } from './steps.mjs';
 
@@ -37,8 +39,6 @@ const waitForText = (locator, expected, what) =>
     (text) => text === expected,
     what ?? `the text "${expected}"`,
   );
-
-const storedItem = (page, key) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
 const signInAs = (page, email, password = demoPassword) => signIn(page, email, password);
 
@@ -437,7 +437,7 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     await stack.screenshot('journey-restart');
 
     // A document that cannot be read is moved aside, and the app starts afresh from the seed.
-    await page.evaluate((key) => window.localStorage.setItem(key, '{not json'), snapshotStorageKey);
+    await storeItem(page, snapshotStorageKey, '{not json');
     await page.reload();
     await page.getByTestId('sign-in-screen').waitFor();
     await eventually(

@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
+import { installCompressedBodies } from './compression';
 import { createRepository, openDatabase, type PaymentSession } from './db';
 import { pageSecurityHeaders, renderMissingPage, renderPaymentPage } from './paymentPage';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
@@ -92,11 +93,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     db.close();
   });
+  installCompressedBodies(app);
 
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type'],
+    allowedHeaders: ['Content-Type', 'Content-Encoding'],
   });
 
   // The payment page's own forms.

@@ -108,16 +108,19 @@ function exchange(
   });
 }
 
-async function send(ctx: AppContext, path: string, body: unknown, timeoutMs: number): Promise<Reply> {
+type SendOptions = { timeoutMs?: number; compress?: boolean };
+
+async function send(ctx: AppContext, path: string, body: unknown, options: SendOptions): Promise<Reply> {
   const base = ctx.settings.backendBaseUrl;
   if (!base) return { ok: false, message: missingBackendMessage };
   const request: HttpRequest =
     body === undefined
       ? { method: 'GET' }
       : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+  if (options.compress) request.compress = 'gzip';
   let response: HttpResponse | typeof timedOut;
   try {
-    response = await exchange(ctx, base + path, request, timeoutMs);
+    response = await exchange(ctx, base + path, request, options.timeoutMs ?? requestTimeoutMs);
   } catch {
     return unreachable;
   }
@@ -147,9 +150,9 @@ async function call<Answer>(
   path: string,
   body: unknown,
   accept: (json: unknown) => Answer | null,
-  timeoutMs = requestTimeoutMs,
+  options: SendOptions = {},
 ): Promise<BackendResult<Answer>> {
-  const reply = await send(ctx, path, body, timeoutMs);
+  const reply = await send(ctx, path, body, options);
   if (!reply.ok) return failure('unreachable', reply.message);
   const answer = isHttpSuccess(reply.status) ? accept(reply.json) : null;
   if (answer) return { ok: true, answer };
@@ -162,11 +165,15 @@ export function checkHealth(ctx: AppContext): Promise<BackendResult<HealthAnswer
   return call(ctx, backendPaths.healthCheck, undefined, acceptOk);
 }
 
+/**
+ * Sent gzip-compressed: the whole snapshot travels, and a heavy one is far beyond the backend's
+ * body limit as plain JSON. A refusal carries the backend's reason in `message`.
+ */
 export function postDeviceSnapshot(
   ctx: AppContext,
   body: DeviceSnapshotRequest,
 ): Promise<BackendResult<DeviceSnapshotAnswer>> {
-  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk);
+  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk, { compress: true });
 }
 
 /** Sends `email` trimmed, as the endpoint expects. */
@@ -197,6 +204,6 @@ export function initializeCheckout(
         ? { success: true, paymentPageUrl }
         : { success: true, paymentPageUrl, message };
     },
-    checkoutTimeoutMs,
+    { timeoutMs: checkoutTimeoutMs },
   );
 }

@@ -1,5 +1,4 @@
 // The real platform: React Native, Expo modules and the Google sign-in library.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
 import * as Crypto from 'expo-crypto';
 import * as DocumentPicker from 'expo-document-picker';
@@ -8,6 +7,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { Alert, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
 import { showWebAlert } from './alertHost';
+import { encodedRequestBody } from './gzip';
+import { createDeviceStorage } from './storage';
 import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
 import { openInNewWindow } from './webWindow';
 
@@ -64,17 +65,10 @@ export function createNativePlatform(): Platform {
     },
     setTimer: (callback, ms) => ({ id: setTimeout(callback, ms) as unknown as number }),
     clearTimer: (handle) => clearTimeout(handle.id),
-    storage: {
-      getItem: (key) => AsyncStorage.getItem(key),
-      setItem: (key, value) => AsyncStorage.setItem(key, value),
-    },
+    // Files on Android, IndexedDB on the web: no small cap on a value in either.
+    storage: createDeviceStorage(),
     http: async (url, request, signal) => {
-      const response = await fetch(url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal,
-      });
+      const response = await fetch(url, { method: request.method, signal, ...(await encodedRequestBody(request)) });
       return { status: response.status, text: await response.text() };
     },
     openBrowser: async (url) => {
