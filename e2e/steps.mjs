@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 export const snapshotStorageKey = '@dalyo-app-snapshot-v1';
+export const snapshotBackupKey = '@dalyo-app-snapshot-v1:backup';
 
 /** Polls `read` until `accept` holds, failing with what was last seen. */
 export async function eventually(read, accept, what, timeoutMs = 15000) {
@@ -24,9 +25,27 @@ export async function takeAlert(page) {
   return { title, message };
 }
 
+/**
+ * Puts texts under keys of the app's storage before the app first starts in this browser context;
+ * reloads keep what the app wrote since. This and storedText are all that know where the web build
+ * stores.
+ */
+export async function seedStorage(context, entries) {
+  await context.addInitScript((seed) => {
+    if (window.sessionStorage.getItem('dalyo-e2e-seeded')) return;
+    for (const [key, value] of Object.entries(seed)) window.localStorage.setItem(key, value);
+    window.sessionStorage.setItem('dalyo-e2e-seeded', '1');
+  }, entries);
+}
+
+/** The text the page's storage holds under a key, or null. */
+export async function storedText(page, key) {
+  return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
 /** The saved document in the page's storage, or null when there is none or it does not parse. */
 export async function storedDocument(page) {
-  const text = await page.evaluate((key) => window.localStorage.getItem(key), snapshotStorageKey);
+  const text = await storedText(page, snapshotStorageKey);
   try {
     return text ? JSON.parse(text) : null;
   } catch {

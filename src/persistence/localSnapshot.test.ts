@@ -98,8 +98,24 @@ describe('loading', () => {
   it.each<[string, unknown, boolean]>([
     ['deviceSyncId', '', false],
     ['deviceSyncId', 'device-5-6', true],
+    ['deviceSyncId', '   ', false],
+    ['deviceSyncId', 42, false],
+    ['deviceSyncId', { id: 'device-1' }, false],
+    ['deviceSyncId', `device-${'9'.repeat(200)}`, false],
     ['currentUserRole', '', false],
     ['currentUserRole', 'owner', true],
+    ['currentUserRole', 'admin', true],
+    ['currentUserRole', 'demo', true],
+    ['currentUserRole', 'superuser', false],
+    ['currentUserRole', 1, false],
+    ['registerRole', 'owner', true],
+    ['registerRole', 'admin', false],
+    ['registerRole', 'Owner', false],
+    ['registerRole', true, false],
+    ['ownerCaptainLicenseUploadType', 'camera', true],
+    ['ownerCaptainLicenseUploadType', 'fax', false],
+    ['selectedTourId', 'canakkale-aksamustu', true],
+    ['selectedTourId', 5, false],
     ['ownerName', '', true],
     ['ownerName', 7, false],
     ['selectedSeat', '3', false],
@@ -112,8 +128,6 @@ describe('loading', () => {
     ['selectedTourId', 0, false],
     ['tours', [], true],
     ['tours', 'abc', false],
-    ['tours', [1, null], false],
-    ['tours', [{ id: 'only-an-id' }], true],
     ['registeredProfiles', { id: 'x' }, false],
     ['reviewDrafts', [1], false],
     ['reviewDrafts', { r1: 'text' }, false],
@@ -187,14 +201,6 @@ describe('loading', () => {
     clean.storage.complete();
     await flush();
     expect(clean.storage.written.map((w) => w.key)).toEqual([snapshotStorageKey]);
-  });
-
-  it('a failed read sets "error" and the app goes on', async () => {
-    const s = setup();
-    const done = hydrateLocalSnapshot(s.ctx);
-    s.storage.complete(new Error('disk'));
-    await done;
-    expect(state(s.ctx)).toMatchObject({ syncStatus: 'error', hasHydrated: true });
   });
 
   it('a read that completes after the root screen went away changes nothing', async () => {

@@ -2,7 +2,8 @@
 import { createSelector } from './selector';
 
 import { normalizeForCompare } from '../text';
-import type { AppState, TabName } from './slots';
+import type { TabName } from './savedSlots';
+import type { AppState } from './slots';
 import type { AppContext } from './store';
 
 export const tabOrder: readonly TabName[] = ['tours', 'owner', 'admin', 'account'];
