@@ -68,7 +68,11 @@ function compile(schema: z.ZodTypeAny): Test {
     const fields = Object.entries(schema.shape as z.ZodRawShape).map(
       ([key, field]) => [key, testOf(field)] as const,
     );
-    return (v) => isObject(v) && fields.every(([key, test]) => test(v[key]));
+    return (v) => {
+      if (!isObject(v)) return false;
+      for (const [key, test] of fields) if (!test(v[key])) return false;
+      return true;
+    };
   }
   if (schema instanceof z.ZodRecord) {
     const keys = schema._def.keyType;
@@ -89,6 +93,9 @@ function checkRecord<R>(
   value: unknown,
   nested: NestedLists | undefined,
 ): { record: R | null; leftOut: number } {
+  const test = testOf(record);
+  // Most stored records are sound; only a failing one is looked into for damaged nested entries.
+  if (test(value)) return { record: value as R, leftOut: 0 };
   let candidate = value;
   let leftOut = 0;
   if (nested && isObject(value)) {
@@ -101,7 +108,7 @@ function checkRecord<R>(
       candidate = { ...(candidate as Record<string, unknown>), [field]: kept };
     }
   }
-  if (!testOf(record)(candidate)) return { record: null, leftOut: leftOut + 1 };
+  if (candidate === value || !test(candidate)) return { record: null, leftOut: leftOut + 1 };
   return { record: candidate as R, leftOut };
 }
 
