@@ -1,16 +1,20 @@
-// The snapshot on the device: loaded once when the root screen starts, written after every change.
+// The snapshot on the device: loaded once when the root screen starts, written after changes.
 //
 // Nothing is written before a read has succeeded: a document that could not be read is never
 // replaced by the initial state. A failed or hung storage operation is retried with back-off and
 // shows as "error" until one succeeds.
 import type { AppContext, AppState, AppStore } from '../core/state';
 import type { Platform, TimerHandle } from '../platform/types';
-import { forcedOnLoad, readSnapshotDocument, serializeSnapshot, snapshot } from './snapshot';
+import { createSnapshotSerializer, forcedOnLoad, readSnapshotDocument, snapshot } from './snapshot';
 
 export const snapshotStorageKey = '@dalyo-app-snapshot-v1';
 /** Where a stored document that the load could not fully take is kept before it is replaced. */
 export const snapshotBackupKey = '@dalyo-app-snapshot-v1:backup';
 
+/** Quiet time after a change before it is written: a burst of keystrokes becomes one write. */
+export const localSaveDelayMs = 100;
+/** A change is written at most this long after it was made, however long the burst goes on. */
+export const localSaveMaxDelayMs = 1000;
 /** A storage read or write that has not settled by then counts as failed. */
 export const storageTimeoutMs = 15000;
 /** Waits between retries of a failed read or write: doubling from the first, up to the last. */
@@ -25,6 +29,9 @@ type Local = {
   backup: string | null;
   /** The last write failed and no write has succeeded since. */
   isWriteFailing: boolean;
+  saveTimer: TimerHandle | null;
+  /** When the oldest change not yet written was made. */
+  dirtySince: number;
   writeRetry: TimerHandle | null;
   writeRetryDelay: number;
   readRetry: TimerHandle | null;
@@ -38,11 +45,13 @@ function localOf(store: AppStore): Local {
   let local = localByStore.get(store);
   if (!local) {
     local = {
-      serialize: (state) => serializeSnapshot(snapshot(state)),
+      serialize: createSnapshotSerializer(),
       isDirty: false,
       isWriting: false,
       backup: null,
       isWriteFailing: false,
+      saveTimer: null,
+      dirtySince: 0,
       writeRetry: null,
       writeRetryDelay: retryDelaysMs.first,
       readRetry: null,
@@ -144,8 +153,27 @@ export async function hydrateLocalSnapshot(
 /** Hands the current document to the store now; at most one write runs, and only the newest waits. */
 export function saveLocalSnapshot(ctx: AppContext): void {
   const local = localOf(ctx.store);
+  if (local.saveTimer) ctx.platform.clearTimer(local.saveTimer);
+  local.saveTimer = null;
   local.isDirty = true;
   void pump(ctx, local);
+}
+
+/** Writes a change still waiting for its quiet time now: the app is leaving the screen. */
+export function flushLocalSnapshot(ctx: AppContext): void {
+  if (localOf(ctx.store).saveTimer) saveLocalSnapshot(ctx);
+}
+
+/** Writes the current document once the changes have paused, or after the longest wait. */
+function scheduleSave(ctx: AppContext, local: Local): void {
+  const now = ctx.platform.now();
+  if (local.saveTimer) ctx.platform.clearTimer(local.saveTimer);
+  else local.dirtySince = now;
+  const wait = Math.max(0, Math.min(localSaveDelayMs, local.dirtySince + localSaveMaxDelayMs - now));
+  local.saveTimer = ctx.platform.setTimer(() => {
+    local.saveTimer = null;
+    saveLocalSnapshot(ctx);
+  }, wait);
 }
 
 async function pump(ctx: AppContext, local: Local): Promise<void> {
@@ -196,8 +224,9 @@ async function pump(ctx: AppContext, local: Local): Promise<void> {
 }
 
 /**
- * Saves after every change of the document once loading has ended, and once when it ends.
- * Returns the function that stops; no retry is started after that.
+ * Saves after the changes of the document once loading has ended, and at once when it ends.
+ * Returns the function that stops: a change still waiting for its quiet time is written at
+ * once, and no retry is started after that.
  */
 export function installLocalSnapshotSaving(ctx: AppContext): () => void {
   const local = localOf(ctx.store);
@@ -208,7 +237,8 @@ export function installLocalSnapshotSaving(ctx: AppContext): () => void {
     const changed = next !== last;
     last = next;
     if (!state.hasHydrated) return;
-    if (changed || !previous.hasHydrated) saveLocalSnapshot(ctx);
+    if (!previous.hasHydrated) saveLocalSnapshot(ctx);
+    else if (changed) scheduleSave(ctx, local);
   });
   return () => {
     unsubscribe();
@@ -216,5 +246,6 @@ export function installLocalSnapshotSaving(ctx: AppContext): () => void {
     for (const timer of [local.readRetry, local.writeRetry]) if (timer) ctx.platform.clearTimer(timer);
     local.readRetry = null;
     local.writeRetry = null;
+    flushLocalSnapshot(ctx);
   };
 }

@@ -33,6 +33,35 @@ export function serializeSnapshot(document: AppSnapshot): string {
   return JSON.stringify(document);
 }
 
+const unset = Symbol('unset');
+
+/**
+ * Writes the document of a state as `serializeSnapshot` would, byte for byte, but keeps the JSON
+ * of each slot and rebuilds only the slots whose value changed since the last call. Slot values
+ * are never changed in place (records are replaced whole), so an unchanged reference means
+ * unchanged JSON; typing in one field then costs that field, not the 2,000 tours beside it.
+ */
+export function createSnapshotSerializer(): (state: AppState) => string {
+  const prefixes = snapshotSlots.map((key) => `,${JSON.stringify(key)}:`);
+  const values: unknown[] = snapshotSlots.map(() => unset);
+  // Each with its leading comma; empty for a value JSON leaves out, as JSON.stringify would.
+  const fragments: string[] = snapshotSlots.map(() => '');
+  let last = '';
+  return (state) => {
+    let changed = last === '';
+    snapshotSlots.forEach((key, index) => {
+      const value = state[key];
+      if (values[index] === value) return;
+      values[index] = value;
+      const json = JSON.stringify(value) as string | undefined;
+      fragments[index] = json === undefined ? '' : prefixes[index] + json;
+      changed = true;
+    });
+    if (changed) last = `{"version":1${fragments.join('')}}`;
+    return last;
+  };
+}
+
 export type LoadedSnapshot = {
   /** The slots set from accepted stored values. */
   slots: Partial<AppState>;

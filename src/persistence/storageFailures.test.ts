@@ -4,8 +4,10 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
 import { deviceSyncDelayMs, installDeviceSync } from './deviceSync';
 import {
+  flushLocalSnapshot,
   hydrateLocalSnapshot,
   installLocalSnapshotSaving,
+  localSaveDelayMs,
   retryDelaysMs,
   snapshotStorageKey,
   storageTimeoutMs,
@@ -83,11 +85,11 @@ describe('a storage read that fails at start', () => {
   ])('$how: saves nothing until a read succeeds, then loads what was stored', async ({ reads, readsAt }) => {
     const app = start({ fullName: 'Stored Name', city: 'Bodrum' }, { reads });
     const lastRead = readsAt[readsAt.length - 1];
-    await app.run(lastRead - 100);
+    await app.run(lastRead - localSaveDelayMs - 10);
     expect(state(app)).toMatchObject({ syncStatus: 'error', hasHydrated: false });
     // Typing meanwhile writes nothing over the unread document.
     app.ctx.store.update(() => ({ phone: '0555 111 22 33', fullName: 'Typed Meanwhile' }));
-    await app.run(50);
+    await app.run(localSaveDelayMs);
     expect(app.storage.calls.filter((c) => c.op === 'write')).toEqual([]);
 
     await app.run(2 * deviceSyncDelayMs);
@@ -102,7 +104,7 @@ describe('a storage read that fails at start', () => {
 
   it('with nothing stored after all, starts from the initial state and clears the error', async () => {
     const app = start(null, { reads: ['fail'] });
-    await app.run(retryDelaysMs.first + 50);
+    await app.run(retryDelaysMs.first + localSaveDelayMs);
     expect(state(app)).toMatchObject({ hasHydrated: true, syncStatus: 'idle' });
     expect(app.stored()).toMatchObject({ version: 1, fullName: 'Emre Yalin' });
     app.stop();
@@ -120,14 +122,14 @@ describe('a storage read that fails at start', () => {
 
 describe('a storage write that fails', () => {
   it.each<{ how: string; writes: Outcome[]; failsAfter: number }>([
-    { how: 'fails', writes: ['ok', 'ok', 'fail', 'fail', 'fail'], failsAfter: 0 },
-    { how: 'never answers', writes: ['ok', 'ok', 'hang'], failsAfter: storageTimeoutMs },
+    { how: 'fails', writes: ['ok', 'ok', 'fail', 'fail', 'fail'], failsAfter: localSaveDelayMs },
+    { how: 'never answers', writes: ['ok', 'ok', 'hang'], failsAfter: localSaveDelayMs + storageTimeoutMs },
   ])('$how: stays "error" through the next sync attempt and is retried until one lands', async (row) => {
     const app = start(null, { writes: row.writes });
     await app.run(2 * deviceSyncDelayMs);
     expect(state(app).syncStatus).toBe('synced');
     app.ctx.store.update(() => ({ city: 'Datca' }));
-    await app.run(10);
+    await app.run(localSaveDelayMs + 10);
     expect(app.stored()?.city).toBe('Datca');
 
     // This write fails; the sync already due for the change before still runs and reaches the
@@ -142,6 +144,46 @@ describe('a storage write that fails', () => {
     await app.run(60_000);
     expect(app.stored()).toMatchObject({ city: 'Datca', phone: '0555' });
     expect(state(app)).toMatchObject({ syncStatus: 'synced', hasPendingSync: false });
+    app.stop();
+  });
+
+  it.each<[string, (app: App) => void]>([
+    ['the root screen goes away', (app) => app.stop()],
+    ['the app goes to the background', (app) => flushLocalSnapshot(app.ctx)],
+  ])('a change still in its quiet time is written at once when %s', async (_when, leave) => {
+    const app = start(null, {});
+    await app.run(localSaveDelayMs);
+    const writes = documentWrites(app).length;
+    app.ctx.store.update(() => ({ city: 'Kas' }));
+    leave(app);
+    await flush(10);
+    expect(app.stored()?.city).toBe('Kas');
+    // The quiet time running out later adds no second write.
+    await app.run(2 * localSaveDelayMs);
+    expect(documentWrites(app)).toHaveLength(writes + 1);
+    app.stop();
+  });
+});
+
+describe('a burst of keystrokes', () => {
+  it('is written once it pauses, within 200 ms of the last key, and at least once a second while it lasts', async () => {
+    const app = start(null, {});
+    await app.run(localSaveDelayMs);
+    const before = documentWrites(app).length;
+    const typed = 'Rota kuzeye ilerliyor, ruzgar 12 knot.';
+    for (let i = 1; i <= typed.length; i += 1) {
+      app.ctx.store.update(() => ({ ownerLiveNote: typed.slice(0, i) }));
+      await app.run(60);
+    }
+    const lastKeyAt = app.ctx.platform.now() - 60;
+    await app.run(200);
+    const burst = documentWrites(app).slice(before);
+    // 38 keys over 2.3 s: a few writes, not one per key.
+    expect(burst.length).toBeGreaterThanOrEqual(2);
+    expect(burst.length).toBeLessThanOrEqual(4);
+    const last = burst[burst.length - 1];
+    expect(JSON.parse(last.value ?? '').ownerLiveNote).toBe(typed);
+    expect(last.at - lastKeyAt).toBeLessThanOrEqual(200);
     app.stop();
   });
 });
