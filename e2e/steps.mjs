@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 export const snapshotStorageKey = '@dalyo-app-snapshot-v1';
+export const snapshotBackupKey = '@dalyo-app-snapshot-v1:backup';
 
 /** Polls `read` until `accept` holds, failing with what was last seen. */
 export async function eventually(read, accept, what, timeoutMs = 15000) {
@@ -59,6 +60,22 @@ export const storedItem = (page, key) => onAppStore(page, key);
 
 /** Puts `text` under `key` in the app's storage, as a save of the app would. */
 export const storeItem = (page, key, text) => onAppStore(page, key, text);
+
+/** The text the app stored under `key`, or null (an alias kept for the journeys that read it so). */
+export const storedText = storedItem;
+
+/**
+ * Puts texts under keys of the app's storage before the app first starts in this browser context;
+ * reloads keep what the app wrote since. The texts go where an older build kept them
+ * (localStorage), and the app's one-time move at start carries them into its own store.
+ */
+export async function seedStorage(context, entries) {
+  await context.addInitScript((seed) => {
+    if (window.sessionStorage.getItem('dalyo-e2e-seeded')) return;
+    for (const [key, value] of Object.entries(seed)) window.localStorage.setItem(key, value);
+    window.sessionStorage.setItem('dalyo-e2e-seeded', '1');
+  }, entries);
+}
 
 /** The saved document in the page's storage, or null when there is none or it does not parse. */
 export async function storedDocument(page) {

@@ -114,6 +114,7 @@ describe('scheduling', () => {
     await flush();
     app.stop();
     app.ctx.platform.advance(deviceSyncDelayMs * 2);
+    await flush();
     expect(app.calls).toHaveLength(2);
     expect(app.ctx.platform.pendingTimerCount()).toBe(0);
   });
