@@ -11,6 +11,7 @@ import { startStack } from './harness.mjs';
 import {
   eventually,
   latestOnBackend,
+  seedStorage,
   snapshotStorageKey,
   storedDocument,
   storedItem,
@@ -84,33 +85,27 @@ for (const factor of [1, 2]) {
 }
 
 test('a document in localStorage is moved into IndexedDB on the first start, and shown', async () => {
-  const stack = await startStack();
+  // A document of this build, as the earlier version of the app would have left it in localStorage.
+  const fresh = await startStack({ backend: false });
+  let first;
   try {
-    const { page } = stack;
-    const first = await eventually(
-      () => storedDocument(page),
+    first = await eventually(
+      () => storedDocument(fresh.page),
       (doc) => doc !== null,
       'the first save',
     );
-    const earlier = JSON.stringify({
-      ...first,
-      email: 'tasinan.kaptan@dalyo.test',
-      ownerName: 'Tasinan Kaptan',
-    });
-    // The device as the earlier version left it: the document in localStorage, no IndexedDB.
-    await page.evaluate(
-      ([key, text]) =>
-        new Promise((resolvePromise, reject) => {
-          window.localStorage.setItem(key, text);
-          const request = indexedDB.deleteDatabase('dalyo');
-          request.onsuccess = resolvePromise;
-          request.onerror = () => reject(request.error);
-        }),
-      [snapshotStorageKey, earlier],
+  } finally {
+    await fresh.close();
+  }
+  const earlier = JSON.stringify({ ...first, email: 'tasinan.kaptan@dalyo.test', ownerName: 'Tasinan Kaptan' });
+  const stack = await startStack({ beforeLoad: (context) => seedStorage(context, { [snapshotStorageKey]: earlier }) });
+  try {
+    const { page } = stack;
+    await eventually(
+      () => page.getByTestId('signin-email').inputValue(),
+      (value) => value === 'tasinan.kaptan@dalyo.test',
+      'the moved document shown',
     );
-    await page.reload();
-    await page.getByTestId('sign-in-screen').waitFor();
-    assert.equal(await page.getByTestId('signin-email').inputValue(), 'tasinan.kaptan@dalyo.test');
     await eventually(
       () => page.evaluate((key) => window.localStorage.getItem(key), snapshotStorageKey),
       (text) => text === null,
@@ -122,7 +117,11 @@ test('a document in localStorage is moved into IndexedDB on the first start, and
     // From now on IndexedDB alone holds it.
     await page.reload();
     await page.getByTestId('sign-in-screen').waitFor();
-    assert.equal(await page.getByTestId('signin-email').inputValue(), 'tasinan.kaptan@dalyo.test');
+    await eventually(
+      () => page.getByTestId('signin-email').inputValue(),
+      (value) => value === 'tasinan.kaptan@dalyo.test',
+      'the moved document shown',
+    );
     assert.deepEqual(stack.pageErrors, []);
   } finally {
     await stack.close();
