@@ -155,6 +155,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await store.close();
   });
 
+  try {
+    await registerEverything(app, options, store, repo, limits, now, newToken, publicBaseUrl);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function registerEverything(
+  app: FastifyInstance,
+  options: BuildOptions,
+  store: Store,
+  repo: Repository,
+  limits: ServerLimits,
+  now: () => Date,
+  newToken: () => string,
+  publicBaseUrl: string,
+): Promise<void> {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
   });
@@ -289,6 +308,4 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return { ok: true, snapshot, count: await repo.snapshotCount(snapshot.deviceId) };
     });
   }
-
-  return app;
 }

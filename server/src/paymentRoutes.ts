@@ -89,8 +89,9 @@ export function registerPaymentRoutes(
   if (debug) {
     app.get<{ Params: { token: string } }>('/debug/payments/:token', async (request, reply) => {
       const session = await currentSession(request.params.token);
+      // Tools read the amount in lira, as the checkout was asked for.
       return session
-        ? { ok: true, session }
+        ? { ok: true, session: { ...session, totalAmount: session.totalKurus / 100 } }
         : reply.status(404).send({ ok: false, message: paymentMessages.paymentMissing });
     });
   }
