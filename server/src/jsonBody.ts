@@ -27,32 +27,47 @@ export class JsonShapeError extends Error {
 
 const quote = 34; // "
 const backslash = 92;
-const colon = 58;
-const openers = new Set([123, 91]); // { [
-const closers = new Set([125, 93]); // } ]
+
+/** Where the string opened at `start` ends (its closing quote), or -1 when it never does. */
+function stringEnd(text: string, start: number): number {
+  let at = start + 1;
+  for (;;) {
+    at = text.indexOf('"', at);
+    if (at === -1) return -1;
+    // The quote is escaped when an odd number of backslashes stands before it.
+    let slashes = 0;
+    while (text.charCodeAt(at - 1 - slashes) === backslash) slashes += 1;
+    if (slashes % 2 === 0) return at;
+    at += 1;
+  }
+}
 
 /** Throws when the text nests deeper or holds more keys than allowed; it is not parsed here. */
 export function checkJsonShape(text: string, limits = jsonLimits): void {
   let depth = 0;
   let keys = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === backslash) i += 1;
-      else if (c === quote) inString = false;
-    } else if (c === quote) {
-      inString = true;
-    } else if (openers.has(c)) {
-      depth += 1;
-      if (depth > limits.maxDepth) throw new JsonShapeError('DALYO_JSON_TOO_DEEP', jsonMessages.tooDeep);
-    } else if (closers.has(c)) {
-      depth -= 1;
-    } else if (c === colon) {
-      // Outside strings, a colon only ever follows a key.
-      keys += 1;
-      if (keys > limits.maxKeys)
-        throw new JsonShapeError('DALYO_JSON_TOO_MANY_KEYS', jsonMessages.tooManyKeys);
+    switch (text.charCodeAt(i)) {
+      case quote:
+        // Strings are skipped whole: most of a snapshot is text.
+        i = stringEnd(text, i);
+        if (i === -1) return; // unterminated: the parser refuses it
+        break;
+      case 123: // {
+      case 91: // [
+        depth += 1;
+        if (depth > limits.maxDepth) throw new JsonShapeError('DALYO_JSON_TOO_DEEP', jsonMessages.tooDeep);
+        break;
+      case 125: // }
+      case 93: // ]
+        depth -= 1;
+        break;
+      case 58: // :
+        // Outside strings, a colon only ever follows a key.
+        keys += 1;
+        if (keys > limits.maxKeys)
+          throw new JsonShapeError('DALYO_JSON_TOO_MANY_KEYS', jsonMessages.tooManyKeys);
+        break;
     }
   }
 }
