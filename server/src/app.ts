@@ -1,19 +1,42 @@
 // The stand-in backend: the four endpoints the app calls, and the sandbox payment page.
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
-  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Writable } from 'node:stream';
 
-import { installCompressedBodies } from './compression';
-import { createRepository, openDatabase, type PaymentSession } from './db';
-import { pageSecurityHeaders, renderMissingPage, renderPaymentPage } from './paymentPage';
+import { inflatedBodyLimit, installCompressedBodies } from './compression';
+import { checkFiniteNumbers, checkJsonShape } from './jsonBody';
+import {
+  clientErrorHandler,
+  defaultLimits,
+  registerRateLimits,
+  serverTimeouts,
+  type ServerLimits,
+} from './limits';
+import {
+  createMaintenance,
+  defaultMaintenance,
+  type Maintenance,
+  type MaintenanceOptions,
+} from './maintenance';
+import { contentSecurityPolicy } from './paymentPage';
+import { paymentMessages, registerPaymentRoutes } from './paymentRoutes';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
+import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open store; closed with the server. */
+    store: Store;
+    repo: Repository;
+    maintenance: Maintenance;
+  }
   interface FastifyContextConfig {
     /** The success field of the route's answers, which its refusals set to false. */
     answerField?: 'ok' | 'success';
@@ -21,19 +44,29 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
+  /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
+  databaseUrl?: string;
   /** Scheme and host under which this server is reached; payment page addresses start with it. */
   publicBaseUrl: string;
   corsOrigins: string[];
   /** Read endpoints for tests and tools under /debug. */
   debug?: boolean;
   bodyLimit?: number;
+  /** Log lines (JSON) go to standard output, or to `logStream` when given. */
   logger?: boolean;
+  logStream?: Writable;
+  logLevel?: string;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy): true, or the proxies' addresses. */
+  trustProxy?: boolean | string[];
+  limits?: Partial<ServerLimits>;
+  maintenance?: Partial<MaintenanceOptions>;
   now?: () => Date;
   newToken?: () => string;
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
+export const paymentSessionLifetimeMs = 30 * 60 * 1000;
 
 export const messages = {
   tooLarge: 'Istek govdesi cok buyuk (en fazla 5 MB).',
@@ -42,13 +75,10 @@ export const messages = {
   badRequest: 'Gecersiz istek.',
   notFound: 'Istenen adres bulunamadi.',
   serverError: 'Sunucu hatasi. Lutfen daha sonra tekrar deneyin.',
+  databaseDown: 'Veritabani yanit vermiyor.',
   passwordResetRecorded: 'Sifre sifirlama talebiniz alindi.',
-  paymentMissing: 'Odeme oturumu bulunamadi.',
-  paymentDone: 'Bu odeme zaten sonuclandi.',
-  outcomeInvalid: '"outcome" alani "paid" veya "cancelled" olmali.',
+  ...paymentMessages,
 };
-
-const tokenPattern = /^[A-Za-z0-9_-]{16,128}$/;
 
 function refusal(request: FastifyRequest, message: string) {
   const field = request.routeOptions.config?.answerField ?? 'ok';
@@ -65,42 +95,126 @@ function messageFor(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return messages.unsupportedType;
   }
+  // Our own refusals (limits, body shape) carry their Turkish message.
+  if (error.code?.startsWith('DALYO_')) return error.message;
   if (error instanceof SyntaxError) return messages.invalidJson;
   return status >= 500 ? messages.serverError : messages.badRequest;
 }
+
+/** Paths with a payment token in them are logged without it: the token opens its payment page. */
+export const redactUrl = (url: string) => url.replace(/\/(payments?)\/[^/?]+/, '/$1/[token]');
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const newToken = options.newToken ?? (() => randomBytes(24).toString('base64url'));
   const publicBaseUrl = options.publicBaseUrl.replace(/\/+$/, '');
-  const db = openDatabase(options.dbPath);
-  const repo = createRepository(db);
+  const limits = { ...defaultLimits, ...options.limits };
+  const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
+  const repo = createRepository(store.db);
 
-  const app = Fastify({
-    logger: options.logger
-      ? {
-          serializers: {
-            // A payment token opens its payment page: it stays out of the log.
-            req: (request: { method: string; url: string }) => ({
-              method: request.method,
-              url: request.url.replace(/\/payment\/[^/?]+/, '/payment/[token]'),
-            }),
-          },
-        }
-      : false,
-    bodyLimit: options.bodyLimit ?? defaultBodyLimit,
-  });
+  let app: FastifyInstance;
+  try {
+    app = Fastify({
+      logger: options.logger
+        ? {
+            level: options.logLevel ?? 'info',
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            // Only the method and the path: never headers or bodies, which carry snapshots (with
+            // password hashes and IBANs) and payment tokens.
+            serializers: {
+              req: (request: { method: string; url: string }) => ({
+                method: request.method,
+                url: redactUrl(request.url),
+              }),
+            },
+          }
+        : false,
+      genReqId: () => randomUUID(),
+      logController: new LogController({ requestIdLogLabel: 'requestId' }),
+      bodyLimit: options.bodyLimit ?? defaultBodyLimit,
+      trustProxy: options.trustProxy ?? false,
+      clientErrorHandler,
+      ...serverTimeouts(limits),
+    });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const maintenance = createMaintenance(
+    store,
+    repo,
+    { ...defaultMaintenance, ...options.maintenance },
+    now,
+    app.log,
+  );
+  app.decorate('store', store);
+  app.decorate('repo', repo);
+  app.decorate('maintenance', maintenance);
+  app.addHook('onReady', async () => maintenance.start());
   app.addHook('onClose', async () => {
-    db.close();
+    await maintenance.stop();
+    await store.close();
   });
   installCompressedBodies(app);
 
+  try {
+    await registerEverything(app, options, store, repo, limits, now, newToken, publicBaseUrl);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function registerEverything(
+  app: FastifyInstance,
+  options: BuildOptions,
+  store: Store,
+  repo: Repository,
+  limits: ServerLimits,
+  now: () => Date,
+  newToken: () => string,
+  publicBaseUrl: string,
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // Every answer is about one moment's state or one session: none may be kept by a cache.
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Request-Id', request.id);
+  });
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Content-Encoding'],
   });
+  const routeLimits = await registerRateLimits(app, limits);
 
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: inflatedBodyLimit(app) },
+    (request, body, done) => {
+      const text = String(body);
+      try {
+        checkJsonShape(text);
+      } catch (error) {
+        done(error as Error, undefined);
+        return;
+      }
+      defaultJson(request, text, (error, value) => {
+        if (error) return done(error, undefined);
+        try {
+          checkFiniteNumbers(value);
+          done(null, value);
+        } catch (rangeError) {
+          done(rangeError as Error, undefined);
+        }
+      });
+    },
+  );
   // The payment page's own forms.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -111,56 +225,77 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500;
     const status = code >= 400 && code < 500 ? code : 500;
-    if (status === 500) request.log.error(error);
+    if (status === 500)
+      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
     return reply.status(status).send(refusal(request, messageFor(error, status)));
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send(refusal(request, messages.notFound)));
 
-  app.get('/endpoints/HealthCheck.php', async () => {
-    db.prepare('SELECT 1').get();
-    return { ok: true };
+  app.get('/endpoints/HealthCheck.php', async (_request, reply) => {
+    if (await store.ping()) return { ok: true };
+    return reply.status(503).send({ ok: false, message: messages.databaseDown });
   });
 
-  app.post('/endpoints/DeviceSnapshotSync.php', { config: { answerField: 'ok' } }, async (request, reply) => {
-    const parsed = parseBody(deviceSnapshotBody, request.body);
-    if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
-    const receivedAt = now().toISOString();
-    const id = repo.addSnapshot({
-      deviceId: parsed.value.deviceId,
-      userEmail: parsed.value.userEmail,
-      userRole: parsed.value.userRole,
-      payload: parsed.value.payload,
-      receivedAt,
-    });
-    return { ok: true, id, receivedAt };
-  });
+  app.post(
+    '/endpoints/DeviceSnapshotSync.php',
+    {
+      config: { answerField: 'ok' },
+      ...(routeLimits.syncPreHandler ? { preHandler: routeLimits.syncPreHandler } : {}),
+    },
+    async (request, reply) => {
+      const parsed = parseBody(deviceSnapshotBody, request.body);
+      if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
+      const receivedAt = now().toISOString();
+      const id = await repo.addSnapshot({
+        deviceId: parsed.value.deviceId,
+        userEmail: parsed.value.userEmail,
+        userRole: parsed.value.userRole,
+        payload: parsed.value.payload,
+        receivedAt,
+      });
+      return { ok: true, id, receivedAt };
+    },
+  );
 
   // Recorded only: this server sends no mail, and answers alike for every address.
   app.post(
     '/endpoints/PasswordResetRequest.php',
-    { config: { answerField: 'ok' } },
+    {
+      config: {
+        answerField: 'ok',
+        ...(routeLimits.passwordReset ? { rateLimit: routeLimits.passwordReset } : {}),
+      },
+    },
     async (request, reply) => {
       const parsed = parseBody(passwordResetBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
-      repo.addPasswordReset(parsed.value.email, now().toISOString());
+      await repo.addPasswordReset(parsed.value.email, now().toISOString());
       return { ok: true, message: messages.passwordResetRecorded };
     },
   );
 
   app.post(
     '/endpoints/IyzicoCheckoutInitialize.php',
-    { config: { answerField: 'success' } },
+    {
+      config: {
+        answerField: 'success',
+        ...(routeLimits.checkout ? { rateLimit: routeLimits.checkout } : {}),
+      },
+    },
     async (request, reply) => {
       const parsed = parseBody(checkoutBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ success: false, message: parsed.message });
-      const body = parsed.value;
-      const session: PaymentSession = {
+      const { totalAmount, ...body } = parsed.value;
+      const createdAt = now();
+      const session: NewPaymentSession = {
         ...body,
+        // Checked to have at most two decimals, so this is exact.
+        totalKurus: Math.round(totalAmount * 100),
         token: newToken(),
-        status: 'pending',
-        createdAt: now().toISOString(),
+        createdAt: createdAt.toISOString(),
+        expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
-      repo.createPaymentSession(session);
+      await repo.createPaymentSession(session);
       return {
         success: true,
         paymentPageUrl: `${publicBaseUrl}/payment/${encodeURIComponent(session.token)}`,
@@ -169,55 +304,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   );
 
-  const sendPage = (reply: FastifyReply, status: number, html: string) =>
-    reply.status(status).headers(pageSecurityHeaders).type('text/html; charset=utf-8').send(html);
-
-  const findSession = (token: string) => (tokenPattern.test(token) ? repo.paymentSession(token) : null);
-
-  app.get<{ Params: { token: string } }>('/payment/:token', async (request, reply) => {
-    const session = findSession(request.params.token);
-    return session
-      ? sendPage(reply, 200, renderPaymentPage(session))
-      : sendPage(reply, 404, renderMissingPage());
-  });
-
-  app.post<{ Params: { token: string } }>('/payment/:token/complete', async (request, reply) => {
-    const wantsJson = (request.headers['content-type'] ?? '').startsWith('application/json');
-    const session = findSession(request.params.token);
-    if (!session) {
-      return wantsJson
-        ? reply.status(404).send({ ok: false, message: messages.paymentMissing })
-        : sendPage(reply, 404, renderMissingPage());
-    }
-    const outcome = (request.body as Record<string, unknown> | undefined)?.outcome;
-    if (outcome !== 'paid' && outcome !== 'cancelled') {
-      return reply.status(400).send({ ok: false, message: messages.outcomeInvalid });
-    }
-    const recorded = repo.completePaymentSession(session.token, outcome, now().toISOString());
-    if (wantsJson) {
-      const status = repo.paymentSession(session.token)?.status;
-      return recorded
-        ? { ok: true, status }
-        : reply.status(409).send({ ok: false, status, message: messages.paymentDone });
-    }
-    // After a form post, the page itself shows the outcome, so reloading it posts nothing again.
-    return reply.redirect(`/payment/${encodeURIComponent(session.token)}`, 303);
-  });
+  registerPaymentRoutes(app, repo, now, options.debug ?? false);
 
   if (options.debug) {
     app.get<{ Querystring: { deviceId?: string } }>('/debug/snapshots/latest', async (request, reply) => {
       const deviceId = typeof request.query.deviceId === 'string' ? request.query.deviceId : undefined;
-      const snapshot = repo.latestSnapshot(deviceId);
+      const snapshot = await repo.latestSnapshot(deviceId);
       if (!snapshot) return reply.status(404).send({ ok: false, message: messages.notFound });
-      return { ok: true, snapshot, count: repo.snapshotCount(snapshot.deviceId) };
-    });
-    app.get<{ Params: { token: string } }>('/debug/payments/:token', async (request, reply) => {
-      const session = findSession(request.params.token);
-      return session
-        ? { ok: true, session }
-        : reply.status(404).send({ ok: false, message: messages.paymentMissing });
+      return { ok: true, snapshot, count: await repo.snapshotCount(snapshot.deviceId) };
     });
   }
-
-  return app;
 }

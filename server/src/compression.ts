@@ -74,20 +74,20 @@ function hasBody(request: FastifyRequest): boolean {
   return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+/** How large an inflated body may be; the JSON parser takes this as its own limit. */
+export function inflatedBodyLimit(app: FastifyInstance, limits: Partial<Limits> = {}): number {
+  const wireLimit = limits.wireLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
+  return Math.max(limits.inflatedLimit ?? defaultInflatedBodyLimit, wireLimit);
+}
+
 /**
- * Lets every route take gzip bodies. Call once on the root instance, before the routes: the JSON
- * parser is replaced by the default one with the inflated limit, and the hook below holds every
- * body to the wire limit, compressed or not.
+ * Lets every route take gzip bodies. Call once on the root instance, before the routes, and give
+ * the JSON parser `inflatedBodyLimit` as its limit: the hook below holds every body to the wire
+ * limit, compressed or not, so the parser's own limit only counts inflated bytes.
  */
 export function installCompressedBodies(app: FastifyInstance, limits: Partial<Limits> = {}): void {
   const wireLimit = limits.wireLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
-  const inflatedLimit = Math.max(limits.inflatedLimit ?? defaultInflatedBodyLimit, wireLimit);
-  const jsonParser = app.getDefaultJsonParser(
-    app.initialConfig.onProtoPoisoning ?? 'error',
-    app.initialConfig.onConstructorPoisoning ?? 'error',
-  );
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: inflatedLimit }, jsonParser);
+  const inflatedLimit = inflatedBodyLimit(app, limits);
 
   app.addHook('preParsing', async (request, reply, payload) => {
     if (!hasBody(request)) return payload;

@@ -1,15 +1,30 @@
-// Starts the stand-in backend with the settings of the environment.
+// Starts the stand-in backend with the settings of the environment; `migrate` only brings the
+// database's schema up to date and stops.
 import { buildServer } from './app';
 import { readConfig } from './config';
+import { openStore, StoreError } from './store';
 
-async function main(): Promise<void> {
+async function runMigrations(): Promise<void> {
+  const config = readConfig();
+  const store = await openStore({ dbPath: config.dbPath, databaseUrl: config.databaseUrl });
+  await store.close();
+  const ran = store.migrated.length ? `ran ${store.migrated.join(', ')}` : 'nothing to run';
+  console.log(`DALYO server: the database ${store.location} is up to date (${ran}).`);
+}
+
+async function serve(): Promise<void> {
   const config = readConfig();
   const app = await buildServer({
     dbPath: config.dbPath,
+    databaseUrl: config.databaseUrl,
     publicBaseUrl: config.publicBaseUrl,
     corsOrigins: config.corsOrigins,
     debug: config.debug,
+    trustProxy: config.trustProxy,
+    maintenance: { retention: config.retention },
+    limits: { rateLimits: config.rateLimits },
     logger: true,
+    logLevel: config.logLevel,
   });
   const stop = async () => {
     await app.close();
@@ -20,7 +35,10 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
+const command = process.argv[2];
+(command === 'migrate' ? runMigrations() : serve()).catch((error: unknown) => {
+  // A database that cannot be opened or written is an operator's matter: one line, no stack.
+  if (error instanceof StoreError) console.error(`DALYO server: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -1,6 +1,6 @@
 // The sandbox payment page that stands in for the hosted payment provider. Every value shown comes
 // from outside (participant names above all), so every one is escaped.
-import type { PaymentSession, PaymentStatus } from './db';
+import type { PaymentSession, PaymentStatus } from './store';
 
 export function escapeHtml(value: unknown): string {
   return String(value)
@@ -25,6 +25,7 @@ export const outcomeTexts: Record<PaymentStatus, string> = {
   pending: 'Odeme bekleniyor.',
   paid: 'Odeme tamamlandi. Uygulamaya donebilirsiniz.',
   cancelled: 'Odeme iptal edildi.',
+  expired: 'Odeme oturumunun suresi doldu.',
 };
 
 const style = `
@@ -43,7 +44,8 @@ function layout(title: string, body: string): string {
 <style>${style}</style></head><body><main>${body}</main></body></html>`;
 }
 
-export function renderPaymentPage(session: PaymentSession): string {
+/** `formValue` is the page's one-time value, which its forms carry back; only a pending page has one. */
+export function renderPaymentPage(session: PaymentSession, formValue?: string): string {
   const action = `/payment/${encodeURIComponent(session.token)}/complete`;
   const rows = session.participants
     .map(
@@ -52,18 +54,22 @@ export function renderPaymentPage(session: PaymentSession): string {
         `<td>${escapeHtml(p.email)}</td><td>${escapeHtml(p.phone)}</td></tr>`,
     )
     .join('');
+  const form = (outcome: string, id: string, label: string) =>
+    `<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="outcome" value="${outcome}">` +
+    `<input type="hidden" name="csrf" value="${escapeHtml(formValue)}">` +
+    `<button id="${id}" type="submit">${label}</button></form>`;
   const actions =
-    session.status === 'pending'
+    session.status === 'pending' && formValue !== undefined
       ? `<div class="actions">
-<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="outcome" value="paid"><button id="pay" type="submit">Ode</button></form>
-<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="outcome" value="cancelled"><button id="cancel" type="submit">Iptal</button></form>
+${form('paid', 'pay', 'Ode')}
+${form('cancelled', 'cancel', 'Iptal')}
 </div>`
       : `<p id="result">${escapeHtml(outcomeTexts[session.status])}</p>`;
   return layout(
     'DALYO Odeme',
     `<h1>Deneme odeme sayfasi</h1>
 <p id="tour">${escapeHtml(session.boatName)} · ${escapeHtml(session.dateLabel)}</p>
-<p class="amount" id="amount">${escapeHtml(formatLira(session.totalAmount))}</p>
+<p class="amount" id="amount">${escapeHtml(formatLira(session.totalKurus / 100))}</p>
 <table id="participants"><thead><tr><th>Koltuk</th><th>Ad soyad</th><th>E-posta</th><th>Telefon</th></tr></thead>
 <tbody>${rows}</tbody></table>
 ${actions}`,
@@ -77,11 +83,25 @@ export function renderMissingPage(): string {
   );
 }
 
-/** The page may only style itself and post its own forms. */
-export const pageSecurityHeaders = {
-  'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'Cache-Control': 'no-store',
+export const formRefusedText =
+  'Bu odeme formu gecersiz veya daha once gonderildi. Sayfayi yenileyip tekrar deneyin.';
+
+export function renderFormRefusedPage(token: string): string {
+  return layout(
+    'DALYO Odeme',
+    `<h1>Deneme odeme sayfasi</h1><p id="result">${escapeHtml(formRefusedText)}</p>` +
+      `<p><a href="/payment/${escapeHtml(encodeURIComponent(token))}">Odeme sayfasina don</a></p>`,
+  );
+}
+
+/**
+ * The page may only style itself and post its own forms. Every answer of the server carries
+ * these directives (an API answer needs none of what they forbid).
+ */
+export const contentSecurityPolicy = {
+  defaultSrc: ["'none'"],
+  styleSrc: ["'unsafe-inline'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  baseUri: ["'none'"],
 };

@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 
 import { messages } from '../src/app';
 import { compressionMessages, defaultInflatedBodyLimit } from '../src/compression';
+import { jsonLimits, jsonMessages } from '../src/jsonBody';
 import { appOrigin, startTestServer, validSnapshot, type TestServer } from './helpers';
 
 const syncPath = '/endpoints/DeviceSnapshotSync.php';
@@ -15,6 +16,12 @@ before(async () => {
   server = await startTestServer();
 });
 after(() => server.close());
+
+/** A sync body of `count` keys in all: its own four and the rest in the payload. */
+function manyKeys(count: number): string {
+  const keys = Array.from({ length: count - 4 }, (_, i) => `"k${i}":0`).join(',');
+  return `{"deviceId":"d","userEmail":"","userRole":"b","payload":{${keys}}}`;
+}
 
 /** A snapshot body of about `bytes` bytes, made of many records as a heavy phone's would be. */
 function heavySnapshot(deviceId: string, bytes: number) {
@@ -49,7 +56,7 @@ async function postChunked(path: string, body: Buffer, headers: Record<string, s
 }
 
 const storedPayload = (deviceId: string) =>
-  server.query<{ payload: string }>('SELECT payload FROM device_snapshots WHERE device_id = ?', deviceId);
+  server.db.selectFrom('device_snapshots').select('payload').where('device_id', '=', deviceId).execute();
 
 describe('gzip-compressed bodies', () => {
   test('a compressed sync larger than the wire limit once inflated is stored whole', async () => {
@@ -65,7 +72,7 @@ describe('gzip-compressed bodies', () => {
     });
     assert.equal(response.status, 200);
     assert.equal(((await response.json()) as { ok: boolean }).ok, true);
-    const rows = storedPayload('device-gzip-heavy');
+    const rows = await storedPayload('device-gzip-heavy');
     assert.equal(rows.length, 1);
     assert.deepEqual(JSON.parse(rows[0].payload), body.payload);
   });
@@ -74,7 +81,7 @@ describe('gzip-compressed bodies', () => {
     const body = validSnapshot('device-gzip-chunked');
     const answer = await postChunked(syncPath, gzipSync(JSON.stringify(body)), gzipped);
     assert.equal(answer.status, 200);
-    assert.deepEqual(JSON.parse(storedPayload('device-gzip-chunked')[0].payload), body.payload);
+    assert.deepEqual(JSON.parse((await storedPayload('device-gzip-chunked'))[0].payload), body.payload);
   });
 
   const zeros = JSON.stringify({
@@ -113,6 +120,14 @@ describe('gzip-compressed bodies', () => {
       compressionMessages.unsupportedEncoding,
     ],
     [
+      // Only a compressed body can carry this many keys within the wire limit.
+      `${jsonLimits.maxKeys + 1} keys`,
+      gzipSync(manyKeys(jsonLimits.maxKeys + 1)),
+      gzipped,
+      400,
+      jsonMessages.tooManyKeys,
+    ],
+    [
       'compressed, yet over the wire limit',
       gzipSync(randomBytes(5 * 1024 * 1024 + 4096), { level: 0 }),
       gzipped,
@@ -122,11 +137,11 @@ describe('gzip-compressed bodies', () => {
   ];
   for (const [name, body, headers, status, message] of cases) {
     test(`${name}: ${status} with its message, nothing stored`, async () => {
-      const before = server.counts();
+      const before = await server.counts();
       const response = await fetch(server.url + syncPath, { method: 'POST', headers, body });
       assert.equal(response.status, status);
       assert.deepEqual(await response.json(), { ok: false, message });
-      assert.deepEqual(server.counts(), before);
+      assert.deepEqual(await server.counts(), before);
     });
   }
 
@@ -140,7 +155,7 @@ describe('gzip-compressed bodies', () => {
     const answer = await postChunked(syncPath, body, { 'Content-Type': 'application/json' });
     assert.equal(answer.status, 413);
     assert.deepEqual(answer.json, { ok: false, message: messages.tooLarge });
-    assert.equal(storedPayload('device-plain-big').length, 0);
+    assert.equal((await storedPayload('device-plain-big')).length, 0);
     assert.equal((await server.get('/endpoints/HealthCheck.php')).status, 200);
   });
 

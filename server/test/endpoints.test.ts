@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -26,12 +26,12 @@ describe('the four endpoints', () => {
       assert.equal(answer.status, 200);
       assert.equal((answer.json as { ok: boolean }).ok, true);
     }
-    const rows = server.query<{
-      user_email: string;
-      user_role: string;
-      payload: string;
-      received_at: string;
-    }>('SELECT * FROM device_snapshots WHERE device_id = ? ORDER BY id', 'device-sync-twice');
+    const rows = await server.db
+      .selectFrom('device_snapshots')
+      .selectAll()
+      .where('device_id', '=', 'device-sync-twice')
+      .orderBy('id')
+      .execute();
     assert.deepEqual(
       rows.map((r) => [r.user_email, r.user_role, JSON.parse(r.payload).fullName, r.received_at]),
       [
@@ -53,26 +53,29 @@ describe('the four endpoints', () => {
         payload: second.payload,
       },
     });
-    const view = server.query<{ user_role: string }>(
-      'SELECT user_role FROM latest_device_snapshots WHERE device_id = ?',
-      'device-sync-twice',
+    const view = await sql<{ user_role: string }>`
+      SELECT user_role FROM latest_device_snapshots WHERE device_id = ${'device-sync-twice'}`.execute(
+      server.db,
     );
-    assert.deepEqual(view, [{ user_role: 'owner' }]);
+    assert.deepEqual(view.rows, [{ user_role: 'owner' }]);
 
-    const writer = new Database(server.dbPath);
-    try {
-      assert.throws(() => writer.prepare("UPDATE device_snapshots SET user_role = 'x'").run(), /append-only/);
-      assert.throws(() => writer.prepare('DELETE FROM device_snapshots').run(), /append-only/);
-    } finally {
-      writer.close();
-    }
+    // Beside the server, straight in SQL: the table refuses both.
+    await assert.rejects(
+      server.db.updateTable('device_snapshots').set({ user_role: 'x' }).execute(),
+      /append-only/,
+    );
+    await assert.rejects(server.db.deleteFrom('device_snapshots').execute(), /append-only/);
+    assert.equal(await server.counts().then((c) => c.device_snapshots), 2);
   });
 
   test('password-reset requests are recorded and answered in Turkish', async () => {
     const answer = await server.post('/endpoints/PasswordResetRequest.php', { email: ' emre@dalyo.test ' });
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json, { ok: true, message: messages.passwordResetRecorded });
-    const rows = server.query('SELECT email, requested_at FROM password_reset_requests');
+    const rows = await server.db
+      .selectFrom('password_reset_requests')
+      .select(['email', 'requested_at'])
+      .execute();
     assert.deepEqual(rows, [{ email: 'emre@dalyo.test', requested_at: '2026-04-04T09:00:00.000Z' }]);
   });
 
@@ -83,16 +86,20 @@ describe('the four endpoints', () => {
     assert.equal(success, true);
     assert.equal(paymentPageUrl, `https://pay.dalyo.test/payment/${token}`);
     assert.match(token, /^[A-Za-z0-9_-]{32}$/);
-    const [session] = server.query<Record<string, unknown>>(
-      'SELECT * FROM payment_sessions WHERE token = ?',
-      token,
-    );
-    assert.equal(session.total_amount, 12750);
+    const session = await server.db
+      .selectFrom('payment_sessions')
+      .selectAll()
+      .where('token', '=', token)
+      .executeTakeFirstOrThrow();
+    assert.equal(session.total_kurus, 1_275_000);
     assert.equal(session.status, 'pending');
-    const seats = server.query<{ seat_number: number }>(
-      'SELECT seat_number FROM payment_participants WHERE session_token = ? ORDER BY position',
-      token,
-    );
+    assert.equal(session.expires_at, '2026-04-04T09:30:00.000Z');
+    const seats = await server.db
+      .selectFrom('payment_participants')
+      .select('seat_number')
+      .where('session_token', '=', token)
+      .orderBy('position')
+      .execute();
     assert.deepEqual(
       seats.map((s) => s.seat_number),
       [2, 7, 9],
@@ -105,6 +112,12 @@ describe('bad input', () => {
   const checkoutWith = (change: Record<string, unknown>) => ({ ...validCheckout(), ...change });
   const participant = validCheckout().participants[0];
   const json = { 'Content-Type': 'application/json' };
+  const sync = '/endpoints/DeviceSnapshotSync.php';
+  const checkout = '/endpoints/IyzicoCheckoutInitialize.php';
+  const withSeat = (seatNumber: number) => checkoutWith({ participants: [{ ...participant, seatNumber }] });
+  // The body itself is one level, the payload a second.
+  const deep = (levels: number) =>
+    `{"deviceId":"d","userEmail":"","userRole":"b","payload":{"a":${'['.repeat(levels)}${']'.repeat(levels)}}}`;
 
   const cases: [string, string, unknown, Record<string, string>, number, RegExp][] = [
     ['sync: malformed JSON', '/endpoints/DeviceSnapshotSync.php', '{"deviceId":', json, 400, /JSON/],
@@ -241,6 +254,62 @@ describe('bad input', () => {
       400,
       /isMember" alani true veya false/,
     ],
+    ['sync: nested 10,000 deep', sync, deep(10_000), json, 400, /cok derin ic ice \(en fazla 32 seviye\)/],
+    ['sync: nested 33 deep', sync, deep(33 - 2), json, 400, /cok derin/],
+    [
+      'sync: a number past a double',
+      sync,
+      '{"deviceId":"d","userEmail":"","userRole":"b","payload":{"n":1e400}}',
+      json,
+      400,
+      /cok buyuk bir sayi/,
+    ],
+    [
+      'checkout: 1e400 lira',
+      checkout,
+      JSON.stringify(validCheckout()).replace('12750', '1e400'),
+      json,
+      400,
+      /cok buyuk bir sayi/,
+    ],
+    [
+      'checkout: over a million lira',
+      checkout,
+      checkoutWith({ totalAmount: 1_000_000.01 }),
+      json,
+      400,
+      /"totalAmount" alani en fazla 1000000/,
+    ],
+    [
+      'checkout: three decimals',
+      checkout,
+      checkoutWith({ totalAmount: 12750.001 }),
+      json,
+      400,
+      /en fazla 2 ondalik/,
+    ],
+    [
+      'checkout: a float sum',
+      checkout,
+      checkoutWith({ totalAmount: 0.1 + 0.2 }),
+      json,
+      400,
+      /en fazla 2 ondalik/,
+    ],
+    ['checkout: a negative amount', checkout, checkoutWith({ totalAmount: -5 }), json, 400, /sifirdan buyuk/],
+    ['checkout: seat 0', checkout, withSeat(0), json, 400, /seatNumber" alani en az 1/],
+    ['checkout: seat 61', checkout, withSeat(61), json, 400, /seatNumber" alani en fazla 60/],
+    ['checkout: seat 1e20', checkout, withSeat(1e20), json, 400, /seatNumber" alani en fazla 60/],
+    [
+      'checkout: 61 participants',
+      checkout,
+      checkoutWith({
+        participants: Array.from({ length: 61 }, (_, i) => ({ ...participant, seatNumber: i + 1 })),
+      }),
+      json,
+      400,
+      /en fazla 60 kayit/,
+    ],
     [
       'checkout: no buyer',
       '/endpoints/IyzicoCheckoutInitialize.php',
@@ -253,14 +322,14 @@ describe('bad input', () => {
 
   for (const [name, path, body, headers, status, message] of cases) {
     test(`${name} is answered ${status} with a message, and nothing is stored`, async () => {
-      const before = server.counts();
+      const before = await server.counts();
       const answer = await server.post(path, body, headers);
       assert.equal(answer.status, status);
       const field = path.includes('Iyzico') ? 'success' : 'ok';
       const refusal = answer.json as Record<string, unknown>;
       assert.equal(refusal[field], false);
       assert.match(String(refusal.message), message);
-      assert.deepEqual(server.counts(), before);
+      assert.deepEqual(await server.counts(), before);
     });
   }
 

@@ -1,83 +1,140 @@
-// A server on 127.0.0.1 with a fresh database in a temporary folder, spoken to over real HTTP.
-import Database from 'better-sqlite3';
+// A server on 127.0.0.1 with a fresh database, spoken to over real HTTP. The engine is SQLite (a
+// file in a temporary folder) unless DALYO_TEST_DATABASE_URL names a PostgreSQL server, on which
+// every test server gets a database of its own.
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 import { buildServer, type BuildOptions } from '../src/app';
+import { openStore, type Database, type Engine, type Store } from '../src/store';
 
 export const appOrigin = 'http://127.0.0.1:8796';
+
+/** The engine these tests run on. */
+export const engine: Engine = process.env.DALYO_TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+export type TestDatabase = {
+  dbPath: string;
+  databaseUrl?: string;
+  /** Removes the database (the server on it must be closed first). */
+  drop(): Promise<void>;
+};
+
+/** A new, empty database on the engine under test. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'dalyo-server-'));
+  const dbPath = join(dir, 'test.sqlite');
+  const adminUrl = process.env.DALYO_TEST_DATABASE_URL;
+  if (!adminUrl) return { dbPath, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+
+  const name = `dalyo_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    dbPath,
+    databaseUrl: url.toString(),
+    async drop() {
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 export type TestServer = {
   url: string;
   dbPath: string;
+  databaseUrl?: string;
   app: FastifyInstance;
+  /** A connection of the test's own beside the server's. */
+  db: Kysely<Database>;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
-  /** Row counts of every table, read beside the server's own connection. */
-  counts(): Record<string, number>;
-  query<T>(sql: string, ...params: unknown[]): T[];
+  /** Row counts of every table. */
+  counts(): Promise<Record<string, number>>;
   close(): Promise<void>;
 };
 
 export type Answer = { status: number; headers: Headers; text: string; json: unknown };
 
-const tables = ['device_snapshots', 'password_reset_requests', 'payment_sessions', 'payment_participants'];
+const tables = [
+  'device_snapshots',
+  'password_reset_requests',
+  'payment_sessions',
+  'payment_participants',
+] as const satisfies readonly (keyof Database)[];
+
+export async function send(url: string, init: RequestInit = {}): Promise<Answer> {
+  const response = await fetch(url, { redirect: 'manual', ...init });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
 
 export async function startTestServer(options: Partial<BuildOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'dalyo-server-'));
-  const dbPath = join(dir, 'test.sqlite');
+  const database = await createTestDatabase();
   const app = await buildServer({
-    dbPath,
+    dbPath: database.dbPath,
+    ...(database.databaseUrl ? { databaseUrl: database.databaseUrl } : {}),
     publicBaseUrl: 'https://pay.dalyo.test/',
     corsOrigins: [appOrigin],
     debug: true,
     ...options,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-
-  const send = async (path: string, init: RequestInit): Promise<Answer> => {
-    const response = await fetch(address + path, { redirect: 'manual', ...init });
-    const text = await response.text();
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch {
-      json = undefined;
-    }
-    return { status: response.status, headers: response.headers, text, json };
-  };
-  const reader = () => new Database(dbPath, { readonly: true });
+  const own: Store = await openStore({
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
+    poolSize: 2,
+  });
 
   return {
     url: address,
-    dbPath,
+    dbPath: database.dbPath,
+    databaseUrl: database.databaseUrl,
     app,
+    db: own.db,
     post: (path, body, headers = { 'Content-Type': 'application/json' }) =>
-      send(path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) }),
-    get: (path, headers = {}) => send(path, { headers }),
-    counts() {
-      const db = reader();
-      try {
-        return Object.fromEntries(
-          tables.map((t) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n]),
-        );
-      } finally {
-        db.close();
-      }
-    },
-    query<T>(sql: string, ...params: unknown[]) {
-      const db = reader();
-      try {
-        return db.prepare(sql).all(...params) as T[];
-      } finally {
-        db.close();
-      }
+      send(address + path, {
+        method: 'POST',
+        headers,
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    get: (path, headers = {}) => send(address + path, { headers }),
+    async counts() {
+      const entries = await Promise.all(
+        tables.map(async (table) => {
+          const { n } = await own.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow();
+          return [table, Number(n)] as const;
+        }),
+      );
+      return Object.fromEntries(entries);
     },
     async close() {
+      await own.close();
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

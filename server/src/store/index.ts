@@ -1,0 +1,18 @@
+export {
+  describeDatabaseUrl,
+  migrate,
+  openStore,
+  StoreError,
+  type Store,
+  type StoreOptions,
+} from './connect';
+export type { Engine } from './migrations';
+export {
+  createRepository,
+  type NewPaymentSession,
+  type PaymentSession,
+  type PaymentStatus,
+  type Repository,
+  type SnapshotRow,
+} from './repository';
+export type { Database } from './schema';

@@ -1,0 +1,31 @@
+// Schema changes, in order. A released migration never changes: add the next one instead, in a
+// file named with the next four-digit number, and list it here. A migration is either SQL per
+// engine or a function given the engine.
+import type { Kysely, Migration } from 'kysely';
+
+import { initial } from './0001_initial';
+import { snapshotRetention } from './0002_snapshot_retention';
+import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
+import { runStatements, type Engine, type Statements } from './statements';
+
+export type { Engine } from './statements';
+
+export type StoreMigration = Statements | ((db: Kysely<unknown>, engine: Engine) => Promise<void>);
+
+const ordered: [string, StoreMigration][] = [
+  ['0001_initial', initial],
+  ['0002_snapshot_retention', snapshotRetention],
+  ['0003_payment_kurus_expiry_nonces', paymentSafety],
+];
+
+export function migrationsFor(engine: Engine): Record<string, Migration> {
+  return Object.fromEntries(
+    ordered.map(([name, migration]): [string, Migration] => [
+      name,
+      {
+        up: (db: Kysely<unknown>) =>
+          typeof migration === 'function' ? migration(db, engine) : runStatements(db, migration[engine]),
+      },
+    ]),
+  );
+}
