@@ -1,26 +1,44 @@
 // The stand-in backend: the four endpoints the app calls, and the sandbox payment page.
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
-  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Writable } from 'node:stream';
 
+import { checkFiniteNumbers, checkJsonShape } from './jsonBody';
+import {
+  clientErrorHandler,
+  defaultLimits,
+  registerRateLimits,
+  serverTimeouts,
+  type ServerLimits,
+} from './limits';
+import {
+  createMaintenance,
+  defaultMaintenance,
+  type Maintenance,
+  type MaintenanceOptions,
+} from './maintenance';
 import { createAccounts, type AccountOptions } from './marketplace/accounts';
-import { holdSeatsForCheckout, settleSessionHolds } from './marketplace/holds';
+import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
-import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
-import { pageSecurityHeaders, renderMissingPage, renderPaymentPage } from './paymentPage';
+import { contentSecurityPolicy } from './paymentPage';
+import { paymentMessages, registerPaymentRoutes } from './paymentRoutes';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
+import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The open store; closed with the server. */
     store: Store;
     repo: Repository;
+    maintenance: Maintenance;
   }
   interface FastifyContextConfig {
     /** The success field of the route's answers, which its refusals set to false. */
@@ -38,7 +56,14 @@ export type BuildOptions = {
   /** Read endpoints for tests and tools under /debug. */
   debug?: boolean;
   bodyLimit?: number;
+  /** Log lines (JSON) go to standard output, or to `logStream` when given. */
   logger?: boolean;
+  logStream?: Writable;
+  logLevel?: string;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy): true, or the proxies' addresses. */
+  trustProxy?: boolean | string[];
+  limits?: Partial<ServerLimits>;
+  maintenance?: Partial<MaintenanceOptions>;
   now?: () => Date;
   newToken?: () => string;
   /** Session lifetime and the sign-in failure limit. */
@@ -57,12 +82,8 @@ export const messages = {
   serverError: 'Sunucu hatasi. Lutfen daha sonra tekrar deneyin.',
   databaseDown: 'Veritabani yanit vermiyor.',
   passwordResetRecorded: 'Sifre sifirlama talebiniz alindi.',
-  paymentMissing: 'Odeme oturumu bulunamadi.',
-  paymentDone: 'Bu odeme zaten sonuclandi.',
-  outcomeInvalid: '"outcome" alani "paid" veya "cancelled" olmali.',
+  ...paymentMessages,
 };
-
-const tokenPattern = /^[A-Za-z0-9_-]{16,128}$/;
 
 function refusal(request: FastifyRequest, message: string) {
   const field = request.routeOptions.config?.answerField ?? 'ok';
@@ -79,45 +100,104 @@ function messageFor(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return messages.unsupportedType;
   }
+  // Our own refusals (limits, body shape) carry their Turkish message.
+  if (error.code?.startsWith('DALYO_')) return error.message;
   if (error instanceof SyntaxError) return messages.invalidJson;
   return status >= 500 ? messages.serverError : messages.badRequest;
 }
+
+/** Paths with a payment token in them are logged without it: the token opens its payment page. */
+export const redactUrl = (url: string) => url.replace(/\/(payments?)\/[^/?]+/, '/$1/[token]');
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const newToken = options.newToken ?? (() => randomBytes(24).toString('base64url'));
   const publicBaseUrl = options.publicBaseUrl.replace(/\/+$/, '');
+  const limits = { ...defaultLimits, ...options.limits };
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
   await ensureSeedWorld(store.db, now().toISOString());
   const accounts = createAccounts(store.db, now, options.accounts);
 
-  const app = Fastify({
-    logger: options.logger
-      ? {
-          serializers: {
-            // A payment token opens its payment page: it stays out of the log.
-            req: (request: { method: string; url: string }) => ({
-              method: request.method,
-              url: request.url.replace(/\/payment\/[^/?]+/, '/payment/[token]'),
-            }),
-          },
-        }
-      : false,
-    bodyLimit: options.bodyLimit ?? defaultBodyLimit,
-  });
+  let app: FastifyInstance;
+  try {
+    app = Fastify({
+      logger: options.logger
+        ? {
+            level: options.logLevel ?? 'info',
+            ...(options.logStream ? { stream: options.logStream } : {}),
+            // Only the method and the path: never headers or bodies, which carry snapshots (with
+            // password hashes and IBANs) and payment tokens.
+            serializers: {
+              req: (request: { method: string; url: string }) => ({
+                method: request.method,
+                url: redactUrl(request.url),
+              }),
+            },
+          }
+        : false,
+      genReqId: () => randomUUID(),
+      logController: new LogController({ requestIdLogLabel: 'requestId' }),
+      bodyLimit: options.bodyLimit ?? defaultBodyLimit,
+      trustProxy: options.trustProxy ?? false,
+      clientErrorHandler,
+      ...serverTimeouts(limits),
+    });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const maintenance = createMaintenance(
+    store,
+    repo,
+    { ...defaultMaintenance, ...options.maintenance },
+    now,
+    app.log,
+  );
   app.decorate('store', store);
   app.decorate('repo', repo);
+  app.decorate('maintenance', maintenance);
+  app.addHook('onReady', async () => maintenance.start());
   app.addHook('onClose', async () => {
+    await maintenance.stop();
     await store.close();
   });
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+  });
+  app.addHook('onSend', async (request, reply) => {
+    // Every answer is about one moment's state or one session: none may be kept by a cache.
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Request-Id', request.id);
+  });
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
+  const routeLimits = await registerRateLimits(app, limits);
 
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    try {
+      checkJsonShape(text);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
+    defaultJson(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      try {
+        checkFiniteNumbers(value);
+        done(null, value);
+      } catch (rangeError) {
+        done(rangeError as Error, undefined);
+      }
+    });
+  });
   // The payment page's own forms.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -128,7 +208,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500;
     const status = code >= 400 && code < 500 ? code : 500;
-    if (status === 500) request.log.error(error);
+    if (status === 500)
+      request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } });
     return reply.status(status).send(refusal(request, messageFor(error, status)));
   });
   app.setNotFoundHandler((request, reply) => reply.status(404).send(refusal(request, messages.notFound)));
@@ -138,24 +219,36 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.status(503).send({ ok: false, message: messages.databaseDown });
   });
 
-  app.post('/endpoints/DeviceSnapshotSync.php', { config: { answerField: 'ok' } }, async (request, reply) => {
-    const parsed = parseBody(deviceSnapshotBody, request.body);
-    if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
-    const receivedAt = now().toISOString();
-    const id = await repo.addSnapshot({
-      deviceId: parsed.value.deviceId,
-      userEmail: parsed.value.userEmail,
-      userRole: parsed.value.userRole,
-      payload: parsed.value.payload,
-      receivedAt,
-    });
-    return { ok: true, id, receivedAt };
-  });
+  app.post(
+    '/endpoints/DeviceSnapshotSync.php',
+    {
+      config: { answerField: 'ok' },
+      ...(routeLimits.syncPreHandler ? { preHandler: routeLimits.syncPreHandler } : {}),
+    },
+    async (request, reply) => {
+      const parsed = parseBody(deviceSnapshotBody, request.body);
+      if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
+      const receivedAt = now().toISOString();
+      const id = await repo.addSnapshot({
+        deviceId: parsed.value.deviceId,
+        userEmail: parsed.value.userEmail,
+        userRole: parsed.value.userRole,
+        payload: parsed.value.payload,
+        receivedAt,
+      });
+      return { ok: true, id, receivedAt };
+    },
+  );
 
   // Recorded only: this server sends no mail, and answers alike for every address.
   app.post(
     '/endpoints/PasswordResetRequest.php',
-    { config: { answerField: 'ok' } },
+    {
+      config: {
+        answerField: 'ok',
+        ...(routeLimits.passwordReset ? { rateLimit: routeLimits.passwordReset } : {}),
+      },
+    },
     async (request, reply) => {
       const parsed = parseBody(passwordResetBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
@@ -166,7 +259,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.post(
     '/endpoints/IyzicoCheckoutInitialize.php',
-    { config: { answerField: 'success' } },
+    {
+      config: {
+        answerField: 'success',
+        ...(routeLimits.checkout ? { rateLimit: routeLimits.checkout } : {}),
+      },
+    },
     async (request, reply) => {
       const parsed = parseBody(checkoutBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ success: false, message: parsed.message });
@@ -179,6 +277,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const createdAt = now();
       let session: NewPaymentSession = {
         ...body,
+        // Checked to have at most two decimals, so this is exact.
         totalKurus: Math.round(totalAmount * 100),
         token: newToken(),
         createdAt: createdAt.toISOString(),
@@ -212,53 +311,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   );
 
-  const sendPage = (reply: FastifyReply, status: number, html: string) =>
-    reply.status(status).headers(pageSecurityHeaders).type('text/html; charset=utf-8').send(html);
-
-  const findSession = async (token: string) => (tokenPattern.test(token) ? repo.paymentSession(token) : null);
-
-  app.get<{ Params: { token: string } }>('/payment/:token', async (request, reply) => {
-    const session = await findSession(request.params.token);
-    return session
-      ? sendPage(reply, 200, renderPaymentPage(session))
-      : sendPage(reply, 404, renderMissingPage());
-  });
-
-  app.post<{ Params: { token: string } }>('/payment/:token/complete', async (request, reply) => {
-    const wantsJson = (request.headers['content-type'] ?? '').startsWith('application/json');
-    const session = await findSession(request.params.token);
-    if (!session) {
-      return wantsJson
-        ? reply.status(404).send({ ok: false, message: messages.paymentMissing })
-        : sendPage(reply, 404, renderMissingPage());
-    }
-    const outcome = (request.body as Record<string, unknown> | undefined)?.outcome;
-    if (outcome !== 'paid' && outcome !== 'cancelled') {
-      return reply.status(400).send({ ok: false, message: messages.outcomeInvalid });
-    }
-    const completedAt = now().toISOString();
-    // The outcome and the seats it holds or frees are written together.
-    const recorded = await store.db.transaction().execute(async (trx) => {
-      const inTransaction = createRepository(trx);
-      if (await inTransaction.completePaymentSession(session.token, outcome, completedAt)) {
-        const holds = outcome === 'paid' ? 'confirmed' : 'released';
-        await settleSessionHolds(trx, session.token, holds, completedAt);
-        return true;
-      }
-      if (await inTransaction.expirePaymentSessions(completedAt, session.token)) {
-        await settleSessionHolds(trx, session.token, 'released', completedAt);
-      }
-      return false;
-    });
-    if (wantsJson) {
-      const status = (await repo.paymentSession(session.token))?.status;
-      return recorded
-        ? { ok: true, status }
-        : reply.status(409).send({ ok: false, status, message: messages.paymentDone });
-    }
-    // After a form post, the page itself shows the outcome, so reloading it posts nothing again.
-    return reply.redirect(`/payment/${encodeURIComponent(session.token)}`, 303);
-  });
+  registerPaymentRoutes(app, repo, now, options.debug ?? false);
 
   await registerMarketplaceRoutes(app, { accounts, now });
 
@@ -268,12 +321,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const snapshot = await repo.latestSnapshot(deviceId);
       if (!snapshot) return reply.status(404).send({ ok: false, message: messages.notFound });
       return { ok: true, snapshot, count: await repo.snapshotCount(snapshot.deviceId) };
-    });
-    app.get<{ Params: { token: string } }>('/debug/payments/:token', async (request, reply) => {
-      const session = await findSession(request.params.token);
-      return session
-        ? { ok: true, session }
-        : reply.status(404).send({ ok: false, message: messages.paymentMissing });
     });
   }
 

@@ -10,7 +10,26 @@ export type ServerConfig = {
   publicBaseUrl: string;
   corsOrigins: string[];
   debug: boolean;
+  /** Snapshot retention in the hourly housekeeping; DALYO_SNAPSHOT_RETENTION=off keeps every snapshot. */
+  retention: boolean;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (true, or the proxies' addresses). */
+  trustProxy: boolean | string[];
+  /** DALYO_RATE_LIMITS=off: for load runs on 127.0.0.1, or behind a gateway that limits instead. */
+  rateLimits: boolean;
+  logLevel: string;
 };
+
+const offWords = new Set(['off', '0', 'false', 'no']);
+
+function parseTrustProxy(text: string | undefined): boolean | string[] {
+  const value = text?.trim() ?? '';
+  if (value === '' || offWords.has(value.toLowerCase())) return false;
+  if (['1', 'true', 'on', 'yes'].includes(value.toLowerCase())) return true;
+  return value
+    .split(',')
+    .map((address) => address.trim())
+    .filter((address) => address !== '');
+}
 
 export const defaultDbPath = resolve(__dirname, '..', 'data', 'dalyo.sqlite');
 
@@ -40,5 +59,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     debug: env.DALYO_SERVER_DEBUG === '1',
+    retention: !offWords.has((env.DALYO_SNAPSHOT_RETENTION ?? '').trim().toLowerCase()),
+    trustProxy: parseTrustProxy(env.DALYO_TRUST_PROXY),
+    rateLimits: !offWords.has((env.DALYO_RATE_LIMITS ?? '').trim().toLowerCase()),
+    logLevel: orDefault(env.DALYO_LOG_LEVEL, 'info'),
   };
 }

@@ -20,7 +20,11 @@ async function serve(): Promise<void> {
     publicBaseUrl: config.publicBaseUrl,
     corsOrigins: config.corsOrigins,
     debug: config.debug,
+    trustProxy: config.trustProxy,
+    maintenance: { retention: config.retention },
+    limits: { rateLimits: config.rateLimits },
     logger: true,
+    logLevel: config.logLevel,
   });
   const stop = async () => {
     await app.close();

@@ -44,7 +44,8 @@ function layout(title: string, body: string): string {
 <style>${style}</style></head><body><main>${body}</main></body></html>`;
 }
 
-export function renderPaymentPage(session: PaymentSession): string {
+/** `formValue` is the page's one-time value, which its forms carry back; only a pending page has one. */
+export function renderPaymentPage(session: PaymentSession, formValue?: string): string {
   const action = `/payment/${encodeURIComponent(session.token)}/complete`;
   const rows = session.participants
     .map(
@@ -53,11 +54,15 @@ export function renderPaymentPage(session: PaymentSession): string {
         `<td>${escapeHtml(p.email)}</td><td>${escapeHtml(p.phone)}</td></tr>`,
     )
     .join('');
+  const form = (outcome: string, id: string, label: string) =>
+    `<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="outcome" value="${outcome}">` +
+    `<input type="hidden" name="csrf" value="${escapeHtml(formValue)}">` +
+    `<button id="${id}" type="submit">${label}</button></form>`;
   const actions =
-    session.status === 'pending'
+    session.status === 'pending' && formValue !== undefined
       ? `<div class="actions">
-<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="outcome" value="paid"><button id="pay" type="submit">Ode</button></form>
-<form method="post" action="${escapeHtml(action)}"><input type="hidden" name="outcome" value="cancelled"><button id="cancel" type="submit">Iptal</button></form>
+${form('paid', 'pay', 'Ode')}
+${form('cancelled', 'cancel', 'Iptal')}
 </div>`
       : `<p id="result">${escapeHtml(outcomeTexts[session.status])}</p>`;
   return layout(
@@ -78,11 +83,25 @@ export function renderMissingPage(): string {
   );
 }
 
-/** The page may only style itself and post its own forms. */
-export const pageSecurityHeaders = {
-  'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'Cache-Control': 'no-store',
+export const formRefusedText =
+  'Bu odeme formu gecersiz veya daha once gonderildi. Sayfayi yenileyip tekrar deneyin.';
+
+export function renderFormRefusedPage(token: string): string {
+  return layout(
+    'DALYO Odeme',
+    `<h1>Deneme odeme sayfasi</h1><p id="result">${escapeHtml(formRefusedText)}</p>` +
+      `<p><a href="/payment/${escapeHtml(encodeURIComponent(token))}">Odeme sayfasina don</a></p>`,
+  );
+}
+
+/**
+ * The page may only style itself and post its own forms. Every answer of the server carries
+ * these directives (an API answer needs none of what they forbid).
+ */
+export const contentSecurityPolicy = {
+  defaultSrc: ["'none'"],
+  styleSrc: ["'unsafe-inline'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  baseUri: ["'none'"],
 };

@@ -22,8 +22,16 @@ export const passwordResetBody = z.object({
     .refine((email) => /^[^\s@]+@[^\s@]+$/.test(email), { message: 'Gecerli bir e-posta adresi girin.' }),
 });
 
+/** The most seats a tour of the app has. */
+export const maxSeatsPerTour = 60;
+/** Far above any tour's total (60 seats at the dearest price), far below where doubles lose kuruş. */
+export const maxCheckoutLira = 1_000_000;
+
+/** Whole kuruş: 12750, 4250.5 and 0.01 pass, 0.001 and 0.1 + 0.2 do not. */
+const hasAtMostTwoDecimals = (amount: number) => Number(amount.toFixed(2)) === amount;
+
 const participant = z.object({
-  seatNumber: z.number().int().positive(),
+  seatNumber: z.number().int().min(1).max(maxSeatsPerTour),
   fullName: filled(200),
   email: text(320),
   phone: text(50),
@@ -35,12 +43,17 @@ const checkoutFields = z.object({
   boatName: filled(200),
   dateLabel: filled(100),
   currency: z.literal('TRY'),
-  totalAmount: z.number().positive(),
+  totalAmount: z
+    .number()
+    .finite()
+    .positive()
+    .max(maxCheckoutLira)
+    .refine(hasAtMostTwoDecimals, { message: '"totalAmount" alani en fazla 2 ondalik basamak icerebilir.' }),
   buyer: z.object({ fullName: text(200), email: text(320), phone: text(50), city: text(100) }),
   participants: z
     .array(participant)
     .min(1)
-    .max(100)
+    .max(maxSeatsPerTour)
     .refine((list) => new Set(list.map((p) => p.seatNumber)).size === list.length, {
       message: 'Her katilimcinin koltuk numarasi farkli olmali.',
     }),
@@ -83,9 +96,12 @@ const turkishErrors: ZodErrorMap = (issue, context) => {
     case 'too_small':
       if (issue.type === 'string') return { message: `${field} bos olamaz.` };
       if (issue.type === 'array') return { message: `${field} en az ${issue.minimum} kayit icermeli.` };
-      return { message: `${field} sifirdan buyuk olmali.` };
+      if (Number(issue.minimum) === 0 && !issue.inclusive)
+        return { message: `${field} sifirdan buyuk olmali.` };
+      return { message: `${field} en az ${issue.minimum} olmali.` };
     case 'too_big':
       if (issue.type === 'array') return { message: `${field} en fazla ${issue.maximum} kayit icerebilir.` };
+      if (issue.type === 'number') return { message: `${field} en fazla ${issue.maximum} olabilir.` };
       return { message: `${field} cok uzun.` };
     case 'not_finite':
       return { message: `${field} sonlu bir sayi olmali.` };

@@ -16,8 +16,9 @@ export function createClock(iso = '2026-04-04T09:00:00.000Z'): Clock {
   return clock;
 }
 
+/** Every test buyer comes from 127.0.0.1, so the per-address checkout limit is lifted. */
 export async function startMarket(clock: Clock): Promise<TestServer> {
-  return startTestServer({ now: clock.now });
+  return startTestServer({ now: clock.now, limits: { checkoutsPerAddressPerMinute: 100_000 } });
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -117,12 +118,14 @@ export async function freeSeats(server: TestServer, tourId: string): Promise<num
   return tours.find((t) => t.id === tourId)?.availableSeats;
 }
 
-/** Posts the payment page's JSON outcome for the session behind a checkout answer. */
+/** Opens the payment page of a checkout answer and posts its outcome with the page's form value. */
 export async function complete(
   server: TestServer,
   answer: Answer,
   outcome: 'paid' | 'cancelled',
 ): Promise<Answer> {
   const token = (answer.json as { token: string }).token;
-  return call(server, 'POST', `/payment/${token}/complete`, undefined, { outcome });
+  const page = await call(server, 'GET', `/payment/${token}`);
+  const csrf = /name="csrf" value="([^"]*)"/.exec(page.text)?.[1];
+  return call(server, 'POST', `/payment/${token}/complete`, undefined, { outcome, csrf });
 }

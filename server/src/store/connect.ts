@@ -26,7 +26,7 @@ export type Store = {
   db: Kysely<Tables>;
   /** Where the data lives, fit for a log line: a path, or an address without its password. */
   location: string;
-  /** True when the database answers a read, within about a second; never waits long on a lock. */
+  /** True when the database answers (SQLite: takes a write lock) within about a second. */
   ping(): Promise<boolean>;
   close(): Promise<void>;
 };
@@ -63,7 +63,31 @@ class SqliteDialectWithDdlTransactions extends SqliteDialect {
   }
 }
 
-const healthBusyTimeoutMs = 100;
+/**
+ * The health connection's check: can the file take a write lock? It never waits inside SQLite
+ * (which would block the whole process); while another writer holds the lock it tries again a
+ * few times, letting this process's own transactions finish in between, and then gives up.
+ */
+function writeProbe(health: Database.Database, budgetMs = 500): () => Promise<boolean> {
+  health.pragma('busy_timeout = 0');
+  const begin = health.prepare('BEGIN IMMEDIATE');
+  const rollback = health.prepare('ROLLBACK');
+  return async () => {
+    const deadline = Date.now() + budgetMs;
+    for (;;) {
+      try {
+        begin.run();
+        rollback.run();
+        return true;
+      } catch (error) {
+        if (health.inTransaction) rollback.run();
+        const busy = (error as { code?: string }).code?.startsWith('SQLITE_BUSY');
+        if (!busy || Date.now() >= deadline) return false;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+  };
+}
 
 // One level at a time: Node's recursive mkdir can spin for ever on some special file systems.
 function makeFolder(folder: string): void {
@@ -86,25 +110,16 @@ function openSqlite(path: string): Store {
     main.exec('BEGIN IMMEDIATE');
     main.exec('ROLLBACK');
     health = path === ':memory:' ? main : new Database(path);
-    if (health !== main) health.pragma(`busy_timeout = ${healthBusyTimeoutMs}`);
   } catch (error) {
     throw new StoreError(`cannot open the SQLite database ${path}: ${reasonOf(error)}`);
   }
-  const probe = health.prepare('SELECT COUNT(*) AS n FROM sqlite_master');
   const db = new Kysely<Tables>({ dialect: new SqliteDialectWithDdlTransactions({ database: main }) });
   return {
     engine: 'sqlite',
     migrated: [],
     db,
     location: path,
-    async ping() {
-      try {
-        probe.get();
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    ping: health === main ? async () => main.prepare('SELECT 1').get() !== undefined : writeProbe(health),
     async close() {
       await db.destroy();
       if (health !== main) health.close();

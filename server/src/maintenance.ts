@@ -1,0 +1,68 @@
+// The server's own housekeeping, run at start and then every hour: snapshot retention (unless
+// turned off), expiry of payment sessions past their time, and removal of spent or stale
+// payment-form values.
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Repository, Store } from './store';
+import { pruneSnapshots } from './store/retention';
+
+export type MaintenanceOptions = {
+  retention: boolean;
+  intervalMs: number;
+};
+
+export const defaultMaintenance: MaintenanceOptions = { retention: true, intervalMs: 60 * 60 * 1000 };
+
+export type MaintenanceResult = {
+  snapshotsDeleted: number;
+  sessionsExpired: number;
+  formValuesDeleted: number;
+};
+
+/** A form value lives as long as the longest payment session, with room to spare. */
+const formValueLifetimeMs = 2 * 60 * 60 * 1000;
+
+export function createMaintenance(
+  store: Store,
+  repo: Repository,
+  options: MaintenanceOptions,
+  now: () => Date,
+  log: FastifyBaseLogger,
+) {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<MaintenanceResult> | undefined;
+
+  async function pass(): Promise<MaintenanceResult> {
+    const at = now();
+    const snapshotsDeleted = options.retention ? await pruneSnapshots(store.db, at) : 0;
+    const sessionsExpired = await repo.expirePaymentSessions(at.toISOString());
+    const formValuesDeleted = await repo.deleteFormNonces(
+      new Date(at.getTime() - formValueLifetimeMs).toISOString(),
+    );
+    log.info({ snapshotsDeleted, sessionsExpired, formValuesDeleted }, 'maintenance pass');
+    return { snapshotsDeleted, sessionsExpired, formValuesDeleted };
+  }
+
+  return {
+    /** One pass now; a pass already running is awaited instead of starting a second. */
+    runOnce(): Promise<MaintenanceResult> {
+      running ??= pass().finally(() => {
+        running = undefined;
+      });
+      return running;
+    },
+    start(): void {
+      const run = () =>
+        void this.runOnce().catch((error: unknown) => log.error({ err: error }, 'maintenance pass failed'));
+      run();
+      timer = setInterval(run, options.intervalMs);
+      timer.unref();
+    },
+    async stop(): Promise<void> {
+      clearInterval(timer);
+      await running?.catch(() => undefined);
+    },
+  };
+}
+
+export type Maintenance = ReturnType<typeof createMaintenance>;
