@@ -25,6 +25,10 @@ import {
   type Maintenance,
   type MaintenanceOptions,
 } from './maintenance';
+import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
+import { holdSeatsForCheckout } from './marketplace/holds';
+import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
+import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes } from './paymentRoutes';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
@@ -63,6 +67,8 @@ export type BuildOptions = {
   maintenance?: Partial<MaintenanceOptions>;
   now?: () => Date;
   newToken?: () => string;
+  /** Session lifetime and the sign-in failure limit. */
+  accounts?: AccountOptions;
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
@@ -111,6 +117,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limits = { ...defaultLimits, ...options.limits };
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
+  await ensureSeedWorld(store.db, now().toISOString());
+  const accounts = createAccounts(store.db, now, options.accounts);
 
   let app: FastifyInstance;
   try {
@@ -158,7 +166,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   installCompressedBodies(app);
 
   try {
-    await registerEverything(app, options, store, repo, limits, now, newToken, publicBaseUrl);
+    await registerEverything(app, options, store, repo, accounts, limits, now, newToken, publicBaseUrl);
   } catch (error) {
     await app.close();
     throw error;
@@ -171,6 +179,7 @@ async function registerEverything(
   options: BuildOptions,
   store: Store,
   repo: Repository,
+  accounts: Accounts,
   limits: ServerLimits,
   now: () => Date,
   newToken: () => string,
@@ -186,8 +195,8 @@ async function registerEverything(
   });
   await app.register(cors, {
     origin: options.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Content-Encoding'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Content-Encoding', 'Authorization'],
   });
   const routeLimits = await registerRateLimits(app, limits);
 
@@ -285,9 +294,14 @@ async function registerEverything(
     async (request, reply) => {
       const parsed = parseBody(checkoutBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ success: false, message: parsed.message });
-      const { totalAmount, ...body } = parsed.value;
+      const { totalAmount, reservationIds, movedReservationId, ...body } = parsed.value;
+      // A session presented must be a live one; without one the checkout is anonymous.
+      const account = request.headers.authorization
+        ? await accounts.authenticate(request.headers.authorization)
+        : null;
+      if (request.headers.authorization && !account) return unauthorized(reply);
       const createdAt = now();
-      const session: NewPaymentSession = {
+      let session: NewPaymentSession = {
         ...body,
         // Checked to have at most two decimals, so this is exact.
         totalKurus: Math.round(totalAmount * 100),
@@ -295,7 +309,26 @@ async function registerEverything(
         createdAt: createdAt.toISOString(),
         expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
-      await repo.createPaymentSession(session);
+      const tour = await findTour(store.db, body.tourId);
+      if (tour) {
+        const held = await holdSeatsForCheckout(store.db, {
+          tour,
+          account,
+          session,
+          requestedKurus: session.totalKurus,
+          reservationIds,
+          movedReservationId,
+          at: session.createdAt,
+        });
+        if (!held.ok) {
+          return reply
+            .status(held.status)
+            .send({ success: false, reason: held.reason, message: held.message });
+        }
+        session = held.session;
+      } else {
+        await repo.createPaymentSession(session);
+      }
       return {
         success: true,
         paymentPageUrl: `${publicBaseUrl}/payment/${encodeURIComponent(session.token)}`,
@@ -305,6 +338,8 @@ async function registerEverything(
   );
 
   registerPaymentRoutes(app, repo, now, options.debug ?? false);
+
+  await registerMarketplaceRoutes(app, { accounts, now });
 
   if (options.debug) {
     app.get<{ Querystring: { deviceId?: string } }>('/debug/snapshots/latest', async (request, reply) => {

@@ -1,6 +1,8 @@
 // Request bodies of the endpoints, and their refusals in Turkish naming the field at fault.
 import { z, type ZodErrorMap, type ZodIssue, type ZodTypeAny } from 'zod';
 
+import { checkoutLinkFields } from '../../src/contracts/marketplace';
+
 const text = (max: number) => z.string().max(max);
 const filled = (max: number) => z.string().trim().min(1).max(max);
 
@@ -36,7 +38,7 @@ const participant = z.object({
   isMember: z.boolean(),
 });
 
-export const checkoutBody = z.object({
+const checkoutFields = z.object({
   tourId: filled(200),
   boatName: filled(200),
   dateLabel: filled(100),
@@ -56,6 +58,13 @@ export const checkoutBody = z.object({
       message: 'Her katilimcinin koltuk numarasi farkli olmali.',
     }),
 });
+
+// A linked buyer also names the reservations the phone will record, one per participant.
+export const checkoutBody = checkoutFields
+  .extend(checkoutLinkFields.shape)
+  .refine((body) => !body.reservationIds || body.reservationIds.length === body.participants.length, {
+    message: 'Her katilimci icin bir rezervasyon numarasi olmali.',
+  });
 
 export type CheckoutBody = z.infer<typeof checkoutBody>;
 

@@ -139,8 +139,9 @@ export async function startTestServer(options: Partial<BuildOptions> = {}): Prom
   };
 }
 
+/** A checkout for a tour the backend does not list, so it holds no seats and may be repeated. */
 export const validCheckout = () => ({
-  tourId: 'marmaris-gun-dogumu',
+  tourId: 'kiyi-turu-deneme',
   boatName: 'DALYO Mercan',
   dateLabel: '12 Nisan 2026',
   currency: 'TRY',

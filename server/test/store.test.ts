@@ -79,6 +79,7 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0001_initial',
         '0002_snapshot_retention',
         '0003_payment_kurus_expiry_nonces',
+        '0004_marketplace',
       ]);
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       const latest = await send(`${url}/debug/snapshots/latest?deviceId=device-old`);

@@ -1,6 +1,7 @@
 // Ways into the app: password sign-in, registration, the password-reset request, Google, the
 // administrator card and the demo entry.
 import { requestPasswordReset } from '../backend/client';
+import { linkAfterPasswordSignIn, type LinkCredentials } from '../marketplace';
 import { normalizeEmail, type AppContext, type AppState, type TabName, type UserRole } from '../core/state';
 import type { RegisteredProfile } from '../core/records';
 import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from './adminSecrets';
@@ -78,6 +79,15 @@ async function sendPasswordReset(ctx: AppContext, address: string): Promise<void
     ctx.platform.alert('Gonderim hatasi', result.message || resetFailedText);
   }
 }
+
+const linkCredentials = (profile: RegisteredProfile, password: string): LinkCredentials => ({
+  email: profile.email,
+  password,
+  role: profile.role,
+  fullName: profile.fullName,
+  phone: profile.phone,
+  city: profile.city,
+});
 
 /** Registration is a two-step wait (verify, then hash); a second press meanwhile would register twice. */
 const submitsInFlight = new WeakSet<AppContext['store']>();
@@ -179,6 +189,7 @@ async function register(ctx: AppContext, s: AppState, role: SignedInRole, profil
     isAuthenticated: true,
     ...noSeatSelection,
   }));
+  linkAfterPasswordSignIn(ctx, linkCredentials(written, s.password));
 }
 
 async function signInWithPassword(
@@ -203,6 +214,8 @@ async function signInWithPassword(
     isAuthenticated: true,
     ...noSeatSelection,
   }));
+  // The administrator stays on this phone; a profile links to the backend account of its address.
+  if (role !== 'admin' && profile) linkAfterPasswordSignIn(ctx, linkCredentials(profile, s.password));
 }
 
 /** Signs in the profile stored under the chosen Google account's e-mail; no password asked. */

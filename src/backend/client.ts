@@ -2,6 +2,7 @@
 // says whether the backend accepted it. A lost connection, a request that outlasts its time-out
 // and an answer that is not JSON all count as the backend being unreachable, told in Turkish: the
 // transport's own description is the browser's English ("Failed to fetch") and helps nobody.
+import type { CheckoutLinkFields } from '../contracts/marketplace';
 import type { AppContext } from '../core/state';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 
@@ -108,7 +109,7 @@ function exchange(
   });
 }
 
-type SendOptions = { timeoutMs?: number; compress?: boolean };
+type SendOptions = { timeoutMs?: number; compress?: boolean; headers?: Record<string, string> };
 
 async function send(ctx: AppContext, path: string, body: unknown, options: SendOptions): Promise<Reply> {
   const base = ctx.settings.backendBaseUrl;
@@ -116,7 +117,11 @@ async function send(ctx: AppContext, path: string, body: unknown, options: SendO
   const request: HttpRequest =
     body === undefined
       ? { method: 'GET' }
-      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...options.headers },
+          body: JSON.stringify(body),
+        };
   if (options.compress) request.compress = 'gzip';
   let response: HttpResponse | typeof timedOut;
   try {
@@ -188,22 +193,23 @@ export function requestPasswordReset(
   });
 }
 
+function acceptCheckout(json: unknown): CheckoutAnswer | null {
+  const paymentPageUrl = nonEmpty(field(json, 'paymentPageUrl'));
+  if (field(json, 'success') !== true || paymentPageUrl === undefined) return null;
+  const message = nonEmpty(field(json, 'message'));
+  return message === undefined
+    ? { success: true, paymentPageUrl }
+    : { success: true, paymentPageUrl, message };
+}
+
+/** `headers` carry a linked buyer's session; the body then also names the new reservations. */
 export function initializeCheckout(
   ctx: AppContext,
-  body: CheckoutRequest,
+  body: CheckoutRequest & CheckoutLinkFields,
+  headers?: Record<string, string>,
 ): Promise<BackendResult<CheckoutAnswer>> {
-  return call(
-    ctx,
-    backendPaths.checkoutInitialize,
-    body,
-    (json) => {
-      const paymentPageUrl = nonEmpty(field(json, 'paymentPageUrl'));
-      if (field(json, 'success') !== true || paymentPageUrl === undefined) return null;
-      const message = nonEmpty(field(json, 'message'));
-      return message === undefined
-        ? { success: true, paymentPageUrl }
-        : { success: true, paymentPageUrl, message };
-    },
-    { timeoutMs: checkoutTimeoutMs },
-  );
+  return call(ctx, backendPaths.checkoutInitialize, body, acceptCheckout, {
+    timeoutMs: checkoutTimeoutMs,
+    headers,
+  });
 }

@@ -3,6 +3,7 @@ import { createSelector } from '../core/state/selector';
 
 import { initializeCheckout, type CheckoutRequest } from '../backend/client';
 import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
+import { checkoutLink, pullMarketplace } from '../marketplace';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
 import {
@@ -276,10 +277,16 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
 
   ctx.store.update(() => ({ isCheckoutStarting: true }));
   try {
-    const result = await initializeCheckout(ctx, body);
+    // A same-owner rebooking keeps the moved reservation's id on its first seat.
+    const moved = movedByExtension(extension) ?? null;
+    const ids = created.map((r, index) => (index === 0 && moved !== null ? moved : r.id));
+    const link = await checkoutLink(ctx, ids, moved);
+    const result = await initializeCheckout(ctx, { ...body, ...link.fields }, link.headers);
     if (!result.ok) {
       const fallback = result.reason === 'refused' ? refusedWithoutMessage : failedWithoutDescription;
       ctx.platform.alert('Odeme baslatilamadi', result.message ?? fallback);
+      // A seat taken on another phone is the usual refusal: show the seat map as it stands now.
+      if (result.reason === 'refused') void pullMarketplace(ctx);
       return;
     }
     const { paymentPageUrl } = result.answer;

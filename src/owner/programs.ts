@@ -4,9 +4,11 @@ import { createSelector } from '../core/state/selector';
 
 import { buildMonthGrid, buildMonthSequence, formatDateIsoLabel } from '../core/dates';
 import type { CalendarCell, MonthInfo, Reservation, SystemNotification, TourProgram } from '../core/records';
+import type { OwnerGuest } from '../contracts/marketplace';
 import {
   ownerProgramDraftDefaults,
   selectedOwnerBoat,
+  selectedOwnerProgram,
   selectedProgramReservations,
   type AppContext,
   type AppState,
@@ -213,14 +215,26 @@ export function programSeatCount(capacity: string): number {
 
 export type SeatCell = { seatNumber: number; guestName: string | null };
 
+/**
+ * Bookings of the selected program made on other phones, as the backend answered them for its
+ * published tour (whose id is the program's). They are only shown, never merged into `reservations`.
+ */
+export const selectedProgramGuests = createSelector(
+  [(s: AppState) => s.ownerGuestReservations, selectedOwnerProgram],
+  (guests, program): readonly OwnerGuest[] =>
+    program ? guests.filter((g) => g.tourId === program.id && g.state !== 'released') : [],
+);
+
 export const selectedProgramSeats = createSelector(
-  [selectedOwnerBoat, selectedProgramReservations],
-  (boat, reservations): SeatCell[] => {
+  [selectedOwnerBoat, selectedProgramReservations, selectedProgramGuests],
+  (boat, reservations, guests): SeatCell[] => {
     const count = Math.min(programSeatCount(boat?.capacity ?? ''), maxDrawnSeats);
     const seats: SeatCell[] = [];
     for (let seatNumber = 1; seatNumber <= count; seatNumber += 1) {
+      // The phone's own booking first; another phone's only where the phone has none.
       const booking = reservations.find((r) => r.seatNumber === seatNumber);
-      seats.push({ seatNumber, guestName: booking ? booking.guestName : null });
+      const guest = booking ? undefined : guests.find((g) => g.seatNumber === seatNumber);
+      seats.push({ seatNumber, guestName: booking?.guestName ?? guest?.guestName ?? null });
     }
     return seats;
   },

@@ -10,6 +10,7 @@ export type FakePlatform = Platform & {
   httpCalls: { url: string; request: HttpRequest }[];
   openedUrls: string[];
   storageData: Map<string, string>;
+  secureData: Map<string, string>;
   /** Moves the clock forward, firing due timers in time order. */
   advance(ms: number): void;
   setTime(ms: number): void;
@@ -22,6 +23,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   let byteCounter = 0;
   const timers: PendingTimer[] = [];
   const storageData = new Map<string, string>();
+  const secureData = new Map<string, string>();
 
   const fake: FakePlatform = {
     os: 'web',
@@ -30,6 +32,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     httpCalls: [],
     openedUrls: [],
     storageData,
+    secureData,
     now: () => time,
     random: () => 0.5,
     randomBytes: (count) => {
@@ -56,6 +59,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       getItem: async (key) => storageData.get(key) ?? null,
       setItem: async (key, value) => {
         storageData.set(key, value);
+      },
+    },
+    secureStorage: {
+      getItem: async (key) => secureData.get(key) ?? null,
+      setItem: async (key, value) => {
+        secureData.set(key, value);
+      },
+      deleteItem: async (key) => {
+        secureData.delete(key);
       },
     },
     http: async (url, request): Promise<HttpResponse> => {

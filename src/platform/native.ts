@@ -1,8 +1,10 @@
 // The real platform: React Native, Expo modules and the Google sign-in library.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
 import * as Crypto from 'expo-crypto';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
+import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
@@ -48,6 +50,19 @@ function pickedImage(result: ImagePicker.ImagePickerResult): PickedImage {
   return { canceled: false, assets: result.assets.map((a) => ({ uri: a.uri, fileName: a.fileName })) };
 }
 
+/** The web has no keystore: the secret gets a key of its own, apart from the snapshot's. */
+const webSecureStorage: Platform['secureStorage'] = {
+  getItem: (key) => AsyncStorage.getItem(key),
+  setItem: (key, value) => AsyncStorage.setItem(key, value),
+  deleteItem: (key) => AsyncStorage.removeItem(key),
+};
+
+const keystoreStorage: Platform['secureStorage'] = {
+  getItem: (key) => SecureStore.getItemAsync(key),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+};
+
 export function createNativePlatform(): Platform {
   const os = RNPlatform.OS === 'android' ? 'android' : RNPlatform.OS === 'ios' ? 'ios' : 'web';
   return {
@@ -67,6 +82,7 @@ export function createNativePlatform(): Platform {
     clearTimer: (handle) => clearTimeout(handle.id),
     // Files on Android, IndexedDB on the web: no small cap on a value in either.
     storage: createDeviceStorage(),
+    secureStorage: os === 'web' ? webSecureStorage : keystoreStorage,
     http: async (url, request, signal) => {
       const response = await fetch(url, { method: request.method, signal, ...(await encodedRequestBody(request)) });
       return { status: response.status, text: await response.text() };

@@ -2,7 +2,7 @@
 // network or a platform dialog goes through one of these members, so tests can replace it.
 
 export type HttpRequest = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   headers?: Record<string, string>;
   body?: string;
   /** Send the body gzip-compressed, with its Content-Encoding header. */
@@ -65,6 +65,15 @@ export type Platform = {
   storage: {
     getItem(key: string): Promise<string | null>;
     setItem(key: string, value: string): Promise<void>;
+  };
+  /**
+   * Secrets of the signed-in user (the backend session): the system keystore on Android, a storage
+   * key of its own on the web. Never part of the snapshot.
+   */
+  secureStorage: {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+    deleteItem(key: string): Promise<void>;
   };
   /**
    * Rejects only when no answer arrives at all (no connection, refused, aborted). `signal` aborts

@@ -18,8 +18,14 @@ describe('startAppServices', () => {
 
     ctx.platform.advance(1800);
     await flush(10);
-    expect(ctx.platform.httpCalls).toHaveLength(2);
-    expect(JSON.parse(ctx.platform.httpCalls[1].request.body ?? '').deviceId).toBe('device-9-9');
+    // The sync's two requests, between the tour pulls after loading and after the sync.
+    expect(ctx.platform.httpCalls.map((c) => c.url.replace('https://api.dalyo.test', ''))).toEqual([
+      '/api/v1/tours',
+      '/endpoints/HealthCheck.php',
+      '/endpoints/DeviceSnapshotSync.php',
+      '/api/v1/tours',
+    ]);
+    expect(JSON.parse(ctx.platform.httpCalls[2].request.body ?? '').deviceId).toBe('device-9-9');
     expect(ctx.store.getState().syncStatus).toBe('synced');
 
     ctx.store.update(() => ({ city: 'Izmir' }));

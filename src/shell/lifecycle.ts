@@ -1,6 +1,7 @@
 // What runs beside the screens for as long as the root screen is shown.
 import { hashSeedProfilePasswords } from '../auth/seedPasswords';
 import type { AppContext } from '../core/state';
+import { installMarketplace } from '../marketplace';
 import { installDeviceSync } from '../persistence/deviceSync';
 import { hydrateLocalSnapshot, installLocalSnapshotSaving } from '../persistence/localSnapshot';
 
@@ -19,6 +20,7 @@ export function startAppServices(ctx: AppContext): () => void {
   // The save listens before the sync, so a change is written before its sync is scheduled.
   const stopSaving = installLocalSnapshotSaving(ctx);
   const stopSync = installDeviceSync(ctx);
+  const stopMarketplace = installMarketplace(ctx);
   void hydrateLocalSnapshot(ctx, { isActive: () => active });
   return () => {
     active = false;
@@ -26,5 +28,6 @@ export function startAppServices(ctx: AppContext): () => void {
     unsubscribe();
     stopSaving();
     stopSync();
+    stopMarketplace();
   };
 }

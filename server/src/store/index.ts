@@ -9,6 +9,7 @@ export {
 export type { Engine } from './migrations';
 export {
   createRepository,
+  insertPaymentSession,
   type NewPaymentSession,
   type PaymentSession,
   type PaymentStatus,

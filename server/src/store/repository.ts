@@ -48,6 +48,42 @@ const snapshotFromRecord = (r: Selectable<DeviceSnapshotTable>): SnapshotRow => 
   payload: JSON.parse(r.payload),
 });
 
+/** Writes a session and its participants with `db`, which may be a transaction of the caller's. */
+export async function insertPaymentSession(db: Kysely<Database>, session: NewPaymentSession): Promise<void> {
+  await db
+    .insertInto('payment_sessions')
+    .values({
+      token: session.token,
+      tour_id: session.tourId,
+      boat_name: session.boatName,
+      date_label: session.dateLabel,
+      currency: session.currency,
+      total_kurus: session.totalKurus,
+      buyer_full_name: session.buyer.fullName,
+      buyer_email: session.buyer.email,
+      buyer_phone: session.buyer.phone,
+      buyer_city: session.buyer.city,
+      status: 'pending',
+      created_at: session.createdAt,
+      expires_at: session.expiresAt,
+    })
+    .execute();
+  await db
+    .insertInto('payment_participants')
+    .values(
+      session.participants.map((p, position) => ({
+        session_token: session.token,
+        position,
+        seat_number: p.seatNumber,
+        full_name: p.fullName,
+        email: p.email,
+        phone: p.phone,
+        is_member: p.isMember ? 1 : 0,
+      })),
+    )
+    .execute();
+}
+
 export function createRepository(db: Kysely<Database>) {
   return {
     async addSnapshot(row: Omit<SnapshotRow, 'id'>): Promise<number> {
@@ -87,40 +123,7 @@ export function createRepository(db: Kysely<Database>) {
 
     /** All or nothing: a session is never stored without its participants. */
     async createPaymentSession(session: NewPaymentSession): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('payment_sessions')
-          .values({
-            token: session.token,
-            tour_id: session.tourId,
-            boat_name: session.boatName,
-            date_label: session.dateLabel,
-            currency: session.currency,
-            total_kurus: session.totalKurus,
-            buyer_full_name: session.buyer.fullName,
-            buyer_email: session.buyer.email,
-            buyer_phone: session.buyer.phone,
-            buyer_city: session.buyer.city,
-            status: 'pending',
-            created_at: session.createdAt,
-            expires_at: session.expiresAt,
-          })
-          .execute();
-        await trx
-          .insertInto('payment_participants')
-          .values(
-            session.participants.map((p, position) => ({
-              session_token: session.token,
-              position,
-              seat_number: p.seatNumber,
-              full_name: p.fullName,
-              email: p.email,
-              phone: p.phone,
-              is_member: p.isMember ? 1 : 0,
-            })),
-          )
-          .execute();
-      });
+      await db.transaction().execute((trx) => insertPaymentSession(trx, session));
     },
 
     async paymentSession(token: string): Promise<PaymentSession | null> {
@@ -172,26 +175,52 @@ export function createRepository(db: Kysely<Database>) {
       status: 'paid' | 'cancelled',
       completedAt: string,
     ): Promise<boolean> {
-      const result = await db
-        .updateTable('payment_sessions')
-        .set({ status, completed_at: completedAt })
-        .where('token', '=', token)
-        .where('status', '=', 'pending')
-        .where('expires_at', '>', completedAt)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      // The outcome and the seats it keeps or frees are written together.
+      return db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('payment_sessions')
+          .set({ status, completed_at: completedAt })
+          .where('token', '=', token)
+          .where('status', '=', 'pending')
+          .where('expires_at', '>', completedAt)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return false;
+        await trx
+          .updateTable('seat_holds')
+          .set({
+            status: status === 'paid' ? 'confirmed' : 'released',
+            updated_at: completedAt,
+            ...(status === 'paid' ? { expires_at: null } : {}),
+          })
+          .where('session_token', '=', token)
+          .where('status', '=', 'pending')
+          .execute();
+        return true;
+      });
     },
 
-    /** Marks pending sessions past their time as expired (one, or all when no token is given). */
+    /**
+     * Marks pending sessions past their time as expired (one, or all when no token is given), and
+     * lets go the seats they held.
+     */
     async expirePaymentSessions(at: string, token?: string): Promise<number> {
-      let query = db
-        .updateTable('payment_sessions')
-        .set({ status: 'expired', completed_at: at })
-        .where('status', '=', 'pending')
-        .where('expires_at', '<=', at);
-      if (token !== undefined) query = query.where('token', '=', token);
-      const result = await query.executeTakeFirst();
-      return Number(result.numUpdatedRows);
+      return db.transaction().execute(async (trx) => {
+        let sessions = trx
+          .updateTable('payment_sessions')
+          .set({ status: 'expired', completed_at: at })
+          .where('status', '=', 'pending')
+          .where('expires_at', '<=', at);
+        if (token !== undefined) sessions = sessions.where('token', '=', token);
+        const result = await sessions.executeTakeFirst();
+        let holds = trx
+          .updateTable('seat_holds')
+          .set({ status: 'released', updated_at: at })
+          .where('status', '=', 'pending')
+          .where('expires_at', '<=', at);
+        if (token !== undefined) holds = holds.where('session_token', '=', token);
+        await holds.execute();
+        return Number(result.numUpdatedRows);
+      });
     },
 
     async addFormNonce(token: string, nonceHash: string, createdAt: string): Promise<void> {

@@ -5,7 +5,7 @@ import { useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
 import { colors, font, radius, space } from '../../ui/theme';
-import { registrationTypeText, syncStatusText } from './labels';
+import { backendLinkText, registrationTypeText, syncStatusText } from './labels';
 
 const syncTone = { synced: 'green', syncing: 'teal', offline: 'amber', error: 'red' } as const;
 
@@ -27,6 +27,7 @@ export function AccountCard() {
   const profile = useAppState(matchedProfile);
   const sync = useAppState((s) => s.syncStatus);
   const syncText = syncStatusText(sync);
+  const link = useAppState((s) => s.backendLink);
 
   return (
     <Card title="Hesap etiketi" testID="account-card">
@@ -53,6 +54,14 @@ export function AccountCard() {
           testID="account-sync"
         />
       </View>
+      <Text style={styles.line} testID="account-backend">
+        {backendLinkText(link)}
+      </Text>
+      {link.status === 'linked' && link.publishRefusal ? (
+        <Text style={styles.line} testID="account-publish-refusal">
+          {`Yayin: ${link.publishRefusal}`}
+        </Text>
+      ) : null}
     </Card>
   );
 }

@@ -1,6 +1,6 @@
 // Display texts of the account tab and the small lookups behind its lists.
 import type { Reservation, SystemNotification } from '../../core/records';
-import type { SyncStatus } from '../../core/state';
+import type { BackendLink, SyncStatus } from '../../core/state';
 
 export function syncStatusText(status: SyncStatus): string {
   switch (status) {
@@ -15,6 +15,12 @@ export function syncStatusText(status: SyncStatus): string {
     default:
       return 'Telefonda kayitli';
   }
+}
+
+/** The line under the sync status: whether the account reaches other phones, and why not. */
+export function backendLinkText(link: BackendLink): string {
+  if (link.status === 'linked') return 'Hesap: sunucuya bagli';
+  return link.refusal ? `Hesap: sadece bu telefonda (${link.refusal})` : 'Hesap: sadece bu telefonda';
 }
 
 export function registrationTypeText(role: string | undefined): string {

@@ -1,11 +1,20 @@
 // The one application state: every record list, form field and screen flag is a slot here. The
 // saved slots are described by the table in savedSlots.ts; the rest live only for one run.
 import type { Settings } from '../../shell/settings';
+import type { OwnerGuest } from '../../contracts/marketplace';
 import type { Platform } from '../../platform/types';
 import { initialSavedSlots, type SavedSlots } from './savedSlots';
 
 export type SyncStatus = 'idle' | 'local_only' | 'syncing' | 'offline' | 'error' | 'synced';
 export type GroupExtensionMode = 'same_tour' | 'rebook_same_owner' | 'rebook_other_owner';
+
+/**
+ * Whether the signed-in user is linked to a backend account. `refusal` says why the backend said
+ * no; `publishRefusal` why it refused the owner's boats. The session token itself is never here.
+ */
+export type BackendLink =
+  | { status: 'local'; refusal?: string }
+  | { status: 'linked'; email: string; role: 'buyer' | 'owner'; publishRefusal?: string };
 
 /** Slots the document does not hold: screen flags, drafts, selections and the sync's own state. */
 export type UnsavedSlots = {
@@ -16,6 +25,10 @@ export type UnsavedSlots = {
   hasHydrated: boolean;
   syncStatus: SyncStatus;
   hasPendingSync: boolean;
+
+  // The backend account and what it pulls for an owner (neither is saved)
+  backendLink: BackendLink;
+  ownerGuestReservations: OwnerGuest[];
 
   // Booking and search
   isCheckoutOpen: boolean;
@@ -73,6 +86,9 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     hasHydrated: false,
     syncStatus: 'idle',
     hasPendingSync: false,
+
+    backendLink: { status: 'local' },
+    ownerGuestReservations: [],
 
     isCheckoutOpen: false,
     isCheckoutStarting: false,

@@ -6,6 +6,7 @@ import type { Kysely, Migration } from 'kysely';
 import { initial } from './0001_initial';
 import { snapshotRetention } from './0002_snapshot_retention';
 import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
+import { marketplace } from './0004_marketplace';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -16,6 +17,7 @@ const ordered: [string, StoreMigration][] = [
   ['0001_initial', initial],
   ['0002_snapshot_retention', snapshotRetention],
   ['0003_payment_kurus_expiry_nonces', paymentSafety],
+  ['0004_marketplace', marketplace],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {

@@ -1,0 +1,195 @@
+// Accounts, sign-in and sessions. Addresses compare trimmed and lower-cased with Turkish rules, as
+// the app compares them; repeated failures for one address are refused for a while.
+import type { Kysely } from 'kysely';
+import { randomUUID } from 'node:crypto';
+
+import type { RegisterAccountRequest, SignInRequest } from '../../../src/contracts/marketplace';
+import { normalizeForCompare } from '../../../src/core/text';
+import type { AccountRole, Database } from '../store/schema';
+import { hashPassword, newSessionToken, tokenHash, verifyNothing, verifyPassword } from './secrets';
+
+export type Account = { id: string; email: string; role: AccountRole; fullName: string };
+
+export type Refusal = { ok: false; status: number; reason: string; message: string };
+export type Opened = {
+  ok: true;
+  token: string;
+  expiresAt: string;
+  account: { email: string; role: AccountRole; fullName: string };
+};
+
+export const accountMessages = {
+  emailTaken: 'Bu e-posta adresiyle sunucuda zaten bir hesap var.',
+  unknownEmail: 'Bu e-posta adresiyle sunucuda kayitli bir hesap yok.',
+  wrongPassword: 'Sunucudaki hesabin sifresi farkli.',
+  rateLimited: (minutes: number) =>
+    `Bu e-posta icin cok fazla hatali deneme yapildi. ${minutes} dakika sonra tekrar deneyin.`,
+  unauthorized: 'Oturum gecersiz veya suresi dolmus. Lutfen tekrar giris yapin.',
+  ownersOnly: 'Bu islem yalnizca tekne sahibi hesaplari icindir.',
+};
+
+export type AccountOptions = {
+  sessionLifetimeMs?: number;
+  /** Failed sign-ins for one address within the window before further tries are refused. */
+  failureLimit?: number;
+  failureWindowMs?: number;
+};
+
+export const defaultSessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+
+const isUniqueViolation = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
+};
+
+/** "Bearer {token}" → the token; anything else → null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header?.trim() ?? '');
+  return match ? match[1] : null;
+}
+
+export function createAccounts(db: Kysely<Database>, now: () => Date, options: AccountOptions = {}) {
+  const lifetime = options.sessionLifetimeMs ?? defaultSessionLifetimeMs;
+  const failureLimit = options.failureLimit ?? 5;
+  const failureWindow = options.failureWindowMs ?? 15 * 60 * 1000;
+
+  async function openSession(account: Account): Promise<Opened> {
+    const token = newSessionToken();
+    const created = now();
+    const expiresAt = new Date(created.getTime() + lifetime).toISOString();
+    await db
+      .insertInto('account_sessions')
+      .values({
+        token_hash: tokenHash(token),
+        account_id: account.id,
+        created_at: created.toISOString(),
+        expires_at: expiresAt,
+      })
+      .execute();
+    return {
+      ok: true,
+      token,
+      expiresAt,
+      account: { email: account.email, role: account.role, fullName: account.fullName },
+    };
+  }
+
+  /** Minutes until the address may try again, or 0 when it may now. */
+  async function lockedFor(key: string): Promise<number> {
+    const since = new Date(now().getTime() - failureWindow).toISOString();
+    const failures = await db
+      .selectFrom('sign_in_failures')
+      .select('failed_at')
+      .where('email_key', '=', key)
+      .where('failed_at', '>', since)
+      .orderBy('failed_at', 'desc')
+      .limit(failureLimit)
+      .execute();
+    if (failures.length < failureLimit) return 0;
+    const oldest = Date.parse(failures[failures.length - 1].failed_at);
+    return Math.max(1, Math.ceil((oldest + failureWindow - now().getTime()) / 60000));
+  }
+
+  async function recordFailure(key: string): Promise<void> {
+    const at = now();
+    await db
+      .deleteFrom('sign_in_failures')
+      .where('email_key', '=', key)
+      .where('failed_at', '<=', new Date(at.getTime() - failureWindow).toISOString())
+      .execute();
+    await db.insertInto('sign_in_failures').values({ email_key: key, failed_at: at.toISOString() }).execute();
+  }
+
+  return {
+    async register(body: RegisterAccountRequest): Promise<Opened | Refusal> {
+      const key = normalizeForCompare(body.email);
+      const taken: Refusal = {
+        ok: false,
+        status: 409,
+        reason: 'email_taken',
+        message: accountMessages.emailTaken,
+      };
+      const existing = await db
+        .selectFrom('accounts')
+        .select('id')
+        .where('email_key', '=', key)
+        .executeTakeFirst();
+      if (existing) return taken;
+      const account: Account = {
+        id: `account-${randomUUID()}`,
+        email: body.email.trim(),
+        role: body.role,
+        fullName: body.fullName.trim(),
+      };
+      const passwordHash = await hashPassword(body.password);
+      try {
+        await db
+          .insertInto('accounts')
+          .values({
+            id: account.id,
+            email_key: key,
+            email: account.email,
+            password_hash: passwordHash,
+            role: account.role,
+            full_name: account.fullName,
+            phone: body.phone.trim(),
+            city: body.city.trim(),
+            created_at: now().toISOString(),
+          })
+          .execute();
+      } catch (error) {
+        // Two registrations of one address at once: the second finds it taken.
+        if (isUniqueViolation(error)) return taken;
+        throw error;
+      }
+      await db.deleteFrom('sign_in_failures').where('email_key', '=', key).execute();
+      return openSession(account);
+    },
+
+    async signIn(body: SignInRequest): Promise<Opened | Refusal> {
+      const key = normalizeForCompare(body.email);
+      const minutes = await lockedFor(key);
+      if (minutes > 0) {
+        return {
+          ok: false,
+          status: 429,
+          reason: 'rate_limited',
+          message: accountMessages.rateLimited(minutes),
+        };
+      }
+      const row = await db.selectFrom('accounts').selectAll().where('email_key', '=', key).executeTakeFirst();
+      if (!row) {
+        await verifyNothing(body.password);
+        await recordFailure(key);
+        return { ok: false, status: 401, reason: 'unknown_email', message: accountMessages.unknownEmail };
+      }
+      if (!(await verifyPassword(body.password, row.password_hash))) {
+        await recordFailure(key);
+        return { ok: false, status: 401, reason: 'wrong_password', message: accountMessages.wrongPassword };
+      }
+      await db.deleteFrom('sign_in_failures').where('email_key', '=', key).execute();
+      return openSession({ id: row.id, email: row.email, role: row.role, fullName: row.full_name });
+    },
+
+    /** The account of a live session, or null for a missing, unknown or expired token. */
+    async authenticate(header: string | undefined): Promise<Account | null> {
+      const token = bearerToken(header);
+      if (!token) return null;
+      const row = await db
+        .selectFrom('account_sessions')
+        .innerJoin('accounts', 'accounts.id', 'account_sessions.account_id')
+        .select(['accounts.id', 'accounts.email', 'accounts.role', 'accounts.full_name'])
+        .where('account_sessions.token_hash', '=', tokenHash(token))
+        .where('account_sessions.expires_at', '>', now().toISOString())
+        .executeTakeFirst();
+      return row ? { id: row.id, email: row.email, role: row.role, fullName: row.full_name } : null;
+    },
+
+    async endSession(header: string | undefined): Promise<void> {
+      const token = bearerToken(header);
+      if (token) await db.deleteFrom('account_sessions').where('token_hash', '=', tokenHash(token)).execute();
+    },
+  };
+}
+
+export type Accounts = ReturnType<typeof createAccounts>;

@@ -1,0 +1,257 @@
+// Seats held by the backend. A checkout for a tour the backend knows holds every seat it asks for
+// in one transaction, or none; the unique index over tour and seat among live holds decides races.
+import type { Kysely } from 'kysely';
+
+import type { HeldSeat, HoldState, MyReservation, OwnerGuest } from '../../../src/contracts/marketplace';
+import { insertPaymentSession, type NewPaymentSession } from '../store';
+import type { Database } from '../store/schema';
+import type { Account, Refusal } from './accounts';
+import type { KnownTour } from './tours';
+
+export const holdMessages = {
+  seatTaken: (seat: number) => `Koltuk ${seat} az once baska bir yolcu tarafindan ayrildi.`,
+  seatMissing: (seat: number) => `Koltuk ${seat} bu turda bulunmuyor.`,
+  amountMismatch: (lira: string) =>
+    `Odeme tutari tur fiyatiyla uyusmuyor. Bu secim icin ${lira} TL odenmeli.`,
+};
+
+/** "12.750", "4.250,50": the amount as the app shows it. */
+function lira(kurus: number): string {
+  const whole = Math.trunc(kurus / 100);
+  const cents = kurus % 100;
+  const grouped = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  return cents ? `${grouped},${String(cents).padStart(2, '0')}` : grouped;
+}
+
+class SeatTaken extends Error {
+  constructor(readonly seat: number) {
+    super(holdMessages.seatTaken(seat));
+  }
+}
+
+const isUniqueViolation = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
+};
+
+/** A pending hold past its time is released; the next write on its tour records it so. */
+async function releaseExpired(db: Kysely<Database>, tourId: string, at: string): Promise<void> {
+  await db
+    .updateTable('seat_holds')
+    .set({ status: 'released', updated_at: at })
+    .where('tour_id', '=', tourId)
+    .where('status', '=', 'pending')
+    .where('expires_at', '<=', at)
+    .execute();
+}
+
+export type CheckoutHold = {
+  tour: KnownTour;
+  account: Account | null;
+  /** The session to write; its amount is replaced by the one the backend computes. */
+  session: NewPaymentSession;
+  requestedKurus: number;
+  reservationIds?: string[];
+  movedReservationId?: string;
+  at: string;
+};
+
+/**
+ * Holds the seats and writes the session, or refuses naming the first seat that cannot be had.
+ * The amount is the tour's own price for every seat but a moved booking's, which was paid before.
+ */
+export async function holdSeatsForCheckout(
+  db: Kysely<Database>,
+  hold: CheckoutHold,
+): Promise<{ ok: true; session: NewPaymentSession } | Refusal> {
+  const { tour, account, at } = hold;
+  const participants = hold.session.participants;
+  const bySeat = [...participants].sort((a, b) => a.seatNumber - b.seatNumber);
+  const missing = bySeat.find((p) => p.seatNumber > tour.capacity);
+  if (missing) {
+    return {
+      ok: false,
+      status: 409,
+      reason: 'seat_taken',
+      message: holdMessages.seatMissing(missing.seatNumber),
+    };
+  }
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await releaseExpired(trx, tour.id, at);
+      const held = await trx
+        .selectFrom('seat_holds')
+        .select('seat_number')
+        .where('tour_id', '=', tour.id)
+        .where('status', 'in', ['pending', 'confirmed'])
+        .where(
+          'seat_number',
+          'in',
+          bySeat.map((p) => p.seatNumber),
+        )
+        .execute();
+      const first = bySeat.find((p) => held.some((h) => Number(h.seat_number) === p.seatNumber));
+      if (first) throw new SeatTaken(first.seatNumber);
+
+      const moved =
+        account && hold.movedReservationId
+          ? await trx
+              .selectFrom('seat_holds')
+              .select('id')
+              .where('account_id', '=', account.id)
+              .where('reservation_id', '=', hold.movedReservationId)
+              .where((eb) =>
+                eb.or([
+                  eb('status', '=', 'confirmed'),
+                  eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
+                ]),
+              )
+              .executeTakeFirst()
+          : undefined;
+      const chargeable = participants.length - (moved ? 1 : 0);
+      const totalKurus = tour.priceKurus * chargeable;
+      if (hold.requestedKurus !== totalKurus) {
+        return {
+          ok: false as const,
+          status: 409,
+          reason: 'amount_mismatch',
+          message: holdMessages.amountMismatch(lira(totalKurus)),
+        };
+      }
+      const session: NewPaymentSession = {
+        ...hold.session,
+        boatName: tour.record.boatName,
+        dateLabel: tour.record.dateLabel,
+        totalKurus,
+      };
+      await insertPaymentSession(trx, session);
+      // In seat order, like every other checkout, so two never wait on each other crosswise.
+      for (const p of bySeat) {
+        const position = participants.indexOf(p);
+        const isMoved = moved !== undefined && position === 0;
+        try {
+          await trx
+            .insertInto('seat_holds')
+            .values({
+              tour_id: tour.id,
+              seat_number: p.seatNumber,
+              status: 'pending',
+              account_id: account?.id ?? null,
+              reservation_id: account ? (hold.reservationIds?.[position] ?? null) : null,
+              session_token: session.token,
+              guest_name: p.fullName,
+              guest_email: p.email,
+              guest_phone: p.phone,
+              amount_kurus: isMoved ? 0 : tour.priceKurus,
+              created_at: at,
+              expires_at: session.expiresAt,
+              updated_at: at,
+            })
+            .execute();
+        } catch (error) {
+          if (isUniqueViolation(error)) throw new SeatTaken(p.seatNumber);
+          throw error;
+        }
+      }
+      return { ok: true as const, session };
+    });
+  } catch (error) {
+    if (error instanceof SeatTaken) {
+      return { ok: false, status: 409, reason: 'seat_taken', message: error.message };
+    }
+    throw error;
+  }
+}
+
+/** Lets go the account's live holds that match a given-back seat exactly; gives back how many. */
+export async function releaseHolds(
+  db: Kysely<Database>,
+  accountId: string,
+  seats: readonly HeldSeat[],
+  at: string,
+): Promise<number> {
+  let released = 0;
+  for (const seat of seats) {
+    const result = await db
+      .updateTable('seat_holds')
+      .set({ status: 'released', updated_at: at })
+      .where('account_id', '=', accountId)
+      .where('reservation_id', '=', seat.reservationId)
+      .where('tour_id', '=', seat.tourId)
+      .where('seat_number', '=', seat.seatNumber)
+      .where('status', 'in', ['pending', 'confirmed'])
+      .executeTakeFirst();
+    released += Number(result.numUpdatedRows);
+  }
+  return released;
+}
+
+function stateOf(status: string, expiresAt: string | null, at: string): HoldState {
+  if (status === 'pending' && expiresAt !== null && expiresAt <= at) return 'released';
+  return status as HoldState;
+}
+
+/** The account's holds by reservation id, the newest hold of each id. */
+export async function myHolds(db: Kysely<Database>, accountId: string, at: string): Promise<MyReservation[]> {
+  const rows = await db
+    .selectFrom('seat_holds')
+    .select(['reservation_id', 'tour_id', 'seat_number', 'status', 'expires_at'])
+    .where('account_id', '=', accountId)
+    .where('reservation_id', 'is not', null)
+    .orderBy('id')
+    .execute();
+  const newest = new Map<string, MyReservation>();
+  for (const row of rows) {
+    const reservationId = row.reservation_id ?? '';
+    newest.delete(reservationId);
+    newest.set(reservationId, {
+      reservationId,
+      tourId: row.tour_id,
+      seatNumber: Number(row.seat_number),
+      state: stateOf(row.status, row.expires_at, at),
+    });
+  }
+  return [...newest.values()];
+}
+
+/** The live holds on the account's own published tours, whoever made them. */
+export async function ownerGuests(
+  db: Kysely<Database>,
+  accountId: string,
+  at: string,
+): Promise<OwnerGuest[]> {
+  const rows = await db
+    .selectFrom('seat_holds')
+    .innerJoin('published_tours', 'published_tours.id', 'seat_holds.tour_id')
+    .select([
+      'seat_holds.tour_id',
+      'seat_holds.seat_number',
+      'seat_holds.guest_name',
+      'seat_holds.guest_email',
+      'seat_holds.guest_phone',
+      'seat_holds.status',
+      'seat_holds.expires_at',
+      'published_tours.record',
+    ])
+    .where('published_tours.account_id', '=', accountId)
+    .where('seat_holds.status', 'in', ['pending', 'confirmed'])
+    .orderBy('seat_holds.tour_id')
+    .orderBy('seat_holds.seat_number')
+    .execute();
+  return rows
+    .map((row) => ({ row, state: stateOf(row.status, row.expires_at, at) }))
+    .filter(({ state }) => state !== 'released')
+    .map(({ row, state }) => {
+      const tour = JSON.parse(row.record) as { boatName: string; dateLabel: string };
+      return {
+        tourId: row.tour_id,
+        boatName: tour.boatName,
+        dateLabel: tour.dateLabel,
+        seatNumber: Number(row.seat_number),
+        guestName: row.guest_name,
+        guestEmail: row.guest_email,
+        guestPhone: row.guest_phone,
+        state,
+      };
+    });
+}

@@ -1,0 +1,118 @@
+// The marketplace endpoints under /api/v1. Every one that answers an account's own records checks
+// its bearer token first: none, an unknown or an expired one gets 401.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeAny } from 'zod';
+
+import {
+  marketplacePaths,
+  ownerBoatsRequest,
+  registerAccountRequest,
+  releaseHoldsRequest,
+  signInRequest,
+} from '../../../src/contracts/marketplace';
+import { parseBody } from '../schemas';
+import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
+import { myHolds, ownerGuests, releaseHolds } from './holds';
+import { listTours, ownBoats, publishOwnerBoats } from './tours';
+
+type Deps = { accounts: Accounts; now: () => Date };
+
+function refuse(reply: FastifyReply, refusal: Refusal) {
+  return reply.status(refusal.status).send({ ok: false, reason: refusal.reason, message: refusal.message });
+}
+
+export function unauthorized(reply: FastifyReply) {
+  return reply
+    .status(401)
+    .header('WWW-Authenticate', 'Bearer')
+    .send({ ok: false, reason: 'unauthorized', message: accountMessages.unauthorized });
+}
+
+export async function registerMarketplaceRoutes(
+  app: FastifyInstance,
+  { accounts, now }: Deps,
+): Promise<void> {
+  const db = app.store.db;
+  const at = () => now().toISOString();
+
+  const bodyOf = <S extends ZodTypeAny>(schema: S, request: FastifyRequest, reply: FastifyReply) => {
+    const parsed = parseBody(schema, request.body);
+    if (!parsed.ok) void reply.status(400).send({ ok: false, message: parsed.message });
+    return parsed.ok ? parsed.value : null;
+  };
+
+  /** The signed-in account, or null after answering 401 (or 403 when the role may not). */
+  const signedIn = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    role?: 'owner',
+  ): Promise<Account | null> => {
+    const account = await accounts.authenticate(request.headers.authorization);
+    if (!account) {
+      void unauthorized(reply);
+      return null;
+    }
+    if (role && account.role !== role) {
+      void reply.status(403).send({ ok: false, reason: 'forbidden', message: accountMessages.ownersOnly });
+      return null;
+    }
+    return account;
+  };
+
+  app.post(marketplacePaths.accounts, async (request, reply) => {
+    const body = bodyOf(registerAccountRequest, request, reply);
+    if (!body) return reply;
+    const result = await accounts.register(body);
+    return result.ok ? reply.status(201).send(result) : refuse(reply, result);
+  });
+
+  app.post(marketplacePaths.sessions, async (request, reply) => {
+    const body = bodyOf(signInRequest, request, reply);
+    if (!body) return reply;
+    const result = await accounts.signIn(body);
+    return result.ok ? result : refuse(reply, result);
+  });
+
+  app.delete(marketplacePaths.currentSession, async (request, reply) => {
+    if (!(await signedIn(request, reply))) return reply;
+    await accounts.endSession(request.headers.authorization);
+    return { ok: true };
+  });
+
+  app.get(marketplacePaths.tours, async () => ({ ok: true, tours: await listTours(db, at()) }));
+
+  app.put(marketplacePaths.ownerBoats, async (request, reply) => {
+    const account = await signedIn(request, reply, 'owner');
+    if (!account) return reply;
+    const body = bodyOf(ownerBoatsRequest, request, reply);
+    if (!body) return reply;
+    const result = await publishOwnerBoats(db, account, body.boats, at());
+    return result.ok ? result : refuse(reply, result);
+  });
+
+  app.get(marketplacePaths.ownerBoats, async (request, reply) => {
+    const account = await signedIn(request, reply, 'owner');
+    if (!account) return reply;
+    return { ok: true, boats: await ownBoats(db, account.id) };
+  });
+
+  app.get(marketplacePaths.ownerReservations, async (request, reply) => {
+    const account = await signedIn(request, reply, 'owner');
+    if (!account) return reply;
+    return { ok: true, guests: await ownerGuests(db, account.id, at()) };
+  });
+
+  app.get(marketplacePaths.myReservations, async (request, reply) => {
+    const account = await signedIn(request, reply);
+    if (!account) return reply;
+    return { ok: true, reservations: await myHolds(db, account.id, at()) };
+  });
+
+  app.post(marketplacePaths.releaseMyReservations, async (request, reply) => {
+    const account = await signedIn(request, reply);
+    if (!account) return reply;
+    const body = bodyOf(releaseHoldsRequest, request, reply);
+    if (!body) return reply;
+    return { ok: true, released: await releaseHolds(db, account.id, body.holds, at()) };
+  });
+}

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+
+import type { TestServer } from './helpers';
+import { call, createClock, ownBoat, register, startMarket } from './market';
+
+const clock = createClock();
+let server: TestServer;
+before(async () => {
+  server = await startMarket(clock);
+});
+after(() => server.close());
+
+const signIn = (email: string, password: string) =>
+  call(server, 'POST', '/api/v1/sessions', undefined, { email, password });
+
+describe('accounts and sessions', () => {
+  test('registering answers a token that is stored only as its hash, beside a scrypt password hash', async () => {
+    const person = await register(server, 'ilker@dalyo.test', 'owner', 'Liman-42');
+    assert.match(person.token, /^[A-Za-z0-9_-]{43}$/);
+    const session = await server.db.selectFrom('account_sessions').selectAll().executeTakeFirstOrThrow();
+    assert.equal(session.token_hash, createHash('sha256').update(person.token).digest('hex'));
+    assert.equal(session.expires_at, '2026-05-04T09:00:00.000Z');
+    const account = await server.db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('email_key', '=', 'ilker@dalyo.test')
+      .executeTakeFirstOrThrow();
+    assert.match(account.password_hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    assert.doesNotMatch(account.password_hash, /Liman-42/);
+  });
+
+  test('refuses, in Turkish, a taken address (compared the Turkish way), an unknown one and a wrong password', async () => {
+    await register(server, 'irmak@dalyo.test', 'buyer', 'Dogru-Sifre');
+    const cases: [string, Promise<{ status: number; json: unknown }>, number, string, string][] = [
+      [
+        'the same address in capitals and blanks',
+        call(server, 'POST', '/api/v1/accounts', undefined, {
+          email: '  İRMAK@DALYO.TEST ',
+          password: 'x',
+          role: 'buyer',
+          fullName: 'Irmak',
+          phone: '',
+          city: '',
+        }),
+        409,
+        'email_taken',
+        'Bu e-posta adresiyle sunucuda zaten bir hesap var.',
+      ],
+      [
+        'an address without an account',
+        signIn('kimse@dalyo.test', 'x'),
+        401,
+        'unknown_email',
+        'Bu e-posta adresiyle sunucuda kayitli bir hesap yok.',
+      ],
+      [
+        'a wrong password',
+        signIn('irmak@dalyo.test', 'Yanlis'),
+        401,
+        'wrong_password',
+        'Sunucudaki hesabin sifresi farkli.',
+      ],
+    ];
+    for (const [name, pending, status, reason, message] of cases) {
+      const answer = await pending;
+      assert.equal(answer.status, status, name);
+      assert.deepEqual(answer.json, { ok: false, reason, message }, name);
+    }
+    // Capital I lowers to dotless ı, so this is another address.
+    assert.equal((await signIn('IRMAK@dalyo.test', 'Dogru-Sifre')).status, 401);
+    const good = await signIn(' irmak@Dalyo.TEST ', 'Dogru-Sifre');
+    assert.equal(good.status, 200);
+    assert.deepEqual((good.json as { account: unknown }).account, {
+      email: 'irmak@dalyo.test',
+      role: 'buyer',
+      fullName: 'Kisi irmak@dalyo.test',
+    });
+  });
+
+  test('slows repeated failures for one address: after five, even the right password waits', async () => {
+    await register(server, 'selin@dalyo.test', 'buyer', 'Selin-1');
+    for (let i = 0; i < 5; i += 1)
+      assert.equal((await signIn('selin@dalyo.test', `yanlis-${i}`)).status, 401);
+    const locked = await signIn('selin@dalyo.test', 'Selin-1');
+    assert.equal(locked.status, 429);
+    assert.deepEqual(locked.json, {
+      ok: false,
+      reason: 'rate_limited',
+      message: 'Bu e-posta icin cok fazla hatali deneme yapildi. 15 dakika sonra tekrar deneyin.',
+    });
+    // Another address is not held up by it.
+    await register(server, 'sena@dalyo.test', 'buyer', 'Sena-1');
+    assert.equal((await signIn('sena@dalyo.test', 'Sena-1')).status, 200);
+    clock.advance(15 * 60 * 1000 + 1);
+    assert.equal((await signIn('selin@dalyo.test', 'Selin-1')).status, 200);
+  });
+});
+
+describe('endpoints that need an account', () => {
+  const guarded: [string, 'GET' | 'PUT' | 'POST' | 'DELETE', unknown][] = [
+    ['/api/v1/me/reservations', 'GET', undefined],
+    [
+      '/api/v1/me/reservations/release',
+      'POST',
+      { holds: [{ reservationId: 'r', tourId: 't', seatNumber: 1 }] },
+    ],
+    ['/api/v1/owner/reservations', 'GET', undefined],
+    ['/api/v1/owner/boats', 'GET', undefined],
+    ['/api/v1/owner/boats', 'PUT', { boats: [] }],
+    ['/api/v1/sessions/current', 'DELETE', undefined],
+  ];
+
+  test('answer 401 to no token, a wrong token, an ended and an expired one', async () => {
+    const owner = await register(server, 'kaan@dalyo.test', 'owner');
+    const ended = await register(server, 'kaan2@dalyo.test', 'owner');
+    assert.equal((await call(server, 'DELETE', '/api/v1/sessions/current', ended.token)).status, 200);
+    const expiring = await register(server, 'kaan3@dalyo.test', 'owner');
+    const tokens: [string, string | undefined][] = [
+      ['no token', undefined],
+      ['a wrong token', `${owner.token.slice(0, -4)}AAAA`],
+      ['an ended session', ended.token],
+    ];
+    for (const [path, method, body] of guarded) {
+      assert.equal(
+        (await call(server, method, path, owner.token, body)).status < 300,
+        true,
+        `${method} ${path}`,
+      );
+      for (const [name, token] of tokens) {
+        const answer = await call(server, method, path, token, body);
+        assert.equal(answer.status, 401, `${method} ${path} with ${name}`);
+        assert.equal(answer.headers.get('www-authenticate'), 'Bearer');
+      }
+    }
+    clock.advance(30 * 24 * 60 * 60 * 1000 + 1);
+    for (const [path, method, body] of guarded) {
+      assert.equal(
+        (await call(server, method, path, expiring.token, body)).status,
+        401,
+        `${method} ${path} expired`,
+      );
+    }
+  });
+
+  test("answer 403 to a buyer on an owner's endpoint", async () => {
+    const buyer = await register(server, 'alp@dalyo.test', 'buyer');
+    const answer = await call(server, 'PUT', '/api/v1/owner/boats', buyer.token, {
+      boats: [ownBoat('owner-boat-77', 'program-77')],
+    });
+    assert.equal(answer.status, 403);
+    assert.equal((await call(server, 'GET', '/api/v1/owner/reservations', buyer.token)).status, 403);
+  });
+});

@@ -1,0 +1,212 @@
+// The marketplace's records, requests and answers, checked by the same schemas on both sides: the
+// app reads answers through them and the backend reads requests through them.
+import { z } from 'zod';
+
+import type { OwnerBoat, Tour, TourProgram } from '../core/records';
+
+export const marketplacePaths = {
+  accounts: '/api/v1/accounts',
+  sessions: '/api/v1/sessions',
+  currentSession: '/api/v1/sessions/current',
+  tours: '/api/v1/tours',
+  ownerBoats: '/api/v1/owner/boats',
+  ownerReservations: '/api/v1/owner/reservations',
+  myReservations: '/api/v1/me/reservations',
+  releaseMyReservations: '/api/v1/me/reservations/release',
+} as const;
+
+const text = (max: number) => z.string().max(max);
+const filled = (max: number) => z.string().trim().min(1).max(max);
+const seatNumber = z.number().int().positive().max(10_000);
+
+// ---- Records in the app's own shape ----
+
+export const tourStatusSchema = z.enum(['open', 'nearly_full', 'sold_out']);
+
+export const tourSchema = z.object({
+  id: filled(200),
+  boatName: text(200),
+  ownerName: text(200),
+  city: text(100),
+  departurePoint: text(300),
+  address: text(500),
+  dateLabel: text(100),
+  timeRange: text(100),
+  capacity: z.number().int().min(0).max(10_000),
+  availableSeats: z.array(seatNumber).max(10_000),
+  pricePerSeat: z.number().finite().min(0),
+  services: z.array(text(200)).max(50),
+  notes: text(5000),
+  mediaCount: z.number().int().min(0),
+  rating: z.number().finite().min(0).max(5),
+  status: tourStatusSchema,
+  amenities: z.object({ hasToilet: z.boolean(), hasMealService: z.boolean(), hasTeaService: z.boolean() }),
+  fullBoatDiscountPercent: z.number().int().min(0).max(100),
+}) satisfies z.ZodType<Tour>;
+
+export const tourProgramSchema = z.object({
+  id: filled(200),
+  title: text(200),
+  dateIso: text(20),
+  dateLabel: text(100),
+  meetingTime: text(20),
+  departureTime: text(20),
+  returnTime: text(20),
+  departurePoint: text(300),
+  notes: text(5000),
+  price: text(20),
+}) satisfies z.ZodType<TourProgram>;
+
+export const ownerBoatSchema = z.object({
+  id: filled(200),
+  boatName: text(200),
+  ownerName: text(200),
+  taxNumber: text(50),
+  captainLicenseUploadType: z.enum(['storage', 'camera']),
+  captainLicenseDocument: text(500),
+  captainLicensePhotoFront: text(2000).optional(),
+  captainLicensePhotoBack: text(2000).optional(),
+  safetyEquipmentConfirmed: z.boolean(),
+  boatStatus: z.enum(['active', 'temp_banned', 'service_suspended']),
+  ownerStatus: z.enum(['active', 'suspended']),
+  capacity: text(20),
+  city: text(100),
+  region: text(100),
+  address: text(500),
+  departurePoint: text(300),
+  latitude: z.number().finite(),
+  longitude: z.number().finite(),
+  contractAcceptedAt: text(100).optional(),
+  notes: text(5000),
+  bankName: text(200),
+  iban: text(64),
+  photos: z.array(text(2000)).max(20),
+  programs: z.array(tourProgramSchema).max(1000),
+  moderationReason: text(2000).optional(),
+  moderationDuration: text(100).optional(),
+  moderationUpdatedAt: text(100).optional(),
+}) satisfies z.ZodType<OwnerBoat>;
+
+// ---- Accounts and sessions ----
+
+export const accountRoleSchema = z.enum(['buyer', 'owner']);
+export type AccountRole = z.infer<typeof accountRoleSchema>;
+
+const email = z
+  .string()
+  .trim()
+  .min(1)
+  .max(320)
+  .refine((value) => /^[^\s@]+@[^\s@]+$/.test(value), { message: 'Gecerli bir e-posta adresi girin.' });
+const password = z.string().min(1).max(200);
+
+export const registerAccountRequest = z.object({
+  email,
+  password,
+  role: accountRoleSchema,
+  fullName: text(200),
+  phone: text(50),
+  city: text(100),
+});
+export type RegisterAccountRequest = z.infer<typeof registerAccountRequest>;
+
+export const signInRequest = z.object({ email, password });
+export type SignInRequest = z.infer<typeof signInRequest>;
+
+export const sessionAnswer = z.object({
+  ok: z.literal(true),
+  token: z.string().min(16).max(200),
+  expiresAt: z.string(),
+  account: z.object({ email: z.string(), role: accountRoleSchema, fullName: z.string() }),
+});
+export type SessionAnswer = z.infer<typeof sessionAnswer>;
+
+/** Why a request was refused, where the app acts on the difference. */
+export const refusalReasons = [
+  'unknown_email',
+  'wrong_password',
+  'email_taken',
+  'rate_limited',
+  'unauthorized',
+  'forbidden',
+  'boat_taken',
+  'program_taken',
+  'seat_taken',
+  'amount_mismatch',
+] as const;
+export type RefusalReason = (typeof refusalReasons)[number];
+
+export const refusalAnswer = z.object({
+  ok: z.literal(false),
+  message: z.string(),
+  reason: z.enum(refusalReasons).optional(),
+});
+export type RefusalAnswer = z.infer<typeof refusalAnswer>;
+
+export const okAnswer = z.object({ ok: z.literal(true) });
+
+// ---- Tours, boats and guests ----
+
+/** Each tour is checked on its own by the reader, so one odd record never hides the others. */
+export const toursAnswer = z.object({ ok: z.literal(true), tours: z.array(z.unknown()) });
+
+export const ownerBoatsRequest = z.object({ boats: z.array(ownerBoatSchema).max(200) });
+export type OwnerBoatsRequest = z.infer<typeof ownerBoatsRequest>;
+
+export const ownerBoatsAnswer = z.object({ ok: z.literal(true), boats: z.number(), tours: z.number() });
+
+export const ownerBoatListAnswer = z.object({ ok: z.literal(true), boats: z.array(ownerBoatSchema) });
+
+export const holdStateSchema = z.enum(['pending', 'confirmed', 'released']);
+export type HoldState = z.infer<typeof holdStateSchema>;
+
+/** A booking on one of the owner's tours, made on any phone. */
+export const ownerGuestSchema = z.object({
+  tourId: z.string(),
+  boatName: z.string(),
+  dateLabel: z.string(),
+  seatNumber,
+  guestName: z.string(),
+  guestEmail: z.string(),
+  guestPhone: z.string(),
+  state: holdStateSchema,
+});
+export type OwnerGuest = z.infer<typeof ownerGuestSchema>;
+
+export const ownerGuestsAnswer = z.object({ ok: z.literal(true), guests: z.array(ownerGuestSchema) });
+
+// ---- The buyer's holds ----
+
+export const myReservationSchema = z.object({
+  reservationId: z.string(),
+  tourId: z.string(),
+  seatNumber,
+  state: holdStateSchema,
+});
+export type MyReservation = z.infer<typeof myReservationSchema>;
+
+export const myReservationsAnswer = z.object({
+  ok: z.literal(true),
+  reservations: z.array(myReservationSchema),
+});
+
+const heldSeat = z.object({ reservationId: filled(200), tourId: filled(200), seatNumber });
+export type HeldSeat = z.infer<typeof heldSeat>;
+
+export const releaseHoldsRequest = z.object({ holds: z.array(heldSeat).min(1).max(200) });
+export type ReleaseHoldsRequest = z.infer<typeof releaseHoldsRequest>;
+
+export const releaseHoldsAnswer = z.object({ ok: z.literal(true), released: z.number() });
+
+// ---- What a linked buyer's checkout adds ----
+
+export const checkoutLinkFields = z.object({
+  /** The app's new reservation ids, one per participant, in participant order. */
+  reservationIds: z.array(filled(200)).max(100).optional(),
+  /** A same-owner rebooking: the reservation that moves onto the first participant's seat. */
+  movedReservationId: filled(200).optional(),
+});
+export type CheckoutLinkFields = z.infer<typeof checkoutLinkFields>;
+
+/** "Authorization: Bearer {token}" */
+export const bearer = (token: string): Record<string, string> => ({ Authorization: `Bearer ${token}` });

@@ -1,0 +1,41 @@
+// When the marketplace talks to the backend: it pulls after loading, when the tours tab opens and
+// after every successful sync; it pushes an owner's boats after their changes and a buyer's
+// given-back seats at once; and it forgets the session when the user signs out.
+import type { AppContext, AppState } from '../core/state';
+import { pullMarketplace } from './pull';
+import { givenBackSeats, releaseGivenBackSeats, scheduleOwnerBoatsPush } from './publish';
+import { runtimeOf } from './runtime';
+import { forgetBackendSession } from './session';
+
+const onToursTab = (s: AppState) => s.isAuthenticated && s.activeTab === 'tours';
+
+/** Starts listening; the returned function stops it, with any push still waiting. */
+export function installMarketplace(ctx: AppContext): () => void {
+  const runtime = runtimeOf(ctx.store);
+  runtime.isStopped = false;
+  const unsubscribe = ctx.store.subscribe((state, previous) => {
+    if (previous.isAuthenticated && !state.isAuthenticated) {
+      void forgetBackendSession(ctx, { revoke: true });
+    }
+    if (state.backendLink.status === 'linked' && previous.backendLink.status === 'linked') {
+      if (state.ownerBoats !== previous.ownerBoats) scheduleOwnerBoatsPush(ctx);
+      void releaseGivenBackSeats(ctx, givenBackSeats(previous.reservations, state.reservations));
+    }
+    const hydrated = state.hasHydrated && !previous.hasHydrated;
+    // Loading ends signed out, so a session left from an earlier run belongs to no one now.
+    if (hydrated) void forgetBackendSession(ctx, { revoke: true });
+    if (
+      hydrated ||
+      (onToursTab(state) && !onToursTab(previous)) ||
+      (state.syncStatus === 'synced' && previous.syncStatus !== 'synced')
+    ) {
+      void pullMarketplace(ctx);
+    }
+  });
+  return () => {
+    unsubscribe();
+    runtime.isStopped = true;
+    if (runtime.pushTimer) ctx.platform.clearTimer(runtime.pushTimer);
+    runtime.pushTimer = null;
+  };
+}

@@ -1,0 +1,167 @@
+// Pulling what other phones made: the public tours for everyone, the buyer's holds and the owner's
+// guests for a linked user. A pull merges by id and never removes a local record on its own.
+import {
+  fetchMyReservations,
+  fetchOwnerGuests,
+  fetchPublicTours,
+  type MarketFailure,
+} from '../backend/marketplaceClient';
+import type { MyReservation, OwnerGuest } from '../contracts/marketplace';
+import type { Reservation, SystemNotification, Tour } from '../core/records';
+import type { AppContext } from '../core/state';
+import { releaseSeatOnTour } from '../booking/seats';
+import { enqueue, runtimeOf } from './runtime';
+import { dropRefusedSession, linkedToken } from './session';
+
+/** Plain JSON records: equal when every field is. */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every(
+    (key) => Object.hasOwn(recordB, key) && sameRecord((a as Record<string, unknown>)[key], recordB[key]),
+  );
+}
+
+/**
+ * A pulled tour replaces the local one with its id; tours only the phone knows stay, and new ones
+ * follow the local list. The local list itself comes back when nothing differs, so a pull that
+ * brings nothing new saves and syncs nothing.
+ */
+export function mergeTours(local: readonly Tour[], pulled: readonly Tour[]): readonly Tour[] {
+  const byId = new Map(pulled.map((tour) => [tour.id, tour]));
+  let changed = false;
+  const merged = local.map((tour) => {
+    const fresh = byId.get(tour.id);
+    if (!fresh) return tour;
+    byId.delete(tour.id);
+    if (sameRecord(tour, fresh)) return tour;
+    changed = true;
+    return fresh;
+  });
+  for (const fresh of byId.values()) {
+    merged.push(fresh);
+    changed = true;
+  }
+  return changed ? merged : local;
+}
+
+export const unpaidTitle = 'Odeme tamamlanmadi';
+
+export const unpaidMessage = (boatName: string, dateLabel: string, seats: readonly number[]) =>
+  `${boatName} ${dateLabel} turundaki ${seats.length > 1 ? 'koltuklar' : 'koltuk'} ${seats.join(', ')} icin odeme tamamlanmadi. Rezervasyon iptal edildi ve koltuk yeniden satisa acildi.`;
+
+/**
+ * The local bookings whose hold the backend let go (payment cancelled or never finished): still
+ * active on the phone, on the very tour and seat that was held.
+ */
+export function releasedBookings(
+  reservations: readonly Reservation[],
+  pulled: readonly MyReservation[],
+): Reservation[] {
+  const released = pulled.filter((hold) => hold.state === 'released');
+  return reservations.filter(
+    (r) =>
+      r.reservationStatus === 'confirmed' &&
+      released.some(
+        (hold) => hold.reservationId === r.id && hold.tourId === r.tourId && hold.seatNumber === r.seatNumber,
+      ),
+  );
+}
+
+/** Cancels the bookings whose payment never completed, gives their seats back and tells the buyer. */
+export function applyReleasedHolds(ctx: AppContext, pulled: readonly MyReservation[]): void {
+  const state = ctx.store.getState();
+  const cancelled = releasedBookings(state.reservations, pulled);
+  if (cancelled.length === 0) return;
+  const ids = new Set(cancelled.map((r) => r.id));
+  ctx.store.update((s) => ({
+    reservations: s.reservations.map((r): Reservation =>
+      ids.has(r.id) ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+    ),
+  }));
+  for (const r of cancelled) releaseSeatOnTour(ctx, r.tourId, r.seatNumber);
+
+  const byTour = new Map<string, Reservation[]>();
+  for (const r of cancelled) byTour.set(r.tourId, [...(byTour.get(r.tourId) ?? []), r]);
+  const notices: SystemNotification[] = [...byTour.values()].map((group) => {
+    const [first] = group;
+    return {
+      id: `notif-payment-${first.id}`,
+      tourId: first.tourId,
+      title: unpaidTitle,
+      message: unpaidMessage(
+        first.boatName,
+        first.dateLabel,
+        group.map((r) => r.seatNumber).sort((a, b) => a - b),
+      ),
+      createdAt: 'Bugun',
+      kind: 'broadcast',
+    };
+  });
+  ctx.store.update((s) => {
+    const fresh = notices.filter((n) => !s.systemNotifications.some((old) => old.id === n.id));
+    return fresh.length === 0 ? {} : { systemNotifications: [...fresh, ...s.systemNotifications] };
+  });
+}
+
+function setOwnerGuests(ctx: AppContext, guests: readonly OwnerGuest[]): void {
+  const live = guests.filter((g) => g.state !== 'released');
+  ctx.store.update((s) =>
+    sameRecord(s.ownerGuestReservations, live) ? {} : { ownerGuestReservations: live },
+  );
+}
+
+/** True when the request's token was refused; the link is then dropped. */
+function sessionRefused(ctx: AppContext, failure: MarketFailure): boolean {
+  if (failure.reason !== 'unauthorized') return false;
+  void dropRefusedSession(ctx);
+  return true;
+}
+
+async function pullOnce(ctx: AppContext): Promise<void> {
+  const tours = await fetchPublicTours(ctx);
+  if (!tours.ok) return;
+  ctx.store.update((s) => {
+    const merged = mergeTours(s.tours, tours.answer);
+    return merged === s.tours ? {} : { tours: [...merged] };
+  });
+
+  const runtime = runtimeOf(ctx.store);
+  const generation = runtime.generation;
+  const token = await linkedToken(ctx);
+  if (!token) return;
+  const mine = await fetchMyReservations(ctx, token);
+  if (runtime.generation !== generation) return;
+  if (!mine.ok) {
+    if (sessionRefused(ctx, mine)) return;
+  } else {
+    applyReleasedHolds(ctx, mine.answer);
+  }
+  const link = ctx.store.getState().backendLink;
+  if (link.status !== 'linked' || link.role !== 'owner') return;
+  const guests = await fetchOwnerGuests(ctx, token);
+  if (runtime.generation !== generation) return;
+  if (guests.ok) setOwnerGuests(ctx, guests.answer);
+  else sessionRefused(ctx, guests);
+}
+
+/**
+ * Pulls the shared records. Pulls asked for while one waits in the queue join it; one asked for
+ * while a pull runs waits for it and runs again, so it sees what changed meanwhile.
+ */
+export function pullMarketplace(ctx: AppContext): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  if (!ctx.settings.backendBaseUrl || runtime.isStopped) return Promise.resolve();
+  if (runtime.waitingPull) return runtime.waitingPull;
+  const waiting = enqueue(ctx.store, async () => {
+    runtime.waitingPull = null;
+    await pullOnce(ctx);
+  });
+  runtime.waitingPull = waiting;
+  return waiting;
+}

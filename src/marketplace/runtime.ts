@@ -1,0 +1,53 @@
+// What the marketplace keeps beside the state of one store: its requests run one after another, so
+// a release reaches the backend before the pull that follows it, and nothing here is ever saved.
+import type { AppStore } from '../core/state';
+import type { TimerHandle } from '../platform/types';
+
+type Runtime = {
+  /** Bumped by every link and sign-out; an answer that comes back under an older one is dropped. */
+  generation: number;
+  queue: Promise<void>;
+  /** Reads and writes of the stored session, one at a time. */
+  secrets: Promise<void>;
+  /** A pull waiting in the queue; more requests for a pull join it. */
+  waitingPull: Promise<void> | null;
+  pushTimer: TimerHandle | null;
+  isStopped: boolean;
+};
+
+const runtimes = new WeakMap<AppStore, Runtime>();
+
+export function runtimeOf(store: AppStore): Runtime {
+  let runtime = runtimes.get(store);
+  if (!runtime) {
+    runtime = {
+      generation: 0,
+      queue: Promise.resolve(),
+      secrets: Promise.resolve(),
+      waitingPull: null,
+      pushTimer: null,
+      isStopped: false,
+    };
+    runtimes.set(store, runtime);
+  }
+  return runtime;
+}
+
+/** Runs `task` after every request queued before it; a failing task never stops the queue. */
+export function enqueue(store: AppStore, task: () => Promise<void>): Promise<void> {
+  const runtime = runtimeOf(store);
+  const next = runtime.queue.then(task).catch(() => undefined);
+  runtime.queue = next;
+  return next;
+}
+
+/** Runs `op` on the stored session after the ones before it, so a delete never meets a newer write. */
+export function withSecrets<T>(store: AppStore, op: () => Promise<T>): Promise<T> {
+  const runtime = runtimeOf(store);
+  const result = runtime.secrets.then(op);
+  runtime.secrets = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  return result;
+}

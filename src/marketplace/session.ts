@@ -1,0 +1,169 @@
+// The link between a signed-in user and a backend account. The token lives only in the platform's
+// secure storage; the state knows just whether the user is linked and, for a refusal, why not.
+import {
+  endBackendSession,
+  openBackendSession,
+  registerBackendAccount,
+  type MarketFailure,
+} from '../backend/marketplaceClient';
+import type { AccountRole } from '../contracts/marketplace';
+import type { AppContext, BackendLink } from '../core/state';
+import { normalizeEmail } from '../core/state';
+import { runtimeOf, withSecrets } from './runtime';
+
+/** Letters, digits, ".", "-" and "_" only: the Android keystore takes no other key. */
+export const backendSessionKey = 'dalyo-backend-session';
+
+export type LinkCredentials = {
+  email: string;
+  password: string;
+  role: AccountRole;
+  fullName: string;
+  phone: string;
+  city: string;
+};
+
+type StoredSession = { token: string; email: string; role: AccountRole; expiresAt: string };
+
+export const linkTexts = {
+  roleMismatch: 'Sunucudaki hesap baska bir kullanici tipiyle kayitli.',
+  refused: 'Sunucu hesabi baglamadi.',
+  storageFailed: 'Oturum bilgisi telefona kaydedilemedi.',
+  sessionEnded: 'Sunucu oturumu sona erdi. Tekrar giris yapin.',
+};
+
+function setLink(ctx: AppContext, link: BackendLink): void {
+  ctx.store.update((s) =>
+    JSON.stringify(s.backendLink) === JSON.stringify(link) ? {} : { backendLink: link },
+  );
+}
+
+const localLink = (refusal?: string): BackendLink =>
+  refusal === undefined ? { status: 'local' } : { status: 'local', refusal };
+
+/** The text a refusal shows; a backend that could not be reached is no refusal. */
+const refusalText = (failure: MarketFailure): string | undefined =>
+  failure.reason === 'unreachable' ? undefined : (failure.message ?? linkTexts.refused);
+
+function parseStored(text: string | null): StoredSession | null {
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as Partial<StoredSession> | null;
+    if (value && typeof value.token === 'string' && typeof value.email === 'string') {
+      return value as StoredSession;
+    }
+  } catch {
+    // An unreadable entry links nobody.
+  }
+  return null;
+}
+
+async function readStored(ctx: AppContext): Promise<StoredSession | null> {
+  try {
+    return parseStored(await ctx.platform.secureStorage.getItem(backendSessionKey));
+  } catch {
+    return null;
+  }
+}
+
+/** The token of the linked user, or null; never one stored for another address. */
+export async function linkedToken(ctx: AppContext): Promise<string | null> {
+  const link = ctx.store.getState().backendLink;
+  if (link.status !== 'linked') return null;
+  const stored = await withSecrets(ctx.store, () => readStored(ctx));
+  if (!stored || normalizeEmail(stored.email) !== normalizeEmail(link.email)) return null;
+  return stored.token;
+}
+
+/**
+ * Forgets the session: the link is dropped at once, the token is deleted, and with `revoke` the
+ * backend is told to end it, so a copy of it is worth nothing. A link made meanwhile is kept.
+ */
+export async function forgetBackendSession(
+  ctx: AppContext,
+  options: { revoke: boolean; refusal?: string },
+): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  runtime.generation += 1;
+  const generation = runtime.generation;
+  setLink(ctx, localLink(options.refusal));
+  ctx.store.update((s) => (s.ownerGuestReservations.length === 0 ? {} : { ownerGuestReservations: [] }));
+  const token = await withSecrets(ctx.store, async () => {
+    if (runtime.generation !== generation) return null;
+    const stored = await readStored(ctx);
+    try {
+      await ctx.platform.secureStorage.deleteItem(backendSessionKey);
+    } catch {
+      // The entry stays, but it names no linked user any more and is never read as one.
+    }
+    return stored?.token ?? null;
+  });
+  if (token && options.revoke) await endBackendSession(ctx, token);
+}
+
+/** A request whose token was refused ends the link; the account line says so. */
+export function dropRefusedSession(ctx: AppContext): Promise<void> {
+  return forgetBackendSession(ctx, { revoke: false, refusal: linkTexts.sessionEnded });
+}
+
+/**
+ * Links the signed-in user to the backend account of the same address and password, registering
+ * it there the first time. `onLinked` runs once the token is stored. The user is never kept
+ * waiting: sign-in has already succeeded on the phone.
+ */
+export async function linkBackendAccount(
+  ctx: AppContext,
+  credentials: LinkCredentials,
+  onLinked: () => void,
+): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  runtime.generation += 1;
+  const generation = runtime.generation;
+  const isCurrent = () => runtime.generation === generation && ctx.store.getState().isAuthenticated;
+  setLink(ctx, localLink());
+  if (!ctx.settings.backendBaseUrl) return;
+
+  const email = credentials.email.trim();
+  let result = await openBackendSession(ctx, { email, password: credentials.password });
+  if (!result.ok && result.refusal === 'unknown_email') {
+    const { password, role, fullName, phone, city } = credentials;
+    result = await registerBackendAccount(ctx, { email, password, role, fullName, phone, city });
+  }
+  if (!isCurrent()) {
+    if (result.ok) void endBackendSession(ctx, result.answer.token);
+    return;
+  }
+  if (!result.ok) {
+    setLink(ctx, localLink(refusalText(result)));
+    return;
+  }
+  const { token, expiresAt, account } = result.answer;
+  if (account.role !== credentials.role) {
+    void endBackendSession(ctx, token);
+    setLink(ctx, localLink(linkTexts.roleMismatch));
+    return;
+  }
+  const stored: StoredSession = { token, email, role: account.role, expiresAt };
+  // Written and marked linked in one turn of the session's queue, so a sign-out can only come
+  // before (and the write is skipped) or after (and deletes it).
+  const outcome = await withSecrets(ctx.store, async () => {
+    if (!isCurrent()) return 'stale';
+    try {
+      await ctx.platform.secureStorage.setItem(backendSessionKey, JSON.stringify(stored));
+    } catch {
+      return 'failed';
+    }
+    if (!isCurrent()) {
+      await ctx.platform.secureStorage.deleteItem(backendSessionKey).catch(() => undefined);
+      return 'stale';
+    }
+    setLink(ctx, { status: 'linked', email, role: account.role });
+    return 'linked';
+  });
+  if (outcome !== 'linked') {
+    void endBackendSession(ctx, token);
+    if (outcome === 'failed' && isCurrent()) setLink(ctx, localLink(linkTexts.storageFailed));
+    return;
+  }
+  onLinked();
+}

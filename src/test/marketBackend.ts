@@ -1,0 +1,127 @@
+// A small stand-in for the marketplace endpoints, answering the fake platform's http: accounts by
+// e-mail, a token per account, and lists the test sets. It checks the bearer token like the backend.
+import type { MyReservation, OwnerGuest } from '../contracts/marketplace';
+import type { Tour } from '../core/records';
+import type { AppState } from '../core/state';
+import { installMarketplace } from '../marketplace/install';
+import { backendSessionKey } from '../marketplace/session';
+import type { HttpRequest, HttpResponse } from '../platform/types';
+import { createTestContext, flush } from './fixtures';
+
+type Account = { password: string; role: 'buyer' | 'owner' };
+
+export type MarketBackend = {
+  accounts: Map<string, Account>;
+  tours: Tour[];
+  myReservations: MyReservation[];
+  guests: OwnerGuest[];
+  /** When set, the owner boats push is refused with this message. */
+  boatsRefusal: string | null;
+  checkoutAnswer: { status: number; body: unknown };
+  /** Tokens the backend ended. */
+  ended: string[];
+  http: (url: string, request: HttpRequest) => Promise<HttpResponse>;
+};
+
+const json = (status: number, body: unknown): HttpResponse => ({ status, text: JSON.stringify(body) });
+
+export const tokenOf = (email: string) => `token-for-${email.trim().toLowerCase()}-0123456789`;
+
+export function createMarketBackend(): MarketBackend {
+  const backend: MarketBackend = {
+    accounts: new Map(),
+    tours: [],
+    myReservations: [],
+    guests: [],
+    boatsRefusal: null,
+    checkoutAnswer: { status: 200, body: { success: true, paymentPageUrl: 'https://pay.dalyo.test/p/1' } },
+    ended: [],
+    http: async (url, request) => {
+      const path = new URL(url).pathname;
+      const body = request.body ? (JSON.parse(request.body) as Record<string, string>) : {};
+      const auth = request.headers?.Authorization ?? '';
+      const tokens = [...backend.accounts.keys()].map(tokenOf);
+      const authorized = tokens.some((t) => auth === `Bearer ${t}`);
+      const session = (email: string, role: string) =>
+        json(200, {
+          ok: true,
+          token: tokenOf(email),
+          expiresAt: '2026-05-04T09:00:00.000Z',
+          account: { email, role, fullName: 'Hesap' },
+        });
+      const route = `${request.method} ${path}`;
+      switch (route) {
+        case 'POST /api/v1/sessions': {
+          const account = backend.accounts.get(body.email.trim().toLowerCase());
+          if (!account) return json(401, { ok: false, reason: 'unknown_email', message: 'Hesap yok.' });
+          if (account.password !== body.password) {
+            return json(401, {
+              ok: false,
+              reason: 'wrong_password',
+              message: 'Sunucudaki hesabin sifresi farkli.',
+            });
+          }
+          return session(body.email, account.role);
+        }
+        case 'POST /api/v1/accounts':
+          backend.accounts.set(body.email.trim().toLowerCase(), {
+            password: body.password,
+            role: body.role as Account['role'],
+          });
+          return session(body.email, body.role);
+        case 'GET /api/v1/tours':
+          return json(200, { ok: true, tours: backend.tours });
+        case 'POST /endpoints/IyzicoCheckoutInitialize.php':
+          return json(backend.checkoutAnswer.status, backend.checkoutAnswer.body);
+        case 'GET /endpoints/HealthCheck.php':
+        case 'POST /endpoints/DeviceSnapshotSync.php':
+          return json(200, { ok: true });
+      }
+      if (!authorized) return json(401, { ok: false, reason: 'unauthorized', message: 'Oturum gecersiz.' });
+      switch (route) {
+        case 'DELETE /api/v1/sessions/current':
+          backend.ended.push(auth.replace('Bearer ', ''));
+          return json(200, { ok: true });
+        case 'GET /api/v1/me/reservations':
+          return json(200, { ok: true, reservations: backend.myReservations });
+        case 'GET /api/v1/owner/reservations':
+          return json(200, { ok: true, guests: backend.guests });
+        case 'PUT /api/v1/owner/boats':
+          return backend.boatsRefusal
+            ? json(409, { ok: false, reason: 'boat_taken', message: backend.boatsRefusal })
+            : json(200, { ok: true, boats: 1, tours: 1 });
+        case 'POST /api/v1/me/reservations/release':
+          return json(200, { ok: true, released: 1 });
+      }
+      return json(404, { ok: false, message: 'yok' });
+    },
+  };
+  return backend;
+}
+
+/** A phone past loading, signed in and linked to the backend account of `email`. */
+export async function linkedPhone(
+  backend: MarketBackend,
+  role: 'buyer' | 'owner' = 'buyer',
+  email = 'emre@dalyo.test',
+  slots: Partial<AppState> = {},
+) {
+  backend.accounts.set(email, { password: 'pw', role });
+  const ctx = createTestContext({ platform: { http: backend.http } });
+  installMarketplace(ctx);
+  ctx.store.update(() => ({ hasHydrated: true }));
+  await flush(60);
+  ctx.platform.secureData.set(
+    backendSessionKey,
+    JSON.stringify({ token: tokenOf(email), email, role, expiresAt: '2026-05-04T09:00:00.000Z' }),
+  );
+  ctx.store.update(() => ({
+    isAuthenticated: true,
+    currentUserRole: role,
+    activeTab: role === 'owner' ? 'owner' : 'account',
+    backendLink: { status: 'linked', email, role },
+    ...slots,
+  }));
+  ctx.platform.httpCalls.length = 0;
+  return ctx;
+}
