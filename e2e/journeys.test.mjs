@@ -440,7 +440,10 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     assert.equal(await page.getByTestId(`reservation-${booked}`).count(), 1);
     await stack.screenshot('journey-restart');
 
-    // A document that cannot be read is moved aside, and the app starts afresh from the seed.
+    // A document that cannot be read is moved aside, and the app starts afresh from the seed. The
+    // app's writes wait up to a second for a pause (and a pending one is flushed as the page goes):
+    // let them land first, so none of them replaces the damaged text before the reload reads it.
+    await page.waitForTimeout(1500);
     await storeItem(page, snapshotStorageKey, '{not json');
     await page.reload();
     await page.getByTestId('sign-in-screen').waitFor();

@@ -44,6 +44,8 @@ function inputOf(state: AppState): DeviceSyncInput {
   };
 }
 
+const refusedWithoutReason = 'Sunucu bu kaydi kabul etmedi.';
+
 /**
  * Sets an attempt's status. While the phone's own write is failing, "error" stays: a snapshot that
  * reached the backend does not make the phone's stored copy current.
@@ -52,8 +54,12 @@ function shownStatus(ctx: AppContext, status: SyncStatus): SyncStatus {
   return isLocalWriteFailing(ctx) ? 'error' : status;
 }
 
-function setStatus(ctx: AppContext, status: SyncStatus): void {
-  ctx.store.update(() => ({ syncStatus: shownStatus(ctx, status) }));
+/** The backend's reason stands beside "error" unless the phone's own write failing is the reason. */
+function setStatus(ctx: AppContext, status: SyncStatus, problem: string | null = null): void {
+  ctx.store.update(() => ({
+    syncStatus: shownStatus(ctx, status),
+    ...(isLocalWriteFailing(ctx) ? {} : { syncProblem: problem }),
+  }));
 }
 
 /** Restarts the wait: cancels the pending timer and, while a saved change is pending, starts a new one. */
@@ -96,15 +102,17 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
       payload: input.snapshot,
     });
     if (!posted.ok) {
-      setStatus(ctx, posted.reason === 'refused' ? 'error' : 'offline');
+      if (posted.reason === 'refused') setStatus(ctx, 'error', posted.message ?? refusedWithoutReason);
+      else setStatus(ctx, 'offline');
       return;
     }
     // A change made meanwhile is still only on the phone: it stays pending for the next attempt.
     newerChange = snapshot(ctx.store.getState()) !== input.snapshot;
+    const problem = isLocalWriteFailing(ctx) ? {} : { syncProblem: null };
     ctx.store.update(() =>
       newerChange
-        ? { syncStatus: shownStatus(ctx, 'local_only') }
-        : { hasPendingSync: false, syncStatus: shownStatus(ctx, 'synced') },
+        ? { syncStatus: shownStatus(ctx, 'local_only'), ...problem }
+        : { hasPendingSync: false, syncStatus: shownStatus(ctx, 'synced'), ...problem },
     );
   } finally {
     sync.isRunning = false;

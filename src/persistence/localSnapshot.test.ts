@@ -262,6 +262,31 @@ describe('saving', () => {
     expect(regions).toEqual(['A', 'ABC']);
   });
 
+  it.each([
+    [
+      'the store says why',
+      new Error('Kayit yazilamadi: telefonda yer kalmadi.'),
+      'Kayit yazilamadi: telefonda yer kalmadi.',
+    ],
+    [
+      'the store fails without a reason',
+      new Error('EIO'),
+      'Kayit yazilamadi: telefonun depolamasi yanit vermedi.',
+    ],
+  ])('a failed write tells why beside "error" until a write lands (%s)', async (_name, error, problem) => {
+    const s = await loaded();
+    s.ctx.store.update(() => ({ city: 'Mugla' }));
+    quiet(s.ctx);
+    s.storage.complete(error);
+    await flush();
+    expect(state(s.ctx)).toMatchObject({ syncStatus: 'error', syncProblem: problem });
+    s.ctx.store.update(() => ({ city: 'Izmir' }));
+    quiet(s.ctx);
+    s.storage.complete();
+    await flush();
+    expect(state(s.ctx)).toMatchObject({ syncStatus: 'local_only', syncProblem: null });
+  });
+
   it('follows each outcome: a failure sets "error", a success after "synced" sets "local_only"', async () => {
     const s = await loaded();
     s.ctx.store.update(() => ({ hasPendingSync: false, syncStatus: 'synced' }));

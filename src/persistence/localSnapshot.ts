@@ -69,6 +69,18 @@ export function isLocalWriteFailing(ctx: AppContext): boolean {
 }
 
 /** Settles with the operation, or fails once `ms` have passed without an answer. */
+const problems = {
+  unreadable: 'Kayitli veriler okunamadi; tekrar deneniyor. Okunana kadar degisiklikler kaydedilmez.',
+  damaged: 'Kayitli veriler bozuk oldugu icin yedege alindi.',
+  notWritten: 'Kayit yazilamadi: telefonun depolamasi yanit vermedi.',
+};
+
+/** The storage's own Turkish reason where it gave one. */
+function writeProblem(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return message.startsWith('Kayit yazilamadi') ? message : problems.notWritten;
+}
+
 function withTimeout<T>(platform: Platform, operation: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = platform.setTimer(() => reject(new Error('storage did not answer in time')), ms);
@@ -108,7 +120,7 @@ export async function hydrateLocalSnapshot(
     );
   } catch {
     if (!isActive() || ctx.store.getState().hasHydrated || local.isStopped) return;
-    ctx.store.update(() => ({ syncStatus: 'error' }));
+    ctx.store.update(() => ({ syncStatus: 'error', syncProblem: problems.unreadable }));
     if (local.readRetry) ctx.platform.clearTimer(local.readRetry);
     local.readRetry = ctx.platform.setTimer(() => {
       local.readRetry = null;
@@ -122,7 +134,7 @@ export async function hydrateLocalSnapshot(
   local.readRetry = null;
   if (text === null || text === '') {
     // An earlier failed read may have set "error"; now it is known that nothing was stored.
-    ctx.store.update(() => ({ syncStatus: 'idle', hasHydrated: true }));
+    ctx.store.update(() => ({ syncStatus: 'idle', syncProblem: null, hasHydrated: true }));
     return;
   }
 
@@ -134,7 +146,7 @@ export async function hydrateLocalSnapshot(
   }
   if (stored === null) {
     local.backup = text;
-    ctx.store.update(() => ({ syncStatus: 'error', hasHydrated: true }));
+    ctx.store.update(() => ({ syncStatus: 'error', syncProblem: problems.damaged, hasHydrated: true }));
     return;
   }
 
@@ -146,6 +158,7 @@ export async function hydrateLocalSnapshot(
     ...slots,
     ...forcedOnLoad(ctx),
     syncStatus: 'local_only',
+    syncProblem: null,
     hasHydrated: true,
   }));
 }
@@ -193,11 +206,11 @@ async function pump(ctx: AppContext, local: Local): Promise<void> {
     }
     await withTimeout(ctx.platform, storage.setItem(snapshotStorageKey, text), storageTimeoutMs);
     succeeded = true;
-  } catch {
+  } catch (error) {
     // The state still differs from what is stored; a retry or the next change writes it.
     local.isDirty = true;
     local.isWriteFailing = true;
-    ctx.store.update(() => ({ syncStatus: 'error' }));
+    ctx.store.update(() => ({ syncStatus: 'error', syncProblem: writeProblem(error) }));
     if (!local.isStopped && !local.writeRetry) {
       local.writeRetry = ctx.platform.setTimer(() => {
         local.writeRetry = null;
@@ -219,6 +232,7 @@ async function pump(ctx: AppContext, local: Local): Promise<void> {
     hasPendingSync: true,
     syncStatus:
       s.syncStatus === 'synced' || (recovered && s.syncStatus === 'error') ? 'local_only' : s.syncStatus,
+    ...(recovered ? { syncProblem: null } : {}),
   }));
   await pump(ctx, local);
 }

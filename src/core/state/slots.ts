@@ -25,6 +25,8 @@ export type UnsavedSlots = {
   hasHydrated: boolean;
   syncStatus: SyncStatus;
   hasPendingSync: boolean;
+  /** Why the status is "error", in words a person can act on; null when it is not. */
+  syncProblem: string | null;
 
   // The backend account and what it pulls for an owner (neither is saved)
   backendLink: BackendLink;
@@ -86,6 +88,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     hasHydrated: false,
     syncStatus: 'idle',
     hasPendingSync: false,
+    syncProblem: null,
 
     backendLink: { status: 'local' },
     ownerGuestReservations: [],
