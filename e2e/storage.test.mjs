@@ -62,7 +62,8 @@ for (const factor of [1, 2]) {
         // Loaded, saved back and synced: the backend holds the whole document.
         const synced = await eventually(
           () => latestOnBackend(stack, seeded.deviceSyncId),
-          (answer) => answer?.snapshot?.payload?.tours?.length === seeded.tours.length,
+          // The backend's own tours (the seed world) are merged in beside the phone's.
+          (answer) => answer?.snapshot?.payload?.tours?.length >= seeded.tours.length,
           `the sync of a ${Math.round(text.length / 1e6)} M-character document`,
           heavyTimeoutMs,
         );
@@ -70,9 +71,11 @@ for (const factor of [1, 2]) {
         await appOpened(page);
         const stored = await storedDocument(page);
         assert.deepEqual(stored, synced.snapshot.payload);
-        for (const slot of ['tours', 'reservations', 'ownerBoats']) {
+        for (const slot of ['reservations', 'ownerBoats']) {
           assert.deepEqual(stored[slot], seeded[slot], slot);
         }
+        const storedTours = new Map(stored.tours.map((tour) => [tour.id, tour]));
+        for (const tour of seeded.tours) assert.deepEqual(storedTours.get(tour.id), tour, tour.id);
 
         await page.getByTestId('demo-start').click();
         await page.getByTestId(`tour-card-${seeded.tours[0].id}`).waitFor({ timeout: heavyTimeoutMs });
