@@ -11,7 +11,7 @@ import * as booking from '../src/booking';
 import * as owner from '../src/owner';
 import { createAppContext, type AppContext } from '../src/core/state';
 import * as shared from '../src/core/state/derived';
-import { snapshotStorageKey } from '../src/persistence/localSnapshot';
+import { localSaveDelayMs, snapshotStorageKey } from '../src/persistence/localSnapshot';
 import * as persistence from '../src/persistence/snapshot';
 import { serializeSnapshot, snapshot } from '../src/persistence/snapshot';
 import { createFakePlatform } from '../src/platform/fake';
@@ -105,6 +105,8 @@ async function keystrokeFigures(): Promise<void> {
     return stringify(...args);
   }) as typeof JSON.stringify;
   ctx.store.update(() => ({ ownerLiveNote: 'Rota kuzeye kontrol' }));
+  // The write follows once the typing pauses.
+  (ctx.platform as ReturnType<typeof createFakePlatform>).advance(localSaveDelayMs);
   JSON.stringify = stringify;
   await flush();
   const stored =

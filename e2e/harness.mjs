@@ -79,8 +79,11 @@ function startBackendProcess({ dbPath, appOrigin, port }) {
   return child;
 }
 
-/** Everything one journey needs; `page` is open on the app. Call `close()` when done. */
-export async function startStack({ backend = true } = {}) {
+/**
+ * Everything one journey needs; `page` is open on the app. Call `close()` when done.
+ * `beforeLoad(context)` runs before the app's first page opens (to seed its storage, say).
+ */
+export async function startStack({ backend = true, beforeLoad } = {}) {
   const appUrl = `http://127.0.0.1:${e2eWebPort}`;
   const backendUrl = `http://127.0.0.1:${e2eBackendPort}`;
   const workDir = mkdtempSync(join(tmpdir(), 'dalyo-e2e-'));
@@ -106,6 +109,7 @@ export async function startStack({ backend = true } = {}) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   // A step that cannot happen fails the journey instead of hanging it.
   context.setDefaultTimeout(15000);
+  if (beforeLoad) await beforeLoad(context);
   const pageErrors = [];
   const newPage = async () => {
     const page = await context.newPage();

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 
 export const snapshotStorageKey = '@dalyo-app-snapshot-v1';
+export const snapshotBackupKey = '@dalyo-app-snapshot-v1:backup';
 
 /** Polls `read` until `accept` holds, failing with what was last seen. */
 export async function eventually(read, accept, what, timeoutMs = 15000) {
@@ -24,9 +25,61 @@ export async function takeAlert(page) {
   return { title, message };
 }
 
+/**
+ * Runs one request on the app's IndexedDB store (database "dalyo", object store "keyValue") inside
+ * the page: a read of `key`, or a write of `text` under it.
+ */
+function onAppStore(page, key, text) {
+  return page.evaluate(
+    ([key, text]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dalyo', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('keyValue');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('keyValue', text === undefined ? 'readonly' : 'readwrite');
+          const store = tx.objectStore('keyValue');
+          const request = text === undefined ? store.get(key) : store.put(text, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve(text === undefined ? (request.result ?? null) : null);
+          };
+          tx.onabort = () => {
+            db.close();
+            reject(tx.error);
+          };
+        };
+      }),
+    [key, text],
+  );
+}
+
+/** The text the app stored under `key`, or null. */
+export const storedItem = (page, key) => onAppStore(page, key);
+
+/** Puts `text` under `key` in the app's storage, as a save of the app would. */
+export const storeItem = (page, key, text) => onAppStore(page, key, text);
+
+/** The text the app stored under `key`, or null (an alias kept for the journeys that read it so). */
+export const storedText = storedItem;
+
+/**
+ * Puts texts under keys of the app's storage before the app first starts in this browser context;
+ * reloads keep what the app wrote since. The texts go where an older build kept them
+ * (localStorage), and the app's one-time move at start carries them into its own store.
+ */
+export async function seedStorage(context, entries) {
+  await context.addInitScript((seed) => {
+    if (window.sessionStorage.getItem('dalyo-e2e-seeded')) return;
+    for (const [key, value] of Object.entries(seed)) window.localStorage.setItem(key, value);
+    window.sessionStorage.setItem('dalyo-e2e-seeded', '1');
+  }, entries);
+}
+
 /** The saved document in the page's storage, or null when there is none or it does not parse. */
 export async function storedDocument(page) {
-  const text = await page.evaluate((key) => window.localStorage.getItem(key), snapshotStorageKey);
+  const text = await storedItem(page, snapshotStorageKey);
   try {
     return text ? JSON.parse(text) : null;
   } catch {

@@ -10,6 +10,7 @@ import Fastify, {
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 
+import { inflatedBodyLimit, installCompressedBodies } from './compression';
 import { checkFiniteNumbers, checkJsonShape } from './jsonBody';
 import {
   clientErrorHandler,
@@ -24,12 +25,12 @@ import {
   type Maintenance,
   type MaintenanceOptions,
 } from './maintenance';
-import { contentSecurityPolicy } from './paymentPage';
-import { paymentMessages, registerPaymentRoutes } from './paymentRoutes';
-import { createAccounts, type AccountOptions } from './marketplace/accounts';
+import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
 import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
+import { contentSecurityPolicy } from './paymentPage';
+import { paymentMessages, registerPaymentRoutes } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
 import { registerIyzicoCallback } from './payments/callbackRoute';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
@@ -189,7 +190,28 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await payments.idle();
     await store.close();
   });
+  installCompressedBodies(app);
 
+  try {
+    await registerEverything(app, options, store, repo, accounts, limits, now, newToken);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function registerEverything(
+  app: FastifyInstance,
+  options: BuildOptions,
+  store: Store,
+  repo: Repository,
+  accounts: Accounts,
+  limits: ServerLimits,
+  now: () => Date,
+  newToken: () => string,
+): Promise<void> {
+  const payments = app.payments;
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
   });
@@ -201,30 +223,34 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Content-Encoding', 'Authorization'],
   });
   const routeLimits = await registerRateLimits(app, limits);
 
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    try {
-      checkJsonShape(text);
-    } catch (error) {
-      done(error as Error, undefined);
-      return;
-    }
-    defaultJson(request, text, (error, value) => {
-      if (error) return done(error, undefined);
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: inflatedBodyLimit(app) },
+    (request, body, done) => {
+      const text = String(body);
       try {
-        checkFiniteNumbers(value);
-        done(null, value);
-      } catch (rangeError) {
-        done(rangeError as Error, undefined);
+        checkJsonShape(text);
+      } catch (error) {
+        done(error as Error, undefined);
+        return;
       }
-    });
-  });
+      defaultJson(request, text, (error, value) => {
+        if (error) return done(error, undefined);
+        try {
+          checkFiniteNumbers(value);
+          done(null, value);
+        } catch (rangeError) {
+          done(rangeError as Error, undefined);
+        }
+      });
+    },
+  );
   // The payment page's own forms.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -345,7 +371,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   );
 
-  registerPaymentRoutes(app, store, payments, now, options.debug ?? false);
+  registerPaymentRoutes(app, repo, payments, now, options.debug ?? false);
   registerIyzicoCallback(app, payments);
 
   await registerMarketplaceRoutes(app, {
@@ -362,6 +388,4 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return { ok: true, snapshot, count: await repo.snapshotCount(snapshot.deviceId) };
     });
   }
-
-  return app;
 }

@@ -5,8 +5,12 @@
 export const jsonLimits = {
   /** A synced snapshot is about 7 levels deep. */
   maxDepth: 32,
-  /** The seed snapshot holds about 300 keys in 10 kB; a full 5 MB body of the same kind about 150,000. */
-  maxKeys: 250_000,
+  /**
+   * The seed snapshot holds about 300 keys in 10 kB. A heavy phone's snapshot may inflate to 32 MB
+   * (see compression.ts), about 1,000,000 keys of the same kind; twice that leaves room for
+   * terse records while still bounding what one body can cost.
+   */
+  maxKeys: 2_000_000,
 };
 
 export const jsonMessages = {
@@ -27,32 +31,47 @@ export class JsonShapeError extends Error {
 
 const quote = 34; // "
 const backslash = 92;
-const colon = 58;
-const openers = new Set([123, 91]); // { [
-const closers = new Set([125, 93]); // } ]
+
+/** Where the string opened at `start` ends (its closing quote), or -1 when it never does. */
+function stringEnd(text: string, start: number): number {
+  let at = start + 1;
+  for (;;) {
+    at = text.indexOf('"', at);
+    if (at === -1) return -1;
+    // The quote is escaped when an odd number of backslashes stands before it.
+    let slashes = 0;
+    while (text.charCodeAt(at - 1 - slashes) === backslash) slashes += 1;
+    if (slashes % 2 === 0) return at;
+    at += 1;
+  }
+}
 
 /** Throws when the text nests deeper or holds more keys than allowed; it is not parsed here. */
 export function checkJsonShape(text: string, limits = jsonLimits): void {
   let depth = 0;
   let keys = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === backslash) i += 1;
-      else if (c === quote) inString = false;
-    } else if (c === quote) {
-      inString = true;
-    } else if (openers.has(c)) {
-      depth += 1;
-      if (depth > limits.maxDepth) throw new JsonShapeError('DALYO_JSON_TOO_DEEP', jsonMessages.tooDeep);
-    } else if (closers.has(c)) {
-      depth -= 1;
-    } else if (c === colon) {
-      // Outside strings, a colon only ever follows a key.
-      keys += 1;
-      if (keys > limits.maxKeys)
-        throw new JsonShapeError('DALYO_JSON_TOO_MANY_KEYS', jsonMessages.tooManyKeys);
+    switch (text.charCodeAt(i)) {
+      case quote:
+        // Strings are skipped whole: most of a snapshot is text.
+        i = stringEnd(text, i);
+        if (i === -1) return; // unterminated: the parser refuses it
+        break;
+      case 123: // {
+      case 91: // [
+        depth += 1;
+        if (depth > limits.maxDepth) throw new JsonShapeError('DALYO_JSON_TOO_DEEP', jsonMessages.tooDeep);
+        break;
+      case 125: // }
+      case 93: // ]
+        depth -= 1;
+        break;
+      case 58: // :
+        // Outside strings, a colon only ever follows a key.
+        keys += 1;
+        if (keys > limits.maxKeys)
+          throw new JsonShapeError('DALYO_JSON_TOO_MANY_KEYS', jsonMessages.tooManyKeys);
+        break;
     }
   }
 }

@@ -6,9 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 
 import { renderFormRefusedPage, renderMissingPage, renderPaymentPage } from './paymentPage';
-import { settleSessionHolds } from './marketplace/holds';
 import type { Payments } from './payments';
-import { createRepository, type PaymentSession, type Store } from './store';
+import type { PaymentSession, Repository } from './store';
 
 export const paymentMessages = {
   paymentMissing: 'Odeme oturumu bulunamadi.',
@@ -25,33 +24,21 @@ export const hashFormValue = (value: string) => createHash('sha256').update(valu
 
 export function registerPaymentRoutes(
   app: FastifyInstance,
-  store: Store,
+  repo: Repository,
   payments: Payments,
   now: () => Date,
   debug: boolean,
 ): void {
-  const repo = createRepository(store.db);
   const sendPage = (reply: FastifyReply, status: number, html: string) =>
     reply.status(status).type('text/html; charset=utf-8').send(html);
 
   /** A session of this page's own, with an expiry past its time recorded first. */
   async function currentSession(token: string): Promise<PaymentSession | null> {
-    if (!tokenPattern.test(token)) return null;
     // A session another provider took is paid there, never here.
-    const owner = await store.db
-      .selectFrom('payment_sessions')
-      .select('provider')
-      .where('token', '=', token)
-      .executeTakeFirst();
-    if (owner?.provider !== 'sandbox') return null;
+    if (!tokenPattern.test(token) || !(await payments.isSandboxSession(token))) return null;
     const session = await repo.paymentSession(token);
     if (session?.status !== 'pending' || session.expiresAt > now().toISOString()) return session;
-    const at = now().toISOString();
-    await store.db.transaction().execute(async (trx) => {
-      if (await createRepository(trx).expirePaymentSessions(at, token)) {
-        await settleSessionHolds(trx, token, 'released', at);
-      }
-    });
+    await repo.expirePaymentSessions(now().toISOString(), token);
     return repo.paymentSession(token);
   }
 
@@ -107,8 +94,9 @@ export function registerPaymentRoutes(
   if (debug) {
     app.get<{ Params: { token: string } }>('/debug/payments/:token', async (request, reply) => {
       const session = await currentSession(request.params.token);
+      // Tools read the amount in lira, as the checkout was asked for.
       return session
-        ? { ok: true, session }
+        ? { ok: true, session: { ...session, totalAmount: session.totalKurus / 100 } }
         : reply.status(404).send({ ok: false, message: paymentMessages.paymentMissing });
     });
   }

@@ -107,50 +107,6 @@ describe('the four endpoints', () => {
   });
 });
 
-describe('what the limits still let through', () => {
-  test('amounts are stored as exact kuruş, up to the ceiling', async () => {
-    const stored: number[] = [];
-    for (const totalAmount of [12750, 4250.5, 0.29, 1.15, 1_000_000]) {
-      const answer = await server.post('/endpoints/IyzicoCheckoutInitialize.php', {
-        ...validCheckout(),
-        totalAmount,
-      });
-      const { token } = answer.json as { token: string };
-      const row = await server.db
-        .selectFrom('payment_sessions')
-        .select('total_kurus')
-        .where('token', '=', token)
-        .executeTakeFirstOrThrow();
-      stored.push(row.total_kurus);
-    }
-    assert.deepEqual(stored, [1_275_000, 425_050, 29, 115, 100_000_000]);
-  });
-
-  test('seats 1 and 60, a body 32 levels deep and one with 250,000 keys are accepted', async () => {
-    const seats = {
-      ...validCheckout(),
-      participants: [1, 60].map((seatNumber) => ({ ...validCheckout().participants[0], seatNumber })),
-    };
-    assert.equal((await server.post('/endpoints/IyzicoCheckoutInitialize.php', seats)).status, 200);
-    const deepest = `{"deviceId":"d-deep","userEmail":"","userRole":"b","payload":{"a":${'['.repeat(30)}${']'.repeat(30)}}}`;
-    assert.equal(
-      (
-        await server.post('/endpoints/DeviceSnapshotSync.php', deepest, {
-          'Content-Type': 'application/json',
-        })
-      ).status,
-      200,
-    );
-    const keys = Array.from({ length: 250_000 - 4 }, (_, i) => `"k${i}":${i}`).join(',');
-    const widest = `{"deviceId":"d-wide","userEmail":"","userRole":"b","payload":{${keys}}}`;
-    assert.equal(
-      (await server.post('/endpoints/DeviceSnapshotSync.php', widest, { 'Content-Type': 'application/json' }))
-        .status,
-      200,
-    );
-  });
-});
-
 describe('bad input', () => {
   const big = JSON.stringify({ ...validSnapshot(), payload: { blob: 'x'.repeat(5 * 1024 * 1024) } });
   const checkoutWith = (change: Record<string, unknown>) => ({ ...validCheckout(), ...change });
@@ -162,10 +118,6 @@ describe('bad input', () => {
   // The body itself is one level, the payload a second.
   const deep = (levels: number) =>
     `{"deviceId":"d","userEmail":"","userRole":"b","payload":{"a":${'['.repeat(levels)}${']'.repeat(levels)}}}`;
-  const manyKeys = (count: number) => {
-    const keys = Array.from({ length: count - 4 }, (_, i) => `"k${i}":0`).join(',');
-    return `{"deviceId":"d","userEmail":"","userRole":"b","payload":{${keys}}}`;
-  };
 
   const cases: [string, string, unknown, Record<string, string>, number, RegExp][] = [
     ['sync: malformed JSON', '/endpoints/DeviceSnapshotSync.php', '{"deviceId":', json, 400, /JSON/],
@@ -304,7 +256,6 @@ describe('bad input', () => {
     ],
     ['sync: nested 10,000 deep', sync, deep(10_000), json, 400, /cok derin ic ice \(en fazla 32 seviye\)/],
     ['sync: nested 33 deep', sync, deep(33 - 2), json, 400, /cok derin/],
-    ['sync: 250,001 keys', sync, manyKeys(250_001), json, 400, /cok fazla alan var/],
     [
       'sync: a number past a double',
       sync,

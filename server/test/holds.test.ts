@@ -121,6 +121,14 @@ describe('seats held by the backend', () => {
     assert.deepEqual(await freeSeats(server, tourId), [2, 3, 4, 6]);
     clock.advance(1);
     assert.deepEqual(await freeSeats(server, tourId), [2, 3, 4, 5, 6]);
+    // The expiry job writes it down with the session.
+    await server.app.repo.expirePaymentSessions(clock.now().toISOString());
+    const lapsed = await server.db
+      .selectFrom('seat_holds')
+      .select('status')
+      .where('session_token', '=', (lapsing.json as { token: string }).token)
+      .executeTakeFirstOrThrow();
+    assert.equal(lapsed.status, 'released');
     // A page paid after its time holds nothing any more, and the seat can be had again.
     assert.equal((await complete(server, lapsing, 'paid')).status, 409);
     assert.equal((await pay(undefined, checkout(tourId, [5], 3000))).status, 200);

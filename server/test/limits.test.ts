@@ -1,9 +1,9 @@
 // Limits a real phone never reaches: time-outs on slow or idle connections, and request rates.
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-import { startTestServer, validCheckout, validSnapshot } from './helpers';
+import { startTestServer, validCheckout, validSnapshot, type TestServer } from './helpers';
 
 /** A raw connection to the server, whose whole answer is collected until the server closes it. */
 function rawConnection(url: string) {
@@ -147,5 +147,55 @@ describe('rate limits', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('what the limits still let through', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  test('amounts are stored as exact kuruş, up to the ceiling', async () => {
+    const stored: number[] = [];
+    for (const totalAmount of [12750, 4250.5, 0.29, 1.15, 1_000_000]) {
+      const answer = await server.post('/endpoints/IyzicoCheckoutInitialize.php', {
+        ...validCheckout(),
+        totalAmount,
+      });
+      const { token } = answer.json as { token: string };
+      const row = await server.db
+        .selectFrom('payment_sessions')
+        .select('total_kurus')
+        .where('token', '=', token)
+        .executeTakeFirstOrThrow();
+      stored.push(row.total_kurus);
+    }
+    assert.deepEqual(stored, [1_275_000, 425_050, 29, 115, 100_000_000]);
+  });
+
+  test('seats 1 and 60, a body 32 levels deep and one with 250,000 keys are accepted', async () => {
+    const seats = {
+      ...validCheckout(),
+      participants: [1, 60].map((seatNumber) => ({ ...validCheckout().participants[0], seatNumber })),
+    };
+    assert.equal((await server.post('/endpoints/IyzicoCheckoutInitialize.php', seats)).status, 200);
+    const deepest = `{"deviceId":"d-deep","userEmail":"","userRole":"b","payload":{"a":${'['.repeat(30)}${']'.repeat(30)}}}`;
+    assert.equal(
+      (
+        await server.post('/endpoints/DeviceSnapshotSync.php', deepest, {
+          'Content-Type': 'application/json',
+        })
+      ).status,
+      200,
+    );
+    const keys = Array.from({ length: 250_000 - 4 }, (_, i) => `"k${i}":${i}`).join(',');
+    const widest = `{"deviceId":"d-wide","userEmail":"","userRole":"b","payload":{${keys}}}`;
+    assert.equal(
+      (await server.post('/endpoints/DeviceSnapshotSync.php', widest, { 'Content-Type': 'application/json' }))
+        .status,
+      200,
+    );
   });
 });

@@ -16,9 +16,9 @@ export function createClock(iso = '2026-04-04T09:00:00.000Z'): Clock {
   return clock;
 }
 
+/** Every test buyer comes from 127.0.0.1, so the per-address checkout limit is lifted. */
 export async function startMarket(clock: Clock): Promise<TestServer> {
-  // Many checkouts from one address: the rate limits have tests of their own.
-  return startTestServer({ now: clock.now, limits: { rateLimits: false } });
+  return startTestServer({ now: clock.now, limits: { checkoutsPerAddressPerMinute: 100_000 } });
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -118,7 +118,7 @@ export async function freeSeats(server: TestServer, tourId: string): Promise<num
   return tours.find((t) => t.id === tourId)?.availableSeats;
 }
 
-/** Opens the payment page behind a checkout answer and posts its JSON outcome with the page's form value. */
+/** Opens the payment page of a checkout answer and posts its outcome with the page's form value. */
 export async function complete(
   server: TestServer,
   answer: Answer,

@@ -59,6 +59,11 @@ describe('the sandbox payment page', () => {
     assert.equal(posted.status, 303);
     assert.equal(posted.headers.get('location'), `/payment/${token}`);
     assert.equal(await status(token), 'paid');
+    const debug = (await server.get(`/debug/payments/${token}`)).json as { session: Record<string, unknown> };
+    assert.deepEqual(
+      [debug.session.status, debug.session.totalKurus, debug.session.totalAmount],
+      ['paid', 1_275_000, 12750],
+    );
 
     const { page, values } = await openPage(token);
     assert.match(page.text, /<p id="result">Odeme tamamlandi/);

@@ -168,6 +168,11 @@ describe('a database that cannot be opened or written', () => {
       { DALYO_DATABASE_URL: 'postgres://dalyo:hunter2secret@127.0.0.1:1/dalyo' },
       /postgres:\/\/dalyo@127\.0\.0\.1:1\/dalyo: connect ECONNREFUSED/,
     ],
+    [
+      'an address of another kind of database',
+      { DALYO_DATABASE_URL: 'mysql://dalyo:hunter2secret@127.0.0.1/dalyo' },
+      /mysql:\/\/dalyo@127\.0\.0\.1\/dalyo: DALYO_DATABASE_URL must start with postgres:\/\//,
+    ],
   ];
   for (const [name, env, reason] of cases) {
     test(`${name} stops the server with one line naming it and the reason`, async () => {
@@ -175,7 +180,7 @@ describe('a database that cannot be opened or written', () => {
       assert.equal(run.code, 1);
       const lines = run.stderr.trim().split('\n');
       assert.equal(lines.length, 1, run.stderr);
-      assert.match(lines[0], /^DALYO server: cannot open the (SQLite|PostgreSQL) database /);
+      assert.match(lines[0], /^DALYO server: cannot open the (SQLite |PostgreSQL )?database /);
       assert.match(lines[0], reason);
       assert.doesNotMatch(run.stderr, /hunter2secret/);
     });

@@ -38,7 +38,7 @@ const checkout: CheckoutRequest = {
 };
 
 describe('requests', () => {
-  it('sends each endpoint to the configured address, JSON bodies with the one header', async () => {
+  it('sends each endpoint to the configured address, JSON bodies with the one header, the snapshot compressed', async () => {
     const ctx = contextAnswering({ status: 200, text: '{"ok":true}' });
     await checkHealth(ctx);
     await postDeviceSnapshot(ctx, {
@@ -57,6 +57,7 @@ describe('requests', () => {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: '{"deviceId":"device-1-2","userEmail":" A@b ","userRole":"buyer","payload":{"version":1}}',
+          compress: 'gzip',
         },
       },
       {

@@ -109,13 +109,9 @@ function exchange(
   });
 }
 
-async function send(
-  ctx: AppContext,
-  path: string,
-  body: unknown,
-  timeoutMs: number,
-  headers: Record<string, string> = {},
-): Promise<Reply> {
+type SendOptions = { timeoutMs?: number; compress?: boolean; headers?: Record<string, string> };
+
+async function send(ctx: AppContext, path: string, body: unknown, options: SendOptions): Promise<Reply> {
   const base = ctx.settings.backendBaseUrl;
   if (!base) return { ok: false, message: missingBackendMessage };
   const request: HttpRequest =
@@ -123,12 +119,13 @@ async function send(
       ? { method: 'GET' }
       : {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', ...headers },
+          headers: { 'Content-Type': 'application/json', ...options.headers },
           body: JSON.stringify(body),
         };
+  if (options.compress) request.compress = 'gzip';
   let response: HttpResponse | typeof timedOut;
   try {
-    response = await exchange(ctx, base + path, request, timeoutMs);
+    response = await exchange(ctx, base + path, request, options.timeoutMs ?? requestTimeoutMs);
   } catch {
     return unreachable;
   }
@@ -158,10 +155,9 @@ async function call<Answer>(
   path: string,
   body: unknown,
   accept: (json: unknown) => Answer | null,
-  timeoutMs = requestTimeoutMs,
-  headers?: Record<string, string>,
+  options: SendOptions = {},
 ): Promise<BackendResult<Answer>> {
-  const reply = await send(ctx, path, body, timeoutMs, headers);
+  const reply = await send(ctx, path, body, options);
   if (!reply.ok) return failure('unreachable', reply.message);
   const answer = isHttpSuccess(reply.status) ? accept(reply.json) : null;
   if (answer) return { ok: true, answer };
@@ -174,11 +170,15 @@ export function checkHealth(ctx: AppContext): Promise<BackendResult<HealthAnswer
   return call(ctx, backendPaths.healthCheck, undefined, acceptOk);
 }
 
+/**
+ * Sent gzip-compressed: the whole snapshot travels, and a heavy one is far beyond the backend's
+ * body limit as plain JSON. A refusal carries the backend's reason in `message`.
+ */
 export function postDeviceSnapshot(
   ctx: AppContext,
   body: DeviceSnapshotRequest,
 ): Promise<BackendResult<DeviceSnapshotAnswer>> {
-  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk);
+  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk, { compress: true });
 }
 
 /** Sends `email` trimmed, as the endpoint expects. */
@@ -208,5 +208,8 @@ export function initializeCheckout(
   body: CheckoutRequest & CheckoutLinkFields,
   headers?: Record<string, string>,
 ): Promise<BackendResult<CheckoutAnswer>> {
-  return call(ctx, backendPaths.checkoutInitialize, body, acceptCheckout, checkoutTimeoutMs, headers);
+  return call(ctx, backendPaths.checkoutInitialize, body, acceptCheckout, {
+    timeoutMs: checkoutTimeoutMs,
+    headers,
+  });
 }

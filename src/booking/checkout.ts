@@ -278,7 +278,7 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
   ctx.store.update(() => ({ isCheckoutStarting: true }));
   try {
     // A same-owner rebooking keeps the moved reservation's id on its first seat.
-    const moved = extension?.kind === 'rebook_same_owner' ? extension.reservationId : null;
+    const moved = movedByExtension(extension) ?? null;
     const ids = created.map((r, index) => (index === 0 && moved !== null ? moved : r.id));
     const link = await checkoutLink(ctx, ids, moved);
     const result = await initializeCheckout(ctx, { ...body, ...link.fields }, link.headers);

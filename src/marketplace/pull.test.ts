@@ -142,7 +142,7 @@ describe('a linked checkout', () => {
       body: { success: false, message: 'Koltuk 8 az once baska bir yolcu tarafindan ayrildi.' },
     };
     const ctx = await checkingOut(backend);
-    // Taken on another phone after this one last pulled the seat map.
+    // Seat 8 went to another phone after this one last pulled.
     backend.tours = [{ ...marmaris, availableSeats: [1, 2, 5, 7, 9, 11] }];
     await startHostedIyzicoCheckout(ctx);
     await settle();

@@ -114,6 +114,7 @@ describe('scheduling', () => {
     await flush();
     app.stop();
     app.ctx.platform.advance(deviceSyncDelayMs * 2);
+    await flush();
     expect(app.calls).toHaveLength(2);
     expect(app.ctx.platform.pendingTimerCount()).toBe(0);
   });
@@ -127,7 +128,14 @@ describe('scheduling', () => {
 });
 
 describe('outcomes', () => {
-  type Outcome = { name: string; health: HttpResponse | Error; post?: HttpResponse | Error; status: string };
+  type Outcome = {
+    name: string;
+    health: HttpResponse | Error;
+    post?: HttpResponse | Error;
+    status: string;
+    /** The reason shown beside "error". */
+    problem?: string;
+  };
   it.each<Outcome>([
     { name: 'backend down', health: new TypeError('Network request failed'), status: 'offline' },
     { name: 'health ok false', health: { status: 200, text: '{"ok":false}' }, status: 'offline' },
@@ -138,17 +146,25 @@ describe('outcomes', () => {
       health: ok,
       post: { status: 200, text: '{"ok":false,"message":"Kota"}' },
       status: 'error',
+      problem: 'Kota',
     },
-    { name: 'post failure status', health: ok, post: { status: 400, text: '{"ok":true}' }, status: 'error' },
+    {
+      name: 'post failure status',
+      health: ok,
+      post: { status: 400, text: '{"ok":true}' },
+      status: 'error',
+      problem: 'Sunucu bu kaydi kabul etmedi.',
+    },
     { name: 'post lost', health: ok, post: new TypeError('Network request failed'), status: 'offline' },
     { name: 'post not JSON', health: ok, post: { status: 200, text: '<html>' }, status: 'offline' },
   ])(
     '$name ends in "$status", keeps the change pending and waits for the next one',
-    async ({ health, post, status }) => {
+    async ({ health, post, status, problem }) => {
       const app = await start();
       app.ctx.platform.advance(deviceSyncDelayMs);
       await app.answerAttempt(health, post);
       expect(app.status()).toBe(status);
+      expect(app.ctx.store.getState().syncProblem).toBe(problem ?? null);
       expect(app.pending()).toBe(true);
       const sent = app.calls.length;
       expect(sent).toBe(post ? 2 : 1);
@@ -162,6 +178,7 @@ describe('outcomes', () => {
       await app.answerAttempt(ok, ok);
       expect(app.posted(app.calls[app.calls.length - 1]).payload.phone).toBe('0555');
       expect(app.status()).toBe('synced');
+      expect(app.ctx.store.getState().syncProblem).toBeNull();
     },
   );
 

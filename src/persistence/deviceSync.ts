@@ -1,9 +1,9 @@
 // Sends every saved snapshot to the backend under the device's identifier, 1800 ms after the last
 // change of a burst: health check first, then the post.
 import { checkHealth, postDeviceSnapshot } from '../backend/client';
-import { type AppContext, type AppState, type AppStore } from '../core/state';
+import { type AppContext, type AppState, type AppStore, type SyncStatus } from '../core/state';
 import type { TimerHandle } from '../platform/types';
-import { savedSnapshotCount } from './localSnapshot';
+import { isLocalWriteFailing } from './localSnapshot';
 import { snapshot, type AppSnapshot } from './snapshot';
 
 export const deviceSyncDelayMs = 1800;
@@ -44,6 +44,24 @@ function inputOf(state: AppState): DeviceSyncInput {
   };
 }
 
+const refusedWithoutReason = 'Sunucu bu kaydi kabul etmedi.';
+
+/**
+ * Sets an attempt's status. While the phone's own write is failing, "error" stays: a snapshot that
+ * reached the backend does not make the phone's stored copy current.
+ */
+function shownStatus(ctx: AppContext, status: SyncStatus): SyncStatus {
+  return isLocalWriteFailing(ctx) ? 'error' : status;
+}
+
+/** The backend's reason stands beside "error" unless the phone's own write failing is the reason. */
+function setStatus(ctx: AppContext, status: SyncStatus, problem: string | null = null): void {
+  ctx.store.update(() => ({
+    syncStatus: shownStatus(ctx, status),
+    ...(isLocalWriteFailing(ctx) ? {} : { syncProblem: problem }),
+  }));
+}
+
 /** Restarts the wait: cancels the pending timer and, while a saved change is pending, starts a new one. */
 export function scheduleDeviceSync(ctx: AppContext): void {
   const sync = syncOf(ctx.store);
@@ -69,13 +87,12 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
     return;
   }
   sync.isRunning = true;
-  const carriedSaves = savedSnapshotCount(ctx);
-  let newerSaveArrived = false;
+  let newerChange = false;
   try {
-    ctx.store.update(() => ({ syncStatus: 'syncing' }));
+    setStatus(ctx, 'syncing');
     const health = await checkHealth(ctx);
     if (!health.ok) {
-      ctx.store.update(() => ({ syncStatus: 'offline' }));
+      setStatus(ctx, 'offline');
       return;
     }
     const posted = await postDeviceSnapshot(ctx, {
@@ -85,13 +102,17 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
       payload: input.snapshot,
     });
     if (!posted.ok) {
-      ctx.store.update(() => ({ syncStatus: posted.reason === 'refused' ? 'error' : 'offline' }));
+      if (posted.reason === 'refused') setStatus(ctx, 'error', posted.message ?? refusedWithoutReason);
+      else setStatus(ctx, 'offline');
       return;
     }
-    newerSaveArrived = savedSnapshotCount(ctx) !== carriedSaves;
-    // A change saved meanwhile is still only on the phone: it stays pending for the next attempt.
+    // A change made meanwhile is still only on the phone: it stays pending for the next attempt.
+    newerChange = snapshot(ctx.store.getState()) !== input.snapshot;
+    const problem = isLocalWriteFailing(ctx) ? {} : { syncProblem: null };
     ctx.store.update(() =>
-      newerSaveArrived ? { syncStatus: 'local_only' } : { hasPendingSync: false, syncStatus: 'synced' },
+      newerChange
+        ? { syncStatus: shownStatus(ctx, 'local_only'), ...problem }
+        : { hasPendingSync: false, syncStatus: shownStatus(ctx, 'synced'), ...problem },
     );
   } finally {
     sync.isRunning = false;
@@ -99,7 +120,7 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
     sync.queued = null;
     if (!sync.isStopped) {
       if (next) void runDeviceSync(ctx, next);
-      else if (newerSaveArrived && !sync.timer) scheduleDeviceSync(ctx);
+      else if (newerChange && !sync.timer) scheduleDeviceSync(ctx);
     }
   }
 }

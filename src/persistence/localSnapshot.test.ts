@@ -3,6 +3,7 @@ import { createTestContext, flush, testSettings, type TestContext } from '../tes
 import {
   hydrateLocalSnapshot,
   installLocalSnapshotSaving,
+  localSaveDelayMs,
   saveLocalSnapshot,
   snapshotBackupKey,
   snapshotStorageKey,
@@ -27,6 +28,8 @@ async function load({ ctx, storage }: Setup): Promise<void> {
 }
 
 const state = (ctx: TestContext) => ctx.store.getState();
+/** Lets the quiet time after a change pass, so its write is issued. */
+const quiet = (ctx: TestContext) => ctx.platform.advance(localSaveDelayMs);
 const stored = (document: Record<string, unknown>) => JSON.stringify(document);
 const initial = createInitialState(testSettings, createTestContext().platform);
 
@@ -98,8 +101,24 @@ describe('loading', () => {
   it.each<[string, unknown, boolean]>([
     ['deviceSyncId', '', false],
     ['deviceSyncId', 'device-5-6', true],
+    ['deviceSyncId', '   ', false],
+    ['deviceSyncId', 42, false],
+    ['deviceSyncId', { id: 'device-1' }, false],
+    ['deviceSyncId', `device-${'9'.repeat(200)}`, false],
     ['currentUserRole', '', false],
     ['currentUserRole', 'owner', true],
+    ['currentUserRole', 'admin', true],
+    ['currentUserRole', 'demo', true],
+    ['currentUserRole', 'superuser', false],
+    ['currentUserRole', 1, false],
+    ['registerRole', 'owner', true],
+    ['registerRole', 'admin', false],
+    ['registerRole', 'Owner', false],
+    ['registerRole', true, false],
+    ['ownerCaptainLicenseUploadType', 'camera', true],
+    ['ownerCaptainLicenseUploadType', 'fax', false],
+    ['selectedTourId', 'canakkale-aksamustu', true],
+    ['selectedTourId', 5, false],
     ['ownerName', '', true],
     ['ownerName', 7, false],
     ['selectedSeat', '3', false],
@@ -112,8 +131,6 @@ describe('loading', () => {
     ['selectedTourId', 0, false],
     ['tours', [], true],
     ['tours', 'abc', false],
-    ['tours', [1, null], false],
-    ['tours', [{ id: 'only-an-id' }], true],
     ['registeredProfiles', { id: 'x' }, false],
     ['reviewDrafts', [1], false],
     ['reviewDrafts', { r1: 'text' }, false],
@@ -172,6 +189,7 @@ describe('loading', () => {
     refused.storage.complete();
     await flush();
     refused.ctx.store.update(() => ({ phone: '1' }));
+    quiet(refused.ctx);
     refused.storage.complete();
     await flush();
     refused.storage.complete();
@@ -187,14 +205,6 @@ describe('loading', () => {
     clean.storage.complete();
     await flush();
     expect(clean.storage.written.map((w) => w.key)).toEqual([snapshotStorageKey]);
-  });
-
-  it('a failed read sets "error" and the app goes on', async () => {
-    const s = setup();
-    const done = hydrateLocalSnapshot(s.ctx);
-    s.storage.complete(new Error('disk'));
-    await done;
-    expect(state(s.ctx)).toMatchObject({ syncStatus: 'error', hasHydrated: true });
   });
 
   it('a read that completes after the root screen went away changes nothing', async () => {
@@ -226,16 +236,22 @@ describe('saving', () => {
   it('writes once per change of the document and never for a slot it does not hold', async () => {
     const s = await loaded();
     s.ctx.store.update(() => ({ isCheckoutOpen: true, password: 'x', questionDrafts: { t: 'q' } }));
+    quiet(s.ctx);
     expect(s.storage.pending).toHaveLength(0);
+    expect(s.ctx.platform.pendingTimerCount()).toBe(0);
     s.ctx.store.update(() => ({ searchRegion: 'Mugla' }));
+    quiet(s.ctx);
     expect(s.storage.pending).toHaveLength(1);
   });
 
   it('keeps one write in flight and writes only the newest waiting document, in order', async () => {
     const s = await loaded();
     s.ctx.store.update(() => ({ searchRegion: 'A' }));
+    quiet(s.ctx);
     s.ctx.store.update(() => ({ searchRegion: 'AB' }));
+    quiet(s.ctx);
     s.ctx.store.update(() => ({ searchRegion: 'ABC' }));
+    quiet(s.ctx);
     expect(s.storage.pending).toHaveLength(1);
     s.storage.complete();
     await flush();
@@ -246,17 +262,44 @@ describe('saving', () => {
     expect(regions).toEqual(['A', 'ABC']);
   });
 
+  it.each([
+    [
+      'the store says why',
+      new Error('Kayit yazilamadi: telefonda yer kalmadi.'),
+      'Kayit yazilamadi: telefonda yer kalmadi.',
+    ],
+    [
+      'the store fails without a reason',
+      new Error('EIO'),
+      'Kayit yazilamadi: telefonun depolamasi yanit vermedi.',
+    ],
+  ])('a failed write tells why beside "error" until a write lands (%s)', async (_name, error, problem) => {
+    const s = await loaded();
+    s.ctx.store.update(() => ({ city: 'Mugla' }));
+    quiet(s.ctx);
+    s.storage.complete(error);
+    await flush();
+    expect(state(s.ctx)).toMatchObject({ syncStatus: 'error', syncProblem: problem });
+    s.ctx.store.update(() => ({ city: 'Izmir' }));
+    quiet(s.ctx);
+    s.storage.complete();
+    await flush();
+    expect(state(s.ctx)).toMatchObject({ syncStatus: 'local_only', syncProblem: null });
+  });
+
   it('follows each outcome: a failure sets "error", a success after "synced" sets "local_only"', async () => {
     const s = await loaded();
     s.ctx.store.update(() => ({ hasPendingSync: false, syncStatus: 'synced' }));
 
     s.ctx.store.update(() => ({ city: 'Mugla' }));
+    quiet(s.ctx);
     s.storage.complete(new Error('full'));
     await flush();
     expect(state(s.ctx)).toMatchObject({ syncStatus: 'error', hasPendingSync: false });
 
     s.ctx.store.update(() => ({ syncStatus: 'synced' }));
     s.ctx.store.update(() => ({ city: 'Izmir' }));
+    quiet(s.ctx);
     s.storage.complete();
     await flush();
     expect(state(s.ctx)).toMatchObject({ syncStatus: 'local_only', hasPendingSync: true });

@@ -9,6 +9,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { Alert, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 
 import { showWebAlert } from './alertHost';
+import { encodedRequestBody } from './gzip';
+import { createDeviceStorage } from './storage';
 import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
 import { openInNewWindow } from './webWindow';
 
@@ -78,18 +80,11 @@ export function createNativePlatform(): Platform {
     },
     setTimer: (callback, ms) => ({ id: setTimeout(callback, ms) as unknown as number }),
     clearTimer: (handle) => clearTimeout(handle.id),
-    storage: {
-      getItem: (key) => AsyncStorage.getItem(key),
-      setItem: (key, value) => AsyncStorage.setItem(key, value),
-    },
+    // Files on Android, IndexedDB on the web: no small cap on a value in either.
+    storage: createDeviceStorage(),
     secureStorage: os === 'web' ? webSecureStorage : keystoreStorage,
     http: async (url, request, signal) => {
-      const response = await fetch(url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal,
-      });
+      const response = await fetch(url, { method: request.method, signal, ...(await encodedRequestBody(request)) });
       return { status: response.status, text: await response.text() };
     },
     openBrowser: async (url) => {

@@ -5,6 +5,8 @@ export type HttpRequest = {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   headers?: Record<string, string>;
   body?: string;
+  /** Send the body gzip-compressed, with its Content-Encoding header. */
+  compress?: 'gzip';
 };
 
 /** The raw answer; the caller decides what counts as success and parses the text. */

@@ -1,4 +1,4 @@
-import { snapshotStorageKey } from '../persistence/localSnapshot';
+import { localSaveDelayMs, snapshotStorageKey } from '../persistence/localSnapshot';
 import { createManualStorage } from '../persistence/testStorage';
 import { createTestContext, flush } from '../test/fixtures';
 import { startAppServices } from './lifecycle';
@@ -29,6 +29,7 @@ describe('startAppServices', () => {
     expect(ctx.store.getState().syncStatus).toBe('synced');
 
     ctx.store.update(() => ({ city: 'Izmir' }));
+    ctx.platform.advance(localSaveDelayMs);
     await flush(10);
     expect(JSON.parse(ctx.platform.storageData.get(snapshotStorageKey) ?? '').city).toBe('Izmir');
     stop();

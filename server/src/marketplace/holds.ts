@@ -163,21 +163,6 @@ export async function holdSeatsForCheckout(
   }
 }
 
-/** "Ode" confirms a session's holds, "Iptal" and expiry release them. */
-export async function settleSessionHolds(
-  db: Kysely<Database>,
-  token: string,
-  outcome: 'confirmed' | 'released',
-  at: string,
-): Promise<void> {
-  await db
-    .updateTable('seat_holds')
-    .set({ status: outcome, updated_at: at, ...(outcome === 'confirmed' ? { expires_at: null } : {}) })
-    .where('session_token', '=', token)
-    .where('status', '=', 'pending')
-    .execute();
-}
-
 /** Lets go the account's live holds that match a given-back seat exactly; gives back how many. */
 export async function releaseHolds(
   db: Kysely<Database>,

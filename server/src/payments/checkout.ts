@@ -3,10 +3,9 @@
 import type { Kysely } from 'kysely';
 
 import type { Account } from '../marketplace/accounts';
-import { settleSessionHolds } from '../marketplace/holds';
 import type { NewPaymentSession } from '../store';
 import type { Database } from '../store/schema';
-import { expectedItems, setProvider } from './ledger';
+import { expectedItems, setProvider, settleHolds } from './ledger';
 import type { PaymentProvider } from './provider';
 
 export const checkoutMessages = {
@@ -32,7 +31,7 @@ async function abandon(db: Kysely<Database>, token: string, reason: string, at: 
       .where('token', '=', token)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-    if (Number(ended.numUpdatedRows) === 1) await settleSessionHolds(trx, token, 'released', at);
+    if (Number(ended.numUpdatedRows) === 1) await settleHolds(trx, token, 'released', at);
   });
 }
 

@@ -137,6 +137,10 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       return openCheckout({ db, provider, callbackUrl, now }, session, account, ip);
     },
 
+    async isSandboxSession(token: string): Promise<boolean> {
+      return (await chargedSessionByToken(db, token))?.provider === 'sandbox';
+    },
+
     /** The sandbox page's "Ode" / "Iptal": that page is the provider there. */
     async sandboxOutcome(token: string, outcome: 'paid' | 'cancelled'): Promise<Recorded> {
       const session = await chargedSessionByToken(db, token);

@@ -95,6 +95,21 @@ export async function setProvider(
     .execute();
 }
 
+/** Confirms or frees the seats a session holds; `db` is the transaction that records its outcome. */
+export async function settleHolds(
+  db: Db,
+  token: string,
+  outcome: 'confirmed' | 'released',
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('seat_holds')
+    .set({ status: outcome, updated_at: at, ...(outcome === 'confirmed' ? { expires_at: null } : {}) })
+    .where('session_token', '=', token)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
 export const itemIdFor = (seatNumber: number) => `seat-${seatNumber}`;
 
 /**

@@ -3,9 +3,8 @@
 // and writes the paid items; the others find the outcome already there.
 import type { Kysely } from 'kysely';
 
-import { settleSessionHolds } from '../marketplace/holds';
 import type { Database } from '../store/schema';
-import { expectedItems, insertItems, type ChargedSession } from './ledger';
+import { expectedItems, insertItems, settleHolds, type ChargedSession } from './ledger';
 import type { Verdict } from './outcome';
 import type { RetrieveResult } from './provider';
 
@@ -61,7 +60,7 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
         .where('status', '=', 'pending')
         .executeTakeFirst();
       if (Number(ended.numUpdatedRows) !== 1) return 'already';
-      await settleSessionHolds(trx, session.token, 'released', at);
+      await settleHolds(trx, session.token, 'released', at);
       return 'failed';
     }
     const paid = await trx
@@ -72,7 +71,7 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
       .where('expires_at', '>', at)
       .executeTakeFirst();
     if (Number(paid.numUpdatedRows) === 1) {
-      await settleSessionHolds(trx, session.token, 'confirmed', at);
+      await settleHolds(trx, session.token, 'confirmed', at);
       await insertItems(trx, session, expected, paidItems(settlement.result), 'held', at, null);
       return 'paid';
     }
@@ -89,7 +88,7 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
         .where('token', '=', session.token)
         .where('status', '=', 'pending')
         .execute();
-      await settleSessionHolds(trx, session.token, 'released', at);
+      await settleHolds(trx, session.token, 'released', at);
     } else if (current?.status !== 'expired') {
       return 'already';
     }

@@ -131,6 +131,11 @@ const int8 = 20;
 
 async function openPostgres(url: string, poolSize: number): Promise<Store> {
   const location = describeDatabaseUrl(url);
+  if (!/^postgres(ql)?:\/\//i.test(url)) {
+    throw new StoreError(
+      `cannot open the database ${location}: DALYO_DATABASE_URL must start with postgres://`,
+    );
+  }
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,

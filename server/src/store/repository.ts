@@ -175,26 +175,52 @@ export function createRepository(db: Kysely<Database>) {
       status: 'paid' | 'cancelled',
       completedAt: string,
     ): Promise<boolean> {
-      const result = await db
-        .updateTable('payment_sessions')
-        .set({ status, completed_at: completedAt })
-        .where('token', '=', token)
-        .where('status', '=', 'pending')
-        .where('expires_at', '>', completedAt)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      // The outcome and the seats it keeps or frees are written together.
+      return db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable('payment_sessions')
+          .set({ status, completed_at: completedAt })
+          .where('token', '=', token)
+          .where('status', '=', 'pending')
+          .where('expires_at', '>', completedAt)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) !== 1) return false;
+        await trx
+          .updateTable('seat_holds')
+          .set({
+            status: status === 'paid' ? 'confirmed' : 'released',
+            updated_at: completedAt,
+            ...(status === 'paid' ? { expires_at: null } : {}),
+          })
+          .where('session_token', '=', token)
+          .where('status', '=', 'pending')
+          .execute();
+        return true;
+      });
     },
 
-    /** Marks pending sessions past their time as expired (one, or all when no token is given). */
+    /**
+     * Marks pending sessions past their time as expired (one, or all when no token is given), and
+     * lets go the seats they held.
+     */
     async expirePaymentSessions(at: string, token?: string): Promise<number> {
-      let query = db
-        .updateTable('payment_sessions')
-        .set({ status: 'expired', completed_at: at })
-        .where('status', '=', 'pending')
-        .where('expires_at', '<=', at);
-      if (token !== undefined) query = query.where('token', '=', token);
-      const result = await query.executeTakeFirst();
-      return Number(result.numUpdatedRows);
+      return db.transaction().execute(async (trx) => {
+        let sessions = trx
+          .updateTable('payment_sessions')
+          .set({ status: 'expired', completed_at: at })
+          .where('status', '=', 'pending')
+          .where('expires_at', '<=', at);
+        if (token !== undefined) sessions = sessions.where('token', '=', token);
+        const result = await sessions.executeTakeFirst();
+        let holds = trx
+          .updateTable('seat_holds')
+          .set({ status: 'released', updated_at: at })
+          .where('status', '=', 'pending')
+          .where('expires_at', '<=', at);
+        if (token !== undefined) holds = holds.where('session_token', '=', token);
+        await holds.execute();
+        return Number(result.numUpdatedRows);
+      });
     },
 
     async addFormNonce(token: string, nonceHash: string, createdAt: string): Promise<void> {

@@ -28,6 +28,7 @@ export function AccountCard() {
   const sync = useAppState((s) => s.syncStatus);
   const syncText = syncStatusText(sync);
   const link = useAppState((s) => s.backendLink);
+  const problem = useAppState((s) => (s.syncStatus === 'error' ? s.syncProblem : null));
 
   return (
     <Card title="Hesap etiketi" testID="account-card">
@@ -54,6 +55,11 @@ export function AccountCard() {
           testID="account-sync"
         />
       </View>
+      {problem ? (
+        <Text style={styles.line} testID="account-sync-problem">
+          {problem}
+        </Text>
+      ) : null}
       <Text style={styles.line} testID="account-backend">
         {backendLinkText(link)}
       </Text>

@@ -50,6 +50,15 @@ describe('account card', () => {
     expect(within(screen.getByTestId('account-sync')).getByText(text)).toBeTruthy();
   });
 
+  it('shows why the sync failed, only while the status is "error"', () => {
+    const syncProblem = 'Kayit yazilamadi: telefonda yer kalmadi.';
+    renderTab(() => ({ syncStatus: 'error', syncProblem }));
+    expect(screen.getByTestId('account-sync-problem')).toHaveTextContent(syncProblem);
+    screen.unmount();
+    renderTab(() => ({ syncStatus: 'synced', syncProblem }));
+    expect(screen.queryByTestId('account-sync-problem')).toBeNull();
+  });
+
   it('takes the contact lines from the matched profile, else from the form', () => {
     renderTab(() => ({ email: 'EMRE@dalyo.test ', phone: '0500', city: 'Adana' }));
     expect(screen.getByTestId('account-email')).toHaveTextContent('E-posta: emre@dalyo.test');

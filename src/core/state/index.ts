@@ -6,6 +6,7 @@ import { createStoreWithRules, type AppContext, type AppStore } from './store';
 
 export * from './derived';
 export * from './navigation';
+export * from './savedSlots';
 export * from './selection';
 export * from './slots';
 export type { AppContext, AppStore, StateListener, StateRule } from './store';

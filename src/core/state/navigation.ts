@@ -2,8 +2,9 @@
 import { createSelector } from './selector';
 
 import { normalizeForCompare } from '../text';
+import type { TabName } from './savedSlots';
 import { keepSelectionOnItsTour } from './selection';
-import type { AppState, TabName } from './slots';
+import type { AppState } from './slots';
 import type { AppContext } from './store';
 
 export const tabOrder: readonly TabName[] = ['tours', 'owner', 'admin', 'account'];

@@ -1,0 +1,83 @@
+import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
+
+import { createIndexedDbStore, indexedDbMessages } from './indexedDbStore';
+
+const key = '@dalyo-app-snapshot-v1';
+
+/** A fresh browser profile whose open connections the test can reach. */
+function browserProfile() {
+  const factory = new IDBFactory();
+  const connections: IDBDatabase[] = [];
+  const open = factory.open.bind(factory);
+  factory.open = (name: string, version?: number) => {
+    const request = open(name, version);
+    request.addEventListener('success', () => connections.push(request.result));
+    return request;
+  };
+  return { factory, connections };
+}
+
+describe('the IndexedDB store', () => {
+  it("keeps a document far beyond localStorage's cap, across a reload", async () => {
+    const { factory } = browserProfile();
+    const store = createIndexedDbStore({ factory });
+    const document = JSON.stringify({ tours: 'Balıkçı 🎣 '.repeat(1_500_000) });
+    expect(document.length).toBeGreaterThan(15_000_000);
+    expect(await store.getItem(key)).toBeNull();
+    await store.setItem(key, 'eski');
+    await store.setItem(key, document);
+    await store.setItem(`${key}:backup`, '');
+    const reloaded = createIndexedDbStore({ factory });
+    expect(await reloaded.getItem(key)).toBe(document);
+    expect(await reloaded.getItem(`${key}:backup`)).toBe('');
+  });
+
+  it('says why a write was refused, and works again afterwards', async () => {
+    const { factory, connections } = browserProfile();
+    const store = createIndexedDbStore({ factory });
+    await store.setItem(key, 'kayitli');
+    const objectStore = Object.getPrototypeOf(
+      connections[0].transaction('keyValue', 'readonly').objectStore('keyValue'),
+    ) as IDBObjectStore;
+    const put = objectStore.put;
+    try {
+      // The browser refuses a write over the quota by aborting its transaction.
+      objectStore.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        const request = put.apply(this, args);
+        (this.transaction as unknown as { _abort(name: string): void })._abort('QuotaExceededError');
+        return request;
+      };
+      await expect(store.setItem(key, 'cok buyuk')).rejects.toThrow(indexedDbMessages.full);
+      objectStore.put = () => {
+        throw new DOMException('could not be cloned', 'DataCloneError');
+      };
+      await expect(store.setItem(key, 'x')).rejects.toThrow(
+        'Kayit yazilamadi: DataCloneError: could not be cloned',
+      );
+    } finally {
+      objectStore.put = put;
+    }
+    expect(await store.getItem(key)).toBe('kayitli');
+    await store.setItem(key, 'sonraki');
+    expect(await store.getItem(key)).toBe('sonraki');
+  });
+
+  it('opens afresh when the browser closed the connection', async () => {
+    const { factory, connections } = browserProfile();
+    const store = createIndexedDbStore({ factory });
+    await store.setItem(key, 'bir');
+    forceCloseDatabase(connections[0] as never);
+    expect(await store.getItem(key)).toBe('bir');
+    connections[connections.length - 1].close();
+    await store.setItem(key, 'iki');
+    expect(await store.getItem(key)).toBe('iki');
+  });
+
+  it('refuses plainly where there is no IndexedDB', async () => {
+    const store = createIndexedDbStore({ factory: undefined });
+    const saved = globalThis.indexedDB;
+    expect(saved).toBeUndefined();
+    await expect(store.getItem(key)).rejects.toThrow(indexedDbMessages.unavailable);
+    await expect(store.setItem(key, 'x')).rejects.toThrow(indexedDbMessages.unavailable);
+  });
+});
