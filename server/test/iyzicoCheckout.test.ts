@@ -152,6 +152,7 @@ describe("Iyzico's callback", () => {
       ok: true as const,
       paid: true,
       conversationId: token,
+      basketId: token,
       paidKurus: 900000,
       paymentId: 'p',
       items: [1, 3, 6].map((seat) => ({

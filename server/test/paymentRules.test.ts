@@ -6,6 +6,8 @@ import { describe, test } from 'node:test';
 import { redactUrl } from '../src/app';
 import { readPaymentSettings } from '../src/config';
 import { gsmNumber } from '../src/payments/iyzico';
+import { judgeRetrieved } from '../src/payments/outcome';
+import type { RetrieveResult } from '../src/payments/provider';
 import { isTourOver, tourOverAt } from '../src/payments/tourDate';
 
 describe('when a tour is over', () => {
@@ -105,4 +107,58 @@ test('logged paths lose payment tokens but keep the callback path readable', () 
     ['/payments/iyzico/callbackx', '/payments/[token]/callbackx'],
   ];
   for (const [url, logged] of cases) assert.equal(redactUrl(url), logged, url);
+});
+
+test("the provider's answer counts as paid only for this basket, item by item", () => {
+  const terms = {
+    sessionId: 'ps-1',
+    amountKurus: 700000,
+    items: [
+      { id: 'seat-1', priceKurus: 300000 },
+      { id: 'seat-2', priceKurus: 400000 },
+    ],
+  };
+  const paid: RetrieveResult = {
+    ok: true,
+    paid: true,
+    conversationId: 'ps-1',
+    basketId: 'ps-1',
+    paidKurus: 700000,
+    paymentId: 'p-1',
+    items: [
+      { itemId: 'seat-1', transactionId: 't-1', paidKurus: 300000 },
+      { itemId: 'seat-2', transactionId: 't-2', paidKurus: 400000 },
+    ],
+  };
+  const [one, two] = paid.items;
+  const cases: [string, RetrieveResult, string][] = [
+    ['as asked', paid, 'paid'],
+    ['no answer', { ok: false, message: 'zaman asimi' }, 'unknown'],
+    ['another basket', { ...paid, basketId: 'ps-2' }, 'basket id differs'],
+    ['another conversation', { ...paid, conversationId: 'ps-2' }, 'conversation id differs'],
+    ['not paid', { ...paid, paid: false }, 'payment not successful'],
+    ['another total', { ...paid, paidKurus: 699999 }, 'paid price differs'],
+    ['an item missing', { ...paid, items: [one] }, 'item prices differ'],
+    ['an item twice', { ...paid, items: [one, one] }, 'item prices differ'],
+    [
+      'prices swapped',
+      {
+        ...paid,
+        items: [
+          { ...one, paidKurus: 400000 },
+          { ...two, paidKurus: 300000 },
+        ],
+      },
+      'item prices differ',
+    ],
+    [
+      'an item of another basket',
+      { ...paid, items: [one, { ...two, itemId: 'seat-9' }] },
+      'item prices differ',
+    ],
+  ];
+  for (const [name, result, expected] of cases) {
+    const verdict = judgeRetrieved(terms, result);
+    assert.equal(verdict.outcome === 'failed' ? verdict.reason : verdict.outcome, expected, name);
+  }
 });

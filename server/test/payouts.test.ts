@@ -136,6 +136,16 @@ describe('refunds', () => {
     assert.equal(refunds().length, 1);
   });
 
+  test('a seat given back while its payment was under way is refunded once the payment comes in', async () => {
+    const tourId = await world.newTour(tourDay);
+    bookings += 1;
+    const ids = [`rez-${bookings}-1`, `rez-${bookings}-2`];
+    const answer = await world.book(tourId, [1, 2], buyer, { reservationIds: ids });
+    await release(tourId, [[ids[0], 1, 'refund']]);
+    await postCallback(world.server, providerTokenOf(answer));
+    assert.deepEqual(await statuses(sessionTokenOf(answer)), ['refunded', 'held']);
+  });
+
   test('only the account that booked can have a seat refunded', async () => {
     const tourId = await world.newTour(tourDay);
     const { token, reservationIds } = await paidBooking(tourId, [1]);

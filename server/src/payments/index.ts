@@ -86,10 +86,9 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
     const recorded = await recordSettlement(db, { session, verdict, result, at: now().toISOString(), ip });
     if (verdict.outcome !== 'paid')
       log.info({ outcome: verdict.outcome, reason: verdict.reason }, 'checkout not paid');
-    if (recorded === 'refund') {
-      log.warn('checkout paid after its session expired: refunding');
+    if (recorded === 'refund') log.warn('checkout paid after its session expired: refunding');
+    if (recorded === 'paid' || recorded === 'refund')
       await sendRefunds(db, providers, payouts, now(), session.token);
-    }
     return recorded;
   }
 
@@ -148,7 +147,10 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       const items = await expectedItems(db, session);
       const result = await sandbox.formOutcome(token, session.totalKurus, items, outcome);
       const verdict = judgeRetrieved({ sessionId: token, amountKurus: session.totalKurus, items }, result);
-      return recordSettlement(db, { session, verdict, result, at: now().toISOString(), ip: serverAddress });
+      const at = now().toISOString();
+      const recorded = await recordSettlement(db, { session, verdict, result, at, ip: serverAddress });
+      if (recorded === 'paid') await sendRefunds(db, providers, payouts, now(), token);
+      return recorded;
     },
 
     /** Iyzico's callback: the token is only a question to ask Iyzico, never an answer. */

@@ -234,6 +234,7 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
         ok: true,
         paid: answer.paymentStatus === 'SUCCESS',
         conversationId: typeof answer.conversationId === 'string' ? answer.conversationId : '',
+        basketId: typeof answer.basketId === 'string' ? answer.basketId : '',
         paidKurus: paidKurus ?? -1,
         paymentId: typeof answer.paymentId === 'string' ? answer.paymentId : '',
         items,

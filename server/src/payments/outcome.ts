@@ -31,6 +31,8 @@ export function judgeRetrieved(terms: SessionTerms, result: RetrieveResult): Ver
   if (!result.ok) return { outcome: 'unknown', reason: result.message };
   if (result.conversationId !== terms.sessionId)
     return { outcome: 'failed', reason: 'conversation id differs' };
+  // The conversation id may echo the question; the basket id is the one given when the form opened.
+  if (result.basketId !== terms.sessionId) return { outcome: 'failed', reason: 'basket id differs' };
   if (!result.paid) return { outcome: 'failed', reason: 'payment not successful' };
   if (result.paidKurus !== terms.amountKurus) return { outcome: 'failed', reason: 'paid price differs' };
   if (!itemsMatch(terms, result)) return { outcome: 'failed', reason: 'item prices differ' };

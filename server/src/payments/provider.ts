@@ -40,6 +40,8 @@ export type RetrieveResult =
       ok: true;
       paid: boolean;
       conversationId: string;
+      /** The basket id given at initialisation: the payment session it was opened for. */
+      basketId: string;
       paidKurus: number;
       paymentId: string;
       items: PaidItem[];

@@ -68,6 +68,7 @@ export function createSandboxProvider(
         ok: true,
         paid: outcome === 'paid',
         conversationId: sessionId,
+        basketId: sessionId,
         paidKurus: outcome === 'paid' ? amountKurus : 0,
         paymentId: outcome === 'paid' ? transactionId() : '',
         items:

@@ -9,7 +9,7 @@ import type { Verdict } from './outcome';
 import type { RetrieveResult } from './provider';
 
 export type Recorded =
-  /** Paid, and the seats are the buyer's. */
+  /** Paid, and the seats are the buyer's (any given back meanwhile are marked for refund). */
   | 'paid'
   /** Not paid (or not as asked): the seats are free again. */
   | 'failed'
@@ -72,7 +72,19 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
       .executeTakeFirst();
     if (Number(paid.numUpdatedRows) === 1) {
       await settleHolds(trx, session.token, 'confirmed', at);
-      await insertItems(trx, session, expected, paidItems(settlement.result), 'held', at, null);
+      // A seat the buyer gave back while paying is not theirs any more: its money goes back.
+      const kept = await trx
+        .selectFrom('seat_holds')
+        .select('id')
+        .where('session_token', '=', session.token)
+        .where('status', '=', 'confirmed')
+        .execute();
+      const keptIds = new Set(kept.map((hold) => Number(hold.id)));
+      const items = paidItems(settlement.result);
+      const held = expected.filter((item) => keptIds.has(item.holdId));
+      const givenBack = expected.filter((item) => !keptIds.has(item.holdId));
+      await insertItems(trx, session, held, items, 'held', at, null);
+      await insertItems(trx, session, givenBack, items, 'refund_requested', at, settlement.ip);
       return 'paid';
     }
     // Paid too late: the session ran out and its seats may be someone else's by now.
