@@ -35,8 +35,9 @@ const settings = {
 };
 const seedSnapshot = snapshot(createAppContext(settings, createFakePlatform()).store.getState());
 
+// A tour the backend does not list holds no seats, so the same checkout can be repeated.
 const checkoutBody = JSON.stringify({
-  tourId: 'marmaris-gun-dogumu',
+  tourId: 'kiyi-turu-deneme',
   boatName: 'DALYO Mercan',
   dateLabel: '12 Nisan 2026',
   currency: 'TRY',
