@@ -42,7 +42,8 @@ describe('administrator secret hashes', () => {
     await expect(verifyAdminSecret('levrek', answerHash)).resolves.toBe(true);
     const passwordHash = run('Liman-Demo-2026');
     await expect(verifyAdminSecret('Liman-Demo-2026', passwordHash)).resolves.toBe(true);
-  });
+    // Two script runs through npx: seconds each on a busy machine.
+  }, 60_000);
 
   it('in .env.example are those of the demo values it names', async () => {
     const env = parseEnv(readFileSync('.env.example', 'utf8'));
