@@ -113,6 +113,21 @@ export async function findTour(
 }
 
 /**
+ * One owner: the same account, or for the seed world (no account) the same owner name. A tour
+ * the backend no longer lists has no owner to share.
+ */
+export async function haveSameOwner(
+  db: Kysely<Database> | Transaction<Database>,
+  fromTourId: string,
+  to: KnownTour,
+): Promise<boolean> {
+  const from = fromTourId === to.id ? to : await findTour(db, fromTourId);
+  if (!from) return false;
+  if (from.accountId !== null || to.accountId !== null) return from.accountId === to.accountId;
+  return from.record.ownerName === to.record.ownerName;
+}
+
+/**
  * Writes the seed world once: its tours, its boats (under no account, so their ids stay the
  * seed's), and a confirmed hold for every seat the seed shows as taken and every seed booking.
  */
