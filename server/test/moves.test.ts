@@ -241,3 +241,43 @@ describe('a rebooking keeps its first payment only with the same owner', () => {
     }
   });
 });
+
+describe("a program the owner deletes lets go of its buyers' seats", () => {
+  test('its holds are released and its unpaid page closed; a suspended boat keeps its holds', async () => {
+    const owner = await register(server, 'selin@dalyo.test', 'owner');
+    const [deleted, suspended] = [await newTour(owner), await newTour(owner)];
+    const buyer = await register(server, 'tuna@dalyo.test');
+    await book(buyer, deleted, 1, 'rez-tuna-paid');
+    const unpaid = await book(buyer, deleted, 2, 'rez-tuna-unpaid', false);
+    await book(buyer, suspended, 3, 'rez-tuna-suspended');
+
+    type Boat = { id: string; boatStatus: string; programs: { id: string }[] };
+    const { boats } = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as {
+      boats: Boat[];
+    };
+    const changed = boats.map((b) =>
+      b.programs.some((p) => p.id === deleted) ? { ...b, programs: [] } : { ...b, boatStatus: 'temp_banned' },
+    );
+    assert.equal(
+      (await call(server, 'PUT', '/api/v1/owner/boats', owner.token, { boats: changed })).status,
+      200,
+    );
+
+    assert.deepEqual(
+      (await mine(buyer)).map((r) => [r.reservationId, r.state]),
+      [
+        ['rez-tuna-paid', 'released'],
+        ['rez-tuna-unpaid', 'released'],
+        ['rez-tuna-suspended', 'confirmed'],
+      ],
+    );
+    // Nobody can pay for a seat of a program that is gone.
+    assert.notEqual((await complete(server, unpaid, 'paid')).status, 200);
+    const session = await server.db
+      .selectFrom('payment_sessions')
+      .select('status')
+      .where('token', '=', (unpaid.json as { token: string }).token)
+      .executeTakeFirstOrThrow();
+    assert.equal(session.status, 'cancelled');
+  });
+});

@@ -273,6 +273,7 @@ export async function publishOwnerBoats(
         throw taken('program_taken', publishMessages.programTaken(program?.title ?? foreignTour.record.id));
       }
 
+      await releaseRemovedPrograms(trx, account.id, unique, at);
       let dropTours = trx.deleteFrom('published_tours').where('account_id', '=', account.id);
       if (tourIds.size) dropTours = dropTours.where('id', 'not in', [...tourIds]);
       await dropTours.execute();
@@ -325,6 +326,40 @@ export async function publishOwnerBoats(
     throw error;
   }
   return { ok: true, boats: unique.length, tours: tours.length };
+}
+
+/**
+ * A published program the owner's boats no longer have was deleted on the owner's phone, which
+ * cancels its bookings there: its holds are let go and its unpaid payment pages closed, so its
+ * buyers' phones learn it on their next pull. A program that only stops being listed (its boat
+ * suspended) keeps its holds. Only the account's own published tours are looked at.
+ */
+async function releaseRemovedPrograms(
+  trx: Transaction<Database>,
+  accountId: string,
+  boats: readonly OwnerBoat[],
+  at: string,
+): Promise<void> {
+  const kept = new Set(boats.flatMap((boat) => boat.programs.map((program) => program.id)));
+  const published = await trx
+    .selectFrom('published_tours')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .execute();
+  const removed = published.map((row) => row.id).filter((id) => !kept.has(id));
+  if (removed.length === 0) return;
+  await trx
+    .updateTable('seat_holds')
+    .set({ status: 'released', updated_at: at })
+    .where('tour_id', 'in', removed)
+    .where('status', 'in', ['pending', 'confirmed'])
+    .execute();
+  await trx
+    .updateTable('payment_sessions')
+    .set({ status: 'cancelled', completed_at: at })
+    .where('tour_id', 'in', removed)
+    .where('status', '=', 'pending')
+    .execute();
 }
 
 /** The account's own boats, every field. */
