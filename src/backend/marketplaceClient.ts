@@ -5,6 +5,7 @@ import type { z, ZodTypeAny } from 'zod';
 import {
   bearer,
   marketplacePaths,
+  moveHoldAnswer,
   myReservationsAnswer,
   okAnswer,
   ownerBoatsAnswer,
@@ -16,6 +17,8 @@ import {
   tourSchema,
   toursAnswer,
   type GivenBackSeat,
+  type MoveHoldAnswer,
+  type MoveHoldRequest,
   type MyReservation,
   type OwnerGuest,
   type RefusalReason,
@@ -178,4 +181,12 @@ export function releaseMyHolds(
     { method: 'POST', path: marketplacePaths.releaseMyReservations, body: { holds: [...holds] }, token },
     releaseHoldsAnswer,
   );
+}
+
+export function moveMyHold(
+  ctx: AppContext,
+  token: string,
+  body: MoveHoldRequest,
+): Promise<MarketResult<MoveHoldAnswer>> {
+  return send(ctx, { method: 'POST', path: marketplacePaths.moveMyReservation, body, token }, moveHoldAnswer);
 }

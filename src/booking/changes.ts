@@ -2,8 +2,9 @@
 import { createSelector } from '../core/state/selector';
 
 import type { Reservation, Tour } from '../core/records';
-import { selectedTour, type AppContext, type AppState } from '../core/state';
-import { describeConflict, findConflict, holdsItsSeat } from './integrity';
+import { selectedTour, type AppContext, type AppState, type AppStore } from '../core/state';
+import { moveLinkedHold, pullMarketplace, type HoldMove } from '../marketplace';
+import { describeConflict, findConflict, holdsItsSeat, type Conflict } from './integrity';
 import { checkoutMode } from './mode';
 import { activeReservationsByTour, bookableSeatCount, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
@@ -258,13 +259,18 @@ export function beginReservationChange(ctx: AppContext, reservation: Reservation
   );
 }
 
+/** Moves waiting for the backend, one per phone: the pay button stays usable during a move. */
+const movesInFlight = new WeakSet<AppStore>();
+
 /**
  * Moves the reservation to the chosen seat of the selected tour; no payment is taken or returned.
  * The seat was chosen a while ago and the reservation may have been refunded since, so both are
  * asked again now: a refunded reservation would come back without payment, a seat sold meanwhile
- * would be sold twice.
+ * would be sold twice. A linked buyer's hold is carried over by the backend first, so no other
+ * phone can book the new seat in between; when the backend refuses, nothing is recorded.
  */
-export function completeReservationChange(ctx: AppContext): void {
+export async function completeReservationChange(ctx: AppContext): Promise<void> {
+  if (movesInFlight.has(ctx.store)) return;
   const state = ctx.store.getState();
   const mode = checkoutMode(state);
   const seat = state.selectedSeat;
@@ -285,20 +291,50 @@ export function completeReservationChange(ctx: AppContext): void {
     movesReservationId: reservationId,
   });
   if (conflict) {
-    const refusal = describeConflict(conflict);
-    ctx.platform.alert(refusal.title, refusal.message);
-    // A move of a refunded reservation can never complete, so move mode ends; a taken seat is
-    // let go so the map shows what is free.
-    ctx.store.update(() =>
-      conflict.kind === 'seats_taken'
-        ? { selectedSeat: null, isCheckoutOpen: false }
-        : { changingReservationId: null, selectedSeat: null, isCheckoutOpen: false },
-    );
+    refuseMove(ctx, conflict, describeConflict(conflict).message);
     return;
   }
+  if (state.backendLink.status === 'linked') {
+    movesInFlight.add(ctx.store);
+    let held: HoldMove;
+    try {
+      const from = { reservationId, tourId: reservation.tourId, seatNumber: reservation.seatNumber };
+      held = await moveLinkedHold(ctx, from, tour.id, seat);
+    } finally {
+      movesInFlight.delete(ctx.store);
+    }
+    if (!held.ok) {
+      refuseMove(
+        ctx,
+        held.reason === 'seat_taken'
+          ? { kind: 'seats_taken', seats: [seat] }
+          : { kind: 'reservation_inactive' },
+        held.message,
+      );
+      void pullMarketplace(ctx);
+      return;
+    }
+  }
+  recordMove(ctx, reservation, tour, seat);
+}
+
+/**
+ * A move of a refunded reservation can never complete, so move mode ends; a taken seat is let go
+ * so the map shows what is free.
+ */
+function refuseMove(ctx: AppContext, conflict: Conflict, message: string): void {
+  ctx.platform.alert(describeConflict(conflict).title, message);
+  ctx.store.update(() =>
+    conflict.kind === 'seats_taken'
+      ? { selectedSeat: null, isCheckoutOpen: false }
+      : { changingReservationId: null, selectedSeat: null, isCheckoutOpen: false },
+  );
+}
+
+function recordMove(ctx: AppContext, reservation: Reservation, tour: Tour, seat: number): void {
   ctx.store.update((s) => ({
     reservations: s.reservations.map((r) =>
-      r.id === reservationId
+      r.id === reservation.id
         ? {
             ...r,
             tourId: tour.id,

@@ -1,6 +1,7 @@
 import { unreachableMessage } from '../backend/client';
 import type { AppState } from '../core/state';
 import type { HttpResponse } from '../platform/types';
+import { initialTours } from '../core/seed';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
 import {
   isPayButtonDisabled,
@@ -52,6 +53,12 @@ const tourOf = (ctx: TestContext, id: string) => ctx.store.getState().tours.find
 const sentBody = (ctx: TestContext) => JSON.parse(ctx.platform.httpCalls[0].request.body ?? 'null');
 
 // rez-1001 holds seat 4 of the Marmaris tour; the Canakkale tour sells seats 2, 3 and 6 at 3650.
+/** The Canakkale tour run by the owner of rez-1001's Marmaris tour. */
+const canakkaleOfMarmarisOwner = initialTours.map((t) =>
+  t.id === 'canakkale-aksamustu' ? { ...t, ownerName: initialTours[0].ownerName } : t,
+);
+
+/** An extension of rez-1001 on the Canakkale tour; a same-owner one with that tour's owner made R's. */
 const extension = (
   mode: AppState['groupExtensionMode'],
   target: number,
@@ -62,6 +69,7 @@ const extension = (
   groupExtensionSeatTarget: target,
   groupExtensionChargeableCount: chargeable,
   groupExtensionMode: mode,
+  ...(mode === 'rebook_same_owner' ? { tours: canakkaleOfMarmarisOwner } : {}),
 });
 
 describe('seat selection and participant drafts', () => {
@@ -447,6 +455,28 @@ describe('hosted checkout', () => {
     });
     expect(ctx.platform.alerts.at(-1)?.message).toBe(
       '2 ek kisi ve varsa fiyat farki icin odeme ekranina yonlendirildiniz. Ilk rezervasyon yeni tarihe tasindi.',
+    );
+  });
+
+  it("a same-owner rebooking that ends on another owner's tour is charged and recorded as one with another owner", async () => {
+    // The buyer chose a tour of R's owner, then opened the Canakkale tour of another owner.
+    const ctx = contextWith({ ...extension('rebook_same_owner', 3, 2), tours: [...initialTours] });
+    choose(ctx, 2, 3, 6);
+    expect(summaryAmount(ctx.store.getState())).toBe(10950);
+    ctx.platform.setTime(1775300000000);
+    await startHostedIyzicoCheckout(ctx);
+
+    expect(sentBody(ctx).totalAmount).toBe(10950);
+    const state = ctx.store.getState();
+    expect(state.reservations.map((r) => [r.id, r.tourId, r.reservationStatus, r.paymentStatus])).toEqual([
+      ['rez-1775300000000-1-3', 'canakkale-aksamustu', 'confirmed', 'held'],
+      ['rez-1775300000000-2-6', 'canakkale-aksamustu', 'confirmed', 'held'],
+      ['rez-1001', 'marmaris-gun-dogumu', 'cancelled', 'refunded'],
+      ['rez-1002', 'canakkale-aksamustu', 'completed', 'released'],
+      ['rez-1775300000000-0-2', 'canakkale-aksamustu', 'confirmed', 'held'],
+    ]);
+    expect(ctx.platform.alerts.at(-1)?.message).toBe(
+      'Ilk rezervasyon iptal edilip iade surecine alindi. Yeni teknede toplam 3 kisi icin odeme ekranina yonlendirildiniz.',
     );
   });
 

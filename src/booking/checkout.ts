@@ -155,7 +155,7 @@ export async function submitPaymentSummary(ctx: AppContext): Promise<void> {
     return;
   }
   if (state.selectedSeat !== null) {
-    completeReservationChange(ctx);
+    await completeReservationChange(ctx);
     return;
   }
   ctx.platform.alert('Koltuk secin', 'Rezervasyon icin once bir koltuk secin.');

@@ -20,8 +20,8 @@ const booking: CheckoutMode = { kind: 'booking' };
 export const isGroupExtension = (mode: CheckoutMode): mode is GroupExtension =>
   mode.kind !== 'booking' && mode.kind !== 'move';
 
-/** The running group extension, whether or not a move runs beside it. */
-export const groupExtension = createSelector(
+/** The group extension as its slots hold it, from when the buyer chose the tour. */
+const storedExtension = createSelector(
   [
     (s: AppState) => s.groupExtensionReservationId,
     (s: AppState) => s.groupExtensionMode,
@@ -30,6 +30,30 @@ export const groupExtension = createSelector(
   ],
   (reservationId, kind, seatTarget, chargeableCount): GroupExtension | null =>
     reservationId === null || kind === null ? null : { kind, reservationId, seatTarget, chargeableCount },
+);
+
+/**
+ * The running group extension, whether or not a move runs beside it. The buyer may open any tour
+ * while it runs, so a rebooking chosen on a tour of the reservation's own owner is told again by
+ * the tour it ends on: on another owner's tour the first payment cannot be kept, and everyone is
+ * charged as in a rebooking with another owner. A rebooking with another owner stays as chosen,
+ * since it charges everyone wherever it ends.
+ */
+export const groupExtension = createSelector(
+  [
+    storedExtension,
+    (s: AppState) => s.reservations,
+    (s: AppState) => s.tours,
+    (s: AppState) => s.selectedTourId,
+  ],
+  (extension, reservations, tours, selectedTourId): GroupExtension | null => {
+    if (extension?.kind !== 'rebook_same_owner') return extension;
+    const reservation = reservations.find((r) => r.id === extension.reservationId);
+    const ownTour = reservation && tours.find((t) => t.id === reservation.tourId);
+    const chosen = tours.find((t) => t.id === selectedTourId);
+    if (!chosen || (ownTour && ownTour.ownerName === chosen.ownerName)) return extension;
+    return { ...extension, kind: 'rebook_other_owner', chargeableCount: extension.seatTarget };
+  },
 );
 
 /** A move decides over an extension; without either it is a plain booking. */

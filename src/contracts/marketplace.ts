@@ -13,6 +13,7 @@ export const marketplacePaths = {
   ownerReservations: '/api/v1/owner/reservations',
   myReservations: '/api/v1/me/reservations',
   releaseMyReservations: '/api/v1/me/reservations/release',
+  moveMyReservation: '/api/v1/me/reservations/move',
 } as const;
 
 const text = (max: number) => z.string().max(max);
@@ -133,6 +134,7 @@ export const refusalReasons = [
   'program_taken',
   'seat_taken',
   'amount_mismatch',
+  'hold_released',
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];
 
@@ -208,6 +210,17 @@ export const releaseHoldsRequest = z.object({ holds: z.array(givenBackSeat).min(
 export type ReleaseHoldsRequest = z.infer<typeof releaseHoldsRequest>;
 
 export const releaseHoldsAnswer = z.object({ ok: z.literal(true), released: z.number() });
+
+/** A reservation moved on the phone: the seat it holds now and the one it moves to. */
+export const moveHoldRequest = z.object({ hold: heldSeat, tourId: filled(200), seatNumber });
+export type MoveHoldRequest = z.infer<typeof moveHoldRequest>;
+
+/**
+ * `moved` false: the backend holds nothing for it to carry over, or does not know the new tour;
+ * the move is the phone's alone then.
+ */
+export const moveHoldAnswer = z.object({ ok: z.literal(true), moved: z.boolean() });
+export type MoveHoldAnswer = z.infer<typeof moveHoldAnswer>;
 
 // ---- What a linked buyer's checkout adds ----
 

@@ -1,9 +1,11 @@
 // The marketplace as the rest of the app uses it.
-import { bearer, type CheckoutLinkFields } from '../contracts/marketplace';
+import { moveMyHold } from '../backend/marketplaceClient';
+import { bearer, type CheckoutLinkFields, type HeldSeat } from '../contracts/marketplace';
 import type { AppContext } from '../core/state';
 import { pullMarketplace } from './pull';
 import { pushOwnerBoats } from './publish';
-import { linkBackendAccount, linkedToken, type LinkCredentials } from './session';
+import { enqueue } from './runtime';
+import { dropRefusedSession, linkBackendAccount, linkedToken, type LinkCredentials } from './session';
 
 export { installMarketplace } from './install';
 export { pullMarketplace } from './pull';
@@ -38,4 +40,40 @@ export async function checkoutLink(
       ...(movedReservationId === null ? {} : { movedReservationId }),
     },
   };
+}
+
+/** `seat_taken`: the backend keeps the seat from this move; `hold_released`: the booking itself is over. */
+export type HoldMove = { ok: true } | { ok: false; reason: 'seat_taken' | 'hold_released'; message: string };
+
+/**
+ * Asks the backend to carry a linked buyer's hold over to the new seat before the phone records the
+ * move. Only a refusal of the seat or of the booking stops the move: offline, unlinked, a tour the
+ * backend does not list or any other failure leave the move to the phone, as without a backend.
+ * Queued behind the requests before it, so a give-back sent earlier has reached the backend.
+ */
+export async function moveLinkedHold(
+  ctx: AppContext,
+  hold: HeldSeat,
+  tourId: string,
+  seatNumber: number,
+): Promise<HoldMove> {
+  let outcome: HoldMove = { ok: true };
+  await enqueue(ctx.store, async () => {
+    const token = await linkedToken(ctx);
+    if (!token) return;
+    const result = await moveMyHold(ctx, token, { hold, tourId, seatNumber });
+    if (result.ok) return;
+    if (result.reason === 'unauthorized') {
+      void dropRefusedSession(ctx);
+      return;
+    }
+    if (result.refusal === 'seat_taken' || result.refusal === 'hold_released') {
+      const fallback =
+        result.refusal === 'seat_taken'
+          ? `Koltuk ${seatNumber} az once baska bir yolcu tarafindan ayrildi.`
+          : 'Sunucu rezervasyonu tasimadi.';
+      outcome = { ok: false, reason: result.refusal, message: result.message ?? fallback };
+    }
+  });
+  return outcome;
 }

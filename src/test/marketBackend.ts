@@ -18,6 +18,8 @@ export type MarketBackend = {
   /** When set, the owner boats push is refused with this message. */
   boatsRefusal: string | null;
   checkoutAnswer: { status: number; body: unknown };
+  /** What a move of a hold answers; 'offline' fails like a lost connection. */
+  moveAnswer: { status: number; body: unknown } | 'offline';
   /** Tokens the backend ended. */
   ended: string[];
   http: (url: string, request: HttpRequest) => Promise<HttpResponse>;
@@ -35,6 +37,7 @@ export function createMarketBackend(): MarketBackend {
     guests: [],
     boatsRefusal: null,
     checkoutAnswer: { status: 200, body: { success: true, paymentPageUrl: 'https://pay.dalyo.test/p/1' } },
+    moveAnswer: { status: 200, body: { ok: true, moved: true } },
     ended: [],
     http: async (url, request) => {
       const path = new URL(url).pathname;
@@ -92,6 +95,9 @@ export function createMarketBackend(): MarketBackend {
             : json(200, { ok: true, boats: 1, tours: 1 });
         case 'POST /api/v1/me/reservations/release':
           return json(200, { ok: true, released: 1 });
+        case 'POST /api/v1/me/reservations/move':
+          if (backend.moveAnswer === 'offline') throw new Error('Network request failed');
+          return json(backend.moveAnswer.status, backend.moveAnswer.body);
       }
       return json(404, { ok: false, message: 'yok' });
     },

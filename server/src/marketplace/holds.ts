@@ -6,7 +6,7 @@ import type { HeldSeat, HoldState, MyReservation, OwnerGuest } from '../../../sr
 import { insertPaymentSession, type NewPaymentSession } from '../store';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';
-import type { KnownTour } from './tours';
+import { haveSameOwner, type KnownTour } from './tours';
 
 export const holdMessages = {
   seatTaken: (seat: number) => `Koltuk ${seat} az once baska bir yolcu tarafindan ayrildi.`,
@@ -29,13 +29,13 @@ class SeatTaken extends Error {
   }
 }
 
-const isUniqueViolation = (error: unknown) => {
+export const isUniqueViolation = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
 };
 
 /** A pending hold past its time is released; the next write on its tour records it so. */
-async function releaseExpired(db: Kysely<Database>, tourId: string, at: string): Promise<void> {
+export async function releaseExpired(db: Kysely<Database>, tourId: string, at: string): Promise<void> {
   await db
     .updateTable('seat_holds')
     .set({ status: 'released', updated_at: at })
@@ -93,11 +93,11 @@ export async function holdSeatsForCheckout(
       const first = bySeat.find((p) => held.some((h) => Number(h.seat_number) === p.seatNumber));
       if (first) throw new SeatTaken(first.seatNumber);
 
-      const moved =
+      const movedHold =
         account && hold.movedReservationId
           ? await trx
               .selectFrom('seat_holds')
-              .select('id')
+              .select(['id', 'tour_id'])
               .where('account_id', '=', account.id)
               .where('reservation_id', '=', hold.movedReservationId)
               .where((eb) =>
@@ -108,6 +108,8 @@ export async function holdSeatsForCheckout(
               )
               .executeTakeFirst()
           : undefined;
+      // Only the same owner keeps the first payment; another owner's tour is paid in full.
+      const moved = movedHold && (await haveSameOwner(trx, movedHold.tour_id, tour)) ? movedHold : undefined;
       const chargeable = participants.length - (moved ? 1 : 0);
       const totalKurus = tour.priceKurus * chargeable;
       if (hold.requestedKurus !== totalKurus) {

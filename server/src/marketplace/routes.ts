@@ -5,6 +5,7 @@ import type { ZodTypeAny } from 'zod';
 
 import {
   marketplacePaths,
+  moveHoldRequest,
   ownerBoatsRequest,
   registerAccountRequest,
   releaseHoldsRequest,
@@ -14,6 +15,7 @@ import {
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { myHolds, ownerGuests, releaseHolds } from './holds';
+import { moveHold } from './moves';
 import { listTours, ownBoats, publishOwnerBoats } from './tours';
 
 type Deps = {
@@ -86,6 +88,15 @@ export async function registerMarketplaceRoutes(
   });
 
   app.get(marketplacePaths.tours, async () => ({ ok: true, tours: await listTours(db, at()) }));
+
+  app.post(marketplacePaths.moveMyReservation, async (request, reply) => {
+    const account = await signedIn(request, reply);
+    if (!account) return reply;
+    const body = bodyOf(moveHoldRequest, request, reply);
+    if (!body) return reply;
+    const result = await moveHold(db, account, body, at());
+    return result.ok ? result : refuse(reply, result);
+  });
 
   app.put(marketplacePaths.ownerBoats, async (request, reply) => {
     const account = await signedIn(request, reply, 'owner');

@@ -113,6 +113,21 @@ export async function findTour(
 }
 
 /**
+ * One owner: the same account, or for the seed world (no account) the same owner name. A tour
+ * the backend no longer lists has no owner to share.
+ */
+export async function haveSameOwner(
+  db: Kysely<Database> | Transaction<Database>,
+  fromTourId: string,
+  to: KnownTour,
+): Promise<boolean> {
+  const from = fromTourId === to.id ? to : await findTour(db, fromTourId);
+  if (!from) return false;
+  if (from.accountId !== null || to.accountId !== null) return from.accountId === to.accountId;
+  return from.record.ownerName === to.record.ownerName;
+}
+
+/**
  * Writes the seed world once: its tours, its boats (under no account, so their ids stay the
  * seed's), and a confirmed hold for every seat the seed shows as taken and every seed booking.
  */
@@ -258,6 +273,7 @@ export async function publishOwnerBoats(
         throw taken('program_taken', publishMessages.programTaken(program?.title ?? foreignTour.record.id));
       }
 
+      await releaseRemovedPrograms(trx, account.id, unique, at);
       let dropTours = trx.deleteFrom('published_tours').where('account_id', '=', account.id);
       if (tourIds.size) dropTours = dropTours.where('id', 'not in', [...tourIds]);
       await dropTours.execute();
@@ -310,6 +326,40 @@ export async function publishOwnerBoats(
     throw error;
   }
   return { ok: true, boats: unique.length, tours: tours.length };
+}
+
+/**
+ * A published program the owner's boats no longer have was deleted on the owner's phone, which
+ * cancels its bookings there: its holds are let go and its unpaid payment pages closed, so its
+ * buyers' phones learn it on their next pull. A program that only stops being listed (its boat
+ * suspended) keeps its holds. Only the account's own published tours are looked at.
+ */
+async function releaseRemovedPrograms(
+  trx: Transaction<Database>,
+  accountId: string,
+  boats: readonly OwnerBoat[],
+  at: string,
+): Promise<void> {
+  const kept = new Set(boats.flatMap((boat) => boat.programs.map((program) => program.id)));
+  const published = await trx
+    .selectFrom('published_tours')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .execute();
+  const removed = published.map((row) => row.id).filter((id) => !kept.has(id));
+  if (removed.length === 0) return;
+  await trx
+    .updateTable('seat_holds')
+    .set({ status: 'released', updated_at: at })
+    .where('tour_id', 'in', removed)
+    .where('status', 'in', ['pending', 'confirmed'])
+    .execute();
+  await trx
+    .updateTable('payment_sessions')
+    .set({ status: 'cancelled', completed_at: at })
+    .where('tour_id', 'in', removed)
+    .where('status', '=', 'pending')
+    .execute();
 }
 
 /** The account's own boats, every field. */

@@ -1,0 +1,117 @@
+// Moving a booking to another tour or seat without paying again. The buyer's own live hold is
+// carried over in one transaction, so the new seat is never free for another phone in between;
+// the unique index over live holds decides when two buyers move onto one seat at once.
+import type { Kysely } from 'kysely';
+
+import type { MoveHoldRequest } from '../../../src/contracts/marketplace';
+import type { Database } from '../store/schema';
+import type { Account, Refusal } from './accounts';
+import { holdMessages, isUniqueViolation, releaseExpired } from './holds';
+import { findTour } from './tours';
+
+export const moveMessages = {
+  holdReleased: 'Bu rezervasyonun odemesi tamamlanmadigi icin koltugu birakildi. Rezervasyon tasinamadi.',
+};
+
+const isLive = (status: string, expiresAt: string | null, at: string) =>
+  status === 'confirmed' || (status === 'pending' && expiresAt !== null && expiresAt > at);
+
+class Refused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.message);
+  }
+}
+
+const seatRefusal = (message: string): Refusal => ({ ok: false, status: 409, reason: 'seat_taken', message });
+
+/**
+ * Carries the account's live hold of `move.hold` over to the new tour and seat. Answers
+ * `moved: false` when there is nothing to carry (no such hold, or a tour the backend does not
+ * list), and refuses a seat that is taken or missing, and a hold whose payment never completed.
+ */
+export async function moveHold(
+  db: Kysely<Database>,
+  account: Account,
+  move: MoveHoldRequest,
+  at: string,
+): Promise<{ ok: true; moved: boolean } | Refusal> {
+  const { hold } = move;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await releaseExpired(trx, hold.tourId, at);
+      const own = await trx
+        .selectFrom('seat_holds')
+        .leftJoin('payment_sessions', 'payment_sessions.token', 'seat_holds.session_token')
+        .select([
+          'seat_holds.id',
+          'seat_holds.tour_id',
+          'seat_holds.seat_number',
+          'seat_holds.status',
+          'seat_holds.expires_at',
+          'payment_sessions.status as payment',
+        ])
+        .where('seat_holds.account_id', '=', account.id)
+        .where('seat_holds.reservation_id', '=', hold.reservationId)
+        .orderBy('seat_holds.id', 'desc')
+        .execute();
+      const live = own.filter((h) => isLive(h.status, h.expires_at, at));
+      const current = live.find(
+        (h) => h.tour_id === hold.tourId && Number(h.seat_number) === hold.seatNumber,
+      );
+      if (!current) {
+        // A repeated request finds the hold already where it was sent.
+        const arrived = live.some(
+          (h) => h.tour_id === move.tourId && Number(h.seat_number) === move.seatNumber,
+        );
+        if (arrived) return { ok: true as const, moved: true };
+        // The newest hold of the booking was let go unpaid: the booking is over, not movable.
+        const newest = own[0];
+        if (newest && !isLive(newest.status, newest.expires_at, at) && newest.payment !== 'paid') {
+          throw new Refused({
+            ok: false,
+            status: 409,
+            reason: 'hold_released',
+            message: moveMessages.holdReleased,
+          });
+        }
+        return { ok: true as const, moved: false };
+      }
+
+      const target = await findTour(trx, move.tourId);
+      if (!target) return { ok: true as const, moved: false };
+      if (move.seatNumber > target.capacity) {
+        throw new Refused(seatRefusal(holdMessages.seatMissing(move.seatNumber)));
+      }
+      if (target.id === hold.tourId && move.seatNumber === hold.seatNumber) {
+        return { ok: true as const, moved: true };
+      }
+      await releaseExpired(trx, target.id, at);
+      const taken = await trx
+        .selectFrom('seat_holds')
+        .select('id')
+        .where('tour_id', '=', target.id)
+        .where('seat_number', '=', move.seatNumber)
+        .where('status', 'in', ['pending', 'confirmed'])
+        .executeTakeFirst();
+      if (taken) throw new Refused(seatRefusal(holdMessages.seatTaken(move.seatNumber)));
+      try {
+        await trx
+          .updateTable('seat_holds')
+          .set({ tour_id: target.id, seat_number: move.seatNumber, updated_at: at })
+          .where('id', '=', current.id)
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) {
+          throw new Refused(seatRefusal(holdMessages.seatTaken(move.seatNumber)));
+        }
+        throw error;
+      }
+      return { ok: true as const, moved: true };
+    });
+  } catch (error) {
+    if (error instanceof Refused) return error.refusal;
+    // Another buyer's move or checkout took the seat at the same moment.
+    if (isUniqueViolation(error)) return seatRefusal(holdMessages.seatTaken(move.seatNumber));
+    throw error;
+  }
+}
