@@ -282,6 +282,26 @@ describe("Iyzico's callback", () => {
     assert.deepEqual(await holdStates(world.server, sessionTokenOf(taken)), ['pending']);
   });
 
+  test('paid for a tour its owner withdrew meanwhile: the money goes back', async () => {
+    const tourId = await world.newTour();
+    const answer = await world.book(tourId, [4]);
+    await world.dropTour(tourId);
+    assert.match((await postCallback(world.server, providerTokenOf(answer))).text, new RegExp(notPaidText));
+    const items = await itemsOf(world.server, sessionTokenOf(answer));
+    assert.deepEqual(
+      items.map((i) => i.status),
+      ['refunded'],
+    );
+    const refundsOfItem = () =>
+      callsTo(world.standIn, paths.refund).filter(
+        (c) => c.body.paymentTransactionId === items[0].transaction_id,
+      );
+    assert.equal(refundsOfItem().length, 1);
+    // A second callback sends nothing more.
+    await postCallback(world.server, providerTokenOf(answer));
+    assert.equal(refundsOfItem().length, 1);
+  });
+
   test('the page carries the strict headers of every answer, and the record keeps no card or contact data', async () => {
     const answer = await world.book(await world.newTour(), [3]);
     const page = await postCallback(world.server, providerTokenOf(answer));

@@ -356,7 +356,7 @@ async function releaseRemovedPrograms(
     .execute();
   await trx
     .updateTable('payment_sessions')
-    .set({ status: 'cancelled', completed_at: at })
+    .set({ status: 'cancelled', completed_at: at, outcome_reason: 'tour withdrawn' })
     .where('tour_id', 'in', removed)
     .where('status', '=', 'pending')
     .execute();

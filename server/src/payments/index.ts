@@ -92,6 +92,15 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
     return recorded;
   }
 
+  async function wasWithdrawn(token: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('payment_sessions')
+      .select('outcome_reason')
+      .where('token', '=', token)
+      .executeTakeFirst();
+    return row?.outcome_reason === 'tour withdrawn';
+  }
+
   async function retryUnanswered(): Promise<number> {
     const waiting = await db
       .selectFrom('payment_sessions')
@@ -158,7 +167,9 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       const session = iyzico ? await chargedSessionByProviderToken(db, 'iyzico', providerToken) : null;
       if (!session) return 'missing';
       if (session.status === 'paid') return 'paid';
-      if (session.status === 'cancelled') return 'not_paid';
+      // A tour withdrawn while its buyer was on Iyzico's form may still have been paid: ask, so
+      // the money can go back. Any other cancelled session is over.
+      if (session.status === 'cancelled' && !(await wasWithdrawn(session.token))) return 'not_paid';
       const recorded = await settleWithIyzico(session, ip);
       if (recorded === 'paid') return 'paid';
       if (recorded !== 'already') return 'not_paid';

@@ -87,12 +87,14 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
       await insertItems(trx, session, givenBack, items, 'refund_requested', at, settlement.ip);
       return 'paid';
     }
-    // Paid too late: the session ran out and its seats may be someone else's by now.
+    // Paid too late: the session ran out, or its tour was withdrawn meanwhile, and its seats may be
+    // someone else's by now.
     const current = await trx
       .selectFrom('payment_sessions')
-      .select(['status'])
+      .select(['status', 'outcome_reason'])
       .where('token', '=', session.token)
       .executeTakeFirst();
+    const withdrawn = current?.status === 'cancelled' && current.outcome_reason === 'tour withdrawn';
     if (current?.status === 'pending') {
       await trx
         .updateTable('payment_sessions')
@@ -101,7 +103,7 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
         .where('status', '=', 'pending')
         .execute();
       await settleHolds(trx, session.token, 'released', at);
-    } else if (current?.status !== 'expired') {
+    } else if (current?.status !== 'expired' && !withdrawn) {
       return 'already';
     }
     const written = await insertItems(
