@@ -118,7 +118,7 @@ export async function runApp(browser: Browser, url: string, scaledSlots: string 
     const started = await loadState(session, scaledSlots);
     const write = await findWrite(session, started, null, 120_000);
     stored = write?.ok === true;
-    if (write) add(values, 'loadStored', write.end - started);
+    if (stored && write) add(values, 'loadStored', write.end - started);
     if (!stored)
       notes.push(`the scaled state could not be stored: ${write?.error ?? 'no write ended in 120 s'}`);
   }

@@ -28,7 +28,14 @@ const reservations = (status: 'held' | 'released') =>
     paymentStatus: status,
   }));
 const programs = many((i) => ({ ...seedBoat.programs[0], id: `p-${i}` }));
-const boats = many((i) => ({ ...seedBoat, id: `b-${i}`, boatName: `Tekne ${i}`, programs: [] }));
+const boats = many((i) => ({
+  ...seedBoat,
+  id: `b-${i}`,
+  boatName: `Tekne ${i}`,
+  city: `Sehir ${i}`,
+  programs: [{ ...seedBoat.programs[0], id: `bp-${i}` }],
+}));
+const boatRows = (prefix: string) => () => boats.map((b) => `${prefix}${b.id}`);
 
 type Case = {
   list: string;
@@ -38,6 +45,8 @@ type Case = {
   more: string;
   /** Every row of the list, in the order it is drawn, from the state. */
   order: (s: AppState) => string[];
+  /** What opens the list, when it is folded. */
+  opener?: string;
 };
 
 const open = (list: readonly { id: string; reservationStatus: string }[]) =>
@@ -85,24 +94,70 @@ const cases: Case[] = [
     order: () => programs.map((p) => `owner-program-row-${p.id}`),
   },
   {
-    list: 'admin boat cards',
+    list: 'owner boat cards',
+    Tab: OwnerTab,
+    state: { ownerBoats: boats, selectedOwnerBoatId: 'b-0' },
+    rows: /^owner-boat-card-/,
+    more: 'owner-boats-more',
+    order: boatRows('owner-boat-card-'),
+  },
+  ...(
+    [
+      ['boat cards', /^admin-boat-b-\d+$/, 'admin-boats-more', 'admin-boat-'],
+      ['payments', /^payment-/, 'admin-payments-more', 'payment-'],
+      ['receivables', /^receivable-/, 'admin-receivables-more', 'receivable-'],
+      ['map legend', /^boat-legend-/, 'admin-legend-more', 'boat-legend-'],
+    ] as const
+  ).map(([list, rows, more, prefix]) => ({
+    list: `admin ${list}`,
     Tab: AdminTab,
     state: { ownerBoats: boats },
-    rows: /^admin-boat-b-\d+$/,
-    more: 'admin-boats-more',
-    order: () => boats.map((b) => `admin-boat-${b.id}`),
+    rows,
+    more,
+    order: boatRows(prefix),
+  })),
+  {
+    list: "admin today's tours",
+    Tab: AdminTab,
+    state: { ownerBoats: boats },
+    rows: /^today-program-/,
+    more: 'admin-today-more',
+    order: () => boats.map((b) => `today-program-${b.programs[0].id}`),
+  },
+  {
+    list: 'admin region summary',
+    Tab: AdminTab,
+    state: { ownerBoats: boats },
+    rows: /^region-/,
+    more: 'admin-regions-more',
+    order: () => boats.map((b) => `region-${b.region}-${b.city}`),
+  },
+  {
+    list: 'admin live panel programs',
+    Tab: AdminTab,
+    state: { ownerBoats: boats },
+    rows: /^live-program-/,
+    more: 'live-tours-more',
+    order: () => boats.map((b) => `live-program-${b.programs[0].id}`),
+    opener: 'live-tours-toggle',
   },
 ];
 
+function renderTab(Tab: ComponentType, state: Partial<AppState>) {
+  const ctx = createTestContext();
+  ctx.store.update(() => ({ isAuthenticated: true, ...state }));
+  render(
+    <AppContextReact.Provider value={ctx}>
+      <Tab />
+    </AppContextReact.Provider>,
+  );
+  return ctx;
+}
+
 describe('long lists', () => {
-  it.each(cases)('draw the $list a page at a time, in order', ({ Tab, state, rows, more, order }) => {
-    const ctx = createTestContext();
-    ctx.store.update(() => ({ isAuthenticated: true, ...state }));
-    render(
-      <AppContextReact.Provider value={ctx}>
-        <Tab />
-      </AppContextReact.Provider>,
-    );
+  it.each(cases)('draw the $list a page at a time, in order', ({ Tab, state, rows, more, order, opener }) => {
+    const ctx = renderTab(Tab, state);
+    if (opener) fireEvent.press(screen.getByTestId(opener));
     const all = order(ctx.store.getState());
     expect(all.length).toBeGreaterThan(20);
     const shown = () => screen.queryAllByTestId(rows).map((row) => row.props.testID);
@@ -113,5 +168,20 @@ describe('long lists', () => {
     }
     expect(shown()).toEqual(all);
     expect(screen.queryByTestId(more)).toBeNull();
+  });
+
+  it('draw the selected boat of the owner row even beyond the pages shown', () => {
+    const ctx = renderTab(OwnerTab, { ownerBoats: boats, selectedOwnerBoatId: 'b-30' });
+    expect(screen.getAllByTestId(/^owner-boat-card-/)).toHaveLength(31);
+    expect(screen.getByTestId('owner-boat-card-b-30').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+
+    fireEvent.press(screen.getByTestId('owner-add-boat'));
+    const added = ctx.store.getState().ownerBoats.at(-1);
+    expect(screen.getAllByTestId(/^owner-boat-card-/)).toHaveLength(count + 1);
+    expect(screen.getByTestId(`owner-boat-card-${added?.id}`).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 });
