@@ -1,8 +1,6 @@
 // Salted password hashes: PBKDF2-HMAC-SHA256, written as
 // "pbkdf2-sha256${iterations}${salt base64}${hash base64}" so the cost can be raised later
 // without breaking stored hashes.
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 
 const scheme = 'pbkdf2-sha256';
 export const defaultIterations = 60_000;
@@ -44,9 +42,18 @@ const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
 type Derive = (password: string, salt: Uint8Array, iterations: number) => Promise<Uint8Array>;
 
-/** In script: runs on the UI thread, in slices of 10 ms with the event loop turning between them. */
-const deriveInScript: Derive = (password, salt, iterations) =>
-  pbkdf2Async(sha256, utf8(password), salt, { c: iterations, dkLen: keyBytes, asyncTick: 10 });
+/**
+ * In script: runs on the UI thread, in slices of 10 ms with the event loop turning between them.
+ * Loaded on first use: where the platform hashes natively it is never needed, and its set-up
+ * would only lengthen the start.
+ */
+const deriveInScript: Derive = (password, salt, iterations) => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { pbkdf2Async } = require('@noble/hashes/pbkdf2.js') as typeof import('@noble/hashes/pbkdf2.js');
+  const { sha256 } = require('@noble/hashes/sha2.js') as typeof import('@noble/hashes/sha2.js');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return pbkdf2Async(sha256, utf8(password), salt, { c: iterations, dkLen: keyBytes, asyncTick: 10 });
+};
 
 type Subtle = {
   importKey(

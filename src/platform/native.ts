@@ -5,9 +5,10 @@ import * as Crypto from 'expo-crypto';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import * as WebBrowser from 'expo-web-browser';
-import { Alert, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
+import { Alert, Platform as RNPlatform } from 'react-native';
 
 import { showWebAlert } from './alertHost';
+import { requestCameraPermission } from './cameraPermission';
 import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
 
 const namedStatusCodes: Record<string, GoogleStatusCode> = {
@@ -114,9 +115,6 @@ export function createNativePlatform(): Platform {
         }),
       ),
     launchImageLibrary: async () => pickedImage(await ImagePicker.launchImageLibraryAsync(imageOptions)),
-    requestCameraPermission: async (rationale) => {
-      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, rationale);
-      return answer === PermissionsAndroid.RESULTS.GRANTED;
-    },
+    requestCameraPermission,
   };
 }
