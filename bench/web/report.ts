@@ -47,6 +47,12 @@ export function browserReport(runs: Runs): string[] {
           floor: floorBare('firstKey')(),
         },
         {
+          label: 'first start: navigation → first contentful paint — seed state',
+          values: seed.values.firstPaint ?? [],
+          target: ms('median'),
+          floor: floorBare('firstPaint')(),
+        },
+        {
           label: 'reload with the state stored → first key in the e-mail field painted — seed state',
           values: seed.values.reloadFirstKey ?? [],
           target: ms('median'),
@@ -70,10 +76,11 @@ export function browserReport(runs: Runs): string[] {
           target: ms('median'),
         },
         {
-          label: 'first start: seed password hashes stored, since navigation',
+          label:
+            'first start: seed password hashes stored, since navigation (after the first paint and key, by design)',
           values: seed.values.seedHashesReady ?? [],
           target: ms('median'),
-          floor: { name: 'first key', values: seed.values.firstKey ?? [] },
+          floor: { name: 'first paint', values: seed.values.firstPaint ?? [] },
         },
       ],
     ],

@@ -6,6 +6,7 @@ import {
   byTestId,
   clickTimed,
   findWrite,
+  firstContentfulPaint,
   firstKey,
   heapUsed,
   loadState,
@@ -47,6 +48,7 @@ export async function runBare(browser: Browser, url: string): Promise<StateRun> 
   for (let i = 0; i < startRuns; i += 1) {
     const session = await openSession(browser, url);
     add(values, 'firstKey', await firstKey(session, byTestId('bare-field'), false));
+    add(values, 'firstPaint', await firstContentfulPaint(session));
     if (i === startRuns - 1) {
       await session.page.reload({ waitUntil: 'commit' });
       add(values, 'reloadFirstKey', await firstKey(session, byTestId('bare-field'), false));
@@ -96,12 +98,14 @@ export async function runApp(browser: Browser, url: string, scaledSlots: string 
   for (let i = 0; i < startRuns - 1; i += 1) {
     const fresh = await openSession(browser, url);
     add(values, 'firstKey', await firstKey(fresh, byTestId('signin-email'), true));
+    add(values, 'firstPaint', await firstContentfulPaint(fresh));
     await fresh.close();
   }
   const session = await openSession(browser, url);
   const { page } = session;
   const first = await firstKey(session, byTestId('signin-email'), true);
   add(values, 'firstKey', first);
+  add(values, 'firstPaint', await firstContentfulPaint(session));
   const blocked = await longTasksBefore(session, first);
   add(values, 'startLongTasks', blocked.total);
   add(values, 'startLongest', blocked.longest);

@@ -95,6 +95,12 @@ export async function firstKey(session: Session, selector: string, app: boolean)
   return page.evaluate(() => window.__benchProbe.firstKeyPainted as number);
 }
 
+/** When the page first painted content, in page ms. */
+export const firstContentfulPaint = (session: Session): Promise<number> =>
+  session.page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+
 /** Long tasks that ended before `until` (page ms): their sum and the longest. */
 export async function longTasksBefore(
   session: Session,

@@ -10,6 +10,7 @@ import type { AppState } from '../core/state';
 import { AppContextReact } from '../core/state/hooks';
 import OwnerTab from '../owner/OwnerTab';
 import { createTestContext } from '../test/fixtures';
+import { listPageSize } from './ShowMore';
 
 const count = 45;
 const many = <T,>(make: (i: number) => T): T[] => Array.from({ length: count }, (_, i) => make(i));
@@ -159,10 +160,10 @@ describe('long lists', () => {
     const ctx = renderTab(Tab, state);
     if (opener) fireEvent.press(screen.getByTestId(opener));
     const all = order(ctx.store.getState());
-    expect(all.length).toBeGreaterThan(20);
+    expect(all.length).toBeGreaterThan(2 * listPageSize);
     const shown = () => screen.queryAllByTestId(rows).map((row) => row.props.testID);
 
-    for (let drawn = 20; drawn < all.length; drawn += 20) {
+    for (let drawn = listPageSize; drawn < all.length; drawn += listPageSize) {
       expect(shown()).toEqual(all.slice(0, drawn));
       fireEvent.press(screen.getByTestId(more));
     }

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Button } from './Button';
 
 /** How many rows a long list draws at first, and how many more each press adds. */
-export const listPageSize = 20;
+export const listPageSize = 10;
 
 export type ListPage = { count: number; hasMore: boolean; showMore: () => void };
 
