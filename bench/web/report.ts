@@ -77,7 +77,7 @@ export function browserReport(runs: Runs): string[] {
         },
         {
           label:
-            'first start: seed password hashes stored, since navigation (after the first paint and key, by design)',
+            'first start: seed password hashes stored, since navigation (made once the first screen is painted)',
           values: seed.values.seedHashesReady ?? [],
           target: ms('median'),
           floor: { name: 'first paint', values: seed.values.firstPaint ?? [] },
