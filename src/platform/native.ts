@@ -7,8 +7,8 @@ import * as ImagePicker from 'expo-image-picker';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert, Platform as RNPlatform } from 'react-native';
 
-import { showWebAlert } from './alertHost';
 import { requestCameraPermission } from './cameraPermission';
+import { showWebAlert } from './alertHost';
 import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
 
 const namedStatusCodes: Record<string, GoogleStatusCode> = {

@@ -6,7 +6,6 @@ import { createAppContext, type AppContext } from '../core/state';
 import { AppContextReact } from '../core/state/hooks';
 import { createNativePlatform } from '../platform/native';
 import { AlertModal } from './AlertModal';
-import { exposeForBenchmark } from './benchmarkHook';
 import { startAppServices } from './lifecycle';
 import { readSettings } from './settings';
 import { Shell } from './Shell';
@@ -16,7 +15,6 @@ type Props = { context?: AppContext };
 /** The root screen: owns the one application state for the whole run of the app. */
 export default function Root({ context }: Props) {
   const [ctx] = useState(() => context ?? createAppContext(readSettings(), createNativePlatform()));
-  useEffect(() => exposeForBenchmark(ctx), [ctx]);
   useEffect(() => startAppServices(ctx), [ctx]);
   return (
     <AppContextReact.Provider value={ctx}>

@@ -1,8 +1,8 @@
-import { seedPasswordsInFlight } from '../auth/seedPasswords';
 import { snapshotStorageKey } from '../persistence/localSnapshot';
 import { createManualStorage } from '../persistence/testStorage';
 import { createTestContext, flush } from '../test/fixtures';
 import { startAppServices } from './lifecycle';
+import { seedPasswordsInFlight } from '../auth/seedPasswords';
 
 const okAnswer = async () => ({ status: 200, text: '{"ok":true}' });
 

@@ -1,9 +1,11 @@
 // What runs beside the screens for as long as the root screen is shown.
 import { hashSeedProfilePasswords } from '../auth/seedPasswords';
 import type { AppContext } from '../core/state';
-import type { TimerHandle } from '../platform/types';
 import { installDeviceSync } from '../persistence/deviceSync';
 import { hydrateLocalSnapshot, installLocalSnapshotSaving } from '../persistence/localSnapshot';
+import { exposeForBenchmark } from './benchmarkHook';
+
+type Timer = ReturnType<AppContext['platform']['setTimer']>;
 
 type FrameHost = {
   requestAnimationFrame?: (callback: () => void) => number;
@@ -17,10 +19,10 @@ type FrameHost = {
  */
 function afterNextPaint(ctx: AppContext, callback: () => void): () => void {
   const host = globalThis as FrameHost;
-  let timer: TimerHandle | null = null;
+  let timer: Timer | null = null;
   if (typeof host.requestAnimationFrame !== 'function') {
     timer = ctx.platform.setTimer(callback, 0);
-    return () => ctx.platform.clearTimer(timer as TimerHandle);
+    return () => ctx.platform.clearTimer(timer as Timer);
   }
   let frame: number | null = host.requestAnimationFrame(() => {
     frame = null;
@@ -34,6 +36,7 @@ function afterNextPaint(ctx: AppContext, callback: () => void): () => void {
 
 /** Starts the background services; the returned function stops them when the root goes away. */
 export function startAppServices(ctx: AppContext): () => void {
+  exposeForBenchmark(ctx);
   let active = true;
   let painted = false;
   const hashSeeds = () => {

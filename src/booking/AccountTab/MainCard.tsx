@@ -9,7 +9,7 @@ import { ShowMoreButton, useListPage } from '../../ui/ShowMore';
 import { colors, font, radius, space } from '../../ui/theme';
 import { beginFriendAdd, beginReservationChange, cancelMyReservation } from '../changes';
 import { FriendAddPanel } from './FriendAddPanel';
-import { completedReservationIds, heldReservationIds, reservationsById } from './labels';
+import { completedReservationIds, heldReservationIds, reservationsById } from './rows';
 import { ReservationCard } from './ReservationCard';
 import { ReviewForm } from './ReviewForm';
 

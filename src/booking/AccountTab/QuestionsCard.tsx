@@ -9,7 +9,7 @@ import { Field } from '../../ui/Field';
 import { ShowMoreButton, useListPage } from '../../ui/ShowMore';
 import { colors, font, radius, space } from '../../ui/theme';
 import { questionAnswerLine, submitQuestion, tourQuestionsByTour, updateQuestionDraft } from '../reviews';
-import { questionReservationIds, reservationsById } from './labels';
+import { questionReservationIds, reservationsById } from './rows';
 
 const noQuestions: readonly TourQuestion[] = [];
 

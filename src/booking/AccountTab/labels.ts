@@ -1,8 +1,6 @@
 // Display texts of the account tab and the small lookups behind its lists.
 import type { Reservation, SystemNotification } from '../../core/records';
-import type { AppState, SyncStatus } from '../../core/state';
-import { createSelector } from '../../core/state/selector';
-import { completedReservations, heldReservations } from '../changes';
+import type { SyncStatus } from '../../core/state';
 
 export function syncStatusText(status: SyncStatus): string {
   switch (status) {
@@ -39,18 +37,3 @@ export function reservationsAwaitingDecision(
       (affected.includes(r.id) || r.tourId === notification.tourId),
   );
 }
-
-/** Every reservation by its id, so that a row reads its own record and redraws only with it. */
-export const reservationsById = createSelector(
-  [(s: AppState) => s.reservations],
-  (reservations): ReadonlyMap<string, Reservation> => new Map(reservations.map((r) => [r.id, r])),
-);
-
-const idsOf = (list: readonly Reservation[]): readonly string[] => list.map((r) => r.id);
-
-/** The rows of the questions card: every reservation not cancelled, in list order. */
-export const questionReservationIds = createSelector([(s: AppState) => s.reservations], (reservations) =>
-  idsOf(reservations.filter((r) => r.reservationStatus !== 'cancelled')),
-);
-export const heldReservationIds = createSelector([heldReservations], idsOf);
-export const completedReservationIds = createSelector([completedReservations], idsOf);
