@@ -8,7 +8,7 @@ import type { Settings } from '../../src/shell/settings';
 import { scaledState, type ScaledSizes } from '../scaledState';
 import { appDist, bareDist, buildWebExports, bundleSize } from './build';
 import { browserReport } from './report';
-import { runApp, runBare } from './scenarios';
+import { runApp, runBare, runStarts, type StateRun } from './scenarios';
 import { closeServer, serveBuild } from './serve';
 
 const appPort = 8872;
@@ -33,9 +33,15 @@ export async function browserFigures(settings: Settings): Promise<void> {
   // The browser tests' flags.
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
   try {
-    const bareRun = await runBare(browser, `http://127.0.0.1:${barePort}/`);
-    const seedRun = await runApp(browser, `http://127.0.0.1:${appPort}/`, null);
-    const scaledRun = await runApp(browser, `http://127.0.0.1:${appPort}/`, slots);
+    const bareUrl = `http://127.0.0.1:${barePort}/`;
+    const appUrl = `http://127.0.0.1:${appPort}/`;
+    const bareRun: StateRun = { values: {}, notes: [] };
+    await runBare(browser, bareUrl, bareRun.values);
+    const seedRun = await runApp(browser, appUrl, null);
+    const scaledRun = await runApp(browser, appUrl, slots);
+    // The floors again at the end, so that a change of the machine's load during the run shows in both.
+    await runBare(browser, bareUrl, bareRun.values);
+    await runStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
     const appSize = bundleSize(appDist);
     const bareSize = bundleSize(bareDist);
     console.log(

@@ -23,7 +23,7 @@ export type Measured = Record<string, number[]>;
 export type StateRun = { values: Measured; notes: string[] };
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const startRuns = Number(process.env.BENCH_START_RUNS ?? 3);
+const startRuns = Number(process.env.BENCH_START_RUNS ?? 5);
 /** 40 keys, a typed text no state holds yet, so its write can be recognised. */
 const typedText = (prefix: string) =>
   `${prefix}hizliyazanbiryolcununkaptanabirnotuvar`.slice(0, 40).padEnd(40, 'x');
@@ -43,21 +43,50 @@ const tabReady: Record<string, Condition[]> = {
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
 
-export async function runBare(browser: Browser, url: string): Promise<StateRun> {
-  const values: Measured = {};
+/**
+ * First starts, the bare app's and the app's turn about, so that both see the same machine: the
+ * first key in the field, the first paint, and in the app the long tasks before that key and when
+ * the seed password hashes were stored.
+ */
+export async function runStarts(
+  browser: Browser,
+  bareUrl: string,
+  appUrl: string,
+  bare: Measured,
+  app: Measured,
+) {
   for (let i = 0; i < startRuns; i += 1) {
-    const session = await openSession(browser, url);
-    add(values, 'firstKey', await firstKey(session, byTestId('bare-field'), false));
-    add(values, 'firstPaint', await firstContentfulPaint(session));
-    if (i === startRuns - 1) {
-      await session.page.reload({ waitUntil: 'commit' });
-      add(values, 'reloadFirstKey', await firstKey(session, byTestId('bare-field'), false));
-      add(values, 'keyEmail', ...(await typeKeys(session, byTestId('bare-field'), typedText('b'))));
-      add(values, 'heap', mb(await heapUsed(session)));
-    }
+    const plain = await openSession(browser, bareUrl);
+    add(bare, 'firstKey', await firstKey(plain, byTestId('bare-field'), false));
+    add(bare, 'firstPaint', await firstContentfulPaint(plain));
+    await plain.close();
+
+    const session = await openSession(browser, appUrl);
+    const first = await firstKey(session, byTestId('signin-email'), true);
+    add(app, 'firstKey', first);
+    add(app, 'firstPaint', await firstContentfulPaint(session));
+    const blocked = await longTasksBefore(session, first);
+    add(app, 'startLongTasks', blocked.total);
+    add(app, 'startLongest', blocked.longest);
+    await session.page.waitForFunction(() =>
+      window.__dalyoBenchmark.store
+        .getState()
+        .registeredProfiles.every((p) => !p.id.endsWith('-demo') || !!p.passwordHash),
+    );
+    add(app, 'seedHashesReady', await session.page.evaluate(() => performance.now()));
     await session.close();
   }
-  return { values, notes: [] };
+}
+
+/** The bare app's floors: a reload, a burst of keys and the heap. Run before and after the app's walks. */
+export async function runBare(browser: Browser, url: string, values: Measured): Promise<void> {
+  const session = await openSession(browser, url);
+  await firstKey(session, byTestId('bare-field'), false);
+  await session.page.reload({ waitUntil: 'commit' });
+  add(values, 'reloadFirstKey', await firstKey(session, byTestId('bare-field'), false));
+  add(values, 'keyEmail', ...(await typeKeys(session, byTestId('bare-field'), typedText('b'))));
+  add(values, 'heap', mb(await heapUsed(session)));
+  await session.close();
 }
 
 async function signIn(session: Session, email: string, password: string): Promise<void> {
@@ -89,32 +118,15 @@ async function savedBurst(session: Session, values: Measured, key: string, selec
 }
 
 /**
- * The whole walk on one state: first start, loading the state (when scaled) and reloading,
- * keystrokes in saved fields, tab switches, a filter change, the account tab's lists, the heap.
+ * The whole walk on one state: loading the state (when scaled) and reloading, keystrokes in saved
+ * fields, tab switches, a filter change, the account tab's lists, the heap.
  */
 export async function runApp(browser: Browser, url: string, scaledSlots: string | null): Promise<StateRun> {
   const values: Measured = {};
   const notes: string[] = [];
-  for (let i = 0; i < startRuns - 1; i += 1) {
-    const fresh = await openSession(browser, url);
-    add(values, 'firstKey', await firstKey(fresh, byTestId('signin-email'), true));
-    add(values, 'firstPaint', await firstContentfulPaint(fresh));
-    await fresh.close();
-  }
   const session = await openSession(browser, url);
   const { page } = session;
-  const first = await firstKey(session, byTestId('signin-email'), true);
-  add(values, 'firstKey', first);
-  add(values, 'firstPaint', await firstContentfulPaint(session));
-  const blocked = await longTasksBefore(session, first);
-  add(values, 'startLongTasks', blocked.total);
-  add(values, 'startLongest', blocked.longest);
-  await page.waitForFunction(() =>
-    window.__dalyoBenchmark.store
-      .getState()
-      .registeredProfiles.every((p) => !p.id.endsWith('-demo') || !!p.passwordHash),
-  );
-  add(values, 'seedHashesReady', await page.evaluate(() => performance.now()));
+  await firstKey(session, byTestId('signin-email'), true);
   await watchWrites(session);
 
   let stored = true;
