@@ -1,9 +1,7 @@
-// Performance figures, each printed beside its floor measured in the same run. `npm run bench`.
-import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-
+// `npm run bench`: first what a person feels, measured in headless Chromium on the web exports
+// (bench/web; BENCH_SKIP_WEB=1 leaves it out, BENCH_SKIP_BUILD=1 reuses the last exports); then the
+// logic's figures in Node, without a renderer or a real storage. Every figure is printed with its
+// target and the floor it is compared with, measured in the same run.
 import * as admin from '../src/admin/metrics';
 import { startAppServices } from '../src/shell/lifecycle';
 import type { Settings } from '../src/shell/settings';
@@ -16,6 +14,7 @@ import * as persistence from '../src/persistence/snapshot';
 import { serializeSnapshot, snapshot } from '../src/persistence/snapshot';
 import { createFakePlatform } from '../src/platform/fake';
 import { scaledState } from './scaledState';
+import { browserFigures } from './web';
 
 const settings: Settings = {
   backendBaseUrl: 'http://127.0.0.1:1',
@@ -128,8 +127,10 @@ async function keystrokeFigures(): Promise<void> {
     '\nKeystroke in a saved form field (the position note) (2,000 tours, 20,000 reservations, 200 × 20 programs)',
   );
   console.log(`  snapshot document: ${(bytes / 1024 / 1024).toFixed(2)} MB of JSON`);
-  console.log(`  keystroke end to end: ${ms(keystroke)}   floor (one bare JSON.stringify): ${ms(bare)}`);
-  console.log(`  ratio: ${(keystroke / bare).toFixed(2)}   target ≤ 1.20`);
+  console.log(
+    `  the store update, with what it serialises at once (no storage, no rendering): ${ms(keystroke)}` +
+      `   beside one whole-document JSON.stringify: ${ms(bare)}   ratio ${(keystroke / bare).toFixed(2)}`,
+  );
   console.log(
     `  derived values recomputed (of ${Object.keys(derivedValues).length}): ${recomputed.join(', ') || 'none'}`,
   );
@@ -200,58 +201,13 @@ async function adminFigures(): Promise<void> {
   console.log(`  ${ms(figure)}   floor (one bare pass summing every price): ${ms(floor)}   target ≤ 5 ms`);
 }
 
-async function webFigures(): Promise<void> {
-  const root = join(__dirname, '..');
-  const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) {
-    execFileSync(process.execPath, ['e2e/build.mjs'], { cwd: root, stdio: 'inherit' });
-  }
-  const jsDir = join(dist, '_expo', 'static', 'js', 'web');
-  const bundles = readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-  const raw = bundles.reduce((n, f) => n + readFileSync(join(jsDir, f)).length, 0);
-  const gzip = bundles.reduce((n, f) => n + gzipSync(readFileSync(join(jsDir, f)), { level: 9 }).length, 0);
-
-  const { chromium } = await import('playwright-core');
-  const { serveDist } = (await import('../e2e/harness.mjs')) as {
-    serveDist: (port?: number) => Promise<import('node:http').Server>;
-  };
-  const server = await serveDist(8795);
-  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
-  const loads: number[] = [];
-  const blank: number[] = [];
-  try {
-    for (let i = 0; i < 7; i += 1) {
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      let start = performance.now();
-      await page.goto('http://127.0.0.1:8795/blank-page-floor.txt?x', { waitUntil: 'commit' });
-      blank.push(performance.now() - start);
-      start = performance.now();
-      await page.goto('http://127.0.0.1:8795/');
-      await page.locator('input').first().waitFor({ state: 'visible' });
-      await page.locator('input').first().focus();
-      loads.push(performance.now() - start);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    server.close();
-  }
-  console.log('\nWeb build in headless Chromium on loopback');
-  console.log(
-    `  navigation to the first sign-in input usable: ${ms(median(loads))}   floor (a bare navigation): ${ms(median(blank))}   target ≤ 1 s`,
-  );
-  console.log(
-    `  JS bundle: ${(raw / 1024).toFixed(0)} KB raw, ${(gzip / 1024).toFixed(0)} KB gzip (${bundles.length} file)`,
-  );
-}
-
 async function main(): Promise<void> {
-  console.log(`DALYO benchmark — medians of ${runs} runs after warm-up`);
+  console.log('DALYO benchmark');
+  if (process.env.BENCH_SKIP_WEB !== '1') await browserFigures(settings);
+  console.log(`\n== In Node, the logic alone (medians of ${runs} runs after warm-up) ==`);
   await keystrokeFigures();
   await filterFigures();
   await adminFigures();
-  if (process.env.BENCH_SKIP_WEB !== '1') await webFigures();
 }
 
 main().then(

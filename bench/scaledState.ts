@@ -120,10 +120,9 @@ export function scaledBoats(boatCount: number, programsPerBoat: number): OwnerBo
   });
 }
 
-export function scaledState(
-  base: AppState,
-  sizes: { tours: number; reservations: number; boats: number; programsPerBoat: number },
-): Partial<AppState> {
+export type ScaledSizes = { tours: number; reservations: number; boats: number; programsPerBoat: number };
+
+export function scaledState(base: AppState, sizes: ScaledSizes): Partial<AppState> {
   const tours = scaledTours(sizes.tours);
   return {
     tours,

@@ -1,8 +1,6 @@
 // Salted password hashes: PBKDF2-HMAC-SHA256, written as
 // "pbkdf2-sha256${iterations}${salt base64}${hash base64}" so the cost can be raised later
 // without breaking stored hashes.
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 
 const scheme = 'pbkdf2-sha256';
 export const defaultIterations = 60_000;
@@ -48,9 +46,66 @@ function fromBase64(text: string): Uint8Array | null {
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
-function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  // asyncTick lets the UI thread breathe while the key is derived.
+type Derive = (password: string, salt: Uint8Array, iterations: number) => Promise<Uint8Array>;
+
+/**
+ * In script: runs on the UI thread, in slices of 10 ms with the event loop turning between them.
+ * Loaded on first use: where the platform hashes natively it is never needed, and its set-up
+ * would only lengthen the start.
+ */
+const deriveInScript: Derive = (password, salt, iterations) => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { pbkdf2Async } = require('@noble/hashes/pbkdf2.js') as typeof import('@noble/hashes/pbkdf2.js');
+  const { sha256 } = require('@noble/hashes/sha2.js') as typeof import('@noble/hashes/sha2.js');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return pbkdf2Async(sha256, utf8(password), salt, { c: iterations, dkLen: keyBytes, asyncTick: 10 });
+};
+
+type Subtle = {
+  importKey(
+    format: 'raw',
+    key: Uint8Array,
+    algorithm: 'PBKDF2',
+    extractable: false,
+    usages: ['deriveBits'],
+  ): Promise<unknown>;
+  deriveBits(
+    algorithm: { name: 'PBKDF2'; hash: 'SHA-256'; salt: Uint8Array; iterations: number },
+    key: unknown,
+    length: number,
+  ): Promise<ArrayBuffer>;
+};
+
+const subtleCrypto = (): Subtle | undefined =>
+  (globalThis as { crypto?: { subtle?: Subtle } }).crypto?.subtle;
+
+/**
+ * The platform's own PBKDF2 where there is one (browsers on a secure origin): it runs off the UI
+ * thread, so the 60,000 rounds neither block a frame nor delay a key. Same bytes as the script.
+ */
+const deriveNatively: Derive = async (password, salt, iterations) => {
+  const subtle = subtleCrypto();
+  if (!subtle) throw new Error('no platform PBKDF2');
+  const key = await subtle.importKey('raw', utf8(password), 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt, iterations },
+    key,
+    keyBytes * 8,
+  );
+  return new Uint8Array(bits);
+};
+
+export const deriveEngines = { native: deriveNatively, script: deriveInScript } as const;
+
+async function derive(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  if (subtleCrypto()) {
+    try {
+      return await deriveNatively(password, salt, iterations);
+    } catch {
+      // Some engines refuse an empty password; the script takes any.
+    }
+  }
+  return deriveInScript(password, salt, iterations);
 }
 
 export async function hashPassword(

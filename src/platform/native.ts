@@ -6,8 +6,9 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
-import { Alert, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
+import { Alert, Platform as RNPlatform } from 'react-native';
 
+import { requestCameraPermission } from './cameraPermission';
 import { showWebAlert } from './alertHost';
 import { encodedRequestBody } from './gzip';
 import { createDeviceStorage } from './storage';
@@ -127,9 +128,6 @@ export function createNativePlatform(): Platform {
         }),
       ),
     launchImageLibrary: async () => pickedImage(await ImagePicker.launchImageLibraryAsync(imageOptions)),
-    requestCameraPermission: async (rationale) => {
-      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, rationale);
-      return answer === PermissionsAndroid.RESULTS.GRANTED;
-    },
+    requestCameraPermission,
   };
 }

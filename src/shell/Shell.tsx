@@ -1,15 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import AdminTab from '../admin/AdminTab';
 import SignInScreen from '../auth/SignInScreen';
-import AccountTab from '../booking/AccountTab';
-import ToursTab from '../booking/ToursTab';
 import { canAccessTab, type AppState } from '../core/state';
 import { useAppState } from '../core/state/hooks';
-import OwnerTab from '../owner/OwnerTab';
 import { colors } from '../ui/theme';
 import { TabBar } from './TabBar';
+import { tabScreens } from './tabScreens';
 
 type Screen = 'signIn' | 'tours' | 'owner' | 'admin' | 'account';
 
@@ -21,8 +18,6 @@ export function shownScreen(s: AppState): Screen {
   return 'tours';
 }
 
-const screens = { tours: ToursTab, owner: OwnerTab, admin: AdminTab, account: AccountTab } as const;
-
 export function Shell() {
   const screen = useAppState(shownScreen);
   const insets = useSafeAreaInsets();
@@ -33,7 +28,7 @@ export function Shell() {
       </SafeAreaView>
     );
   }
-  const Content = screens[screen];
+  const Content = tabScreens[screen];
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       <View style={styles.content}>

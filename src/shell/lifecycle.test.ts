@@ -2,6 +2,7 @@ import { localSaveDelayMs, snapshotStorageKey } from '../persistence/localSnapsh
 import { createManualStorage } from '../persistence/testStorage';
 import { createTestContext, flush } from '../test/fixtures';
 import { startAppServices } from './lifecycle';
+import { seedPasswordsInFlight } from '../auth/seedPasswords';
 
 const okAnswer = async () => ({ status: 200, text: '{"ok":true}' });
 
@@ -50,5 +51,31 @@ describe('startAppServices', () => {
     await flush();
     expect(ctx.store.getState()).toMatchObject({ hasHydrated: true, city: 'Mugla' });
     stop();
+  });
+
+  it('hashes the seed passwords only after the first screen is painted, even when the load ends first', async () => {
+    const frames: (() => void)[] = [];
+    const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(() => callback(0));
+      return frames.length;
+    });
+    try {
+      const ctx = createTestContext({ platform: { http: okAnswer } });
+      const hashed = () => ctx.store.getState().registeredProfiles.filter((p) => p.passwordHash !== '');
+      const stop = startAppServices(ctx);
+      await flush(10);
+      ctx.platform.advance(0);
+      expect(ctx.store.getState().hasHydrated).toBe(true);
+      expect(seedPasswordsInFlight(ctx)).toBeUndefined();
+
+      frames.splice(0).forEach((draw) => draw());
+      expect(seedPasswordsInFlight(ctx)).toBeUndefined();
+      ctx.platform.advance(0);
+      await seedPasswordsInFlight(ctx);
+      expect(hashed()).toHaveLength(2);
+      stop();
+    } finally {
+      frame.mockRestore();
+    }
   });
 });

@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import type { OwnerBoat } from '../../core/records';
 import type { AppContext } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, Field } from '../../ui';
+import { Button, Card, Field, ShowMoreButton, useListPage } from '../../ui';
 import { filteredAdminBoats } from '../metrics';
 import {
   boatStatusLabel,
@@ -74,7 +75,8 @@ const boatActions: readonly BoatAction[] = [
   },
 ];
 
-function BoatModerationCard({ boat }: { boat: OwnerBoat }) {
+/** A card redraws only when its boat changes, not when the shared fields above are typed in. */
+const BoatModerationCard = memo(function BoatModerationCard({ boat }: { boat: OwnerBoat }) {
   const ctx = useAppContext();
   return (
     <View style={shared.block} testID={`admin-boat-${boat.id}`}>
@@ -110,7 +112,7 @@ function BoatModerationCard({ boat }: { boat: OwnerBoat }) {
       </View>
     </View>
   );
-}
+});
 
 /** "Sistemdeki tum tekneler": the shared fields are typed once, then a boat's button acts. */
 export function BoatsSection() {
@@ -121,6 +123,7 @@ export function BoatsSection() {
   const subject = useAppState((s) => s.adminMessageSubject);
   const body = useAppState((s) => s.adminMessageBody);
   const boats = useAppState(filteredAdminBoats);
+  const page = useListPage(boats.length);
   return (
     <Card title="Sistemdeki tum tekneler" testID="admin-boats">
       <Field
@@ -155,9 +158,10 @@ export function BoatsSection() {
         multiline
         testID="admin-message-body"
       />
-      {boats.map((boat) => (
+      {boats.slice(0, page.count).map((boat) => (
         <BoatModerationCard key={boat.id} boat={boat} />
       ))}
+      <ShowMoreButton page={page} testID="admin-boats-more" />
     </Card>
   );
 }

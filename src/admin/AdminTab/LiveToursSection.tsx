@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card } from '../../ui';
+import { Button, Card, PagedRows } from '../../ui';
 import { allPrograms, liveTourPlaces } from '../metrics';
 import { toggleLiveToursPanel } from '../workspace';
 import { space } from '../../ui/theme';
@@ -38,23 +38,25 @@ export function LiveToursSection() {
             <Tile title="Toplam program" value={String(programs.length)} testID="live-tile-programs" />
           </View>
           {programs.length === 0 ? <Text style={shared.muted}>Listelenecek tur yok.</Text> : null}
-          {programs.map((program) => (
-            <View
-              key={`${program.boatId}-${program.id}`}
-              style={shared.block}
-              testID={`live-program-${program.id}`}
-            >
-              <View style={shared.spread}>
-                <Text style={[shared.strong, shared.grow]}>{program.boatName}</Text>
-                <ProgramStatusPill program={program} />
+          <PagedRows items={programs} testID="live-tours-more">
+            {(program) => (
+              <View
+                key={`${program.boatId}-${program.id}`}
+                style={shared.block}
+                testID={`live-program-${program.id}`}
+              >
+                <View style={shared.spread}>
+                  <Text style={[shared.strong, shared.grow]}>{program.boatName}</Text>
+                  <ProgramStatusPill program={program} />
+                </View>
+                <Text style={shared.muted}>{`${program.city} / ${program.region}`}</Text>
+                <Text style={shared.line}>{program.title}</Text>
+                <Text
+                  style={shared.muted}
+                >{`Kalkis ${program.departureTime} | Donus ${program.returnTime}`}</Text>
               </View>
-              <Text style={shared.muted}>{`${program.city} / ${program.region}`}</Text>
-              <Text style={shared.line}>{program.title}</Text>
-              <Text
-                style={shared.muted}
-              >{`Kalkis ${program.departureTime} | Donus ${program.returnTime}`}</Text>
-            </View>
-          ))}
+            )}
+          </PagedRows>
         </View>
       ) : null}
     </Card>

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
-import { Card } from '../../ui';
+import { Card, PagedRows } from '../../ui';
 import { MapCanvas } from './MapCanvas';
 import { shared } from './styles';
 
@@ -25,11 +25,13 @@ export function BoatsMapSection() {
         testID="boats-map-canvas"
         markerTestID="boat-marker"
       />
-      {boats.map((boat) => (
-        <Text key={boat.id} style={shared.line} testID={`boat-legend-${boat.id}`}>
-          {`🛥 ${boat.boatName} - ${boat.city} / ${boat.region}`}
-        </Text>
-      ))}
+      <PagedRows items={boats} testID="admin-legend-more">
+        {(boat) => (
+          <Text key={boat.id} style={shared.line} testID={`boat-legend-${boat.id}`}>
+            {`🛥 ${boat.boatName} - ${boat.city} / ${boat.region}`}
+          </Text>
+        )}
+      </PagedRows>
     </Card>
   );
 }

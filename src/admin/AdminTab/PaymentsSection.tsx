@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
-import { Card } from '../../ui';
+import { Card, PagedRows } from '../../ui';
 import { colors } from '../../ui/theme';
 import { boatTodayPayments, formatAdminLira, todayRevenue } from '../metrics';
 import { shared } from './styles';
@@ -15,12 +15,14 @@ export function PaymentsSection() {
       <Text style={styles.total} testID="payments-total">
         {formatAdminLira(total)}
       </Text>
-      {payments.map((payment) => (
-        <View key={payment.boatId} style={shared.block} testID={`payment-${payment.boatId}`}>
-          <Text style={shared.strong}>{payment.boatName}</Text>
-          <Text style={shared.muted}>{`Bugunku tahmini odeme: ${formatAdminLira(payment.amount)}`}</Text>
-        </View>
-      ))}
+      <PagedRows items={payments} testID="admin-payments-more">
+        {(payment) => (
+          <View key={payment.boatId} style={shared.block} testID={`payment-${payment.boatId}`}>
+            <Text style={shared.strong}>{payment.boatName}</Text>
+            <Text style={shared.muted}>{`Bugunku tahmini odeme: ${formatAdminLira(payment.amount)}`}</Text>
+          </View>
+        )}
+      </PagedRows>
     </Card>
   );
 }

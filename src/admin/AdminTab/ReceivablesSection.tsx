@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card } from '../../ui';
+import { Button, Card, PagedRows } from '../../ui';
 import { colors, font, radius, space } from '../../ui/theme';
 import { boatReceivables, formatAdminLira, receivablesCsv } from '../metrics';
 import { toggleReceivablesExport } from '../workspace';
@@ -46,14 +46,16 @@ export function ReceivablesSection() {
         onPress={() => toggleReceivablesExport(ctx)}
         testID="receivables-export-toggle"
       />
-      {receivables.map((receivable) => (
-        <View key={receivable.boatId} style={shared.block} testID={`receivable-${receivable.boatId}`}>
-          <Text style={shared.strong}>{receivable.boatName}</Text>
-          <Text style={shared.muted}>{`Sahibi: ${receivable.ownerName}`}</Text>
-          <Text style={shared.line}>{`Haftalik alacak: ${formatAdminLira(receivable.weeklyTotal)}`}</Text>
-          <Text style={shared.line}>{`Aylik alacak: ${formatAdminLira(receivable.monthlyTotal)}`}</Text>
-        </View>
-      ))}
+      <PagedRows items={receivables} testID="admin-receivables-more">
+        {(receivable) => (
+          <View key={receivable.boatId} style={shared.block} testID={`receivable-${receivable.boatId}`}>
+            <Text style={shared.strong}>{receivable.boatName}</Text>
+            <Text style={shared.muted}>{`Sahibi: ${receivable.ownerName}`}</Text>
+            <Text style={shared.line}>{`Haftalik alacak: ${formatAdminLira(receivable.weeklyTotal)}`}</Text>
+            <Text style={shared.line}>{`Aylik alacak: ${formatAdminLira(receivable.monthlyTotal)}`}</Text>
+          </View>
+        )}
+      </PagedRows>
       {isExportOpen ? (
         <View style={styles.exportCard} testID="receivables-export">
           <Text style={shared.strong}>Excel formatinda aylik odemeler</Text>

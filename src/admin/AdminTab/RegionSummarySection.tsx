@@ -1,23 +1,27 @@
+import { useMemo } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
-import { Card } from '../../ui';
+import { Card, PagedRows } from '../../ui';
 import { regionCitySummary } from '../metrics';
 import { shared } from './styles';
 
 /** "Il il bolge bolge katilimci ozeti". */
 export function RegionSummarySection() {
   const summary = useAppState(regionCitySummary);
+  const entries = useMemo(() => [...summary], [summary]);
   return (
     <Card title="Il il bolge bolge katilimci ozeti" testID="admin-regions">
-      {[...summary].map(([key, entry]) => (
-        <View key={key} style={shared.block} testID={`region-${key}`}>
-          <Text style={shared.strong}>{`${entry.region} | ${entry.city}`}</Text>
-          <Text style={shared.muted}>
-            {`Tekne sayisi: ${entry.boats} | Tahmini katilimci: ${entry.participants}`}
-          </Text>
-        </View>
-      ))}
+      <PagedRows items={entries} testID="admin-regions-more">
+        {([key, entry]) => (
+          <View key={key} style={shared.block} testID={`region-${key}`}>
+            <Text style={shared.strong}>{`${entry.region} | ${entry.city}`}</Text>
+            <Text style={shared.muted}>
+              {`Tekne sayisi: ${entry.boats} | Tahmini katilimci: ${entry.participants}`}
+            </Text>
+          </View>
+        )}
+      </PagedRows>
     </Card>
   );
 }

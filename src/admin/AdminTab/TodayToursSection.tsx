@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
-import { Card } from '../../ui';
+import { Card, PagedRows } from '../../ui';
 import { todayPrograms } from '../metrics';
 import { ProgramStatusPill } from './ProgramStatusPill';
 import { shared } from './styles';
@@ -13,26 +13,28 @@ export function TodayToursSection() {
   return (
     <Card title="Bugunku turlar" testID="admin-today">
       {programs.length === 0 ? <Text style={shared.muted}>Bugun icin planli tur gorunmuyor.</Text> : null}
-      {programs.map((program) => {
-        const capacity = boats.find((boat) => boat.id === program.boatId)?.capacity ?? '0';
-        return (
-          <View
-            key={`${program.boatId}-${program.id}`}
-            style={shared.block}
-            testID={`today-program-${program.id}`}
-          >
-            <View style={shared.spread}>
-              <Text style={[shared.strong, shared.grow]}>{`${program.boatName} | ${program.title}`}</Text>
-              <ProgramStatusPill program={program} />
+      <PagedRows items={programs} testID="admin-today-more">
+        {(program) => {
+          const capacity = boats.find((boat) => boat.id === program.boatId)?.capacity ?? '0';
+          return (
+            <View
+              key={`${program.boatId}-${program.id}`}
+              style={shared.block}
+              testID={`today-program-${program.id}`}
+            >
+              <View style={shared.spread}>
+                <Text style={[shared.strong, shared.grow]}>{`${program.boatName} | ${program.title}`}</Text>
+                <ProgramStatusPill program={program} />
+              </View>
+              <Text style={shared.muted}>{`${program.city} / ${program.region}`}</Text>
+              <Text
+                style={shared.muted}
+              >{`Kalkis ${program.departureTime} - Donus ${program.returnTime}`}</Text>
+              <Text style={shared.line}>{`Tahmini katilimci: ${capacity}`}</Text>
             </View>
-            <Text style={shared.muted}>{`${program.city} / ${program.region}`}</Text>
-            <Text
-              style={shared.muted}
-            >{`Kalkis ${program.departureTime} - Donus ${program.returnTime}`}</Text>
-            <Text style={shared.line}>{`Tahmini katilimci: ${capacity}`}</Text>
-          </View>
-        );
-      })}
+          );
+        }}
+      </PagedRows>
     </Card>
   );
 }

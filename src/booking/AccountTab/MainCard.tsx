@@ -1,22 +1,55 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { ShowMoreButton, useListPage } from '../../ui/ShowMore';
 import { colors, font, radius, space } from '../../ui/theme';
-import {
-  beginFriendAdd,
-  beginReservationChange,
-  cancelMyReservation,
-  completedReservations,
-  heldReservations,
-} from '../changes';
+import { beginFriendAdd, beginReservationChange, cancelMyReservation } from '../changes';
 import { FriendAddPanel } from './FriendAddPanel';
+import { completedReservationIds, heldReservationIds, reservationsById } from './rows';
 import { ReservationCard } from './ReservationCard';
 import { ReviewForm } from './ReviewForm';
 
 const titles = { history: 'Gecmis turlar', reservations: 'Rezervasyonlarim', home: 'Hesap ozeti' } as const;
+
+/** Rows read their own reservation, so a change to one redraws that row alone. */
+const HeldRow = memo(function HeldRow({ id }: { id: string }) {
+  const reservation = useAppState((s) => reservationsById(s).get(id));
+  return reservation ? <HeldReservation reservation={reservation} /> : null;
+});
+
+const CompletedRow = memo(function CompletedRow({ id }: { id: string }) {
+  const reservation = useAppState((s) => reservationsById(s).get(id));
+  return reservation ? (
+    <ReservationCard reservation={reservation}>
+      <ReviewForm reservation={reservation} />
+    </ReservationCard>
+  ) : null;
+});
+
+/** One page of rows, then "Daha fazla goster". */
+function ReservationRows({
+  ids,
+  Row,
+  testID,
+}: {
+  ids: readonly string[];
+  Row: typeof HeldRow;
+  testID: string;
+}) {
+  const page = useListPage(ids.length);
+  return (
+    <View style={styles.list}>
+      {ids.slice(0, page.count).map((id) => (
+        <Row key={id} id={id} />
+      ))}
+      <ShowMoreButton page={page} testID={testID} />
+    </View>
+  );
+}
 
 function HeldReservation({ reservation }: { reservation: Reservation }) {
   const ctx = useAppContext();
@@ -72,8 +105,8 @@ function Stat({ label, value, testID }: { label: string; value: number; testID: 
 /** The open view: the summary, the held reservations or the past tours. */
 export function MainCard() {
   const view = useAppState((s) => s.accountView);
-  const completed = useAppState(completedReservations);
-  const held = useAppState(heldReservations);
+  const completed = useAppState(completedReservationIds);
+  const held = useAppState(heldReservationIds);
 
   return (
     <Card title={titles[view]} testID="account-main">
@@ -94,13 +127,7 @@ export function MainCard() {
         completed.length === 0 ? (
           <Text style={styles.empty}>Henuz tamamlanmis tur kaydi bulunmuyor.</Text>
         ) : (
-          <View style={styles.list}>
-            {completed.map((reservation) => (
-              <ReservationCard key={reservation.id} reservation={reservation}>
-                <ReviewForm reservation={reservation} />
-              </ReservationCard>
-            ))}
-          </View>
+          <ReservationRows ids={completed} Row={CompletedRow} testID="history-more" />
         )
       ) : null}
 
@@ -108,11 +135,7 @@ export function MainCard() {
         held.length === 0 ? (
           <Text style={styles.empty}>Aktif ve odemesi yapilmis rezervasyon bulunmuyor.</Text>
         ) : (
-          <View style={styles.list}>
-            {held.map((reservation) => (
-              <HeldReservation key={reservation.id} reservation={reservation} />
-            ))}
-          </View>
+          <ReservationRows ids={held} Row={HeldRow} testID="reservations-more" />
         )
       ) : null}
     </Card>

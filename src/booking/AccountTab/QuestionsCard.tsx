@@ -1,19 +1,29 @@
-import { useMemo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Reservation } from '../../core/records';
+import type { Reservation, TourQuestion } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
+import { ShowMoreButton, useListPage } from '../../ui/ShowMore';
 import { colors, font, radius, space } from '../../ui/theme';
 import { questionAnswerLine, submitQuestion, tourQuestionsByTour, updateQuestionDraft } from '../reviews';
+import { questionReservationIds, reservationsById } from './rows';
 
-function QuestionBlock({ reservation }: { reservation: Reservation }) {
+const noQuestions: readonly TourQuestion[] = [];
+
+/** A block reads its own reservation, draft and questions: a key typed in one redraws that one alone. */
+const QuestionBlock = memo(function QuestionBlock({ id }: { id: string }) {
+  const reservation = useAppState((s) => reservationsById(s).get(id));
+  return reservation ? <QuestionForm reservation={reservation} /> : null;
+});
+
+function QuestionForm({ reservation }: { reservation: Reservation }) {
   const ctx = useAppContext();
   const tourId = reservation.tourId;
   const draft = useAppState((s) => s.questionDrafts[tourId] ?? '');
-  const questions = useAppState(tourQuestionsByTour).get(tourId) ?? [];
+  const questions = useAppState((s) => tourQuestionsByTour(s).get(tourId) ?? noQuestions);
   return (
     <View style={styles.block} testID={`question-block-${reservation.id}`}>
       <Text style={styles.title}>{reservation.boatName}</Text>
@@ -44,17 +54,18 @@ function QuestionBlock({ reservation }: { reservation: Reservation }) {
 }
 
 export function QuestionsCard() {
-  const reservations = useAppState((s) => s.reservations);
-  const open = useMemo(() => reservations.filter((r) => r.reservationStatus !== 'cancelled'), [reservations]);
+  const ids = useAppState(questionReservationIds);
+  const page = useListPage(ids.length);
   return (
     <Card title="Kaptana soru sor" testID="account-questions">
       <Text style={styles.intro}>
         Profilinden sordugun sorular yalnizca ilgili tur icin gecerlidir. O tura katilan herkes soru ve
         cevaplari gorur.
       </Text>
-      {open.map((reservation) => (
-        <QuestionBlock key={reservation.id} reservation={reservation} />
+      {ids.slice(0, page.count).map((id) => (
+        <QuestionBlock key={id} id={id} />
       ))}
+      <ShowMoreButton page={page} testID="questions-more" />
     </Card>
   );
 }

@@ -1,23 +1,60 @@
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Tour } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
+import { ShowMoreButton, useListPage } from '../../ui/ShowMore';
 import { colors, font, space } from '../../ui/theme';
 import { filteredToursByCity, filteredToursByDate, getTourHostLabel, openTour } from '../search';
 import { tourStatusLabel } from '../seats';
 import { TourCard } from './TourCard';
 
-export function ResultList() {
+type Group = { key: string; tours: readonly Tour[] };
+const noGroups: readonly Group[] = [];
+
+/** The groups as far as the first `count` tours reach, in order. */
+function firstTours(groups: readonly Group[], count: number): Group[] {
+  const shown: Group[] = [];
+  let left = count;
+  for (const group of groups) {
+    if (left <= 0) break;
+    const tours = group.tours.slice(0, left);
+    shown.push({ key: group.key, tours });
+    left -= tours.length;
+  }
+  return shown;
+}
+
+/** One result card; it redraws only when its tour, its grouping or its selection changes. */
+const ResultCard = memo(function ResultCard({ tour, grouping }: { tour: Tour; grouping: 'date' | 'city' }) {
   const ctx = useAppContext();
+  const role = useAppState((s) => s.currentUserRole);
+  const isSelected = useAppState((s) => s.selectedTourId === tour.id);
+  return (
+    <TourCard
+      tour={tour}
+      grouping={grouping}
+      hostLabel={getTourHostLabel(tour, role)}
+      statusLabel={tourStatusLabel(tour.status)}
+      isSelected={isSelected}
+      onOpen={() => openTour(ctx, tour)}
+    />
+  );
+});
+
+export function ResultList() {
   const byDate = useAppState(filteredToursByDate);
   const byCity = useAppState(filteredToursByCity);
   const hasDates = useAppState((s) => s.searchDates.length > 0);
-  const role = useAppState((s) => s.currentUserRole);
-  const selectedTourId = useAppState((s) => s.selectedTourId);
 
   // Chosen days group the results by date; otherwise they group by city.
   const grouping: 'date' | 'city' | null =
     hasDates && byDate.length > 0 ? 'date' : byCity.length > 0 ? 'city' : null;
+  const groups = grouping === 'date' ? byDate : grouping === 'city' ? byCity : noGroups;
+  const total = useMemo(() => groups.reduce((n, g) => n + g.tours.length, 0), [groups]);
+  const page = useListPage(total);
+  const shown = useMemo(() => firstTours(groups, page.count), [groups, page.count]);
 
   if (grouping === null) {
     return (
@@ -30,10 +67,9 @@ export function ResultList() {
     );
   }
 
-  const groups = grouping === 'date' ? byDate : byCity;
   return (
     <View testID="results">
-      {groups.map((group) => (
+      {shown.map((group) => (
         <Card
           key={group.key}
           title={grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`}
@@ -41,24 +77,22 @@ export function ResultList() {
         >
           <View style={styles.cards}>
             {group.tours.map((tour) => (
-              <TourCard
-                key={tour.id}
-                tour={tour}
-                grouping={grouping}
-                hostLabel={getTourHostLabel(tour, role)}
-                statusLabel={tourStatusLabel(tour.status)}
-                isSelected={tour.id === selectedTourId}
-                onOpen={() => openTour(ctx, tour)}
-              />
+              <ResultCard key={tour.id} tour={tour} grouping={grouping} />
             ))}
           </View>
         </Card>
       ))}
+      {page.hasMore ? (
+        <View style={styles.more}>
+          <ShowMoreButton page={page} testID="results-more" />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   cards: { gap: space.md },
+  more: { marginBottom: space.md },
   empty: { fontSize: font.body, color: colors.muted, lineHeight: 20 },
 });

@@ -1,11 +1,12 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { OwnerBoat } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, colors, font, radius, space } from '../../ui';
+import { Button, Card, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';
 import { addOwnerBoat, selectOwnerBoat } from '../boats';
 
-function BoatCard({ boat, active }: { boat: OwnerBoat; active: boolean }) {
+const BoatCard = memo(function BoatCard({ boat, active }: { boat: OwnerBoat; active: boolean }) {
   const ctx = useAppContext();
   return (
     <Pressable
@@ -23,12 +24,14 @@ function BoatCard({ boat, active }: { boat: OwnerBoat; active: boolean }) {
       <Text style={[styles.meta, active && styles.activeText]}>{`📅 ${boat.programs.length} program`}</Text>
     </Pressable>
   );
-}
+});
 
 export function BoatList() {
   const ctx = useAppContext();
   const boats = useAppState((s) => s.ownerBoats);
   const selectedId = useAppState((s) => s.selectedOwnerBoatId);
+  // The selected boat is always drawn, also a new one at the end of the row beyond the pages shown.
+  const page = useListPage(boats.length, { atLeast: boats.findIndex((b) => b.id === selectedId) + 1 });
   return (
     <Card
       title="Teknelerim"
@@ -38,9 +41,10 @@ export function BoatList() {
       testID="owner-boat-list"
     >
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
-        {boats.map((boat) => (
+        {boats.slice(0, page.count).map((boat) => (
           <BoatCard key={boat.id} boat={boat} active={boat.id === selectedId} />
         ))}
+        <ShowMoreButton page={page} testID="owner-boats-more" />
       </ScrollView>
     </Card>
   );

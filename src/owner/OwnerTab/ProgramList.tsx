@@ -1,15 +1,17 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TourProgram } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, Pill, colors, font, radius, space } from '../../ui';
+import { Button, Card, Pill, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';
 import { startLiveTour, stopLiveTour } from '../liveTours';
 import { deleteOwnerProgram, editOwnerProgram, getProgramStatus, programStatusText } from '../programs';
 import { ownerStyles } from './styles';
 
 const pillTone = { basladi: 'green', bitti: 'muted', baslamadi: 'amber' } as const;
 
-function ProgramRow({ program }: { program: TourProgram }) {
+/** A row redraws only when its program or the live state changes. */
+const ProgramRow = memo(function ProgramRow({ program }: { program: TourProgram }) {
   const ctx = useAppContext();
   const liveTourSessions = useAppState((s) => s.liveTourSessions);
   const completedProgramIds = useAppState((s) => s.completedProgramIds);
@@ -70,16 +72,18 @@ function ProgramRow({ program }: { program: TourProgram }) {
       </View>
     </View>
   );
-}
+});
 
 export function ProgramList({ boatName, programs }: { boatName: string; programs: readonly TourProgram[] }) {
+  const page = useListPage(programs.length);
   return (
     <Card title={`${boatName} tur programlari`} testID="owner-program-list">
       {programs.length === 0 ? (
         <Text style={ownerStyles.muted}>Bu tekne icin henuz tur programi eklenmedi.</Text>
       ) : (
-        programs.map((program) => <ProgramRow key={program.id} program={program} />)
+        programs.slice(0, page.count).map((program) => <ProgramRow key={program.id} program={program} />)
       )}
+      <ShowMoreButton page={page} testID="owner-programs-more" />
     </Card>
   );
 }

@@ -1,0 +1,61 @@
+// The browser section: builds both web exports, serves them on the benchmark's own ports and walks
+// the bare app, the seed state and the scaled state in one headless Chromium.
+import { chromium } from 'playwright-core';
+
+import { createInitialState } from '../../src/core/state';
+import { createFakePlatform } from '../../src/platform/fake';
+import type { Settings } from '../../src/shell/settings';
+import { scaledState, type ScaledSizes } from '../scaledState';
+import { appDist, bareDist, buildWebExports, bundleSize } from './build';
+import { browserReport } from './report';
+import { runApp, runBare, runStarts, type StateRun } from './scenarios';
+import { closeServer, serveBuild } from './serve';
+
+const appPort = 8872;
+const barePort = 8874;
+export const scaledSizes: ScaledSizes = { tours: 2000, reservations: 20000, boats: 200, programsPerBoat: 20 };
+
+/** The slots the scaled state replaces, as JSON; the page's own update puts them in. */
+function scaledSlots(settings: Settings): string {
+  const base = createInitialState(settings, createFakePlatform());
+  return JSON.stringify(scaledState(base, scaledSizes));
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+export async function browserFigures(settings: Settings): Promise<void> {
+  console.log('\n== In headless Chromium, on the web exports (what a person feels) ==');
+  const started = Date.now();
+  await buildWebExports();
+  const slots = scaledSlots(settings);
+  const app = await serveBuild(appDist, appPort);
+  const bare = await serveBuild(bareDist, barePort);
+  // The browser tests' flags.
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+  try {
+    const bareUrl = `http://127.0.0.1:${barePort}/`;
+    const appUrl = `http://127.0.0.1:${appPort}/`;
+    const bareRun: StateRun = { values: {}, notes: [] };
+    await runBare(browser, bareUrl, bareRun.values);
+    const seedRun = await runApp(browser, appUrl, null);
+    const scaledRun = await runApp(browser, appUrl, slots);
+    // The floors again at the end, so that a change of the machine's load during the run shows in both.
+    await runBare(browser, bareUrl, bareRun.values);
+    await runStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
+    const appSize = bundleSize(appDist);
+    const bareSize = bundleSize(bareDist);
+    console.log(
+      `scaled state: ${scaledSizes.tours} tours, ${scaledSizes.reservations} reservations, ` +
+        `${scaledSizes.boats} boats × ${scaledSizes.programsPerBoat} programs (${(slots.length / 1e6).toFixed(1)} M characters of slots)`,
+    );
+    console.log(
+      `scripts: app ${kb(appSize.raw)} (${kb(appSize.gzip)} gzip), bare Expo app ${kb(bareSize.raw)} (${kb(bareSize.gzip)} gzip)`,
+    );
+    for (const line of browserReport({ bare: bareRun, seed: seedRun, scaled: scaledRun })) console.log(line);
+  } finally {
+    await browser.close();
+    await closeServer(app);
+    await closeServer(bare);
+  }
+  console.log(`(browser section: ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+}
