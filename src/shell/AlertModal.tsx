@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentWebAlerts, dismissWebAlert, subscribeWebAlerts } from '../platform/alertHost';
-import { colors, radius, space } from '../ui/theme';
+import { colors, font, radius, space } from '../ui/theme';
 
 /** Shows web alerts one at a time, oldest first, each with one dismiss button. */
 export function AlertModal() {
@@ -36,7 +36,7 @@ export function AlertModal() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(11,39,51,0.45)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: space.xl,
@@ -49,8 +49,8 @@ const styles = StyleSheet.create({
     padding: space.xl,
     gap: space.md,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  message: { fontSize: 15, color: colors.muted, lineHeight: 21 },
+  title: { fontSize: font.title, fontWeight: '700', color: colors.text },
+  message: { fontSize: font.emphasis, color: colors.muted, lineHeight: 21 },
   button: {
     alignSelf: 'flex-end',
     backgroundColor: colors.teal,

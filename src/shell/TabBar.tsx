@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { allowedTabs, selectTab, type TabName } from '../core/state';
 import { useAppContext, useAppState } from '../core/state/hooks';
-import { colors, radius, space } from '../ui/theme';
+import { colors, font, radius, space } from '../ui/theme';
 
 export const tabLabels: Record<TabName, string> = {
   tours: '🎣 Turlar',
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     gap: space.xs,
     borderRadius: radius.lg,
     backgroundColor: colors.navyDeep,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -61,6 +61,6 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: space.md, borderRadius: radius.md },
   active: { backgroundColor: colors.teal },
-  label: { color: '#B9D3DC', fontWeight: '700', fontSize: 13 },
+  label: { color: colors.onDarkMuted, fontWeight: '700', fontSize: font.label },
   activeLabel: { color: colors.white },
 });

@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
   outline: { backgroundColor: 'transparent', borderColor: colors.border },
   ghost: { backgroundColor: 'transparent' },
   danger: { backgroundColor: colors.redSoft, borderColor: colors.red },
-  light: { backgroundColor: 'rgba(255,255,255,0.16)', borderColor: 'rgba(255,255,255,0.4)' },
+  light: { backgroundColor: colors.glass, borderColor: colors.glassBorder },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   label: { fontSize: font.body, fontWeight: '700' },

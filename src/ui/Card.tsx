@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     padding: space.lg,
     marginBottom: space.md,
     gap: space.sm,
-    shadowColor: '#0B2733',
+    shadowColor: colors.navyDeep,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
   title: { fontSize: font.title, fontWeight: '700', color: colors.text },
   subtitle: { fontSize: font.body, color: colors.muted },
   light: { color: colors.white },
-  lightMuted: { color: '#CFE3EA' },
+  lightMuted: { color: colors.onDarkMuted },
 });

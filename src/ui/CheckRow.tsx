@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   checked: { backgroundColor: colors.teal },
-  tick: { color: colors.white, fontWeight: '800', fontSize: 13 },
+  tick: { color: colors.white, fontWeight: '800', fontSize: font.label },
   label: { flex: 1, fontSize: font.body, color: colors.text },
 });

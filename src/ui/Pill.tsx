@@ -6,7 +6,7 @@ type Tone = 'teal' | 'amber' | 'red' | 'green' | 'navy' | 'muted';
 
 const tones: Record<Tone, { backgroundColor: string; color: string }> = {
   teal: { backgroundColor: colors.tealSoft, color: colors.teal },
-  amber: { backgroundColor: colors.amberSoft, color: '#9A5B00' },
+  amber: { backgroundColor: colors.amberSoft, color: colors.amberInk },
   red: { backgroundColor: colors.redSoft, color: colors.red },
   green: { backgroundColor: colors.greenSoft, color: colors.green },
   navy: { backgroundColor: colors.navy, color: colors.white },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { mapTurkeyPosition } from '../metrics';
-import { colors } from '../../ui/theme';
+import { colors, font } from '../../ui/theme';
 
 export type MapMarker = { key: string; latitude: number; longitude: number; label: string };
 
@@ -41,8 +41,8 @@ export function MapCanvas({ markers, symbol, dark, testID, markerTestID }: Props
 
 const styles = StyleSheet.create({
   canvas: { height: 220, width: '100%', overflow: 'hidden', position: 'relative', borderRadius: 14 },
-  plain: { backgroundColor: '#D8ECF3', borderWidth: 1, borderColor: colors.border },
-  dark: { backgroundColor: colors.navyDeep, borderWidth: 1, borderColor: '#24495A' },
+  plain: { backgroundColor: colors.mapSea, borderWidth: 1, borderColor: colors.border },
+  dark: { backgroundColor: colors.navyDeep, borderWidth: 1, borderColor: colors.mapNightLine },
   marker: {
     position: 'absolute',
     width: markerSize,
@@ -56,6 +56,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.teal,
   },
-  darkMarker: { backgroundColor: '#1E4B5E', borderColor: colors.amber },
-  symbol: { fontSize: 13 },
+  darkMarker: { backgroundColor: colors.mapNightMarker, borderColor: colors.amber },
+  symbol: { fontSize: font.label },
 });

@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  googleLetter: { fontSize: font.small, fontWeight: '800', color: '#4285F4' },
+  googleLetter: { fontSize: font.small, fontWeight: '800', color: colors.googleBlue },
 });

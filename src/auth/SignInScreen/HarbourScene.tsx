@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     height: 190,
     borderRadius: radius.md,
     overflow: 'hidden',
-    backgroundColor: '#1D5C74',
+    backgroundColor: colors.harbourSea,
   },
   glow: {
     position: 'absolute',
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     width: 170,
     height: 170,
     borderRadius: 85,
-    backgroundColor: 'rgba(242,169,59,0.22)',
+    backgroundColor: colors.harbourGlow,
   },
   sun: {
     position: 'absolute',
@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.amber,
   },
   wave: { position: 'absolute', left: '-10%', width: '120%', borderRadius: 200 },
-  waveBack: { top: '56%', height: 120, backgroundColor: '#2A7F93' },
+  waveBack: { top: '56%', height: 120, backgroundColor: colors.harbourWave },
   waveFront: { top: '68%', height: 120, backgroundColor: colors.teal },
   hull: {
     position: 'absolute',
@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
     paddingHorizontal: space.sm,
     borderRadius: radius.sm,
-    backgroundColor: 'rgba(11,39,51,0.55)',
+    backgroundColor: colors.captionScrim,
     color: colors.white,
     fontSize: font.small,
     textAlign: 'center',

@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   selected: { backgroundColor: colors.navy, borderColor: colors.navy },
-  icon: { fontSize: 28 },
+  icon: { fontSize: font.iconLarge },
   label: { fontSize: font.small, fontWeight: '800', color: colors.text, letterSpacing: 1 },
   selectedLabel: { color: colors.white },
 });

@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   pressed: { opacity: 0.85 },
-  altTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  altTitle: { fontSize: font.lead, fontWeight: '800', color: colors.navy },
   altDate: { fontSize: font.body, color: colors.teal, fontWeight: '600' },
   altLine: { fontSize: font.body, color: colors.text },
   altPrice: { fontSize: font.body, fontWeight: '700', color: colors.text },

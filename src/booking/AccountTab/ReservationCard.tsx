@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  title: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.navy },
+  title: { flex: 1, fontSize: font.heading, fontWeight: '800', color: colors.navy },
   seatBadge: {
     fontSize: font.small,
     fontWeight: '800',

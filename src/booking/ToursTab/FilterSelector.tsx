@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   open: { borderColor: colors.teal, backgroundColor: colors.tealSoft },
   pressed: { opacity: 0.85 },
   text: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  title: { fontSize: font.emphasis, fontWeight: '700', color: colors.navy },
   subtitle: { fontSize: font.small, color: colors.muted },
   fold: {
     paddingVertical: 4,

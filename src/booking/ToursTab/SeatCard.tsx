@@ -12,16 +12,20 @@ type SeatState = 'free' | 'chosen' | 'taken';
 
 const seatStyles = {
   free: {
-    cell: { backgroundColor: colors.card, borderColor: '#9FD3D4' },
+    cell: { backgroundColor: colors.card, borderColor: colors.seatFreeLine },
     text: colors.navy,
     sub: colors.teal,
   },
   chosen: {
-    cell: { backgroundColor: colors.orange, borderColor: '#D4532A' },
+    cell: { backgroundColor: colors.seatChosen, borderColor: colors.seatChosenLine },
     text: colors.white,
     sub: colors.white,
   },
-  taken: { cell: { backgroundColor: '#DCE3E6', borderColor: '#DCE3E6' }, text: '#8397A0', sub: '#8397A0' },
+  taken: {
+    cell: { backgroundColor: colors.seatTaken, borderColor: colors.seatTaken },
+    text: colors.muted,
+    sub: colors.muted,
+  },
 } as const;
 
 function Seat({
@@ -46,12 +50,7 @@ function Seat({
         accessibilityRole="button"
         accessibilityLabel={`Koltuk ${number}, ${state === 'chosen' ? 'Secildi' : label}`}
         accessibilityState={{ disabled: !tappable, selected: state === 'chosen' }}
-        style={({ pressed }) => [
-          styles.seat,
-          look.cell,
-          state === 'taken' && styles.taken,
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.seat, look.cell, pressed && styles.pressed]}
       >
         <Text style={[styles.seatNumber, { color: look.text }]}>{number}</Text>
         <Text style={[styles.seatLabel, { color: look.sub }]} numberOfLines={2}>
@@ -65,7 +64,7 @@ function Seat({
 function LegendItem({ state, label }: { state: SeatState; label: string }) {
   return (
     <View style={styles.legendItem}>
-      <View style={[styles.swatch, seatStyles[state].cell, state === 'taken' && styles.taken]} />
+      <View style={[styles.swatch, seatStyles[state].cell]} />
       <Text style={styles.legendLabel}>{label}</Text>
     </View>
   );
@@ -135,20 +134,20 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderTopLeftRadius: 90,
     borderTopRightRadius: 90,
-    backgroundColor: '#E3F1F4',
+    backgroundColor: colors.deck,
     borderWidth: 2,
-    borderColor: '#B7D8DF',
+    borderColor: colors.deckLine,
     paddingHorizontal: space.md,
     paddingTop: space.xl,
     paddingBottom: space.md,
     gap: space.sm,
   },
   bow: { alignItems: 'center', gap: 2 },
-  bowIcon: { fontSize: 26 },
-  bowName: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  bowIcon: { fontSize: font.icon },
+  bowName: { fontSize: font.lead, fontWeight: '800', color: colors.navy },
   bowCaption: { fontSize: font.small, color: colors.muted },
   waterRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space.md },
-  water: { fontSize: 16, color: colors.teal, letterSpacing: 2 },
+  water: { fontSize: font.lead, color: colors.teal, letterSpacing: 2 },
   deck: {
     fontSize: font.small,
     fontWeight: '700',
@@ -167,10 +166,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 3,
     gap: 2,
   },
-  taken: { opacity: 0.75 },
   pressed: { opacity: 0.8 },
-  seatNumber: { fontSize: 18, fontWeight: '800' },
-  seatLabel: { fontSize: 10, fontWeight: '600', textAlign: 'center' },
+  seatNumber: { fontSize: font.title, fontWeight: '800' },
+  seatLabel: { fontSize: font.min, fontWeight: '600', textAlign: 'center' },
   legend: { flexDirection: 'row', justifyContent: 'center', gap: space.lg, paddingVertical: space.xs },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: space.xs + 2 },
   swatch: { width: 16, height: 16, borderRadius: 5, borderWidth: 2 },

@@ -88,7 +88,7 @@ export function TourDetail() {
 }
 
 const styles = StyleSheet.create({
-  heroPrice: { color: '#FFD9A0', fontSize: font.title, fontWeight: '800' },
+  heroPrice: { color: colors.onDarkGold, fontSize: font.title, fontWeight: '800' },
   notes: { fontSize: font.body, color: colors.text, lineHeight: 21 },
   facts: { gap: space.xs, paddingVertical: space.xs },
   fact: { fontSize: font.body, color: colors.muted, lineHeight: 20 },
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.amber,
   },
-  waitTitle: { fontSize: 15, fontWeight: '800', color: '#7A4700' },
+  waitTitle: { fontSize: font.emphasis, fontWeight: '800', color: colors.brownInk },
   question: {
     padding: space.md,
     gap: space.xs,

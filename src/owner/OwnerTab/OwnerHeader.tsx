@@ -39,6 +39,6 @@ const styles = StyleSheet.create({
     marginBottom: space.md,
     gap: space.xs,
   },
-  kicker: { color: '#CFE3EA', fontSize: font.small, fontWeight: '700' },
+  kicker: { color: colors.onDarkMuted, fontSize: font.small, fontWeight: '700' },
   headline: { color: colors.white, fontSize: font.title, fontWeight: '700' },
 });

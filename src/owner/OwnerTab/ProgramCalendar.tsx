@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
   },
   active: { backgroundColor: colors.teal, borderColor: colors.teal },
   dayNumber: { fontSize: font.body, fontWeight: '700', color: colors.text },
-  dayState: { fontSize: 10, color: colors.muted },
+  dayState: { fontSize: font.min, color: colors.muted },
   activeText: { color: colors.white },
 });

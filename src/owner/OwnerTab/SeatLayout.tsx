@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     borderColor: colors.teal,
     backgroundColor: colors.tealSoft,
   },
-  booked: { opacity: 0.55, borderColor: colors.border, backgroundColor: colors.background },
+  booked: { borderColor: colors.border, backgroundColor: colors.background },
   seatNumber: { fontSize: font.body, fontWeight: '800', color: colors.text },
   free: { fontSize: font.small, color: colors.teal },
   guest: { fontSize: font.small, color: colors.text, textAlign: 'center' },
