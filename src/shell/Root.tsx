@@ -5,7 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createAppContext, type AppContext } from '../core/state';
 import { AppContextReact } from '../core/state/hooks';
 import { createNativePlatform } from '../platform/native';
+import { KeyboardRoot } from '../ui/KeyboardAwareScroll';
 import { AlertModal } from './AlertModal';
+import { installBackButton } from './backButton';
 import { startAppServices } from './lifecycle';
 import { readSettings } from './settings';
 import { Shell } from './Shell';
@@ -16,12 +18,15 @@ type Props = { context?: AppContext };
 export default function Root({ context }: Props) {
   const [ctx] = useState(() => context ?? createAppContext(readSettings(), createNativePlatform()));
   useEffect(() => startAppServices(ctx), [ctx]);
+  useEffect(() => installBackButton(ctx), [ctx]);
   return (
     <AppContextReact.Provider value={ctx}>
       <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <Shell />
-        {ctx.platform.os === 'web' ? <AlertModal /> : null}
+        <KeyboardRoot>
+          <StatusBar style="dark" />
+          <Shell />
+          {ctx.platform.os === 'web' ? <AlertModal /> : null}
+        </KeyboardRoot>
       </SafeAreaProvider>
     </AppContextReact.Provider>
   );

@@ -5,21 +5,13 @@ import AdminTab from '../admin/AdminTab';
 import SignInScreen from '../auth/SignInScreen';
 import AccountTab from '../booking/AccountTab';
 import ToursTab from '../booking/ToursTab';
-import { canAccessTab, type AppState } from '../core/state';
 import { useAppState } from '../core/state/hooks';
 import OwnerTab from '../owner/OwnerTab';
 import { colors } from '../ui/theme';
+import { shownScreen } from './shownScreen';
 import { TabBar } from './TabBar';
 
-type Screen = 'signIn' | 'tours' | 'owner' | 'admin' | 'account';
-
-/** Which screen the shell shows: the first rule that holds. */
-export function shownScreen(s: AppState): Screen {
-  if (!s.isAuthenticated) return 'signIn';
-  if (s.isDemoUser) return 'tours';
-  if (s.activeTab !== 'tours' && canAccessTab(s, s.activeTab)) return s.activeTab;
-  return 'tours';
-}
+export { shownScreen } from './shownScreen';
 
 const screens = { tours: ToursTab, owner: OwnerTab, admin: AdminTab, account: AccountTab } as const;
 

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconText } from './IconText';
 import { colors, font, radius, space } from './theme';
 
 type Tone = 'teal' | 'amber' | 'red' | 'green' | 'navy' | 'muted';
@@ -17,7 +18,7 @@ export function Pill({ label, tone = 'teal', testID }: { label: string; tone?: T
   const { backgroundColor, color } = tones[tone];
   return (
     <View style={[styles.pill, { backgroundColor }]} testID={testID}>
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      <IconText style={[styles.label, { color }]}>{label}</IconText>
     </View>
   );
 }

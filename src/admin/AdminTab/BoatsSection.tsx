@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import type { OwnerBoat } from '../../core/records';
 import type { AppContext } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, Field } from '../../ui';
+import { Button, Card, Field, IconText } from '../../ui';
 import { filteredAdminBoats } from '../metrics';
 import {
   boatStatusLabel,
@@ -78,7 +78,7 @@ function BoatModerationCard({ boat }: { boat: OwnerBoat }) {
   const ctx = useAppContext();
   return (
     <View style={shared.block} testID={`admin-boat-${boat.id}`}>
-      <Text style={shared.strong}>{`🛥 ${boat.boatName}`}</Text>
+      <IconText style={shared.strong}>{`🛥 ${boat.boatName}`}</IconText>
       <Text style={shared.line}>{`Tekne sahibi: ${boat.ownerName}`}</Text>
       <Text style={shared.muted}>{`${boat.city} / ${boat.region} | ${boat.departurePoint}`}</Text>
       <Text style={shared.muted}>{`Kapasite: ${boat.capacity} | Program: ${boat.programs.length}`}</Text>

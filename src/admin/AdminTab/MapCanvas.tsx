@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { mapTurkeyPosition } from '../metrics';
+import { Decoration } from '../../ui/IconText';
 import { colors, font } from '../../ui/theme';
 
 export type MapMarker = { key: string; latitude: number; longitude: number; label: string };
@@ -28,10 +29,11 @@ export function MapCanvas({ markers, symbol, dark, testID, markerTestID }: Props
           <View
             key={marker.key}
             testID={`${markerTestID}-${marker.key}`}
-            accessibilityLabel={marker.label}
+            role="img"
+            aria-label={marker.label}
             style={[styles.marker, dark && styles.darkMarker, { top: `${top}%`, left: `${left}%` }]}
           >
-            <Text style={styles.symbol}>{symbol}</Text>
+            <Decoration style={styles.symbol}>{symbol}</Decoration>
           </View>
         );
       })}

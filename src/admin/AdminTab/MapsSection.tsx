@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
-import { Card } from '../../ui';
+import { Card, IconText } from '../../ui';
 import { MapCanvas } from './MapCanvas';
 import { shared } from './styles';
 
@@ -26,9 +26,9 @@ export function BoatsMapSection() {
         markerTestID="boat-marker"
       />
       {boats.map((boat) => (
-        <Text key={boat.id} style={shared.line} testID={`boat-legend-${boat.id}`}>
+        <IconText key={boat.id} style={shared.line} testID={`boat-legend-${boat.id}`}>
           {`🛥 ${boat.boatName} - ${boat.city} / ${boat.region}`}
-        </Text>
+        </IconText>
       ))}
     </Card>
   );

@@ -12,9 +12,12 @@ const badges: { id: AvatarId; style: object }[] = [
   { id: 'capa', style: { left: '6%', top: '52%' } },
 ];
 
+const caption = 'Tekne, olta ve balik rotalarini tek ekranda bulusturan DALYO giris alani';
+
+/** One picture to assistive technology, named by its caption. */
 export function HarbourScene() {
   return (
-    <View style={styles.scene} testID="harbour-scene" accessibilityRole="image">
+    <View style={styles.scene} testID="harbour-scene" role="img" aria-label={caption}>
       <View style={styles.glow} />
       <View style={styles.sun} />
       <View style={[styles.wave, styles.waveBack]} />
@@ -31,13 +34,11 @@ export function HarbourScene() {
           key={id}
           source={getAvatarOption(id).source}
           style={[styles.badge, style]}
-          accessibilityLabel={getAvatarOption(id).label}
+          accessible={false}
           testID={`harbour-avatar-${id}`}
         />
       ))}
-      <Text style={styles.caption}>
-        Tekne, olta ve balik rotalarini tek ekranda bulusturan DALYO giris alani
-      </Text>
+      <Text style={styles.caption}>{caption}</Text>
     </View>
   );
 }

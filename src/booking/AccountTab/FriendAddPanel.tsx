@@ -33,8 +33,7 @@ function AlternativeCard({
     <Pressable
       onPress={onPress}
       testID={`alternative-${tour.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${tour.boatName}, ${tour.dateLabel}, ${freeSeats} bos yer`}
+      role="button"
       style={({ pressed }) => [styles.alternative, pressed && styles.pressed]}
     >
       <Text style={styles.altTitle}>{tour.boatName}</Text>
@@ -62,6 +61,7 @@ export function FriendAddPanel({ reservation }: { reservation: Reservation }) {
         onChangeText={(text) => updateFriendAddCountDraft(ctx, reservation.id, text)}
         placeholder="Arkadas sayisi"
         keyboardType="number-pad"
+        onSubmit={() => submitFriendAddRequest(ctx, reservation)}
         testID={`friend-count-${reservation.id}`}
       />
       <Button

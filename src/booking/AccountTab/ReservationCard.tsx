@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation } from '../../core/records';
+import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 import { paymentStatusLabel, reservationStatusLabel } from '../changes';
 
@@ -22,7 +23,7 @@ export function ReservationCard({
         <Text style={styles.title} numberOfLines={2}>
           {reservation.boatName}
         </Text>
-        <Text style={styles.seatBadge}>{`🪑 ${reservation.seatNumber}`}</Text>
+        <IconText style={styles.seatBadge}>{`🪑 ${reservation.seatNumber}`}</IconText>
       </View>
       <Text style={styles.date}>{reservation.dateLabel}</Text>
       <View style={styles.facts}>

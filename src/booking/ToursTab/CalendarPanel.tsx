@@ -5,7 +5,7 @@ import { useAppContext, useAppState } from '../../core/state/hooks';
 import { isDayCell } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
-import { colors, font, radius, space } from '../../ui/theme';
+import { colors, font, radius, space, touchTarget } from '../../ui/theme';
 import {
   calendarDayCells,
   calendarMonths,
@@ -38,40 +38,48 @@ function DayCell({
 }: DayCellProps) {
   const hasTours = displayCount > 0;
   const status = isActive ? 'Secili' : hasTours ? 'Tur var' : 'Bos';
+  const counts = [displayCount > 0 ? `${displayCount} tur` : '', boatCount > 0 ? `${boatCount} tekne` : ''];
+  // The name starts with what the cell shows, then gives the whole date the grid only implies.
+  const name = [String(dayNumber), status, ...counts].filter(Boolean).join(' ');
   return (
-    <View style={styles.cellSlot}>
-      <Pressable
-        onPress={onPress}
-        testID={`calendar-day-${dateIso}`}
-        accessibilityRole="button"
-        accessibilityLabel={`${dateLabel}, ${status}${hasTours ? `, ${displayCount} tur` : ''}`}
-        accessibilityState={{ selected: isActive }}
-        style={({ pressed }) => [
-          styles.cell,
-          hasTours && styles.cellTours,
-          isActive && styles.cellActive,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={[styles.dayNumber, isActive && styles.activeText]}>{dayNumber}</Text>
-        <Text
-          style={[styles.status, hasTours && styles.statusTours, isActive && styles.activeText]}
-          numberOfLines={1}
+    // The whole slot is the touch box; the drawn cell sits inside it with a hair of space around.
+    <Pressable
+      onPress={onPress}
+      testID={`calendar-day-${dateIso}`}
+      role="checkbox"
+      aria-checked={isActive}
+      aria-label={`${name}, ${dateLabel}`}
+      style={styles.cellSlot}
+    >
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.cell,
+            hasTours && styles.cellTours,
+            isActive && styles.cellActive,
+            pressed && styles.pressed,
+          ]}
         >
-          {status}
-        </Text>
-        {displayCount > 0 ? (
-          <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
-            {`${displayCount} tur`}
+          <Text style={[styles.dayNumber, isActive && styles.activeText]}>{dayNumber}</Text>
+          <Text
+            style={[styles.status, hasTours && styles.statusTours, isActive && styles.activeText]}
+            numberOfLines={1}
+          >
+            {status}
           </Text>
-        ) : null}
-        {boatCount > 0 ? (
-          <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
-            {`${boatCount} tekne`}
-          </Text>
-        ) : null}
-      </Pressable>
-    </View>
+          {displayCount > 0 ? (
+            <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
+              {`${displayCount} tur`}
+            </Text>
+          ) : null}
+          {boatCount > 0 ? (
+            <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
+              {`${boatCount} tekne`}
+            </Text>
+          ) : null}
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -109,7 +117,7 @@ export function CalendarPanel() {
 
       <View style={styles.grid}>
         {weekdayShortNames.map((name) => (
-          <View key={name} style={styles.cellSlot}>
+          <View key={name} style={styles.weekdaySlot}>
             <Text style={styles.weekday}>{name}</Text>
           </View>
         ))}
@@ -126,7 +134,7 @@ export function CalendarPanel() {
               onPress={() => toggleCalendarDate(ctx, cell.dateLabel)}
             />
           ) : (
-            <View key={cell.key} style={styles.cellSlot} />
+            <View key={cell.key} style={styles.weekdaySlot} />
           ),
         )}
       </View>
@@ -168,8 +176,10 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: font.title, fontWeight: '800' },
   summary: { color: colors.onDarkMuted, fontSize: font.small },
   months: { gap: space.sm, paddingVertical: 2 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cellSlot: { width: `${100 / 7}%`, padding: 2 },
+  // The grid takes back the picker panel's side padding, so seven days fit 48 dp each on a phone.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -space.sm - 2 },
+  weekdaySlot: { width: `${100 / 7}%`, padding: 1 },
+  cellSlot: { width: `${100 / 7}%`, minHeight: touchTarget, padding: 1 },
   weekday: {
     textAlign: 'center',
     fontSize: font.min,

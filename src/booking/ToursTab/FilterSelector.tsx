@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IconText, withoutPictograms } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 
 type Props = {
@@ -17,13 +18,13 @@ type Props = {
 export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testID, children }: Props) {
   return (
     <View style={styles.group}>
-      <Text style={styles.label}>{label}</Text>
+      <IconText style={styles.label}>{label}</IconText>
       <Pressable
         onPress={onToggle}
         testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${title}`}
-        accessibilityState={{ expanded: isOpen }}
+        role="button"
+        aria-label={`${withoutPictograms(label)}: ${title}, ${subtitle}`}
+        aria-expanded={isOpen}
         style={({ pressed }) => [styles.selector, isOpen && styles.open, pressed && styles.pressed]}
       >
         <View style={styles.text}>
@@ -34,7 +35,12 @@ export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testI
             {subtitle}
           </Text>
         </View>
-        <View style={[styles.fold, isOpen && styles.foldOpen]}>
+        {/* The open state is told by aria-expanded; the word on the fold is for the eye. */}
+        <View
+          style={[styles.fold, isOpen && styles.foldOpen]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={[styles.foldLabel, isOpen && styles.foldLabelOpen]}>
             {isOpen ? 'Yukari' : 'Asagi'}
           </Text>

@@ -41,12 +41,12 @@ export function PaymentSummary() {
 
   return (
     <Card tone="navy" testID="payment-summary" style={styles.card}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
         Odeme ozeti
       </Text>
 
       {!isMoving ? (
-        <Card title="Katilimcilar" testID="participants" style={styles.participants}>
+        <Card title="Katilimcilar" testID="participants" style={styles.participants} level={4}>
           {drafts.map((draft, index) => (
             <ParticipantBlock key={draft.seatNumber} draft={draft} isFirst={index === 0} />
           ))}

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
+import { withoutPictograms } from '../../ui/IconText';
 import { colors, font, space } from '../../ui/theme';
 import { filteredToursByCity, filteredToursByDate, getTourHostLabel, openTour } from '../search';
 import { tourStatusLabel } from '../seats';
@@ -33,27 +34,26 @@ export function ResultList() {
   const groups = grouping === 'date' ? byDate : byCity;
   return (
     <View testID="results">
-      {groups.map((group) => (
-        <Card
-          key={group.key}
-          title={grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`}
-          testID={`result-group-${group.key}`}
-        >
-          <View style={styles.cards}>
-            {group.tours.map((tour) => (
-              <TourCard
-                key={tour.id}
-                tour={tour}
-                grouping={grouping}
-                hostLabel={getTourHostLabel(tour, role)}
-                statusLabel={tourStatusLabel(tour.status)}
-                isSelected={tour.id === selectedTourId}
-                onOpen={() => openTour(ctx, tour)}
-              />
-            ))}
-          </View>
-        </Card>
-      ))}
+      {groups.map((group) => {
+        const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
+        return (
+          <Card key={group.key} title={title} testID={`result-group-${group.key}`}>
+            <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
+              {group.tours.map((tour) => (
+                <TourCard
+                  key={tour.id}
+                  tour={tour}
+                  grouping={grouping}
+                  hostLabel={getTourHostLabel(tour, role)}
+                  statusLabel={tourStatusLabel(tour.status)}
+                  isSelected={tour.id === selectedTourId}
+                  onOpen={() => openTour(ctx, tour)}
+                />
+              ))}
+            </View>
+          </Card>
+        );
+      })}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import type { Tour } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Decoration } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 import { openPaymentSummary, pressSeat } from '../checkout';
 import { selectedTourSeatCells } from '../seats';
@@ -47,9 +48,10 @@ function Seat({
         onPress={onPress}
         disabled={!tappable}
         testID={`seat-${number}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Koltuk ${number}, ${state === 'chosen' ? 'Secildi' : label}`}
-        accessibilityState={{ disabled: !tappable, selected: state === 'chosen' }}
+        role="checkbox"
+        aria-label={`Koltuk ${number} ${label}`}
+        aria-checked={state === 'chosen'}
+        aria-disabled={!tappable}
         style={({ pressed }) => [styles.seat, look.cell, pressed && styles.pressed]}
       >
         <Text style={[styles.seatNumber, { color: look.text }]}>{number}</Text>
@@ -82,17 +84,17 @@ export function SeatCard({ tour }: { tour: Tour }) {
   const isChosen = (seat: number) => (isMoving ? seat === selectedSeat : selectedSeats.includes(seat));
 
   return (
-    <Card title="🛥 Koltuk secimi" testID="seat-card">
+    <Card title="🛥 Koltuk secimi" testID="seat-card" level={3}>
       <View style={styles.boat}>
         <View style={styles.bow}>
-          <Text style={styles.bowIcon}>🛥</Text>
+          <Decoration style={styles.bowIcon}>🛥</Decoration>
           <Text style={styles.bowName}>{tour.boatName}</Text>
           <Text style={styles.bowCaption}>Tur teknesi yerlesimi</Text>
         </View>
         <View style={styles.waterRow}>
-          <Text style={styles.water}>≈≈≈</Text>
+          <Decoration style={styles.water}>≈≈≈</Decoration>
           <Text style={styles.deck}>Tekne ici</Text>
-          <Text style={styles.water}>≈≈≈</Text>
+          <Decoration style={styles.water}>≈≈≈</Decoration>
         </View>
         <View style={styles.grid} testID="seat-grid">
           {cells.map((cell) => {

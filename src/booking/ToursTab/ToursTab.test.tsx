@@ -25,12 +25,17 @@ describe('tours tab search panel', () => {
   it('folds each picker on its selector and closes the city picker on a choice', () => {
     const ctx = renderTab();
     const city = screen.getByTestId('filter-city');
-    expect(within(city).getByText('Asagi')).toBeTruthy();
+    // The fold's word is drawn for the eye; assistive technology hears the expanded state.
+    const fold = (word: string) => within(city).getByText(word, { includeHiddenElements: true });
+    expect(fold('Asagi')).toBeTruthy();
+    expect(city).toBeCollapsed();
     expect(screen.queryByTestId('city-Mugla')).toBeNull();
 
     fireEvent.press(city);
-    expect(within(city).getByText('Yukari')).toBeTruthy();
-    expect(screen.getByTestId('city-all').props.accessibilityState).toMatchObject({ selected: true });
+    expect(fold('Yukari')).toBeTruthy();
+    expect(city).toBeExpanded();
+    expect(screen.getByRole('radio', { name: 'Tum sehirler' })).toBeChecked();
+    expect(screen.getByTestId('city-Izmir')).not.toBeChecked();
 
     fireEvent.press(screen.getByTestId('city-Izmir'));
     expect(screen.queryByTestId('city-Izmir')).toBeNull();

@@ -1,8 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { OwnerBoat } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, colors, font, radius, space } from '../../ui';
+import { Button, Card, IconText, colors, font, radius, space } from '../../ui';
 import { addOwnerBoat, selectOwnerBoat } from '../boats';
 
 function BoatCard({ boat, active }: { boat: OwnerBoat; active: boolean }) {
@@ -11,16 +11,19 @@ function BoatCard({ boat, active }: { boat: OwnerBoat; active: boolean }) {
     <Pressable
       onPress={() => selectOwnerBoat(ctx, boat.id)}
       style={[styles.boat, active && styles.active]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      accessibilityLabel={boat.boatName}
+      role="radio"
+      aria-checked={active}
       testID={`owner-boat-card-${boat.id}`}
     >
-      <Text style={[styles.name, active && styles.activeText]} numberOfLines={1}>{`🛥 ${boat.boatName}`}</Text>
-      <Text
-        style={[styles.meta, active && styles.activeText]}
-      >{`📍 ${boat.city} | 🪑 ${boat.capacity} kisi`}</Text>
-      <Text style={[styles.meta, active && styles.activeText]}>{`📅 ${boat.programs.length} program`}</Text>
+      <IconText style={[styles.name, active && styles.activeText]} numberOfLines={1}>
+        {`🛥 ${boat.boatName}`}
+      </IconText>
+      <IconText style={[styles.meta, active && styles.activeText]}>
+        {`📍 ${boat.city} | 🪑 ${boat.capacity} kisi`}
+      </IconText>
+      <IconText style={[styles.meta, active && styles.activeText]}>
+        {`📅 ${boat.programs.length} program`}
+      </IconText>
     </Pressable>
   );
 }
@@ -37,7 +40,13 @@ export function BoatList() {
       }
       testID="owner-boat-list"
     >
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        role="radiogroup"
+        aria-label="Teknelerim"
+      >
         {boats.map((boat) => (
           <BoatCard key={boat.id} boat={boat} active={boat.id === selectedId} />
         ))}

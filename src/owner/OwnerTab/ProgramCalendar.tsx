@@ -4,7 +4,7 @@ import { weekdayShortNames } from '../../core/catalogues';
 import { formatDateIsoLabel } from '../../core/dates';
 import { isDayCell } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Chip, colors, font, radius, space } from '../../ui';
+import { Chip, colors, font, radius, space, touchTarget } from '../../ui';
 import {
   ownerProgramCalendarCells,
   ownerProgramMonths,
@@ -48,21 +48,23 @@ export function ProgramCalendar() {
       <View style={styles.grid} testID="owner-calendar">
         {cells.map((cell) =>
           isDayCell(cell) ? (
-            <View key={cell.key} style={styles.cell}>
-              <Pressable
-                onPress={() => toggleOwnerProgramDate(ctx, cell.dateIso)}
-                style={[styles.day, cell.isActive && styles.active]}
-                accessibilityRole="button"
-                accessibilityState={{ selected: cell.isActive }}
-                accessibilityLabel={formatDateIsoLabel(cell.dateIso)}
-                testID={`owner-day-${cell.dateIso}`}
-              >
+            // The whole slot is the touch box; the drawn day sits inside it.
+            <Pressable
+              key={cell.key}
+              onPress={() => toggleOwnerProgramDate(ctx, cell.dateIso)}
+              style={styles.daySlot}
+              role="checkbox"
+              aria-checked={cell.isActive}
+              aria-label={`${cell.dayNumber} ${cell.isActive ? 'Secili' : 'Bos'}, ${formatDateIsoLabel(cell.dateIso)}`}
+              testID={`owner-day-${cell.dateIso}`}
+            >
+              <View style={[styles.day, cell.isActive && styles.active]}>
                 <Text style={[styles.dayNumber, cell.isActive && styles.activeText]}>{cell.dayNumber}</Text>
                 <Text style={[styles.dayState, cell.isActive && styles.activeText]}>
                   {cell.isActive ? 'Secili' : 'Bos'}
                 </Text>
-              </Pressable>
-            </View>
+              </View>
+            </Pressable>
           ) : (
             <View key={cell.key} style={styles.cell} />
           ),
@@ -87,8 +89,11 @@ export function ProgramCalendar() {
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, padding: 2 },
+  daySlot: { width: `${100 / 7}%`, minHeight: touchTarget, padding: 1 },
   weekday: { textAlign: 'center', fontSize: font.small, fontWeight: '700', color: colors.muted },
   day: {
+    flexGrow: 1,
+    justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: space.xs,
     borderRadius: radius.sm,
