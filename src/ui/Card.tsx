@@ -32,7 +32,11 @@ export function Card({ title, subtitle, right, children, tone = 'plain', style, 
         <View style={styles.header}>
           <View style={styles.headerText}>
             {title !== undefined ? (
-              <IconText style={[styles.title, dark && styles.light]} accessibilityRole="header" aria-level={level}>
+              <IconText
+                style={[styles.title, dark && styles.light]}
+                accessibilityRole="header"
+                aria-level={level}
+              >
                 {title}
               </IconText>
             ) : null}

@@ -10,7 +10,12 @@ import { colors, space, tabBarClearance } from './theme';
  */
 export function TabPage({ testID, children }: { testID: string; children: ReactNode }) {
   return (
-    <KeyboardAwareScroll style={styles.page} contentContainerStyle={styles.content} testID={testID} role="main">
+    <KeyboardAwareScroll
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID={testID}
+      role="main"
+    >
       {children}
     </KeyboardAwareScroll>
   );

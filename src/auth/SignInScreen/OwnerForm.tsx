@@ -1,6 +1,12 @@
 // Registration of a boat owner; the fields stay filled for the owner tab's first boat.
 import { useRef, type Ref, type RefObject } from 'react';
-import { StyleSheet, Text, type KeyboardTypeOptions, type TextInput, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  type KeyboardTypeOptions,
+  type TextInput,
+  type TextInputProps,
+} from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { CheckRow, Field, colors, font } from '../../ui';
