@@ -68,9 +68,18 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: colors.amber,
   },
-  wave: { position: 'absolute', left: '-10%', width: '120%', borderRadius: 200 },
-  waveBack: { top: '56%', height: 120, backgroundColor: colors.harbourWave },
-  waveFront: { top: '68%', height: 120, backgroundColor: colors.teal },
+  // The waves end at the scene's lower edge: clipped paint would still count as the background
+  // of the text under the scene for contrast checkers.
+  wave: {
+    position: 'absolute',
+    left: '-10%',
+    width: '120%',
+    bottom: 0,
+    borderTopLeftRadius: 200,
+    borderTopRightRadius: 200,
+  },
+  waveBack: { top: '56%', backgroundColor: colors.harbourWave },
+  waveFront: { top: '68%', backgroundColor: colors.teal },
   hull: {
     position: 'absolute',
     left: '24%',

@@ -60,23 +60,19 @@ function DayCell({
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.dayNumber, isActive && styles.activeText]}>{dayNumber}</Text>
-          <Text
-            style={[styles.status, hasTours && styles.statusTours, isActive && styles.activeText]}
-            numberOfLines={1}
-          >
-            {status}
+          {/* One text of stacked lines, so the name holds the drawn words in their order. */}
+          <Text style={styles.cellText}>
+            <Text style={[styles.dayNumber, isActive && styles.activeText]}>{dayNumber}</Text>
+            {'\n'}
+            <Text style={[styles.status, hasTours && styles.statusTours, isActive && styles.activeText]}>
+              {status}
+            </Text>
+            {counts.filter(Boolean).map((count) => (
+              <Text key={count} style={[styles.count, isActive && styles.activeText]}>
+                {`\n${count}`}
+              </Text>
+            ))}
           </Text>
-          {displayCount > 0 ? (
-            <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
-              {`${displayCount} tur`}
-            </Text>
-          ) : null}
-          {boatCount > 0 ? (
-            <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
-              {`${boatCount} tekne`}
-            </Text>
-          ) : null}
         </View>
       )}
     </Pressable>
@@ -200,6 +196,7 @@ const styles = StyleSheet.create({
   cellTours: { backgroundColor: colors.tealSoft, borderColor: colors.tealLine },
   cellActive: { backgroundColor: colors.amber, borderColor: colors.amberLine },
   pressed: { opacity: 0.8 },
+  cellText: { textAlign: 'center' },
   dayNumber: { fontSize: font.emphasis, fontWeight: '800', color: colors.text },
   status: { fontSize: font.min, fontWeight: '700', color: colors.muted, marginTop: 1 },
   statusTours: { color: colors.teal },

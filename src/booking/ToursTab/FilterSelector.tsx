@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IconText, withoutPictograms } from '../../ui/IconText';
+import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 
 type Props = {
@@ -14,37 +14,34 @@ type Props = {
   children?: ReactNode;
 };
 
-/** One filter group: its label, the selector card that folds the picker, and the picker while open. */
+/**
+ * One filter group: its label and the selector card that folds the picker, pressed as one so the
+ * control's name is everything it shows, and the picker while open.
+ */
 export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testID, children }: Props) {
   return (
     <View style={styles.group}>
-      <IconText style={styles.label}>{label}</IconText>
-      <Pressable
-        onPress={onToggle}
-        testID={testID}
-        role="button"
-        aria-label={`${withoutPictograms(label)}: ${title}, ${subtitle}`}
-        aria-expanded={isOpen}
-        style={({ pressed }) => [styles.selector, isOpen && styles.open, pressed && styles.pressed]}
-      >
-        <View style={styles.text}>
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={2}>
-            {subtitle}
-          </Text>
-        </View>
-        {/* The open state is told by aria-expanded; the word on the fold is for the eye. */}
-        <View
-          style={[styles.fold, isOpen && styles.foldOpen]}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text style={[styles.foldLabel, isOpen && styles.foldLabelOpen]}>
-            {isOpen ? 'Yukari' : 'Asagi'}
-          </Text>
-        </View>
+      <Pressable onPress={onToggle} testID={testID} role="button" aria-expanded={isOpen} style={styles.group}>
+        {({ pressed }) => (
+          <>
+            <IconText style={styles.label}>{label}</IconText>
+            <View style={[styles.selector, isOpen && styles.open, pressed && styles.pressed]}>
+              <View style={styles.text}>
+                <Text style={styles.title} numberOfLines={1}>
+                  {title}
+                </Text>
+                <Text style={styles.subtitle} numberOfLines={2}>
+                  {subtitle}
+                </Text>
+              </View>
+              <View style={[styles.fold, isOpen && styles.foldOpen]}>
+                <Text style={[styles.foldLabel, isOpen && styles.foldLabelOpen]}>
+                  {isOpen ? 'Yukari' : 'Asagi'}
+                </Text>
+              </View>
+            </View>
+          </>
+        )}
       </Pressable>
       {isOpen ? <View style={styles.panel}>{children}</View> : null}
     </View>

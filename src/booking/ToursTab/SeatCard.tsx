@@ -54,9 +54,11 @@ function Seat({
         aria-disabled={!tappable}
         style={({ pressed }) => [styles.seat, look.cell, pressed && styles.pressed]}
       >
-        <Text style={[styles.seatNumber, { color: look.text }]}>{number}</Text>
-        <Text style={[styles.seatLabel, { color: look.sub }]} numberOfLines={2}>
-          {label}
+        {/* One text with two lines, so the name "Koltuk 3 Musait" holds the drawn "3 Musait" word by word. */}
+        <Text style={styles.seatText} numberOfLines={3}>
+          <Text style={[styles.seatNumber, { color: look.text }]}>{number}</Text>
+          {'\n'}
+          <Text style={[styles.seatLabel, { color: look.sub }]}>{label}</Text>
         </Text>
       </Pressable>
     </View>
@@ -169,6 +171,7 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   pressed: { opacity: 0.8 },
+  seatText: { textAlign: 'center' },
   seatNumber: { fontSize: font.title, fontWeight: '800' },
   seatLabel: { fontSize: font.min, fontWeight: '600', textAlign: 'center' },
   legend: { flexDirection: 'row', justifyContent: 'center', gap: space.lg, paddingVertical: space.xs },

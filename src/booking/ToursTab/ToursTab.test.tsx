@@ -25,8 +25,7 @@ describe('tours tab search panel', () => {
   it('folds each picker on its selector and closes the city picker on a choice', () => {
     const ctx = renderTab();
     const city = screen.getByTestId('filter-city');
-    // The fold's word is drawn for the eye; assistive technology hears the expanded state.
-    const fold = (word: string) => within(city).getByText(word, { includeHiddenElements: true });
+    const fold = (word: string) => within(city).getByText(word);
     expect(fold('Asagi')).toBeTruthy();
     expect(city).toBeCollapsed();
     expect(screen.queryByTestId('city-Mugla')).toBeNull();

@@ -59,9 +59,13 @@ export function ProgramCalendar() {
               testID={`owner-day-${cell.dateIso}`}
             >
               <View style={[styles.day, cell.isActive && styles.active]}>
-                <Text style={[styles.dayNumber, cell.isActive && styles.activeText]}>{cell.dayNumber}</Text>
-                <Text style={[styles.dayState, cell.isActive && styles.activeText]}>
-                  {cell.isActive ? 'Secili' : 'Bos'}
+                {/* One text of two lines, so the name holds the drawn words in their order. */}
+                <Text style={styles.dayText}>
+                  <Text style={[styles.dayNumber, cell.isActive && styles.activeText]}>{cell.dayNumber}</Text>
+                  {'\n'}
+                  <Text style={[styles.dayState, cell.isActive && styles.activeText]}>
+                    {cell.isActive ? 'Secili' : 'Bos'}
+                  </Text>
                 </Text>
               </View>
             </Pressable>
@@ -102,6 +106,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   active: { backgroundColor: colors.teal, borderColor: colors.teal },
+  dayText: { textAlign: 'center' },
   dayNumber: { fontSize: font.body, fontWeight: '700', color: colors.text },
   dayState: { fontSize: font.min, color: colors.muted },
   activeText: { color: colors.white },
