@@ -14,42 +14,50 @@ const badges: { id: AvatarId; style: object }[] = [
 
 const caption = 'Tekne, olta ve balik rotalarini tek ekranda bulusturan DALYO giris alani';
 
-/** One picture to assistive technology, named by its caption. */
+/**
+ * One picture to assistive technology, named by its caption. The caption sits on the sea under the
+ * drawing, so it can grow with the system font without covering the badges.
+ */
 export function HarbourScene() {
   return (
     <View style={styles.scene} testID="harbour-scene" role="img" aria-label={caption}>
-      <View style={styles.glow} />
-      <View style={styles.sun} />
-      <View style={[styles.wave, styles.waveBack]} />
-      <View style={styles.mast} />
-      <View style={styles.cabin}>
-        <View style={styles.window} />
+      <View style={styles.picture}>
+        <View style={styles.glow} />
+        <View style={styles.sun} />
+        <View style={[styles.wave, styles.waveBack]} />
+        <View style={styles.mast} />
+        <View style={styles.cabin}>
+          <View style={styles.window} />
+        </View>
+        <View style={styles.hull} />
+        <View style={styles.rod} />
+        <View style={styles.line} />
+        <View style={[styles.wave, styles.waveFront]} />
+        {badges.map(({ id, style }) => (
+          <Image
+            key={id}
+            source={getAvatarOption(id).source}
+            style={[styles.badge, style]}
+            accessible={false}
+            testID={`harbour-avatar-${id}`}
+          />
+        ))}
       </View>
-      <View style={styles.hull} />
-      <View style={styles.rod} />
-      <View style={styles.line} />
-      <View style={[styles.wave, styles.waveFront]} />
-      {badges.map(({ id, style }) => (
-        <Image
-          key={id}
-          source={getAvatarOption(id).source}
-          style={[styles.badge, style]}
-          accessible={false}
-          testID={`harbour-avatar-${id}`}
-        />
-      ))}
-      <Text style={styles.caption}>{caption}</Text>
+      <View style={styles.sea}>
+        <Text style={styles.caption}>{caption}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   scene: {
-    height: 190,
     borderRadius: radius.md,
     overflow: 'hidden',
     backgroundColor: colors.harbourSea,
   },
+  picture: { height: 156, overflow: 'hidden' },
+  sea: { backgroundColor: colors.teal, paddingHorizontal: space.sm, paddingBottom: space.sm },
   glow: {
     position: 'absolute',
     right: '2%',
@@ -140,10 +148,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   caption: {
-    position: 'absolute',
-    left: space.sm,
-    right: space.sm,
-    bottom: space.sm,
     paddingVertical: space.xs,
     paddingHorizontal: space.sm,
     borderRadius: radius.sm,

@@ -27,12 +27,9 @@ export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testI
             <IconText style={styles.label}>{label}</IconText>
             <View style={[styles.selector, isOpen && styles.open, pressed && styles.pressed]}>
               <View style={styles.text}>
-                <Text style={styles.title} numberOfLines={1}>
-                  {title}
-                </Text>
-                <Text style={styles.subtitle} numberOfLines={2}>
-                  {subtitle}
-                </Text>
+                {/* No line limits: with large system fonts the texts wrap instead of being cut. */}
+                <Text style={styles.title}>{title}</Text>
+                <Text style={styles.subtitle}>{subtitle}</Text>
               </View>
               <View style={[styles.fold, isOpen && styles.foldOpen]}>
                 <Text style={[styles.foldLabel, isOpen && styles.foldLabelOpen]}>

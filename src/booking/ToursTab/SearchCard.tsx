@@ -24,7 +24,7 @@ function SummaryTile({ label, value, testID }: { label: string; value: string; t
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={styles.tileValue} numberOfLines={1} testID={testID}>
+      <Text style={styles.tileValue} testID={testID}>
         {value}
       </Text>
     </View>
