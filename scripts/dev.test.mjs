@@ -1,5 +1,6 @@
 // `npm start` as an editor or a process manager runs it: started, stopped with SIGTERM, started
-// again. Both servers run on the ports of DEV_TEST_WEB_PORT and DEV_TEST_BACKEND_PORT.
+// again. The servers take the browser journeys' ports (E2E_WEB_PORT, E2E_BACKEND_PORT), which are
+// free while this runs.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,8 +10,8 @@ import { join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 
 const root = resolve(import.meta.dirname, '..');
-const webPort = Number(process.env.DEV_TEST_WEB_PORT ?? 8861);
-const backendPort = Number(process.env.DEV_TEST_BACKEND_PORT ?? 8860);
+const webPort = Number(process.env.E2E_WEB_PORT ?? 8796);
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8797);
 const work = mkdtempSync(join(tmpdir(), 'dalyo-dev-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
