@@ -500,7 +500,7 @@ journey('backend down: the checkout records nothing; once it is back the next ch
     // Everything stays for another try.
     assert.equal(await page.getByTestId('pay-button').innerText(), 'Iyzico ile odeme yap');
     assert.equal(await page.getByTestId('summary-seats').innerText(), 'Secili koltuklar: 11');
-    assert.equal(await page.getByTestId('seat-11').getAttribute('aria-label'), 'Koltuk 11, Secildi');
+    assert.equal(await page.getByTestId('seat-11').getAttribute('aria-checked'), 'true');
     const stored = await storedDocument(page);
     assert.equal(
       stored.reservations.some((r) => r.seatNumber === 11),

@@ -1,36 +1,121 @@
-// `npm start`: the stand-in backend and the web build side by side, with the settings of .env
-// (or, when there is none, the demo values of .env.example).
+// `npm start`: the stand-in backend and the web build side by side, with the settings every build
+// reads (scripts/buildSettings.js: the environment, then .env, else the demo values of .env.example).
+//
+// Each child runs in a process group of its own, so stopping one stops everything it started
+// (npx, the Expo CLI, Metro's workers). A stop of this script (Ctrl-C, SIGTERM from an editor or a
+// process manager) stops both groups; a child that ends on its own ends the session, and its
+// failure is this script's exit code.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
-const envFile = [join(root, '.env'), join(root, '.env.example')].find((f) => existsSync(f));
+const require = createRequire(import.meta.url);
+const { loadBuildEnv } = require('./buildSettings.js');
 
-const settings = {};
-if (envFile) {
-  for (const line of readFileSync(envFile, 'utf8').split('\n')) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match) settings[match[1]] = match[2];
+const root = resolve(import.meta.dirname, '..');
+const { env } = loadBuildEnv({ root });
+const webPort = Number(env.DALYO_WEB_PORT ?? 8081);
+const backendPort = Number(env.DALYO_SERVER_PORT ?? 8787);
+const backendHost = env.DALYO_SERVER_HOST ?? '127.0.0.1';
+
+/** Resolves to the error code when something already listens there, else to null. */
+function portProblem(port, host) {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', (error) => done(error.code ?? 'EADDRINUSE'));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => done(null)));
+  });
+}
+
+const ports = [
+  { what: 'the web server', port: webPort, host: undefined, setting: 'DALYO_WEB_PORT' },
+  { what: 'the backend', port: backendPort, host: backendHost, setting: 'DALYO_SERVER_PORT' },
+];
+for (const { what, port, host, setting } of ports) {
+  const problem = await portProblem(port, host);
+  if (problem) {
+    const reason = problem === 'EADDRINUSE' ? 'is taken by another program' : `cannot be used (${problem})`;
+    console.error(
+      `npm start: port ${port} for ${what} ${reason}. Stop it, or choose another port with ${setting}.`,
+    );
+    process.exit(1);
   }
 }
-const env = { ...settings, ...process.env };
-const webPort = env.DALYO_WEB_PORT ?? '8081';
 
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { DALYO_CORS_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}`, ...env },
-    stdio: 'inherit',
-  }),
-  spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', webPort], {
-    cwd: root,
-    env: { ...env, BROWSER: 'none', EXPO_OFFLINE: '1' },
-    stdio: 'inherit',
-  }),
+  {
+    name: 'backend',
+    process: spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: {
+        DALYO_CORS_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+        ...env,
+        DALYO_SERVER_PORT: String(backendPort),
+        DALYO_SERVER_HOST: backendHost,
+      },
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+    }),
+  },
+  {
+    // A child of its own process group may not read the terminal, so Expo runs without its key
+    // commands; open the address it prints.
+    name: 'web server',
+    process: spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', String(webPort)], {
+      cwd: root,
+      env: { ...env, BROWSER: 'none', EXPO_OFFLINE: '1' },
+      stdio: ['ignore', 'inherit', 'inherit'],
+      detached: true,
+    }),
+  },
 ];
 
-const stop = () => children.forEach((child) => child.kill('SIGTERM'));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => code && stop());
+let stopping = false;
+let exitCode = 0;
+
+function stopAll() {
+  for (const { process: child } of children) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // The group is already gone.
+    }
+  }
+}
+
+function stop(code) {
+  if (!stopping) exitCode = code;
+  stopping = true;
+  stopAll();
+}
+
+const exited = children.map(
+  ({ name, process: child }) =>
+    new Promise((done) => {
+      child.once('error', (error) => {
+        console.error(`npm start: the ${name} could not start: ${error.message}`);
+        stop(1);
+        done();
+      });
+      child.once('exit', (code, signal) => {
+        if (!stopping) {
+          console.error(`npm start: the ${name} stopped on its own (${signal ?? `exit code ${code}`}).`);
+          stop(code || 1);
+        }
+        // Whatever the child left in its group goes with it.
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          // Nothing left.
+        }
+        done();
+      });
+    }),
+);
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+
+await Promise.all(exited);
+process.exit(exitCode);

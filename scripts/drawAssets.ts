@@ -1,4 +1,4 @@
-// Draws the launcher icon, the adaptive icon and the six avatars from plain shapes.
+// Draws the launcher icon, the adaptive icon, the splash mark and the six avatars from plain shapes.
 // Run with `npm run assets`; the PNGs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -138,7 +138,7 @@ function fish(c: Canvas, cx: number, cy: number, s: number, body: Rgba, stripe?:
   c.circle(cx - s * 0.28, cy - s * 0.05, s * 0.04, dark);
 }
 
-function icon(path: string, withBackground: boolean): void {
+function icon(path: string, withBackground: boolean): Canvas {
   const n = 1024;
   const c = new Canvas(n);
   if (withBackground) c.rect(0, 0, n, n, navy);
@@ -153,6 +153,16 @@ function icon(path: string, withBackground: boolean): void {
   );
   fish(c, n * 0.46, n * 0.7, s * 0.2, sand);
   c.save(path);
+  return c;
+}
+
+/** The round mark alone, cut from the adaptive icon, for the splash screen to centre. */
+function splashMark(path: string, adaptive: Canvas): void {
+  const n = adaptive.size;
+  const radius = Math.ceil((n - n * 0.17 * 2) * 0.36) + 4;
+  const mark = new Canvas(radius * 2);
+  adaptive.png.bitblt(mark.png, n / 2 - radius, n / 2 - radius, radius * 2, radius * 2, 0, 0);
+  mark.save(path);
 }
 
 const avatars: Record<string, (c: Canvas) => void> = {
@@ -193,7 +203,7 @@ const avatars: Record<string, (c: Canvas) => void> = {
 const root = join(__dirname, '..', 'assets');
 mkdirSync(join(root, 'avatars'), { recursive: true });
 icon(join(root, 'icon.png'), true);
-icon(join(root, 'adaptive-icon.png'), false);
+splashMark(join(root, 'splash-icon.png'), icon(join(root, 'adaptive-icon.png'), false));
 for (const [id, draw] of Object.entries(avatars)) {
   const c = new Canvas(256);
   c.circle(128, 128, 128, teal);

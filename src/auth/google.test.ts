@@ -43,7 +43,7 @@ describe('Google configuration and sign-out', () => {
   it('configures once per process and signs out without ever failing', async () => {
     const configure = jest.fn();
     const signOut = jest.fn(async () => Promise.reject(new Error('no session')));
-    const ctx = createTestContext();
+    const ctx = createTestContext({ platform: { os: 'android' } });
     ctx.platform.google = { ...ctx.platform.google, configure, signOut };
     ensureDalyoGoogleConfigured(ctx);
     await expect(signOutDalyoGoogleAccount(ctx)).resolves.toBeUndefined();
@@ -51,8 +51,18 @@ describe('Google configuration and sign-out', () => {
     expect(signOut).toHaveBeenCalledTimes(1);
   });
 
+  it('leaves the Google library alone at a sign-out on the web, where it has no session', async () => {
+    const configure = jest.fn();
+    const signOut = jest.fn(async () => undefined);
+    const ctx = createTestContext({ platform: { os: 'web' } });
+    ctx.platform.google = { ...ctx.platform.google, configure, signOut };
+    await expect(signOutDalyoGoogleAccount(ctx)).resolves.toBeUndefined();
+    expect(configure).not.toHaveBeenCalled();
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
   it('still resolves when configuring itself throws', async () => {
-    const ctx = createTestContext();
+    const ctx = createTestContext({ platform: { os: 'android' } });
     ctx.platform.google = {
       ...ctx.platform.google,
       configure: () => {

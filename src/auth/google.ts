@@ -75,8 +75,12 @@ export function getDalyoGoogleSignInMessage(error: unknown): string {
   return message || genericMessage;
 }
 
-/** Signs the Google account out; never fails, so signing out of the app always goes on. */
+/**
+ * Signs the Google account out; never fails, so signing out of the app always goes on. The web
+ * build has no Google session (the library's web part is a stub that only logs), so it is skipped.
+ */
 export async function signOutDalyoGoogleAccount(ctx: AppContext): Promise<void> {
+  if (ctx.platform.os === 'web') return;
   try {
     ensureDalyoGoogleConfigured(ctx);
     await ctx.platform.google.signOut();

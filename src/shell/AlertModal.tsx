@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentWebAlerts, dismissWebAlert, subscribeWebAlerts } from '../platform/alertHost';
-import { colors, radius, space } from '../ui/theme';
+import { colors, font, minTouch, radius, space } from '../ui/theme';
 
 /** Shows web alerts one at a time, oldest first, each with one dismiss button. */
 export function AlertModal() {
@@ -10,10 +10,17 @@ export function AlertModal() {
   const alert = alerts[0];
   if (!alert) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dismissWebAlert(alert.id)}>
+    // The web's modal is a dialog; it takes its name from the alert's title.
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => dismissWebAlert(alert.id)}
+      aria-label={alert.title}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} testID="alert" accessibilityRole="alert">
-          <Text style={styles.title} testID="alert-title">
+        <View style={styles.box} testID="alert" role="alert">
+          <Text style={styles.title} testID="alert-title" accessibilityRole="header" aria-level={2}>
             {alert.title}
           </Text>
           <Text style={styles.message} testID="alert-message">
@@ -23,7 +30,7 @@ export function AlertModal() {
             onPress={() => dismissWebAlert(alert.id)}
             style={styles.button}
             testID="alert-dismiss"
-            accessibilityRole="button"
+            role="button"
           >
             <Text style={styles.buttonLabel}>Tamam</Text>
           </Pressable>
@@ -36,7 +43,7 @@ export function AlertModal() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(11,39,51,0.45)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: space.xl,
@@ -49,9 +56,11 @@ const styles = StyleSheet.create({
     padding: space.xl,
     gap: space.md,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  message: { fontSize: 15, color: colors.muted, lineHeight: 21 },
+  title: { fontSize: font.title, fontWeight: '700', color: colors.text },
+  message: { fontSize: font.emphasis, color: colors.muted, lineHeight: 21 },
   button: {
+    ...minTouch,
+    justifyContent: 'center',
     alignSelf: 'flex-end',
     backgroundColor: colors.teal,
     paddingVertical: space.sm + 2,

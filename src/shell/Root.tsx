@@ -8,7 +8,9 @@ import { createAppContext, type AppContext } from '../core/state';
 import { AppContextReact } from '../core/state/hooks';
 import { flushLocalSnapshot } from '../persistence/localSnapshot';
 import { createNativePlatform } from '../platform/native';
+import { KeyboardRoot } from '../ui/KeyboardAwareScroll';
 import { AlertModal } from './AlertModal';
+import { installBackButton } from './backButton';
 import { ErrorBoundary } from './ErrorBoundary';
 import { startAppServices } from './lifecycle';
 import { readSettings } from './settings';
@@ -27,6 +29,7 @@ export default function Root({ context }: Props) {
     });
     return () => listener.remove();
   }, [ctx]);
+  useEffect(() => installBackButton(ctx), [ctx]);
   // Signed out at once, so the screen that failed is not drawn again; the Google sign-out follows.
   const backToSignIn = useCallback(() => {
     ctx.store.update(() => ({ isDemoUser: false, currentUserRole: 'buyer', isAuthenticated: false }));
@@ -35,11 +38,13 @@ export default function Root({ context }: Props) {
   return (
     <AppContextReact.Provider value={ctx}>
       <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <ErrorBoundary onBackToSignIn={backToSignIn}>
-          <Shell />
-        </ErrorBoundary>
-        {ctx.platform.os === 'web' ? <AlertModal /> : null}
+        <KeyboardRoot>
+          <StatusBar style="dark" />
+          <ErrorBoundary onBackToSignIn={backToSignIn}>
+            <Shell />
+          </ErrorBoundary>
+          {ctx.platform.os === 'web' ? <AlertModal /> : null}
+        </KeyboardRoot>
       </SafeAreaProvider>
     </AppContextReact.Provider>
   );

@@ -49,11 +49,13 @@ describe('shell', () => {
       'tab-owner',
       'tab-account',
     ]);
-    expect(screen.getByTestId('tab-owner').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('tab-owner')).toBeSelected();
+    expect(screen.getByTestId('tab-tours')).not.toBeSelected();
     fireEvent.press(screen.getByText('🐟 Hesabim'));
     expect(screen.getByText('screen:account')).toBeTruthy();
     expect(ctx.store.getState().activeTab).toBe('account');
-    expect(screen.getByTestId('tab-owner').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('tab-owner')).not.toBeSelected();
+    expect(screen.getByTestId('tab-account')).toBeSelected();
   });
 
   it('shows an administrator the admin tab', () => {

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { allowedTabs, selectTab, type TabName } from '../core/state';
 import { useAppContext, useAppState } from '../core/state/hooks';
-import { colors, radius, space } from '../ui/theme';
+import { IconText } from '../ui/IconText';
+import { colors, font, radius, space, touchTarget } from '../ui/theme';
 
 export const tabLabels: Record<TabName, string> = {
   tours: '🎣 Turlar',
@@ -17,11 +18,7 @@ export function TabBar({ bottomInset }: { bottomInset: number }) {
   const tabs = useAppState(allowedTabs);
   const activeTab = useAppState((s) => s.activeTab);
   return (
-    <View
-      style={[styles.wrap, { bottom: bottomInset + space.md }]}
-      testID="tab-bar"
-      accessibilityRole="tablist"
-    >
+    <View style={[styles.wrap, { bottom: bottomInset + space.md }]} testID="tab-bar" role="tablist">
       {tabs.map((tab) => {
         const active = tab === activeTab;
         return (
@@ -30,12 +27,12 @@ export function TabBar({ bottomInset }: { bottomInset: number }) {
             onPress={() => selectTab(ctx, tab)}
             style={[styles.tab, active && styles.active]}
             testID={`tab-${tab}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            role="tab"
+            aria-selected={active}
           >
-            <Text style={[styles.label, active && styles.activeLabel]} numberOfLines={1}>
+            <IconText style={[styles.label, active && styles.activeLabel]} numberOfLines={1}>
               {tabLabels[tab]}
-            </Text>
+            </IconText>
           </Pressable>
         );
       })}
@@ -53,14 +50,21 @@ const styles = StyleSheet.create({
     gap: space.xs,
     borderRadius: radius.lg,
     backgroundColor: colors.navyDeep,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: space.md, borderRadius: radius.md },
+  tab: {
+    flex: 1,
+    minHeight: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.sm,
+    borderRadius: radius.md,
+  },
   active: { backgroundColor: colors.teal },
-  label: { color: '#B9D3DC', fontWeight: '700', fontSize: 13 },
+  label: { color: colors.onDarkMuted, fontWeight: '700', fontSize: font.label },
   activeLabel: { color: colors.white },
 });

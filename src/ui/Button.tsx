@@ -1,6 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, radius, space } from './theme';
+import { colors, font, minTouch, radius, space, touchTarget } from './theme';
 
 type Props = {
   label: string;
@@ -10,9 +10,14 @@ type Props = {
   busy?: boolean;
   small?: boolean;
   testID?: string;
+  /** Only where the visible label needs more context; it must start with the label. */
   accessibilityLabel?: string;
 };
 
+/**
+ * The touch box is always at least 48 dp; a small button draws a slimmer face inside it, so rows of
+ * small buttons stay compact without being hard to hit.
+ */
 export function Button({
   label,
   onPress,
@@ -23,53 +28,62 @@ export function Button({
   testID,
   accessibilityLabel,
 }: Props) {
-  const inactive = disabled || busy;
+  const inactive = !!(disabled || busy);
   return (
     <Pressable
       onPress={onPress}
       disabled={inactive}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: !!inactive, busy: !!busy }}
-      style={({ pressed }) => [
-        styles.base,
-        small && styles.small,
-        styles[variant],
-        inactive && styles.disabled,
-        pressed && !inactive && styles.pressed,
-      ]}
+      role="button"
+      aria-label={accessibilityLabel}
+      aria-disabled={inactive}
+      aria-busy={!!busy}
+      style={styles.box}
     >
-      {busy ? (
-        <ActivityIndicator size="small" color={variant === 'primary' ? colors.white : colors.navy} />
-      ) : null}
-      <Text style={[styles.label, small && styles.smallLabel, styles[`${variant}Label`]]}>{label}</Text>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.face,
+            small && styles.small,
+            styles[variant],
+            inactive && styles.disabled,
+            pressed && !inactive && styles.pressed,
+          ]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={variant === 'primary' ? colors.white : colors.navy} />
+          ) : null}
+          <Text style={[styles.label, small && styles.smallLabel, styles[`${variant}Label`]]}>{label}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  base: {
+  box: { ...minTouch, justifyContent: 'center' },
+  face: {
+    minHeight: touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: space.sm,
-    paddingVertical: space.md,
+    paddingVertical: space.sm,
     paddingHorizontal: space.lg,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: 'transparent',
+    borderColor: colors.transparent,
   },
-  small: { paddingVertical: space.sm, paddingHorizontal: space.md },
+  small: { minHeight: 36, paddingVertical: space.xs, paddingHorizontal: space.md },
   primary: { backgroundColor: colors.teal },
   secondary: { backgroundColor: colors.card, borderColor: colors.teal },
-  outline: { backgroundColor: 'transparent', borderColor: colors.border },
-  ghost: { backgroundColor: 'transparent' },
+  outline: { backgroundColor: colors.transparent, borderColor: colors.border },
+  ghost: { backgroundColor: colors.transparent },
   danger: { backgroundColor: colors.redSoft, borderColor: colors.red },
-  light: { backgroundColor: 'rgba(255,255,255,0.16)', borderColor: 'rgba(255,255,255,0.4)' },
+  light: { backgroundColor: colors.glass, borderColor: colors.glassBorder },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
-  label: { fontSize: font.body, fontWeight: '700' },
+  label: { fontSize: font.body, fontWeight: '700', textAlign: 'center' },
   smallLabel: { fontSize: font.small },
   primaryLabel: { color: colors.white },
   secondaryLabel: { color: colors.teal },

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { IconText } from './IconText';
 import { colors, font, radius, space } from './theme';
 
 type Props = {
@@ -11,6 +12,8 @@ type Props = {
   tone?: 'plain' | 'navy' | 'teal' | 'amber' | 'red';
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Heading level of the title: 2 for a section of the page, deeper for a card inside one. */
+  level?: 2 | 3 | 4;
 };
 
 const toneStyles = {
@@ -21,7 +24,7 @@ const toneStyles = {
   red: { backgroundColor: colors.redSoft, borderColor: colors.red },
 } as const;
 
-export function Card({ title, subtitle, right, children, tone = 'plain', style, testID }: Props) {
+export function Card({ title, subtitle, right, children, tone = 'plain', style, testID, level = 2 }: Props) {
   const dark = tone === 'navy' || tone === 'teal';
   return (
     <View style={[styles.card, toneStyles[tone], style]} testID={testID}>
@@ -29,9 +32,13 @@ export function Card({ title, subtitle, right, children, tone = 'plain', style, 
         <View style={styles.header}>
           <View style={styles.headerText}>
             {title !== undefined ? (
-              <Text style={[styles.title, dark && styles.light]} accessibilityRole="header">
+              <IconText
+                style={[styles.title, dark && styles.light]}
+                accessibilityRole="header"
+                aria-level={level}
+              >
                 {title}
-              </Text>
+              </IconText>
             ) : null}
             {subtitle ? <Text style={[styles.subtitle, dark && styles.lightMuted]}>{subtitle}</Text> : null}
           </View>
@@ -50,7 +57,7 @@ const styles = StyleSheet.create({
     padding: space.lg,
     marginBottom: space.md,
     gap: space.sm,
-    shadowColor: '#0B2733',
+    shadowColor: colors.navyDeep,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -61,5 +68,5 @@ const styles = StyleSheet.create({
   title: { fontSize: font.title, fontWeight: '700', color: colors.text },
   subtitle: { fontSize: font.body, color: colors.muted },
   light: { color: colors.white },
-  lightMuted: { color: '#CFE3EA' },
+  lightMuted: { color: colors.onDarkMuted },
 });

@@ -1,21 +1,18 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, radius, space } from './theme';
+import { colors, font, radius, space, touchTarget } from './theme';
 
 type Props = { label: string; checked: boolean; onToggle: () => void; testID?: string };
 
 export function CheckRow({ label, checked, onToggle, testID }: Props) {
   return (
-    <Pressable
-      onPress={onToggle}
-      testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={label}
-      style={styles.row}
-    >
+    <Pressable onPress={onToggle} testID={testID} role="checkbox" aria-checked={checked} style={styles.row}>
       <View style={[styles.box, checked && styles.checked]}>
-        {checked ? <Text style={styles.tick}>✓</Text> : null}
+        {checked ? (
+          <Text style={styles.tick} aria-hidden>
+            ✓
+          </Text>
+        ) : null}
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -23,7 +20,13 @@ export function CheckRow({ label, checked, onToggle, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.xs },
+  row: {
+    minHeight: touchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingVertical: space.xs,
+  },
   box: {
     width: 22,
     height: 22,
@@ -35,6 +38,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   checked: { backgroundColor: colors.teal },
-  tick: { color: colors.white, fontWeight: '800', fontSize: 13 },
+  tick: { color: colors.white, fontWeight: '800', fontSize: font.label },
   label: { flex: 1, fontSize: font.body, color: colors.text },
 });

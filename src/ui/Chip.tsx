@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, font, radius, space } from './theme';
+import { colors, font, minTouch, radius, space } from './theme';
 
 type Props = {
   label: string;
@@ -9,22 +9,33 @@ type Props = {
   testID?: string;
 };
 
+/**
+ * A pressable chip is one choice of a group, so it is a radio that is checked while active; its
+ * touch box is 48 dp around the slim pill. Without `onPress` it only shows a value.
+ */
 export function Chip({ label, active, onPress, testID }: Props) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress}
-      testID={testID}
-      accessibilityRole={onPress ? 'button' : 'text'}
-      accessibilityState={{ selected: !!active }}
-      style={[styles.chip, active && styles.active]}
-    >
+  const face = (pressed: boolean) => (
+    <View style={[styles.chip, active && styles.active, pressed && styles.pressed]}>
       <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>
+    </View>
+  );
+  if (!onPress) {
+    return (
+      <View testID={testID} style={styles.static}>
+        {face(false)}
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={onPress} testID={testID} role="radio" aria-checked={!!active} style={styles.box}>
+      {({ pressed }) => face(pressed)}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  box: { ...minTouch, justifyContent: 'center', alignItems: 'center' },
+  static: { alignSelf: 'flex-start' },
   chip: {
     paddingVertical: space.xs + 2,
     paddingHorizontal: space.md,
@@ -34,6 +45,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   active: { backgroundColor: colors.navy, borderColor: colors.navy },
+  pressed: { opacity: 0.85 },
   label: { fontSize: font.small, color: colors.text, fontWeight: '600' },
   activeLabel: { color: colors.white },
 });

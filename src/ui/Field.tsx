@@ -1,6 +1,14 @@
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import type { Ref, RefObject } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
-import { colors, font, radius, space } from './theme';
+import { colors, font, radius, space, touchTarget } from './theme';
 
 type Props = {
   label?: string;
@@ -12,20 +20,50 @@ type Props = {
   multiline?: boolean;
   editable?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** What the keyboard may fill in; use values that browsers accept too. */
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  /** The field the keyboard's "next" key moves to. */
+  next?: RefObject<TextInput | null>;
+  /** What the keyboard's last key does when no field follows. */
+  onSubmit?: () => void;
+  /** For a field whose visible label is drawn outside it. */
+  accessibilityLabel?: string;
   testID?: string;
   onFocus?: () => void;
+  ref?: Ref<TextInput>;
 };
 
-export function Field({ label, multiline, testID, editable = true, ...input }: Props) {
+export function Field({
+  label,
+  multiline,
+  testID,
+  editable = true,
+  next,
+  onSubmit,
+  accessibilityLabel,
+  ref,
+  ...input
+}: Props) {
+  // A multi-line field keeps its return key for new lines.
+  const keys: Partial<TextInputProps> = multiline
+    ? {}
+    : {
+        returnKeyType: next ? 'next' : onSubmit ? 'go' : 'done',
+        submitBehavior: next ? 'submit' : 'blurAndSubmit',
+        onSubmitEditing: () => (next ? next.current?.focus() : onSubmit?.()),
+      };
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <TextInput
         {...input}
+        {...keys}
+        ref={ref}
         editable={editable}
         multiline={multiline}
         testID={testID}
-        accessibilityLabel={label ?? input.placeholder}
+        aria-label={accessibilityLabel ?? label ?? input.placeholder}
         placeholderTextColor={colors.muted}
         style={[styles.input, multiline && styles.multiline, !editable && styles.readOnly]}
       />
@@ -37,6 +75,7 @@ const styles = StyleSheet.create({
   wrap: { gap: space.xs },
   label: { fontSize: font.label, fontWeight: '600', color: colors.text },
   input: {
+    minHeight: touchTarget,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.sm,

@@ -1,12 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconText } from './IconText';
 import { colors, font, radius, space } from './theme';
 
 type Tone = 'teal' | 'amber' | 'red' | 'green' | 'navy' | 'muted';
 
 const tones: Record<Tone, { backgroundColor: string; color: string }> = {
   teal: { backgroundColor: colors.tealSoft, color: colors.teal },
-  amber: { backgroundColor: colors.amberSoft, color: '#9A5B00' },
+  amber: { backgroundColor: colors.amberSoft, color: colors.amberInk },
   red: { backgroundColor: colors.redSoft, color: colors.red },
   green: { backgroundColor: colors.greenSoft, color: colors.green },
   navy: { backgroundColor: colors.navy, color: colors.white },
@@ -17,7 +18,7 @@ export function Pill({ label, tone = 'teal', testID }: { label: string; tone?: T
   const { backgroundColor, color } = tones[tone];
   return (
     <View style={[styles.pill, { backgroundColor }]} testID={testID}>
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      <IconText style={[styles.label, { color }]}>{label}</IconText>
     </View>
   );
 }

@@ -174,9 +174,7 @@ describe('long lists', () => {
   it('draw the selected boat of the owner row even beyond the pages shown', () => {
     const ctx = renderTab(OwnerTab, { ownerBoats: boats, selectedOwnerBoatId: 'b-30' });
     expect(screen.getAllByTestId(/^owner-boat-card-/)).toHaveLength(31);
-    expect(screen.getByTestId('owner-boat-card-b-30').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId('owner-boat-card-b-30')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('owner-add-boat'));
     const added = ctx.store.getState().ownerBoats.at(-1);

@@ -1,19 +1,23 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { KeyboardAwareScroll } from './KeyboardAwareScroll';
 import { colors, space, tabBarClearance } from './theme';
 
-/** The scrolling page of a tab: one column, free space at the bottom for the floating row of tabs. */
+/**
+ * The scrolling page of a tab and the screen's one main landmark: one column, free space at the
+ * bottom for the floating row of tabs, and a focused field kept above the keyboard.
+ */
 export function TabPage({ testID, children }: { testID: string; children: ReactNode }) {
   return (
-    <ScrollView
+    <KeyboardAwareScroll
       style={styles.page}
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
       testID={testID}
+      role="main"
     >
       {children}
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 }
 

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import type { OwnerBoat } from '../../core/records';
 import type { AppContext } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, Field, ShowMoreButton, useListPage } from '../../ui';
+import { Button, Card, Field, IconText, ShowMoreButton, useListPage } from '../../ui';
 import { filteredAdminBoats } from '../metrics';
 import {
   boatStatusLabel,
@@ -80,7 +80,7 @@ const BoatModerationCard = memo(function BoatModerationCard({ boat }: { boat: Ow
   const ctx = useAppContext();
   return (
     <View style={shared.block} testID={`admin-boat-${boat.id}`}>
-      <Text style={shared.strong}>{`🛥 ${boat.boatName}`}</Text>
+      <IconText style={shared.strong}>{`🛥 ${boat.boatName}`}</IconText>
       <Text style={shared.line}>{`Tekne sahibi: ${boat.ownerName}`}</Text>
       <Text style={shared.muted}>{`${boat.city} / ${boat.region} | ${boat.departurePoint}`}</Text>
       <Text style={shared.muted}>{`Kapasite: ${boat.capacity} | Program: ${boat.programs.length}`}</Text>

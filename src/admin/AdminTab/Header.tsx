@@ -6,7 +6,7 @@ export function AdminHeader() {
   return (
     <View style={styles.header} testID="admin-header">
       <Text style={styles.kicker}>Admin paneli</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         Tum tekneleri, bugunku turlari, odeme toplamlarini ve canli konum kayitlarini tek merkezden yonet.
       </Text>
     </View>

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { mapTurkeyPosition } from '../metrics';
-import { colors } from '../../ui/theme';
+import { Decoration } from '../../ui/IconText';
+import { colors, font } from '../../ui/theme';
 
 export type MapMarker = { key: string; latitude: number; longitude: number; label: string };
 
@@ -28,10 +29,11 @@ export function MapCanvas({ markers, symbol, dark, testID, markerTestID }: Props
           <View
             key={marker.key}
             testID={`${markerTestID}-${marker.key}`}
-            accessibilityLabel={marker.label}
+            role="img"
+            aria-label={marker.label}
             style={[styles.marker, dark && styles.darkMarker, { top: `${top}%`, left: `${left}%` }]}
           >
-            <Text style={styles.symbol}>{symbol}</Text>
+            <Decoration style={styles.symbol}>{symbol}</Decoration>
           </View>
         );
       })}
@@ -41,8 +43,8 @@ export function MapCanvas({ markers, symbol, dark, testID, markerTestID }: Props
 
 const styles = StyleSheet.create({
   canvas: { height: 220, width: '100%', overflow: 'hidden', position: 'relative', borderRadius: 14 },
-  plain: { backgroundColor: '#D8ECF3', borderWidth: 1, borderColor: colors.border },
-  dark: { backgroundColor: colors.navyDeep, borderWidth: 1, borderColor: '#24495A' },
+  plain: { backgroundColor: colors.mapSea, borderWidth: 1, borderColor: colors.border },
+  dark: { backgroundColor: colors.navyDeep, borderWidth: 1, borderColor: colors.mapNightLine },
   marker: {
     position: 'absolute',
     width: markerSize,
@@ -56,6 +58,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.teal,
   },
-  darkMarker: { backgroundColor: '#1E4B5E', borderColor: colors.amber },
-  symbol: { fontSize: 13 },
+  darkMarker: { backgroundColor: colors.mapNightMarker, borderColor: colors.amber },
+  symbol: { fontSize: font.label },
 });

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
-import { Card, PagedRows } from '../../ui';
+import { Card, IconText, PagedRows } from '../../ui';
 import { MapCanvas } from './MapCanvas';
 import { shared } from './styles';
 
@@ -27,9 +27,9 @@ export function BoatsMapSection() {
       />
       <PagedRows items={boats} testID="admin-legend-more">
         {(boat) => (
-          <Text key={boat.id} style={shared.line} testID={`boat-legend-${boat.id}`}>
+          <IconText key={boat.id} style={shared.line} testID={`boat-legend-${boat.id}`}>
             {`🛥 ${boat.boatName} - ${boat.city} / ${boat.region}`}
-          </Text>
+          </IconText>
         )}
       </PagedRows>
     </Card>

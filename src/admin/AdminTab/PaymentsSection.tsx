@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
 import { Card, PagedRows } from '../../ui';
-import { colors } from '../../ui/theme';
+import { colors, font } from '../../ui/theme';
 import { boatTodayPayments, formatAdminLira, todayRevenue } from '../metrics';
 import { shared } from './styles';
 
@@ -28,5 +28,5 @@ export function PaymentsSection() {
 }
 
 const styles = StyleSheet.create({
-  total: { fontSize: 30, fontWeight: '800', color: colors.navy },
+  total: { fontSize: font.figure, fontWeight: '800', color: colors.navy },
 });

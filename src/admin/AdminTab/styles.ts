@@ -8,7 +8,7 @@ export const shared = StyleSheet.create({
   muted: { fontSize: font.body, color: colors.muted },
   strong: { fontSize: font.body, fontWeight: '700', color: colors.text },
   light: { fontSize: font.body, color: colors.white },
-  lightMuted: { fontSize: font.body, color: '#CFE3EA' },
+  lightMuted: { fontSize: font.body, color: colors.onDarkMuted },
   lightStrong: { fontSize: font.body, fontWeight: '700', color: colors.white },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },

@@ -1,4 +1,7 @@
 // The hidden administrator card, opened by the hero's star.
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
+
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card } from '../../ui';
 import { handleAdminEntry } from '../signIn';
@@ -13,6 +16,9 @@ export function AdminEntryCard() {
   const isUsernameVisible = useAppState((s) => s.isAdminUsernameVisible);
   const isPasswordVisible = useAppState((s) => s.isAdminPasswordVisible);
   const isAnswerVisible = useAppState((s) => s.isAdminSecurityAnswerVisible);
+  const passwordRef = useRef<TextInput>(null);
+  const answerRef = useRef<TextInput>(null);
+  const submit = () => void handleAdminEntry(ctx);
   return (
     <Card title="Admin girisi" tone="amber" testID="admin-entry-card">
       <SecretField
@@ -22,6 +28,9 @@ export function AdminEntryCard() {
         onChangeText={(text) => setSignInField(ctx, 'adminEntryUsername', text)}
         isVisible={isUsernameVisible}
         onToggleVisible={() => toggleSignInFlag(ctx, 'isAdminUsernameVisible')}
+        autoComplete="username"
+        textContentType="username"
+        next={passwordRef}
         testID="admin-username"
       />
       <SecretField
@@ -31,6 +40,10 @@ export function AdminEntryCard() {
         onChangeText={(text) => setSignInField(ctx, 'adminEntryPassword', text)}
         isVisible={isPasswordVisible}
         onToggleVisible={() => toggleSignInFlag(ctx, 'isAdminPasswordVisible')}
+        autoComplete="current-password"
+        textContentType="password"
+        ref={passwordRef}
+        next={answerRef}
         testID="admin-password"
       />
       <SecretField
@@ -40,13 +53,12 @@ export function AdminEntryCard() {
         onChangeText={(text) => setSignInField(ctx, 'adminEntrySecurityAnswer', text)}
         isVisible={isAnswerVisible}
         onToggleVisible={() => toggleSignInFlag(ctx, 'isAdminSecurityAnswerVisible')}
+        autoComplete="off"
+        ref={answerRef}
+        onSubmit={submit}
         testID="admin-answer"
       />
-      <Button
-        label="Admin panelini ac"
-        onPress={() => void handleAdminEntry(ctx)}
-        testID="admin-entry-submit"
-      />
+      <Button label="Admin panelini ac" onPress={submit} testID="admin-entry-submit" />
     </Card>
   );
 }

@@ -13,7 +13,7 @@ export function AvatarGrid({ form, selectedId, title }: Props) {
   return (
     <View style={styles.wrap}>
       <Text style={styles.title}>{title}</Text>
-      <View style={styles.grid}>
+      <View style={styles.grid} role="radiogroup" aria-label={title}>
         {avatarOptions.map((option) => {
           const selected = option.id === selectedId;
           return (
@@ -22,11 +22,10 @@ export function AvatarGrid({ form, selectedId, title }: Props) {
               onPress={() => selectSignInAvatar(ctx, form, option.id)}
               style={[styles.card, selected && styles.selected]}
               testID={`${form}-avatar-${option.id}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              accessibilityLabel={option.label}
+              role="radio"
+              aria-checked={selected}
             >
-              <Image source={option.source} style={styles.image} />
+              <Image source={option.source} style={styles.image} accessible={false} />
               <Text style={[styles.label, selected && styles.selectedLabel]}>{option.label}</Text>
             </Pressable>
           );

@@ -1,5 +1,6 @@
 // Registration of an amateur angler.
-import { StyleSheet, Text } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Field, colors, font } from '../../ui';
@@ -14,14 +15,24 @@ export function BuyerForm() {
   const city = useAppState((s) => s.city);
   const phone = useAppState((s) => s.phone);
   const avatar = useAppState((s) => s.selectedBuyerAvatar);
+  const cityRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
   return (
     <>
-      <Text style={styles.heading}>Amator balikci kaydi</Text>
+      <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
+        Amator balikci kaydi
+      </Text>
       <Field
         label="Ad soyad"
         placeholder="Ad soyad"
         value={fullName}
         onChangeText={(t) => setSignInField(ctx, 'fullName', t)}
+        autoCapitalize="words"
+        autoComplete="name"
+        textContentType="name"
+        next={cityRef}
         testID="buyer-full-name"
       />
       <Field
@@ -29,6 +40,9 @@ export function BuyerForm() {
         placeholder="Sehir"
         value={city}
         onChangeText={(t) => setSignInField(ctx, 'city', t)}
+        textContentType="addressCity"
+        ref={cityRef}
+        next={phoneRef}
         testID="buyer-city"
       />
       <Field
@@ -37,10 +51,14 @@ export function BuyerForm() {
         keyboardType="phone-pad"
         value={phone}
         onChangeText={(t) => setSignInField(ctx, 'phone', t)}
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        ref={phoneRef}
+        next={emailRef}
         testID="buyer-phone"
       />
-      <EmailField testID="buyer-email" />
-      <PasswordField testID="buyer-password" />
+      <EmailField testID="buyer-email" ref={emailRef} next={passwordRef} />
+      <PasswordField testID="buyer-password" isNew ref={passwordRef} />
       <AvatarGrid form="buyer" selectedId={avatar} title="Avatar sec" />
     </>
   );

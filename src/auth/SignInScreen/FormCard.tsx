@@ -1,8 +1,9 @@
 // The form of the chosen mode and the buttons under it.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, colors, font, radius, space } from '../../ui';
+import { Button, Card, colors, font, radius, space, touchTarget } from '../../ui';
 import { handleAuthSubmit, handleGoogleAuthSubmit, startDemo } from '../signIn';
 import { BuyerForm } from './BuyerForm';
 import { EmailField } from './EmailField';
@@ -18,11 +19,11 @@ function GoogleButton() {
     <Pressable
       onPress={() => void handleGoogleAuthSubmit(ctx)}
       testID="google-sign-in"
-      accessibilityRole="button"
-      accessibilityLabel="Google ile giris yap"
+      role="button"
       style={({ pressed }) => [styles.google, pressed && styles.pressed]}
     >
-      <View style={styles.googleMark}>
+      {/* The letter is the brand's mark; the label says the rest. */}
+      <View style={styles.googleMark} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.googleLetter}>G</Text>
       </View>
       <Text style={styles.googleLabel}>Google ile giris yap</Text>
@@ -34,6 +35,8 @@ export function FormCard() {
   const ctx = useAppContext();
   const authMode = useAppState((s) => s.authMode);
   const registerRole = useAppState((s) => s.registerRole);
+  const passwordRef = useRef<TextInput>(null);
+  const submit = () => void handleAuthSubmit(ctx);
   return (
     <Card testID="auth-form-card">
       {authMode === 'register' ? (
@@ -43,16 +46,18 @@ export function FormCard() {
         </>
       ) : (
         <>
-          <EmailField testID="signin-email" />
-          {authMode === 'login' ? <PasswordField testID="signin-password" /> : null}
+          <EmailField
+            testID="signin-email"
+            next={authMode === 'login' ? passwordRef : undefined}
+            onSubmit={submit}
+          />
+          {authMode === 'login' ? (
+            <PasswordField testID="signin-password" ref={passwordRef} onSubmit={submit} />
+          ) : null}
         </>
       )}
       <View style={styles.buttons}>
-        <Button
-          label={primaryLabels[authMode]}
-          onPress={() => void handleAuthSubmit(ctx)}
-          testID="auth-submit"
-        />
+        <Button label={primaryLabels[authMode]} onPress={submit} testID="auth-submit" />
         {authMode === 'login' ? <GoogleButton /> : null}
         <Button label="Demo baslat" variant="secondary" onPress={() => startDemo(ctx)} testID="demo-start" />
       </View>
@@ -63,6 +68,7 @@ export function FormCard() {
 const styles = StyleSheet.create({
   buttons: { gap: space.sm, marginTop: space.sm },
   google: {
+    minHeight: touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -86,5 +92,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  googleLetter: { fontSize: font.small, fontWeight: '800', color: '#4285F4' },
+  googleLetter: { fontSize: font.small, fontWeight: '800', color: colors.googleBlue },
 });

@@ -12,43 +12,52 @@ const badges: { id: AvatarId; style: object }[] = [
   { id: 'capa', style: { left: '6%', top: '52%' } },
 ];
 
+const caption = 'Tekne, olta ve balik rotalarini tek ekranda bulusturan DALYO giris alani';
+
+/**
+ * One picture to assistive technology, named by its caption. The caption sits on the sea under the
+ * drawing, so it can grow with the system font without covering the badges.
+ */
 export function HarbourScene() {
   return (
-    <View style={styles.scene} testID="harbour-scene" accessibilityRole="image">
-      <View style={styles.glow} />
-      <View style={styles.sun} />
-      <View style={[styles.wave, styles.waveBack]} />
-      <View style={styles.mast} />
-      <View style={styles.cabin}>
-        <View style={styles.window} />
+    <View style={styles.scene} testID="harbour-scene" role="img" aria-label={caption}>
+      <View style={styles.picture}>
+        <View style={styles.glow} />
+        <View style={styles.sun} />
+        <View style={[styles.wave, styles.waveBack]} />
+        <View style={styles.mast} />
+        <View style={styles.cabin}>
+          <View style={styles.window} />
+        </View>
+        <View style={styles.hull} />
+        <View style={styles.rod} />
+        <View style={styles.line} />
+        <View style={[styles.wave, styles.waveFront]} />
+        {badges.map(({ id, style }) => (
+          <Image
+            key={id}
+            source={getAvatarOption(id).source}
+            style={[styles.badge, style]}
+            accessible={false}
+            testID={`harbour-avatar-${id}`}
+          />
+        ))}
       </View>
-      <View style={styles.hull} />
-      <View style={styles.rod} />
-      <View style={styles.line} />
-      <View style={[styles.wave, styles.waveFront]} />
-      {badges.map(({ id, style }) => (
-        <Image
-          key={id}
-          source={getAvatarOption(id).source}
-          style={[styles.badge, style]}
-          accessibilityLabel={getAvatarOption(id).label}
-          testID={`harbour-avatar-${id}`}
-        />
-      ))}
-      <Text style={styles.caption}>
-        Tekne, olta ve balik rotalarini tek ekranda bulusturan DALYO giris alani
-      </Text>
+      <View style={styles.sea}>
+        <Text style={styles.caption}>{caption}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   scene: {
-    height: 190,
     borderRadius: radius.md,
     overflow: 'hidden',
-    backgroundColor: '#1D5C74',
+    backgroundColor: colors.harbourSea,
   },
+  picture: { height: 156, overflow: 'hidden' },
+  sea: { backgroundColor: colors.teal, paddingHorizontal: space.sm, paddingBottom: space.sm },
   glow: {
     position: 'absolute',
     right: '2%',
@@ -56,7 +65,7 @@ const styles = StyleSheet.create({
     width: 170,
     height: 170,
     borderRadius: 85,
-    backgroundColor: 'rgba(242,169,59,0.22)',
+    backgroundColor: colors.harbourGlow,
   },
   sun: {
     position: 'absolute',
@@ -67,9 +76,18 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: colors.amber,
   },
-  wave: { position: 'absolute', left: '-10%', width: '120%', borderRadius: 200 },
-  waveBack: { top: '56%', height: 120, backgroundColor: '#2A7F93' },
-  waveFront: { top: '68%', height: 120, backgroundColor: colors.teal },
+  // The waves end at the scene's lower edge: clipped paint would still count as the background
+  // of the text under the scene for contrast checkers.
+  wave: {
+    position: 'absolute',
+    left: '-10%',
+    width: '120%',
+    bottom: 0,
+    borderTopLeftRadius: 200,
+    borderTopRightRadius: 200,
+  },
+  waveBack: { top: '56%', backgroundColor: colors.harbourWave },
+  waveFront: { top: '68%', backgroundColor: colors.teal },
   hull: {
     position: 'absolute',
     left: '24%',
@@ -130,14 +148,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   caption: {
-    position: 'absolute',
-    left: space.sm,
-    right: space.sm,
-    bottom: space.sm,
     paddingVertical: space.xs,
     paddingHorizontal: space.sm,
     borderRadius: radius.sm,
-    backgroundColor: 'rgba(11,39,51,0.55)',
+    backgroundColor: colors.captionScrim,
     color: colors.white,
     fontSize: font.small,
     textAlign: 'center',

@@ -1,8 +1,8 @@
 // Top of the sign-in page: the star that opens the administrator card, the harbour and the welcome.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppContext } from '../../core/state/hooks';
-import { Card, colors, font, radius, space } from '../../ui';
+import { useAppContext, useAppState } from '../../core/state/hooks';
+import { Card, Decoration, colors, font, minTouch, radius, space } from '../../ui';
 import { toggleSignInFlag } from '../signInForm';
 import { HarbourScene } from './HarbourScene';
 
@@ -10,22 +10,26 @@ const highlights = ['Turlar', 'Rezervasyon', 'Odeme'];
 
 export function HeroCard() {
   const ctx = useAppContext();
+  const isAdminEntryOpen = useAppState((s) => s.isAdminEntryOpen);
   return (
     <Card tone="navy" testID="hero-card">
       <View style={styles.topRow}>
         <Pressable
           onPress={() => toggleSignInFlag(ctx, 'isAdminEntryOpen')}
-          style={styles.star}
+          style={styles.starBox}
           testID="admin-entry-toggle"
-          accessibilityRole="button"
-          accessibilityLabel="Admin girisi"
+          role="button"
+          aria-label="Admin girisi"
+          aria-expanded={isAdminEntryOpen}
         >
-          <Text style={styles.starLabel}>★</Text>
+          <View style={styles.star}>
+            <Decoration style={styles.starLabel}>★</Decoration>
+          </View>
         </Pressable>
       </View>
       <HarbourScene />
       <Text style={styles.kicker}>DALYO</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         DALYO
       </Text>
       <Text style={styles.text}>
@@ -44,31 +48,32 @@ export function HeroCard() {
 
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  starBox: { ...minTouch, alignItems: 'center', justifyContent: 'center' },
   star: {
     width: 36,
     height: 36,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: colors.glass,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.4)',
+    borderColor: colors.glassBorder,
   },
-  starLabel: { color: colors.amber, fontSize: 18 },
+  starLabel: { color: colors.amber, fontSize: font.title },
   kicker: {
-    color: '#CFE3EA',
+    color: colors.onDarkMuted,
     fontSize: font.small,
     letterSpacing: 2,
     marginTop: space.sm,
   },
   title: { color: colors.white, fontSize: font.hero, fontWeight: '800' },
-  text: { color: '#E3EEF2', fontSize: font.body, lineHeight: 20 },
+  text: { color: colors.onDarkSoft, fontSize: font.body, lineHeight: 20 },
   labels: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
   label: {
     paddingVertical: 3,
     paddingHorizontal: space.sm,
     borderRadius: radius.pill,
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: colors.glass,
   },
   labelText: { color: colors.white, fontSize: font.small, fontWeight: '700' },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthMode } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { colors, font, radius, space } from '../../ui';
+import { colors, font, radius, space, touchTarget } from '../../ui';
 import { setAuthMode } from '../signInForm';
 
 const segments: { mode: AuthMode; label: string }[] = [
@@ -16,7 +16,7 @@ export function ModeSwitch() {
   const ctx = useAppContext();
   const authMode = useAppState((s) => s.authMode);
   return (
-    <View style={styles.row} accessibilityRole="tablist">
+    <View style={styles.row} role="tablist">
       {segments.map(({ mode, label }) => {
         const active = mode === authMode;
         return (
@@ -25,9 +25,8 @@ export function ModeSwitch() {
             onPress={() => setAuthMode(ctx, mode)}
             style={[styles.segment, active && styles.active]}
             testID={`auth-mode-${mode}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
-            accessibilityLabel={label}
+            role="tab"
+            aria-selected={active}
           >
             <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>
           </Pressable>
@@ -48,7 +47,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  segment: { flex: 1, paddingVertical: space.sm, borderRadius: radius.sm, alignItems: 'center' },
+  segment: {
+    flex: 1,
+    minHeight: touchTarget,
+    justifyContent: 'center',
+    paddingVertical: space.sm,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+  },
   active: { backgroundColor: colors.navy },
   label: { fontSize: font.body, fontWeight: '700', color: colors.muted },
   activeLabel: { color: colors.white },

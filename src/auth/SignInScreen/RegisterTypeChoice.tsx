@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppState } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { colors, font, radius, space } from '../../ui';
+import { Decoration, colors, font, radius, space } from '../../ui';
 import { setRegisterRole } from '../signInForm';
 
 const choices: { role: AppState['registerRole']; icon: string; label: string }[] = [
@@ -17,7 +17,7 @@ export function RegisterTypeChoice() {
   return (
     <View style={styles.wrap}>
       <Text style={styles.title}>Kayit tipi</Text>
-      <View style={styles.row}>
+      <View style={styles.row} role="radiogroup" aria-label="Kayit tipi">
         {choices.map(({ role, icon, label }) => {
           const selected = role === registerRole;
           return (
@@ -26,11 +26,10 @@ export function RegisterTypeChoice() {
               onPress={() => setRegisterRole(ctx, role)}
               style={[styles.choice, selected && styles.selected]}
               testID={`register-role-${role}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
-              accessibilityLabel={label}
+              role="radio"
+              aria-checked={selected}
             >
-              <Text style={styles.icon}>{icon}</Text>
+              <Decoration style={styles.icon}>{icon}</Decoration>
               <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
             </Pressable>
           );
@@ -55,7 +54,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   selected: { backgroundColor: colors.navy, borderColor: colors.navy },
-  icon: { fontSize: 28 },
+  icon: { fontSize: font.iconLarge },
   label: { fontSize: font.small, fontWeight: '800', color: colors.text, letterSpacing: 1 },
   selectedLabel: { color: colors.white },
 });

@@ -1,5 +1,6 @@
 // A text field whose content is hidden like a password until its own "Goster" is pressed.
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import type { Ref, RefObject } from 'react';
+import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
 import { Button, Field, colors, font, space } from '../../ui';
 
@@ -11,7 +12,11 @@ type Props = {
   isVisible: boolean;
   onToggleVisible: () => void;
   testID: string;
-  keyboardType?: KeyboardTypeOptions;
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  ref?: Ref<TextInput>;
+  next?: RefObject<TextInput | null>;
+  onSubmit?: () => void;
 };
 
 export function SecretField({ label, isVisible, onToggleVisible, testID, ...input }: Props) {
@@ -20,7 +25,13 @@ export function SecretField({ label, isVisible, onToggleVisible, testID, ...inpu
       <Text style={styles.label}>{label}</Text>
       <View style={styles.row}>
         <View style={styles.input}>
-          <Field {...input} secureTextEntry={!isVisible} autoCapitalize="none" testID={testID} />
+          <Field
+            {...input}
+            secureTextEntry={!isVisible}
+            autoCapitalize="none"
+            accessibilityLabel={label}
+            testID={testID}
+          />
         </View>
         <Button
           label={isVisible ? 'Gizle' : 'Goster'}
@@ -28,7 +39,7 @@ export function SecretField({ label, isVisible, onToggleVisible, testID, ...inpu
           small
           onPress={onToggleVisible}
           testID={`${testID}-visibility`}
-          accessibilityLabel={`${label} ${isVisible ? 'gizle' : 'goster'}`}
+          accessibilityLabel={`${isVisible ? 'Gizle' : 'Goster'}: ${label}`}
         />
       </View>
     </View>

@@ -98,9 +98,8 @@ describe('sign-in screen', () => {
   it('selects an avatar and starts the demo', () => {
     const ctx = renderScreen({ authMode: 'register' });
     fireEvent.press(screen.getByTestId('buyer-avatar-marti'));
-    expect(screen.getByTestId('buyer-avatar-marti').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByRole('radio', { name: 'Marti' })).toBeChecked();
+    expect(screen.getByTestId('buyer-avatar-levrek')).not.toBeChecked();
     expect(ctx.store.getState().selectedBuyerAvatar).toBe('marti');
     fireEvent.press(screen.getByTestId('demo-start'));
     expect(ctx.store.getState()).toMatchObject({

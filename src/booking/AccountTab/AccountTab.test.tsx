@@ -189,9 +189,7 @@ describe('review form', () => {
     }));
     const savedRating = ctx.store.getState().reviews.find((r) => r.reservationId === 'rez-1002')?.rating;
     expect(savedRating).toBeDefined();
-    expect(
-      screen.getByTestId(`review-rez-1002-rating-${savedRating}`).props.accessibilityState.selected,
-    ).toBe(true);
+    expect(screen.getByTestId(`review-rez-1002-rating-${savedRating}`)).toBeChecked();
     expect(within(screen.getByTestId('review-form-rez-1002')).getByText('Yorumu guncelle')).toBeTruthy();
 
     const form = within(screen.getByTestId('review-form-rez-old'));
@@ -199,7 +197,8 @@ describe('review form', () => {
     expect(screen.getByTestId('review-rez-old-comment').props.value).toBe('');
     fireEvent.press(screen.getByTestId('review-rez-old-rating-4'));
     fireEvent.changeText(screen.getByTestId('review-rez-old-comment'), 'Harika bir tur');
-    expect(screen.getByTestId('review-rez-old-rating-4').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('review-rez-old-rating-4')).toBeChecked();
+    expect(screen.getByTestId('review-rez-old-rating-3')).not.toBeChecked();
     fireEvent.press(screen.getByTestId('review-rez-old-submit'));
     expect(ctx.platform.alerts.at(-1)?.title).toBe('Yorum kaydedildi');
     expect(form.getByText('Yorumu guncelle')).toBeTruthy();

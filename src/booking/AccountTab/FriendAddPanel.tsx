@@ -33,8 +33,7 @@ function AlternativeCard({
     <Pressable
       onPress={onPress}
       testID={`alternative-${tour.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${tour.boatName}, ${tour.dateLabel}, ${freeSeats} bos yer`}
+      role="button"
       style={({ pressed }) => [styles.alternative, pressed && styles.pressed]}
     >
       <Text style={styles.altTitle}>{tour.boatName}</Text>
@@ -62,6 +61,7 @@ export function FriendAddPanel({ reservation }: { reservation: Reservation }) {
         onChangeText={(text) => updateFriendAddCountDraft(ctx, reservation.id, text)}
         placeholder="Arkadas sayisi"
         keyboardType="number-pad"
+        onSubmit={() => submitFriendAddRequest(ctx, reservation)}
         testID={`friend-count-${reservation.id}`}
       />
       <Button
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   pressed: { opacity: 0.85 },
-  altTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  altTitle: { fontSize: font.lead, fontWeight: '800', color: colors.navy },
   altDate: { fontSize: font.body, color: colors.teal, fontWeight: '600' },
   altLine: { fontSize: font.body, color: colors.text },
   altPrice: { fontSize: font.body, fontWeight: '700', color: colors.text },

@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: 4,
     borderLeftColor: colors.amber,
   },
-  noticeTitle: { fontSize: font.label, fontWeight: '800', color: '#7A4700' },
+  noticeTitle: { fontSize: font.label, fontWeight: '800', color: colors.brownInk },
   noticeRow: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
   noticeDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: colors.amber, marginTop: 7 },
   noticeText: { flex: 1, fontSize: font.small, color: colors.text, lineHeight: 18 },

@@ -4,7 +4,7 @@ import type { SystemNotification } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { font, radius, space } from '../../ui/theme';
+import { colors, font, radius, space } from '../../ui/theme';
 import { beginReservationChange, requestRefund } from '../changes';
 import { reservationsAwaitingDecision } from './labels';
 
@@ -54,17 +54,17 @@ export function NotificationsCard() {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 3, padding: space.md, borderRadius: radius.md, backgroundColor: 'rgba(255,255,255,0.08)' },
-  title: { fontSize: 15, fontWeight: '800', color: '#FFFFFF' },
-  date: { fontSize: font.small, color: '#9FD3D4' },
-  message: { fontSize: font.body, color: '#E8F1F4', lineHeight: 20 },
+  block: { gap: 3, padding: space.md, borderRadius: radius.md, backgroundColor: colors.glassFaint },
+  title: { fontSize: font.emphasis, fontWeight: '800', color: colors.white },
+  date: { fontSize: font.small, color: colors.onDarkAccent },
+  message: { fontSize: font.body, color: colors.onDarkSoft, lineHeight: 20 },
   row: {
     gap: space.sm,
     marginTop: space.sm,
     paddingTop: space.sm,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255,255,255,0.15)',
+    borderTopColor: colors.glassLine,
   },
-  rowLabel: { fontSize: font.small, color: '#FFD9A0', fontWeight: '700' },
+  rowLabel: { fontSize: font.small, color: colors.onDarkGold, fontWeight: '700' },
   rowButtons: { gap: space.sm },
 });

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  title: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  title: { fontSize: font.emphasis, fontWeight: '800', color: colors.navy },
   date: { fontSize: font.small, color: colors.teal, fontWeight: '600', marginTop: -space.xs },
   question: { gap: 2, padding: space.sm + 2, borderRadius: radius.sm, backgroundColor: colors.background },
   askedBy: { fontSize: font.small, fontWeight: '700', color: colors.navy },

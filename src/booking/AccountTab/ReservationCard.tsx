@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation } from '../../core/records';
+import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 import { paymentStatusLabel, reservationStatusLabel } from '../changes';
 
@@ -22,7 +23,7 @@ export function ReservationCard({
         <Text style={styles.title} numberOfLines={2}>
           {reservation.boatName}
         </Text>
-        <Text style={styles.seatBadge}>{`🪑 ${reservation.seatNumber}`}</Text>
+        <IconText style={styles.seatBadge}>{`🪑 ${reservation.seatNumber}`}</IconText>
       </View>
       <Text style={styles.date}>{reservation.dateLabel}</Text>
       <View style={styles.facts}>
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  title: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.navy },
+  title: { flex: 1, fontSize: font.heading, fontWeight: '800', color: colors.navy },
   seatBadge: {
     fontSize: font.small,
     fontWeight: '800',

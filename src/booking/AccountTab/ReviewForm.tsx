@@ -25,7 +25,7 @@ export function ReviewForm({ reservation }: { reservation: Reservation }) {
   return (
     <View style={styles.form} testID={`review-form-${reservation.id}`}>
       <Text style={styles.label}>Tekne sahibini puanla</Text>
-      <View style={styles.ratings}>
+      <View style={styles.ratings} role="radiogroup" aria-label="Tekne sahibini puanla">
         {ratings.map((value) => (
           <Chip
             key={value}

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
-import { font, radius, space } from '../../ui/theme';
+import { colors, font, radius, space } from '../../ui/theme';
 
 export function ReviewsCard() {
   const reviews = useAppState((s) => s.reviews);
@@ -20,8 +20,8 @@ export function ReviewsCard() {
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 2, padding: space.md, borderRadius: radius.md, backgroundColor: 'rgba(255,255,255,0.08)' },
-  title: { fontSize: 15, fontWeight: '800', color: '#FFD9A0' },
-  date: { fontSize: font.small, color: '#9FD3D4' },
-  comment: { fontSize: font.body, color: '#E8F1F4', lineHeight: 20 },
+  block: { gap: 2, padding: space.md, borderRadius: radius.md, backgroundColor: colors.glassFaint },
+  title: { fontSize: font.emphasis, fontWeight: '800', color: colors.onDarkGold },
+  date: { fontSize: font.small, color: colors.onDarkAccent },
+  comment: { fontSize: font.body, color: colors.onDarkSoft, lineHeight: 20 },
 });

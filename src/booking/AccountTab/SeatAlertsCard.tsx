@@ -33,7 +33,7 @@ export function SeatAlertsCard() {
 const styles = StyleSheet.create({
   empty: { fontSize: font.body, color: colors.muted, fontStyle: 'italic' },
   block: { gap: 2, padding: space.md, borderRadius: radius.md, backgroundColor: colors.background },
-  title: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  title: { fontSize: font.emphasis, fontWeight: '800', color: colors.navy },
   line: { fontSize: font.body, color: colors.text },
   meta: { fontSize: font.small, color: colors.muted },
 });

@@ -5,7 +5,7 @@ describe('signOutToSignIn', () => {
   it('waits for the Google sign-out before leaving the signed-in state', async () => {
     let finishGoogle: () => void = () => undefined;
     const signOut = jest.fn(() => new Promise<void>((resolve) => (finishGoogle = resolve)));
-    const ctx = createTestContext();
+    const ctx = createTestContext({ platform: { os: 'android' } });
     ctx.platform.google = { ...ctx.platform.google, signOut };
     ctx.store.update(() => ({ isAuthenticated: true, isDemoUser: true, currentUserRole: 'demo' }));
 

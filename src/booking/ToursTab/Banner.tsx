@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 
 type Props = {
@@ -9,19 +10,21 @@ type Props = {
   tone: 'teal' | 'navy';
   children?: ReactNode;
   testID?: string;
+  /** 1 where the banner opens a tab, 2 where it opens a section. */
+  level?: 1 | 2;
 };
 
 /** The coloured banner that opens a tab or a section: a small heading over a large title. */
-export function Banner({ eyebrow, title, tone, children, testID }: Props) {
+export function Banner({ eyebrow, title, tone, children, testID, level = 1 }: Props) {
   return (
     <View style={[styles.banner, tone === 'navy' ? styles.navy : styles.teal]} testID={testID}>
       {/* Two soft circles give the banner a little depth without an image asset. */}
       <View style={[styles.wave, styles.waveLarge]} />
       <View style={[styles.wave, styles.waveSmall]} />
       <Text style={styles.eyebrow}>{eyebrow}</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <IconText style={styles.title} accessibilityRole="header" aria-level={level}>
         {title}
-      </Text>
+      </IconText>
       {children}
     </View>
   );
@@ -30,7 +33,7 @@ export function Banner({ eyebrow, title, tone, children, testID }: Props) {
 export function BannerBadge({ label }: { label: string }) {
   return (
     <View style={styles.badge}>
-      <Text style={styles.badgeLabel}>{label}</Text>
+      <IconText style={styles.badgeLabel}>{label}</IconText>
     </View>
   );
 }
@@ -45,11 +48,11 @@ const styles = StyleSheet.create({
   },
   teal: { backgroundColor: colors.teal },
   navy: { backgroundColor: colors.navy },
-  wave: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.07)' },
+  wave: { position: 'absolute', borderRadius: 999, backgroundColor: colors.glassFaint },
   waveLarge: { width: 220, height: 220, right: -70, top: -90 },
   waveSmall: { width: 120, height: 120, right: 40, bottom: -70 },
   eyebrow: {
-    color: '#CDEFEC',
+    color: colors.onTealMuted,
     fontSize: font.small,
     fontWeight: '700',
     letterSpacing: 1,
@@ -59,9 +62,9 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs + 2,
     paddingHorizontal: space.md,
     borderRadius: radius.pill,
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: colors.shade,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.28)',
+    borderColor: colors.glassBorderSoft,
   },
   badgeLabel: { color: colors.white, fontSize: font.small, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { useAppContext, useAppState } from '../../core/state/hooks';
 import { isDayCell } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
-import { colors, font, radius, space } from '../../ui/theme';
+import { colors, font, radius, space, touchTarget } from '../../ui/theme';
 import {
   calendarDayCells,
   calendarMonths,
@@ -38,40 +38,44 @@ function DayCell({
 }: DayCellProps) {
   const hasTours = displayCount > 0;
   const status = isActive ? 'Secili' : hasTours ? 'Tur var' : 'Bos';
+  const counts = [displayCount > 0 ? `${displayCount} tur` : '', boatCount > 0 ? `${boatCount} tekne` : ''];
+  // The name starts with what the cell shows, then gives the whole date the grid only implies.
+  const name = [String(dayNumber), status, ...counts].filter(Boolean).join(' ');
   return (
-    <View style={styles.cellSlot}>
-      <Pressable
-        onPress={onPress}
-        testID={`calendar-day-${dateIso}`}
-        accessibilityRole="button"
-        accessibilityLabel={`${dateLabel}, ${status}${hasTours ? `, ${displayCount} tur` : ''}`}
-        accessibilityState={{ selected: isActive }}
-        style={({ pressed }) => [
-          styles.cell,
-          hasTours && styles.cellTours,
-          isActive && styles.cellActive,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={[styles.dayNumber, isActive && styles.activeText]}>{dayNumber}</Text>
-        <Text
-          style={[styles.status, hasTours && styles.statusTours, isActive && styles.activeText]}
-          numberOfLines={1}
+    // The whole slot is the touch box; the drawn cell sits inside it with a hair of space around.
+    <Pressable
+      onPress={onPress}
+      testID={`calendar-day-${dateIso}`}
+      role="checkbox"
+      aria-checked={isActive}
+      aria-label={`${name}, ${dateLabel}`}
+      style={styles.cellSlot}
+    >
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.cell,
+            hasTours && styles.cellTours,
+            isActive && styles.cellActive,
+            pressed && styles.pressed,
+          ]}
         >
-          {status}
-        </Text>
-        {displayCount > 0 ? (
-          <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
-            {`${displayCount} tur`}
+          {/* One text of stacked lines, so the name holds the drawn words in their order. */}
+          <Text style={styles.cellText}>
+            <Text style={[styles.dayNumber, isActive && styles.activeText]}>{dayNumber}</Text>
+            {'\n'}
+            <Text style={[styles.status, hasTours && styles.statusTours, isActive && styles.activeText]}>
+              {status}
+            </Text>
+            {counts.filter(Boolean).map((count) => (
+              <Text key={count} style={[styles.count, isActive && styles.activeText]}>
+                {`\n${count}`}
+              </Text>
+            ))}
           </Text>
-        ) : null}
-        {boatCount > 0 ? (
-          <Text style={[styles.count, isActive && styles.activeText]} numberOfLines={1}>
-            {`${boatCount} tekne`}
-          </Text>
-        ) : null}
-      </Pressable>
-    </View>
+        </View>
+      )}
+    </Pressable>
   );
 }
 
@@ -109,7 +113,7 @@ export function CalendarPanel() {
 
       <View style={styles.grid}>
         {weekdayShortNames.map((name) => (
-          <View key={name} style={styles.cellSlot}>
+          <View key={name} style={styles.weekdaySlot}>
             <Text style={styles.weekday}>{name}</Text>
           </View>
         ))}
@@ -126,7 +130,7 @@ export function CalendarPanel() {
               onPress={() => toggleCalendarDate(ctx, cell.dateLabel)}
             />
           ) : (
-            <View key={cell.key} style={styles.cellSlot} />
+            <View key={cell.key} style={styles.weekdaySlot} />
           ),
         )}
       </View>
@@ -160,19 +164,21 @@ const styles = StyleSheet.create({
     gap: 2,
   },
   eyebrow: {
-    color: '#9FD3D4',
+    color: colors.onDarkAccent,
     fontSize: font.small,
     fontWeight: '700',
     letterSpacing: 1,
   },
   title: { color: colors.white, fontSize: font.title, fontWeight: '800' },
-  summary: { color: '#CFE3EA', fontSize: font.small },
+  summary: { color: colors.onDarkMuted, fontSize: font.small },
   months: { gap: space.sm, paddingVertical: 2 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  cellSlot: { width: `${100 / 7}%`, padding: 2 },
+  // The grid takes back the picker panel's side padding, so seven days fit 48 dp each on a phone.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -space.sm - 2 },
+  weekdaySlot: { width: `${100 / 7}%`, padding: 1 },
+  cellSlot: { width: `${100 / 7}%`, minHeight: touchTarget, padding: 1 },
   weekday: {
     textAlign: 'center',
-    fontSize: 11,
+    fontSize: font.min,
     fontWeight: '700',
     color: colors.muted,
     paddingVertical: space.xs,
@@ -187,13 +193,14 @@ const styles = StyleSheet.create({
     paddingVertical: space.xs,
     paddingHorizontal: 1,
   },
-  cellTours: { backgroundColor: colors.tealSoft, borderColor: '#A9DDD8' },
-  cellActive: { backgroundColor: colors.amber, borderColor: '#D98E1F' },
+  cellTours: { backgroundColor: colors.tealSoft, borderColor: colors.tealLine },
+  cellActive: { backgroundColor: colors.amber, borderColor: colors.amberLine },
   pressed: { opacity: 0.8 },
-  dayNumber: { fontSize: 15, fontWeight: '800', color: colors.text },
-  status: { fontSize: 9, fontWeight: '700', color: colors.muted, marginTop: 1 },
+  cellText: { textAlign: 'center' },
+  dayNumber: { fontSize: font.emphasis, fontWeight: '800', color: colors.text },
+  status: { fontSize: font.min, fontWeight: '700', color: colors.muted, marginTop: 1 },
   statusTours: { color: colors.teal },
-  count: { fontSize: 9, color: colors.navy },
+  count: { fontSize: font.min, color: colors.navy },
   activeText: { color: colors.navyDeep },
   chosen: { gap: space.sm },
   chosenChips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },

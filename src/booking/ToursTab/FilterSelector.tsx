@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 
 type Props = {
@@ -13,32 +14,31 @@ type Props = {
   children?: ReactNode;
 };
 
-/** One filter group: its label, the selector card that folds the picker, and the picker while open. */
+/**
+ * One filter group: its label and the selector card that folds the picker, pressed as one so the
+ * control's name is everything it shows, and the picker while open.
+ */
 export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testID, children }: Props) {
   return (
     <View style={styles.group}>
-      <Text style={styles.label}>{label}</Text>
-      <Pressable
-        onPress={onToggle}
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${label}: ${title}`}
-        accessibilityState={{ expanded: isOpen }}
-        style={({ pressed }) => [styles.selector, isOpen && styles.open, pressed && styles.pressed]}
-      >
-        <View style={styles.text}>
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={2}>
-            {subtitle}
-          </Text>
-        </View>
-        <View style={[styles.fold, isOpen && styles.foldOpen]}>
-          <Text style={[styles.foldLabel, isOpen && styles.foldLabelOpen]}>
-            {isOpen ? 'Yukari' : 'Asagi'}
-          </Text>
-        </View>
+      <Pressable onPress={onToggle} testID={testID} role="button" aria-expanded={isOpen} style={styles.group}>
+        {({ pressed }) => (
+          <>
+            <IconText style={styles.label}>{label}</IconText>
+            <View style={[styles.selector, isOpen && styles.open, pressed && styles.pressed]}>
+              <View style={styles.text}>
+                {/* No line limits: with large system fonts the texts wrap instead of being cut. */}
+                <Text style={styles.title}>{title}</Text>
+                <Text style={styles.subtitle}>{subtitle}</Text>
+              </View>
+              <View style={[styles.fold, isOpen && styles.foldOpen]}>
+                <Text style={[styles.foldLabel, isOpen && styles.foldLabelOpen]}>
+                  {isOpen ? 'Yukari' : 'Asagi'}
+                </Text>
+              </View>
+            </View>
+          </>
+        )}
       </Pressable>
       {isOpen ? <View style={styles.panel}>{children}</View> : null}
     </View>
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   open: { borderColor: colors.teal, backgroundColor: colors.tealSoft },
   pressed: { opacity: 0.85 },
   text: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  title: { fontSize: font.emphasis, fontWeight: '700', color: colors.navy },
   subtitle: { fontSize: font.small, color: colors.muted },
   fold: {
     paddingVertical: 4,

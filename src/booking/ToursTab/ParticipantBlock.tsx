@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { GroupGuestDraft } from '../../core/records';
 import { useAppContext } from '../../core/state/hooks';
@@ -12,6 +13,10 @@ export function ParticipantBlock({ draft, isFirst }: { draft: GroupGuestDraft; i
   const ctx = useAppContext();
   const seat = draft.seatNumber;
   const update = (changes: GroupGuestDraftChanges) => updateGroupGuestDraft(ctx, seat, changes);
+  const emailRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  // Only the person who books is the phone's own user; a friend's details are never filled in.
+  const own = (value: 'name' | 'email' | 'tel') => (isFirst ? value : 'off');
   return (
     <View style={styles.block} testID={`participant-${seat}`}>
       <Text style={styles.title}>{`Koltuk ${seat} | ${isFirst ? 'Rezervasyonu yapan' : 'Arkadas'}`}</Text>
@@ -20,6 +25,9 @@ export function ParticipantBlock({ draft, isFirst }: { draft: GroupGuestDraft; i
         onChangeText={(fullName) => update({ fullName })}
         placeholder="Ad soyad"
         autoCapitalize="words"
+        autoComplete={own('name')}
+        textContentType={isFirst ? 'name' : 'none'}
+        next={emailRef}
         testID={`participant-${seat}-name`}
       />
       <Field
@@ -28,6 +36,10 @@ export function ParticipantBlock({ draft, isFirst }: { draft: GroupGuestDraft; i
         placeholder="E-posta (uye degilse bos olabilir)"
         keyboardType="email-address"
         autoCapitalize="none"
+        autoComplete={own('email')}
+        textContentType={isFirst ? 'emailAddress' : 'none'}
+        ref={emailRef}
+        next={phoneRef}
         testID={`participant-${seat}-email`}
       />
       <Field
@@ -35,6 +47,9 @@ export function ParticipantBlock({ draft, isFirst }: { draft: GroupGuestDraft; i
         onChangeText={(phone) => update({ phone })}
         placeholder="Telefon"
         keyboardType="phone-pad"
+        autoComplete={own('tel')}
+        textContentType={isFirst ? 'telephoneNumber' : 'none'}
+        ref={phoneRef}
         testID={`participant-${seat}-phone`}
       />
       <CheckRow

@@ -41,12 +41,12 @@ export function PaymentSummary() {
 
   return (
     <Card tone="navy" testID="payment-summary" style={styles.card}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" aria-level={3}>
         Odeme ozeti
       </Text>
 
       {!isMoving ? (
-        <Card title="Katilimcilar" testID="participants" style={styles.participants}>
+        <Card title="Katilimcilar" testID="participants" style={styles.participants} level={4}>
           {drafts.map((draft, index) => (
             <ParticipantBlock key={draft.seatNumber} draft={draft} isFirst={index === 0} />
           ))}
@@ -96,10 +96,10 @@ const styles = StyleSheet.create({
     gap: space.xs,
     padding: space.md,
     borderRadius: radius.md,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: colors.glassFaint,
   },
   seatLine: { color: colors.white, fontSize: font.body, fontWeight: '600' },
-  amountLine: { color: '#FFD9A0', fontSize: 16, fontWeight: '800' },
+  amountLine: { color: colors.onDarkGold, fontSize: font.lead, fontWeight: '800' },
   note: {
     color: colors.navyDeep,
     backgroundColor: colors.amberSoft,
@@ -109,5 +109,5 @@ const styles = StyleSheet.create({
     lineHeight: 19,
   },
   info: { gap: space.xs },
-  infoLine: { color: '#CFE3EA', fontSize: font.small, lineHeight: 18 },
+  infoLine: { color: colors.onDarkMuted, fontSize: font.small, lineHeight: 18 },
 });

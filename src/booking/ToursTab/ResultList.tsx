@@ -5,6 +5,7 @@ import type { Tour } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
 import { ShowMoreButton, useListPage } from '../../ui/ShowMore';
+import { withoutPictograms } from '../../ui/IconText';
 import { colors, font, space } from '../../ui/theme';
 import { filteredToursByCity, filteredToursByDate, getTourHostLabel, openTour } from '../search';
 import { tourStatusLabel } from '../seats';
@@ -69,19 +70,18 @@ export function ResultList() {
 
   return (
     <View testID="results">
-      {shown.map((group) => (
-        <Card
-          key={group.key}
-          title={grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`}
-          testID={`result-group-${group.key}`}
-        >
-          <View style={styles.cards}>
-            {group.tours.map((tour) => (
-              <ResultCard key={tour.id} tour={tour} grouping={grouping} />
-            ))}
-          </View>
-        </Card>
-      ))}
+      {shown.map((group) => {
+        const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
+        return (
+          <Card key={group.key} title={title} testID={`result-group-${group.key}`}>
+            <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
+              {group.tours.map((tour) => (
+                <ResultCard key={tour.id} tour={tour} grouping={grouping} />
+              ))}
+            </View>
+          </Card>
+        );
+      })}
       {page.hasMore ? (
         <View style={styles.more}>
           <ShowMoreButton page={page} testID="results-more" />

@@ -5,7 +5,7 @@ import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Chip } from '../../ui/Chip';
-import { colors, radius, space } from '../../ui/theme';
+import { colors, font, radius, space } from '../../ui/theme';
 import {
   applyTourFilters,
   clearTourFilters,
@@ -24,7 +24,7 @@ function SummaryTile({ label, value, testID }: { label: string; value: string; t
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={styles.tileValue} numberOfLines={1} testID={testID}>
+      <Text style={styles.tileValue} testID={testID}>
         {value}
       </Text>
     </View>
@@ -151,6 +151,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.sand,
     gap: 2,
   },
-  tileLabel: { fontSize: 11, color: colors.muted, fontWeight: '600' },
-  tileValue: { fontSize: 15, color: colors.navy, fontWeight: '800' },
+  tileLabel: { fontSize: font.min, color: colors.muted, fontWeight: '600' },
+  tileValue: { fontSize: font.emphasis, color: colors.navy, fontWeight: '800' },
 });

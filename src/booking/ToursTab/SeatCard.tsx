@@ -4,6 +4,7 @@ import type { Tour } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Decoration } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 import { openPaymentSummary, pressSeat } from '../checkout';
 import { checkoutKind } from '../mode';
@@ -13,16 +14,20 @@ type SeatState = 'free' | 'chosen' | 'taken';
 
 const seatStyles = {
   free: {
-    cell: { backgroundColor: colors.card, borderColor: '#9FD3D4' },
+    cell: { backgroundColor: colors.card, borderColor: colors.seatFreeLine },
     text: colors.navy,
     sub: colors.teal,
   },
   chosen: {
-    cell: { backgroundColor: colors.orange, borderColor: '#D4532A' },
+    cell: { backgroundColor: colors.seatChosen, borderColor: colors.seatChosenLine },
     text: colors.white,
     sub: colors.white,
   },
-  taken: { cell: { backgroundColor: '#DCE3E6', borderColor: '#DCE3E6' }, text: '#8397A0', sub: '#8397A0' },
+  taken: {
+    cell: { backgroundColor: colors.seatTaken, borderColor: colors.seatTaken },
+    text: colors.muted,
+    sub: colors.muted,
+  },
 } as const;
 
 function Seat({
@@ -44,19 +49,17 @@ function Seat({
         onPress={onPress}
         disabled={!tappable}
         testID={`seat-${number}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Koltuk ${number}, ${state === 'chosen' ? 'Secildi' : label}`}
-        accessibilityState={{ disabled: !tappable, selected: state === 'chosen' }}
-        style={({ pressed }) => [
-          styles.seat,
-          look.cell,
-          state === 'taken' && styles.taken,
-          pressed && styles.pressed,
-        ]}
+        role="checkbox"
+        aria-label={`Koltuk ${number} ${label}`}
+        aria-checked={state === 'chosen'}
+        aria-disabled={!tappable}
+        style={({ pressed }) => [styles.seat, look.cell, pressed && styles.pressed]}
       >
-        <Text style={[styles.seatNumber, { color: look.text }]}>{number}</Text>
-        <Text style={[styles.seatLabel, { color: look.sub }]} numberOfLines={2}>
-          {label}
+        {/* One text with two lines, so the name "Koltuk 3 Musait" holds the drawn "3 Musait" word by word. */}
+        <Text style={styles.seatText} numberOfLines={3}>
+          <Text style={[styles.seatNumber, { color: look.text }]}>{number}</Text>
+          {'\n'}
+          <Text style={[styles.seatLabel, { color: look.sub }]}>{label}</Text>
         </Text>
       </Pressable>
     </View>
@@ -66,7 +69,7 @@ function Seat({
 function LegendItem({ state, label }: { state: SeatState; label: string }) {
   return (
     <View style={styles.legendItem}>
-      <View style={[styles.swatch, seatStyles[state].cell, state === 'taken' && styles.taken]} />
+      <View style={[styles.swatch, seatStyles[state].cell]} />
       <Text style={styles.legendLabel}>{label}</Text>
     </View>
   );
@@ -84,17 +87,17 @@ export function SeatCard({ tour }: { tour: Tour }) {
   const isChosen = (seat: number) => (isMoving ? seat === selectedSeat : selectedSeats.includes(seat));
 
   return (
-    <Card title="🛥 Koltuk secimi" testID="seat-card">
+    <Card title="🛥 Koltuk secimi" testID="seat-card" level={3}>
       <View style={styles.boat}>
         <View style={styles.bow}>
-          <Text style={styles.bowIcon}>🛥</Text>
+          <Decoration style={styles.bowIcon}>🛥</Decoration>
           <Text style={styles.bowName}>{tour.boatName}</Text>
           <Text style={styles.bowCaption}>Tur teknesi yerlesimi</Text>
         </View>
         <View style={styles.waterRow}>
-          <Text style={styles.water}>≈≈≈</Text>
+          <Decoration style={styles.water}>≈≈≈</Decoration>
           <Text style={styles.deck}>Tekne ici</Text>
-          <Text style={styles.water}>≈≈≈</Text>
+          <Decoration style={styles.water}>≈≈≈</Decoration>
         </View>
         <View style={styles.grid} testID="seat-grid">
           {cells.map((cell) => {
@@ -136,20 +139,20 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderTopLeftRadius: 90,
     borderTopRightRadius: 90,
-    backgroundColor: '#E3F1F4',
+    backgroundColor: colors.deck,
     borderWidth: 2,
-    borderColor: '#B7D8DF',
+    borderColor: colors.deckLine,
     paddingHorizontal: space.md,
     paddingTop: space.xl,
     paddingBottom: space.md,
     gap: space.sm,
   },
   bow: { alignItems: 'center', gap: 2 },
-  bowIcon: { fontSize: 26 },
-  bowName: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  bowIcon: { fontSize: font.icon },
+  bowName: { fontSize: font.lead, fontWeight: '800', color: colors.navy },
   bowCaption: { fontSize: font.small, color: colors.muted },
   waterRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space.md },
-  water: { fontSize: 16, color: colors.teal, letterSpacing: 2 },
+  water: { fontSize: font.lead, color: colors.teal, letterSpacing: 2 },
   deck: {
     fontSize: font.small,
     fontWeight: '700',
@@ -168,10 +171,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 3,
     gap: 2,
   },
-  taken: { opacity: 0.75 },
   pressed: { opacity: 0.8 },
-  seatNumber: { fontSize: 18, fontWeight: '800' },
-  seatLabel: { fontSize: 10, fontWeight: '600', textAlign: 'center' },
+  seatText: { textAlign: 'center' },
+  seatNumber: { fontSize: font.title, fontWeight: '800' },
+  seatLabel: { fontSize: font.min, fontWeight: '600', textAlign: 'center' },
   legend: { flexDirection: 'row', justifyContent: 'center', gap: space.lg, paddingVertical: space.xs },
   legendItem: { flexDirection: 'row', alignItems: 'center', gap: space.xs + 2 },
   swatch: { width: 16, height: 16, borderRadius: 5, borderWidth: 2 },

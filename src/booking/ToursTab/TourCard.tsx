@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '../../core/records';
 import { formatMoney } from '../../core/text';
+import { IconText } from '../../ui/IconText';
 import { Pill } from '../../ui/Pill';
 import { colors, font, radius, space } from '../../ui/theme';
 
@@ -19,12 +20,12 @@ const statusTone = { sold_out: 'red', nearly_full: 'amber', open: 'green' } as c
 function Ribbon({ label }: { label: string }) {
   return (
     <View style={styles.ribbon}>
-      <Text style={styles.ribbonLabel}>{label}</Text>
+      <IconText style={styles.ribbonLabel}>{label}</IconText>
     </View>
   );
 }
 
-/** A result card; the whole card opens the tour. */
+/** A result card; the whole card opens the tour, so it is the open tour's choice among the results. */
 export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, onOpen }: Props) {
   const byCity = grouping === 'city';
   const price = formatMoney(tour.pricePerSeat, 0);
@@ -32,9 +33,8 @@ export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, o
     <Pressable
       onPress={onOpen}
       testID={`tour-card-${tour.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={`${tour.boatName}, ${tour.city}, ${tour.dateLabel}, ${statusLabel}, kisi basi ${price} TL`}
-      accessibilityState={{ selected: isSelected }}
+      role="radio"
+      aria-checked={isSelected}
       style={({ pressed }) => [styles.card, isSelected && styles.selected, pressed && styles.pressed]}
     >
       <View style={styles.topRow}>
@@ -45,15 +45,15 @@ export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, o
           testID={`tour-status-${tour.id}`}
         />
       </View>
-      <Text style={styles.title}>{`🛥 ${tour.boatName}`}</Text>
+      <IconText style={styles.title}>{`🛥 ${tour.boatName}`}</IconText>
       <View style={styles.lines}>
-        <Text style={styles.line} testID={`tour-host-${tour.id}`}>{`🎣 ${hostLabel}`}</Text>
-        <Text style={styles.line}>{`📍 ${tour.departurePoint}`}</Text>
-        <Text style={styles.line}>
+        <IconText style={styles.line} testID={`tour-host-${tour.id}`}>{`🎣 ${hostLabel}`}</IconText>
+        <IconText style={styles.line}>{`📍 ${tour.departurePoint}`}</IconText>
+        <IconText style={styles.line}>
           {byCity ? `📅 ${tour.dateLabel} | ${tour.timeRange}` : `🕒 ${tour.timeRange}`}
-        </Text>
+        </IconText>
       </View>
-      <Text style={styles.price}>{`🐟 Kisi basi ${price} TL`}</Text>
+      <IconText style={styles.price}>{`🐟 Kisi basi ${price} TL`}</IconText>
       {byCity ? (
         <Text
           style={styles.discount}
@@ -84,14 +84,14 @@ const styles = StyleSheet.create({
     padding: space.md + 2,
     gap: space.sm,
   },
-  selected: { borderColor: colors.teal, borderWidth: 2, backgroundColor: '#F6FCFB' },
+  selected: { borderColor: colors.teal, borderWidth: 2, backgroundColor: colors.cardSelected },
   pressed: { opacity: 0.9 },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space.sm },
-  title: { fontSize: 17, fontWeight: '800', color: colors.navy },
+  title: { fontSize: font.heading, fontWeight: '800', color: colors.navy },
   lines: { gap: 3 },
   line: { fontSize: font.body, color: colors.text },
-  price: { fontSize: 16, fontWeight: '800', color: colors.teal },
-  discount: { fontSize: font.small, color: '#9A5B00', fontWeight: '600' },
+  price: { fontSize: font.lead, fontWeight: '800', color: colors.teal },
+  discount: { fontSize: font.small, color: colors.amberInk, fontWeight: '600' },
   ribbons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs + 2 },
   ribbon: {
     paddingVertical: 4,

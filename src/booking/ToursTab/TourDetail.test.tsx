@@ -17,7 +17,6 @@ function renderTab(change: (s: AppState) => Partial<AppState> = () => ({})) {
 }
 
 const seat = (n: number) => screen.getByTestId(`seat-${n}`);
-const isDisabled = (n: number) => seat(n).props.accessibilityState.disabled;
 
 describe('tour detail', () => {
   it('shows the selected tour with its content, questions and price', () => {
@@ -46,9 +45,9 @@ describe('tour detail', () => {
     expect(
       within(screen.getByTestId('waiting-list')).getByText('Bu tekne secilen tarihte dolu'),
     ).toBeTruthy();
-    const seats = within(screen.getByTestId('seat-grid')).getAllByRole('button');
+    const seats = within(screen.getByTestId('seat-grid')).getAllByRole('checkbox');
     expect(seats).toHaveLength(14);
-    expect(seats.every((s) => s.props.accessibilityState.disabled)).toBe(true);
+    for (const s of seats) expect(s).toBeDisabled();
 
     fireEvent.press(seat(3));
     expect(ctx.store.getState().selectedSeats).toEqual([]);
@@ -60,10 +59,11 @@ describe('tour detail', () => {
     renderTab();
     // Seat 4 is listed as free but an active reservation holds it.
     expect(within(seat(4)).getByText('Emre Yalin')).toBeTruthy();
-    expect(isDisabled(4)).toBe(true);
+    expect(seat(4)).toBeDisabled();
+    expect(screen.getByRole('checkbox', { name: 'Koltuk 4 Emre Yalin' })).toBe(seat(4));
     expect(within(seat(3)).getByText('Dolu')).toBeTruthy();
     expect(within(seat(1)).getByText('Musait')).toBeTruthy();
-    expect(isDisabled(1)).toBe(false);
+    expect(seat(1)).toBeEnabled();
   });
 
   it('books: chosen seats follow taps, the summary lists participants and totals', () => {
@@ -72,7 +72,8 @@ describe('tour detail', () => {
     fireEvent.press(seat(2));
     fireEvent.press(seat(5));
     fireEvent.press(seat(5));
-    expect(seat(1).props.accessibilityState.selected).toBe(true);
+    expect(seat(1)).toBeChecked();
+    expect(seat(5)).not.toBeChecked();
     expect(screen.queryByTestId('payment-summary')).toBeNull();
 
     fireEvent.press(screen.getByTestId('open-payment-summary'));
@@ -91,7 +92,7 @@ describe('tour detail', () => {
       fullName: 'Deniz Kaya',
       isMember: true,
     });
-    expect(screen.getByTestId('participant-2-member').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('participant-2-member')).toBeChecked();
   });
 
   it('shows prices and totals in whole lira', () => {
@@ -115,7 +116,7 @@ describe('tour detail', () => {
   it('lets a demo visitor choose seats but not open the summary or join a waiting list', () => {
     const ctx = renderTab(() => ({ isDemoUser: true, currentUserRole: 'demo' }));
     fireEvent.press(seat(1));
-    expect(seat(1).props.accessibilityState.selected).toBe(true);
+    expect(seat(1)).toBeChecked();
     fireEvent.press(screen.getByTestId('open-payment-summary'));
     expect(screen.queryByTestId('payment-summary')).toBeNull();
     fireEvent.press(screen.getByTestId('tour-card-izmir-tam-gun'));
@@ -127,7 +128,7 @@ describe('tour detail', () => {
   it('in move mode opens the summary on a seat tap with one seat and no participants', () => {
     renderTab(() => ({ changingReservationId: 'rez-1001', selectedSeat: null }));
     fireEvent.press(seat(7));
-    expect(seat(7).props.accessibilityState.selected).toBe(true);
+    expect(seat(7)).toBeChecked();
     expect(screen.getByTestId('summary-seats').props.children).toBe('Secili koltuk: 7');
     expect(screen.getByTestId('summary-total').props.children).toBe('Toplam kisi: 1 | Tutar: 4.250 TL');
     expect(screen.queryByTestId('participants')).toBeNull();
@@ -147,7 +148,8 @@ describe('tour detail', () => {
     renderTab(() => ({ selectedSeats: [1], selectedSeat: 1, isCheckoutOpen: true, ...slots }));
     const button = screen.getByTestId('pay-button');
     expect(within(button).getByText(label)).toBeTruthy();
-    expect(button.props.accessibilityState.disabled).toBe(disabled);
+    if (disabled) expect(button).toBeDisabled();
+    else expect(button).toBeEnabled();
   });
 
   it.each([

@@ -18,7 +18,7 @@ function ContentCard({ tour }: { tour: Tour }) {
   const ctx = useAppContext();
   const isFull = tour.availableSeats.length === 0;
   return (
-    <Card title="🎣 Tur icerigi" testID="tour-content">
+    <Card title="🎣 Tur icerigi" testID="tour-content" level={3}>
       <Text style={styles.notes}>{tour.notes}</Text>
       <View style={styles.facts}>
         <Text style={styles.fact}>{`Sunulan hizmetler: ${tour.services.join(', ')}`}</Text>
@@ -49,7 +49,7 @@ function QuestionsCard({ tourId }: { tourId: string }) {
   const byTour = useAppState(tourQuestionsByTour);
   const questions = byTour.get(tourId) ?? [];
   return (
-    <Card title="🐟 Tura ozel soru ve cevaplar" testID="tour-questions">
+    <Card title="🐟 Tura ozel soru ve cevaplar" testID="tour-questions" level={3}>
       {questions.map((q) => (
         <View key={q.id} style={styles.question} testID={`tour-question-${q.id}`}>
           <View style={styles.questionHead}>
@@ -73,7 +73,7 @@ export function TourDetail() {
   if (!tour) return null;
   return (
     <View testID="tour-detail">
-      <Banner tone="navy" eyebrow="Secili tur" title={`🛥 ${tour.boatName}`} testID="tour-hero">
+      <Banner tone="navy" eyebrow="Secili tur" title={`🛥 ${tour.boatName}`} testID="tour-hero" level={2}>
         <Text
           style={styles.heroPrice}
           testID="tour-hero-price"
@@ -88,7 +88,7 @@ export function TourDetail() {
 }
 
 const styles = StyleSheet.create({
-  heroPrice: { color: '#FFD9A0', fontSize: font.title, fontWeight: '800' },
+  heroPrice: { color: colors.onDarkGold, fontSize: font.title, fontWeight: '800' },
   notes: { fontSize: font.body, color: colors.text, lineHeight: 21 },
   facts: { gap: space.xs, paddingVertical: space.xs },
   fact: { fontSize: font.body, color: colors.muted, lineHeight: 20 },
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.amber,
   },
-  waitTitle: { fontSize: 15, fontWeight: '800', color: '#7A4700' },
+  waitTitle: { fontSize: font.emphasis, fontWeight: '800', color: colors.brownInk },
   question: {
     padding: space.md,
     gap: space.xs,

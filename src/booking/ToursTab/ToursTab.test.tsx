@@ -25,12 +25,16 @@ describe('tours tab search panel', () => {
   it('folds each picker on its selector and closes the city picker on a choice', () => {
     const ctx = renderTab();
     const city = screen.getByTestId('filter-city');
-    expect(within(city).getByText('Asagi')).toBeTruthy();
+    const fold = (word: string) => within(city).getByText(word);
+    expect(fold('Asagi')).toBeTruthy();
+    expect(city).toBeCollapsed();
     expect(screen.queryByTestId('city-Mugla')).toBeNull();
 
     fireEvent.press(city);
-    expect(within(city).getByText('Yukari')).toBeTruthy();
-    expect(screen.getByTestId('city-all').props.accessibilityState).toMatchObject({ selected: true });
+    expect(fold('Yukari')).toBeTruthy();
+    expect(city).toBeExpanded();
+    expect(screen.getByRole('radio', { name: 'Tum sehirler' })).toBeChecked();
+    expect(screen.getByTestId('city-Izmir')).not.toBeChecked();
 
     fireEvent.press(screen.getByTestId('city-Izmir'));
     expect(screen.queryByTestId('city-Izmir')).toBeNull();
@@ -52,9 +56,14 @@ describe('tours tab search panel', () => {
     expect(within(day).getByText('1 tur')).toBeTruthy();
     expect(within(day).getByText('1 tekne')).toBeTruthy();
     expect(within(screen.getByTestId('calendar-day-2026-04-13')).getByText('Bos')).toBeTruthy();
+    expect(day).not.toBeChecked();
 
     fireEvent.press(day);
     expect(within(screen.getByTestId('calendar-day-2026-04-12')).getByText('Secili')).toBeTruthy();
+    // A day is named by what it shows, then by its whole date.
+    expect(
+      screen.getByRole('checkbox', { name: '12 Secili 1 tur 1 tekne, 12 Nisan 2026, Pazar' }),
+    ).toBeChecked();
     // The selector title and the calendar's summary line both count the chosen days.
     expect(screen.getAllByText('1 tarih secildi')).toHaveLength(2);
     expect(within(screen.getByTestId('calendar-panel')).getByText('12 Nisan 2026, Pazar')).toBeTruthy();

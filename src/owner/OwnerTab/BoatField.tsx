@@ -1,4 +1,5 @@
-import type { KeyboardTypeOptions } from 'react-native';
+import type { Ref, RefObject } from 'react';
+import type { KeyboardTypeOptions, TextInput, TextInputProps } from 'react-native';
 
 import { useAppContext } from '../../core/state/hooks';
 import { Field } from '../../ui';
@@ -23,6 +24,9 @@ type Props = {
   keyboardType?: KeyboardTypeOptions;
   multiline?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoComplete?: TextInputProps['autoComplete'];
+  ref?: Ref<TextInput>;
+  next?: RefObject<TextInput | null>;
 };
 
 /** Every keystroke goes straight into the selected boat, as typed. */

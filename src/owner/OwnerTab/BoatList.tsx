@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { OwnerBoat } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';
+import { Button, Card, IconText, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';
 import { addOwnerBoat, selectOwnerBoat } from '../boats';
 
 const BoatCard = memo(function BoatCard({ boat, active }: { boat: OwnerBoat; active: boolean }) {
@@ -12,16 +12,19 @@ const BoatCard = memo(function BoatCard({ boat, active }: { boat: OwnerBoat; act
     <Pressable
       onPress={() => selectOwnerBoat(ctx, boat.id)}
       style={[styles.boat, active && styles.active]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      accessibilityLabel={boat.boatName}
+      role="radio"
+      aria-checked={active}
       testID={`owner-boat-card-${boat.id}`}
     >
-      <Text style={[styles.name, active && styles.activeText]} numberOfLines={1}>{`🛥 ${boat.boatName}`}</Text>
-      <Text
-        style={[styles.meta, active && styles.activeText]}
-      >{`📍 ${boat.city} | 🪑 ${boat.capacity} kisi`}</Text>
-      <Text style={[styles.meta, active && styles.activeText]}>{`📅 ${boat.programs.length} program`}</Text>
+      <IconText style={[styles.name, active && styles.activeText]} numberOfLines={1}>
+        {`🛥 ${boat.boatName}`}
+      </IconText>
+      <IconText style={[styles.meta, active && styles.activeText]}>
+        {`📍 ${boat.city} | 🪑 ${boat.capacity} kisi`}
+      </IconText>
+      <IconText style={[styles.meta, active && styles.activeText]}>
+        {`📅 ${boat.programs.length} program`}
+      </IconText>
     </Pressable>
   );
 });
@@ -40,7 +43,13 @@ export function BoatList() {
       }
       testID="owner-boat-list"
     >
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        role="radiogroup"
+        aria-label="Teknelerim"
+      >
         {boats.slice(0, page.count).map((boat) => (
           <BoatCard key={boat.id} boat={boat} active={boat.id === selectedId} />
         ))}

@@ -2,14 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { roleLabel } from '../../core/state';
 import { useAppState } from '../../core/state/hooks';
-import { Card, Pill, colors, font, space } from '../../ui';
+import { Card, Pill, colors, font, radius, space } from '../../ui';
 import { ownerStyles } from './styles';
 
 export function OwnerHeader() {
   return (
     <View style={styles.header} testID="owner-header">
       <Text style={styles.kicker}>Tekne sahibi paneli</Text>
-      <Text style={styles.headline} accessibilityRole="header">
+      <Text style={styles.headline} accessibilityRole="header" aria-level={1}>
         Teknelerim listesinden tekneni sec, detaylarini guncelle ve takvimden coklu tarihli tur programi
         olustur.
       </Text>
@@ -34,11 +34,11 @@ export function OwnerCard() {
 const styles = StyleSheet.create({
   header: {
     backgroundColor: colors.navy,
-    borderRadius: 18,
+    borderRadius: radius.lg,
     padding: space.lg,
     marginBottom: space.md,
     gap: space.xs,
   },
-  kicker: { color: '#CFE3EA', fontSize: font.small, fontWeight: '700' },
+  kicker: { color: colors.onDarkMuted, fontSize: font.small, fontWeight: '700' },
   headline: { color: colors.white, fontSize: font.title, fontWeight: '700' },
 });

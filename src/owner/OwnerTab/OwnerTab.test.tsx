@@ -135,6 +135,8 @@ describe('owner tab', () => {
     expect(screen.getByText('Programi guncelle')).toBeTruthy();
     expect(screen.getByTestId('owner-program-title').props.value).toBe('Hafta Sonu Turu');
     expect(within(screen.getByTestId('owner-day-2026-04-19')).getByText('Secili')).toBeTruthy();
+    expect(screen.getByTestId('owner-day-2026-04-19')).toBeChecked();
+    expect(screen.getByTestId('owner-day-2026-04-20')).not.toBeChecked();
     fireEvent.press(screen.getByText('Haziran 2026'));
     fireEvent.press(screen.getByTestId('owner-day-2026-06-01'));
     expect(

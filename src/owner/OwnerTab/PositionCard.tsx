@@ -1,4 +1,5 @@
-import { View } from 'react-native';
+import { useRef } from 'react';
+import { View, type TextInput } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, Field } from '../../ui';
@@ -10,6 +11,7 @@ export function PositionCard() {
   const latitude = useAppState((s) => s.ownerLiveLatitude);
   const longitude = useAppState((s) => s.ownerLiveLongitude);
   const note = useAppState((s) => s.ownerLiveNote);
+  const longitudeRef = useRef<TextInput>(null);
   return (
     <Card title="Canli konum kaydi" testID="owner-position">
       <View style={ownerStyles.row}>
@@ -19,6 +21,7 @@ export function PositionCard() {
             placeholder="36.847"
             value={latitude}
             onChangeText={(text) => setOwnerLiveField(ctx, 'ownerLiveLatitude', text)}
+            next={longitudeRef}
             testID="owner-live-latitude"
           />
         </View>
@@ -28,6 +31,7 @@ export function PositionCard() {
             placeholder="28.294"
             value={longitude}
             onChangeText={(text) => setOwnerLiveField(ctx, 'ownerLiveLongitude', text)}
+            ref={longitudeRef}
             testID="owner-live-longitude"
           />
         </View>

@@ -4,7 +4,7 @@ import { weekdayShortNames } from '../../core/catalogues';
 import { formatDateIsoLabel } from '../../core/dates';
 import { isDayCell } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Chip, colors, font, radius, space } from '../../ui';
+import { Chip, colors, font, radius, space, touchTarget } from '../../ui';
 import {
   ownerProgramCalendarCells,
   ownerProgramMonths,
@@ -48,21 +48,27 @@ export function ProgramCalendar() {
       <View style={styles.grid} testID="owner-calendar">
         {cells.map((cell) =>
           isDayCell(cell) ? (
-            <View key={cell.key} style={styles.cell}>
-              <Pressable
-                onPress={() => toggleOwnerProgramDate(ctx, cell.dateIso)}
-                style={[styles.day, cell.isActive && styles.active]}
-                accessibilityRole="button"
-                accessibilityState={{ selected: cell.isActive }}
-                accessibilityLabel={formatDateIsoLabel(cell.dateIso)}
-                testID={`owner-day-${cell.dateIso}`}
-              >
-                <Text style={[styles.dayNumber, cell.isActive && styles.activeText]}>{cell.dayNumber}</Text>
-                <Text style={[styles.dayState, cell.isActive && styles.activeText]}>
-                  {cell.isActive ? 'Secili' : 'Bos'}
+            // The whole slot is the touch box; the drawn day sits inside it.
+            <Pressable
+              key={cell.key}
+              onPress={() => toggleOwnerProgramDate(ctx, cell.dateIso)}
+              style={styles.daySlot}
+              role="checkbox"
+              aria-checked={cell.isActive}
+              aria-label={`${cell.dayNumber} ${cell.isActive ? 'Secili' : 'Bos'}, ${formatDateIsoLabel(cell.dateIso)}`}
+              testID={`owner-day-${cell.dateIso}`}
+            >
+              <View style={[styles.day, cell.isActive && styles.active]}>
+                {/* One text of two lines, so the name holds the drawn words in their order. */}
+                <Text style={styles.dayText}>
+                  <Text style={[styles.dayNumber, cell.isActive && styles.activeText]}>{cell.dayNumber}</Text>
+                  {'\n'}
+                  <Text style={[styles.dayState, cell.isActive && styles.activeText]}>
+                    {cell.isActive ? 'Secili' : 'Bos'}
+                  </Text>
                 </Text>
-              </Pressable>
-            </View>
+              </View>
+            </Pressable>
           ) : (
             <View key={cell.key} style={styles.cell} />
           ),
@@ -87,8 +93,11 @@ export function ProgramCalendar() {
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, padding: 2 },
+  daySlot: { width: `${100 / 7}%`, minHeight: touchTarget, padding: 1 },
   weekday: { textAlign: 'center', fontSize: font.small, fontWeight: '700', color: colors.muted },
   day: {
+    flexGrow: 1,
+    justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: space.xs,
     borderRadius: radius.sm,
@@ -97,7 +106,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   active: { backgroundColor: colors.teal, borderColor: colors.teal },
+  dayText: { textAlign: 'center' },
   dayNumber: { fontSize: font.body, fontWeight: '700', color: colors.text },
-  dayState: { fontSize: 10, color: colors.muted },
+  dayState: { fontSize: font.min, color: colors.muted },
   activeText: { color: colors.white },
 });

@@ -1,4 +1,5 @@
-import { Text, View, type KeyboardTypeOptions } from 'react-native';
+import { useRef, type Ref, type RefObject } from 'react';
+import { Text, View, type KeyboardTypeOptions, type TextInput } from 'react-native';
 
 import type { AppState } from '../../core/state';
 import { selectedOwnerBoat } from '../../core/state';
@@ -20,6 +21,8 @@ type DraftInputProps = {
   testID: string;
   keyboardType?: KeyboardTypeOptions;
   multiline?: boolean;
+  ref?: Ref<TextInput>;
+  next?: RefObject<TextInput | null>;
 };
 
 function DraftInput({ field, ...input }: DraftInputProps) {
@@ -34,12 +37,17 @@ export function ProgramForm() {
   const ctx = useAppContext();
   const departurePoint = useAppState((s) => selectedOwnerBoat(s)?.departurePoint ?? '');
   const isEditing = useAppState((s) => s.editingOwnerProgramId !== null);
+  const meeting = useRef<TextInput>(null);
+  const departure = useRef<TextInput>(null);
+  const returnTime = useRef<TextInput>(null);
+  const price = useRef<TextInput>(null);
   return (
     <Card title="Tur programi gir" testID="owner-program-form">
       <DraftInput
         field="ownerProgramTitle"
         label="Program adi"
         placeholder="Ornek: Sabah Avi"
+        next={meeting}
         testID="owner-program-title"
       />
       <View style={ownerStyles.row}>
@@ -48,6 +56,8 @@ export function ProgramForm() {
             field="ownerProgramMeetingTime"
             label="Toplanma saati"
             placeholder="05:00"
+            ref={meeting}
+            next={departure}
             testID="owner-program-meeting"
           />
         </View>
@@ -56,6 +66,8 @@ export function ProgramForm() {
             field="ownerProgramDepartureTime"
             label="Kalkis saati"
             placeholder="05:30"
+            ref={departure}
+            next={returnTime}
             testID="owner-program-departure"
           />
         </View>
@@ -66,6 +78,8 @@ export function ProgramForm() {
             field="ownerProgramReturnTime"
             label="Donus saati"
             placeholder="13:30"
+            ref={returnTime}
+            next={price}
             testID="owner-program-return"
           />
         </View>
@@ -75,6 +89,7 @@ export function ProgramForm() {
             label="Kisi basi ucret"
             placeholder="4250"
             keyboardType="number-pad"
+            ref={price}
             testID="owner-program-price"
           />
         </View>

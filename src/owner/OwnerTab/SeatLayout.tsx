@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { OwnerBoat } from '../../core/records';
 import { selectedOwnerProgram } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Card, colors, font, radius, space } from '../../ui';
+import { Card, Decoration, IconText, colors, font, radius, space, touchTarget } from '../../ui';
 import { selectOwnerProgram, selectedProgramSeats } from '../programs';
 import { ownerStyles } from './styles';
 
@@ -11,7 +11,13 @@ function ProgramChips({ boat }: { boat: OwnerBoat }) {
   const ctx = useAppContext();
   const chosen = useAppState(selectedOwnerProgram);
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={ownerStyles.chipRow}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={ownerStyles.chipRow}
+      role="radiogroup"
+      aria-label="Tur programlari"
+    >
       {boat.programs.map((program) => {
         const active = program.id === chosen?.id;
         return (
@@ -19,8 +25,8 @@ function ProgramChips({ boat }: { boat: OwnerBoat }) {
             key={program.id}
             onPress={() => selectOwnerProgram(ctx, program.id)}
             style={[styles.chip, active && styles.chipActive]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
+            role="radio"
+            aria-checked={active}
             testID={`owner-seat-program-${program.id}`}
           >
             <Text style={[styles.chipTitle, active && styles.light]}>{program.title}</Text>
@@ -63,15 +69,15 @@ export function SeatLayout({ boat }: { boat: OwnerBoat }) {
         <>
           <ProgramChips boat={boat} />
           <View style={styles.boat}>
-            <Text style={styles.boatTitle}>{`🛥 ${boat.boatName}`}</Text>
+            <IconText style={styles.boatTitle}>{`🛥 ${boat.boatName}`}</IconText>
             <Text style={ownerStyles.muted}>{program.dateLabel}</Text>
           </View>
           <View style={styles.sea}>
-            <Text style={styles.waves}>≈≈≈</Text>
+            <Decoration style={styles.waves}>≈≈≈</Decoration>
             <View style={styles.inside}>
               <Text style={ownerStyles.label}>Tekne ici</Text>
             </View>
-            <Text style={styles.waves}>≈≈≈</Text>
+            <Decoration style={styles.waves}>≈≈≈</Decoration>
           </View>
           <SeatGrid />
         </>
@@ -82,6 +88,8 @@ export function SeatLayout({ boat }: { boat: OwnerBoat }) {
 
 const styles = StyleSheet.create({
   chip: {
+    minHeight: touchTarget,
+    justifyContent: 'center',
     paddingVertical: space.sm,
     paddingHorizontal: space.md,
     borderRadius: radius.md,
@@ -115,7 +123,7 @@ const styles = StyleSheet.create({
     borderColor: colors.teal,
     backgroundColor: colors.tealSoft,
   },
-  booked: { opacity: 0.55, borderColor: colors.border, backgroundColor: colors.background },
+  booked: { borderColor: colors.border, backgroundColor: colors.background },
   seatNumber: { fontSize: font.body, fontWeight: '800', color: colors.text },
   free: { fontSize: font.small, color: colors.teal },
   guest: { fontSize: font.small, color: colors.text, textAlign: 'center' },

@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Text, View, type TextInput } from 'react-native';
 
 import type { OwnerBoat } from '../../core/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
@@ -24,6 +25,13 @@ function CaptainBanner() {
 
 export function SelectedBoatCard({ boat }: { boat: OwnerBoat }) {
   const ctx = useAppContext();
+  // The keyboard's "next" key walks the one-line fields in the order they are shown.
+  const taxNumber = useRef<TextInput>(null);
+  const capacity = useRef<TextInput>(null);
+  const city = useRef<TextInput>(null);
+  const departure = useRef<TextInput>(null);
+  const address = useRef<TextInput>(null);
+  const iban = useRef<TextInput>(null);
   return (
     <Card
       title="Secili tekne bilgileri"
@@ -41,13 +49,21 @@ export function SelectedBoatCard({ boat }: { boat: OwnerBoat }) {
       <CaptainBanner />
       <ModerationNotice boat={boat} />
       <ContractBox />
-      <BoatField field="boatName" label="Tekne adi" placeholder="Tekne adi" value={boat.boatName} />
+      <BoatField
+        field="boatName"
+        label="Tekne adi"
+        placeholder="Tekne adi"
+        value={boat.boatName}
+        next={taxNumber}
+      />
       <BoatField
         field="taxNumber"
         label="Vergi numarasi"
         placeholder="Vergi numarasi"
         keyboardType="number-pad"
+        autoComplete="off"
         value={boat.taxNumber}
+        ref={taxNumber}
       />
       <BoatLicence boat={boat} />
       <CheckRow
@@ -62,15 +78,33 @@ export function SelectedBoatCard({ boat }: { boat: OwnerBoat }) {
         placeholder="Tekne kapasitesi"
         keyboardType="number-pad"
         value={boat.capacity}
+        ref={capacity}
+        next={city}
       />
-      <BoatField field="city" label="Sehir" placeholder="Sehir" value={boat.city} />
+      <BoatField
+        field="city"
+        label="Sehir"
+        placeholder="Sehir"
+        value={boat.city}
+        ref={city}
+        next={departure}
+      />
       <BoatField
         field="departurePoint"
         label="Kalkis limani"
         placeholder="Kalkis limani"
         value={boat.departurePoint}
+        ref={departure}
+        next={address}
       />
-      <BoatField field="address" label="Acik adres" placeholder="Acik adres" value={boat.address} />
+      <BoatField
+        field="address"
+        label="Acik adres"
+        placeholder="Acik adres"
+        autoComplete="street-address"
+        value={boat.address}
+        ref={address}
+      />
       <BoatField
         field="notes"
         label="Tekne notlari"
@@ -78,8 +112,21 @@ export function SelectedBoatCard({ boat }: { boat: OwnerBoat }) {
         multiline
         value={boat.notes}
       />
-      <BoatField field="bankName" label="Banka bilgileri" placeholder="Banka adi" value={boat.bankName} />
-      <BoatField field="iban" placeholder="IBAN" autoCapitalize="characters" value={boat.iban} />
+      <BoatField
+        field="bankName"
+        label="Banka bilgileri"
+        placeholder="Banka adi"
+        value={boat.bankName}
+        next={iban}
+      />
+      <BoatField
+        field="iban"
+        placeholder="IBAN"
+        autoCapitalize="characters"
+        autoComplete="off"
+        value={boat.iban}
+        ref={iban}
+      />
       <BoatPhotos boat={boat} />
       <View style={ownerStyles.row}>
         <View style={ownerStyles.half}>
