@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { OwnerBoat } from '../../core/records';
 import type { AppContext } from '../../core/state';
@@ -95,7 +95,7 @@ function BoatModerationCard({ boat }: { boat: OwnerBoat }) {
           testID={`admin-boat-reason-${boat.id}`}
         >{`Moderasyon: ${boat.moderationReason}`}</Text>
       ) : null}
-      <View style={[shared.wrap, { marginTop: 6 }]}>
+      <View style={[shared.wrap, styles.actions]}>
         {boatActions.map((action) => (
           <Button
             key={action.key}
@@ -161,3 +161,6 @@ export function BoatsSection() {
     </Card>
   );
 }
+
+// Small buttons' touch boxes already leave air between their rows.
+const styles = StyleSheet.create({ actions: { marginTop: 6, rowGap: 0 } });
