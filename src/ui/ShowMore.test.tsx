@@ -179,8 +179,6 @@ describe('long lists', () => {
     fireEvent.press(screen.getByTestId('owner-add-boat'));
     const added = ctx.store.getState().ownerBoats.at(-1);
     expect(screen.getAllByTestId(/^owner-boat-card-/)).toHaveLength(count + 1);
-    expect(screen.getByTestId(`owner-boat-card-${added?.id}`).props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId(`owner-boat-card-${added?.id}`)).toBeChecked();
   });
 });

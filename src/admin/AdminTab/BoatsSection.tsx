@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { OwnerBoat } from '../../core/records';
 import type { AppContext } from '../../core/state';
@@ -97,7 +97,7 @@ const BoatModerationCard = memo(function BoatModerationCard({ boat }: { boat: Ow
           testID={`admin-boat-reason-${boat.id}`}
         >{`Moderasyon: ${boat.moderationReason}`}</Text>
       ) : null}
-      <View style={[shared.wrap, { marginTop: 6 }]}>
+      <View style={[shared.wrap, styles.actions]}>
         {boatActions.map((action) => (
           <Button
             key={action.key}
@@ -165,3 +165,6 @@ export function BoatsSection() {
     </Card>
   );
 }
+
+// Small buttons' touch boxes already leave air between their rows.
+const styles = StyleSheet.create({ actions: { marginTop: 6, rowGap: 0 } });

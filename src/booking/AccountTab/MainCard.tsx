@@ -161,5 +161,6 @@ const styles = StyleSheet.create({
   noticeRow: { flexDirection: 'row', gap: space.sm, alignItems: 'flex-start' },
   noticeDot: { width: 5, height: 5, borderRadius: 3, backgroundColor: colors.amber, marginTop: 7 },
   noticeText: { flex: 1, fontSize: font.small, color: colors.text, lineHeight: 18 },
-  actions: { gap: space.sm },
+  // Small buttons' touch boxes already leave air between their faces.
+  actions: { gap: 0 },
 });

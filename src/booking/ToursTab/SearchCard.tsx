@@ -141,7 +141,8 @@ export function SearchCard() {
 const styles = StyleSheet.create({
   groups: { gap: space.lg, marginBottom: space.xs },
   cityScroll: { maxHeight: 220 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  // A chip's touch box already leaves air above and below its pill.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.sm },
   tiles: { flexDirection: 'row', gap: space.sm },
   tile: {
     flex: 1,
