@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
 import { e2eSettings } from './settings.mjs';
+import { eventually } from './steps.mjs';
 
 const heldCards = (page) => page.getByTestId('account-main').locator('[data-testid^="reservation-rez-"]');
 
@@ -109,7 +110,13 @@ test('a payment page the browser blocks records nothing and says so', async () =
     assert.equal(opened.length, 0);
     assert.equal(await page.getByTestId('summary-seats').innerText(), 'Secili koltuklar: 1');
     assert.equal(await page.getByTestId('pay-button').innerText(), 'Iyzico ile odeme yap');
-    assert.equal(await page.getByTestId('seat-1').getAttribute('aria-label'), 'Koltuk 1, Secildi');
+    // The backend held the seat for the checkout; it is given back as the page never opened (the
+    // map may show it held for a moment, and a seat seen held leaves the selection).
+    await eventually(
+      () => page.getByTestId('seat-1').getAttribute('aria-label'),
+      (label) => label === 'Koltuk 1, Secildi' || label === 'Koltuk 1 Musait',
+      'the seat given back',
+    );
     await page.getByTestId('tab-account').click();
     await page.getByTestId('account-tab').waitFor();
     await page.getByTestId('view-reservations').click();

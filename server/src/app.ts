@@ -30,7 +30,7 @@ import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { contentSecurityPolicy } from './paymentPage';
-import { paymentMessages, registerPaymentRoutes } from './paymentRoutes';
+import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
 import { registerIyzicoCallback } from './payments/callbackRoute';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
@@ -371,6 +371,15 @@ async function registerEverything(
     },
   );
 
+  // The payment session's token is the checkout's own secret (only the phone that started it has it):
+  // holding it is what lets a phone end a checkout whose page it could not open.
+  app.post<{ Params: { token: string } }>('/api/v1/checkouts/:token/not-opened', async (request, reply) => {
+    if (!tokenPattern.test(request.params.token)) {
+      return reply.status(404).send({ ok: false, message: paymentMessages.paymentMissing });
+    }
+    await payments.notOpened(request.params.token);
+    return { ok: true };
+  });
   registerPaymentRoutes(app, repo, payments, now, options.debug ?? false);
   registerIyzicoCallback(app, payments);
 

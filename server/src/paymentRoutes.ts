@@ -17,7 +17,7 @@ export const paymentMessages = {
   formRefused: 'Odeme formu gecersiz veya daha once gonderildi.',
 };
 
-const tokenPattern = /^[A-Za-z0-9_-]{16,128}$/;
+export const tokenPattern = /^[A-Za-z0-9_-]{16,128}$/;
 const formValuePattern = /^[A-Za-z0-9_-]{43}$/;
 
 export const hashFormValue = (value: string) => createHash('sha256').update(value).digest('hex');

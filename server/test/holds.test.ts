@@ -143,6 +143,26 @@ describe('seats held by the backend', () => {
     ]);
   });
 
+  test('a checkout whose page the phone could not open frees its seats at once, and only while pending', async () => {
+    const tourId = await newTour();
+    const buyer = await register(server, 'acilmadi@dalyo.test');
+    const first = await pay(buyer.token, checkout(tourId, [2, 5], 3000));
+    assert.equal(first.status, 200);
+    assert.deepEqual(await freeSeats(server, tourId), [1, 3, 4, 6]);
+    const notOpened = (token: string) =>
+      call(server, 'POST', `/api/v1/checkouts/${token}/not-opened`, undefined, {});
+    const token = (first.json as { token: string }).token;
+    assert.equal((await notOpened(token)).status, 200);
+    assert.deepEqual(await freeSeats(server, tourId), [1, 2, 3, 4, 5, 6]);
+    assert.equal((await complete(server, first, 'paid')).status, 409, 'an ended session cannot be paid');
+
+    const paid = await pay(buyer.token, checkout(tourId, [2], 3000));
+    assert.equal((await complete(server, paid, 'paid')).status, 200);
+    assert.equal((await notOpened((paid.json as { token: string }).token)).status, 200);
+    assert.deepEqual(await freeSeats(server, tourId), [1, 3, 4, 5, 6], 'a paid seat stays taken');
+    assert.equal((await notOpened('no/such')).status, 404);
+  });
+
   test('a buyer gives back only seats of their own holds', async () => {
     const tourId = await newTour();
     const [ece, ferit] = [

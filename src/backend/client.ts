@@ -52,7 +52,13 @@ export type CheckoutRequest = {
   buyer: CheckoutBuyer;
   participants: CheckoutParticipant[];
 };
-export type CheckoutAnswer = { success: true; paymentPageUrl: string; message?: string };
+export type CheckoutAnswer = {
+  success: true;
+  paymentPageUrl: string;
+  message?: string;
+  /** The backend's payment session: what ends it when its page never reached the buyer. */
+  token?: string;
+};
 
 /** Shown when no backend address is configured: an empty setting reaches nothing. */
 export const missingBackendMessage = 'Sunucu adresi tanimli degil.';
@@ -197,9 +203,21 @@ function acceptCheckout(json: unknown): CheckoutAnswer | null {
   const paymentPageUrl = nonEmpty(field(json, 'paymentPageUrl'));
   if (field(json, 'success') !== true || paymentPageUrl === undefined) return null;
   const message = nonEmpty(field(json, 'message'));
-  return message === undefined
-    ? { success: true, paymentPageUrl }
-    : { success: true, paymentPageUrl, message };
+  const token = nonEmpty(field(json, 'token'));
+  return {
+    success: true,
+    paymentPageUrl,
+    ...(message === undefined ? {} : { message }),
+    ...(token === undefined ? {} : { token }),
+  };
+}
+
+/**
+ * Tells the backend a checkout's page was never opened (or its seats went meanwhile), so the seats
+ * it holds are free again now instead of when the session runs out.
+ */
+export function endUnopenedCheckout(ctx: AppContext, token: string): Promise<BackendResult<{ ok: true }>> {
+  return call(ctx, `/api/v1/checkouts/${encodeURIComponent(token)}/not-opened`, {}, acceptOk);
 }
 
 /** `headers` carry a linked buyer's session; the body then also names the new reservations. */

@@ -417,6 +417,27 @@ describe('hosted checkout', () => {
     expect(state).toEqual({ ...before, isCheckoutStarting: false });
   });
 
+  it.each([
+    ['the browser fails', failing(new Error('Tarayici bulunamadi')), true],
+    ['the page opens', undefined, false],
+  ] as const)(
+    'ends the backend session when no page reached the buyer (%s)',
+    async (_name, openBrowser, ends) => {
+      const ctx = contextWith(
+        { isCheckoutOpen: true },
+        answering({ success: true, paymentPageUrl: paymentPage, token: 'ps_0123456789abcdef' }),
+      );
+      if (openBrowser) ctx.platform.openBrowser = openBrowser;
+      choose(ctx, 2);
+      await startHostedIyzicoCheckout(ctx);
+      await flush();
+      const endings = ctx.platform.httpCalls.filter((c) => c.url.endsWith('/not-opened'));
+      expect(endings.map((c) => c.url)).toEqual(
+        ends ? [`${ctx.settings.backendBaseUrl}/api/v1/checkouts/ps_0123456789abcdef/not-opened`] : [],
+      );
+    },
+  );
+
   it('moves the reservation in place for a same-owner rebooking and charges only the friends', async () => {
     const ctx = contextWith(extension('rebook_same_owner', 3, 2));
     choose(ctx, 6, 2, 3);

@@ -1,7 +1,7 @@
 // The booking path: seats and participant drafts, the payment summary and the hosted checkout.
 import { createSelector } from '../core/state/selector';
 
-import { initializeCheckout, type CheckoutRequest } from '../backend/client';
+import { endUnopenedCheckout, initializeCheckout, type CheckoutRequest } from '../backend/client';
 import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
 import { checkoutLink, pullMarketplace } from '../marketplace';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
@@ -289,20 +289,27 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
       if (result.reason === 'refused') void pullMarketplace(ctx);
       return;
     }
-    const { paymentPageUrl } = result.answer;
+    const { paymentPageUrl, token } = result.answer;
+    // Nothing is recorded past this point unless the page opened: the seats the backend holds for
+    // the session are given back then, and the seat map follows.
+    const endSession = () => {
+      if (token) void endUnopenedCheckout(ctx, token).then(() => pullMarketplace(ctx));
+    };
     if (!isWebAddress(paymentPageUrl)) {
       ctx.platform.alert('Odeme baslatilamadi', failedWithoutDescription);
+      endSession();
       return;
     }
     // The request took its time: no page is opened for seats that were sold meanwhile.
-    if (refusedOnConflict(ctx, plan)) return;
+    if (refusedOnConflict(ctx, plan)) return endSession();
     try {
       await ctx.platform.openBrowser(paymentPageUrl);
     } catch (error) {
       ctx.platform.alert('Odeme baslatilamadi', describeFailure(error));
+      endSession();
       return;
     }
-    if (refusedOnConflict(ctx, plan)) return;
+    if (refusedOnConflict(ctx, plan)) return endSession();
 
     const message = recordCheckout(ctx, tour, created, seats.length, extension);
     for (const seat of seats) reserveSeatOnTour(ctx, tour.id, seat);

@@ -23,7 +23,12 @@ export type CheckoutDeps = {
 };
 
 /** Ends a session that never reached the buyer, and frees its seats, in one transaction. */
-async function abandon(db: Kysely<Database>, token: string, reason: string, at: string): Promise<void> {
+export async function abandon(
+  db: Kysely<Database>,
+  token: string,
+  reason: string,
+  at: string,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const ended = await trx
       .updateTable('payment_sessions')

@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Account } from '../marketplace/accounts';
 import type { NewPaymentSession } from '../store';
 import type { Database } from '../store/schema';
-import { openCheckout, type OpenedCheckout } from './checkout';
+import { abandon, openCheckout, type OpenedCheckout } from './checkout';
 import { createIyzicoProvider, type IyzicoSettings } from './iyzico';
 import { createPaymentJobs, defaultJobOptions, type PaymentJobOptions } from './jobs';
 import {
@@ -27,7 +27,7 @@ import {
   type ReleasedSeat,
 } from './payouts';
 import { createSandboxProvider } from './sandbox';
-import { recordSettlement, type Recorded } from './settle';
+import { endedWhilePaying, recordSettlement, type Recorded } from './settle';
 
 export { checkoutMessages } from './checkout';
 export type { IyzicoSettings } from './iyzico';
@@ -92,13 +92,13 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
     return recorded;
   }
 
-  async function wasWithdrawn(token: string): Promise<boolean> {
+  async function endedWhileOnForm(token: string): Promise<boolean> {
     const row = await db
       .selectFrom('payment_sessions')
       .select('outcome_reason')
       .where('token', '=', token)
       .executeTakeFirst();
-    return row?.outcome_reason === 'tour withdrawn';
+    return endedWhilePaying.includes(row?.outcome_reason ?? '');
   }
 
   async function retryUnanswered(): Promise<number> {
@@ -149,6 +149,14 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       return (await chargedSessionByToken(db, token))?.provider === 'sandbox';
     },
 
+    /**
+     * The phone could not open the payment page (or found the seats gone before opening it): the
+     * session ends and its seats are free again at once, not after its 30 minutes.
+     */
+    async notOpened(token: string): Promise<void> {
+      await abandon(db, token, 'page not opened', now().toISOString());
+    },
+
     /** The sandbox page's "Ode" / "Iptal": that page is the provider there. */
     async sandboxOutcome(token: string, outcome: 'paid' | 'cancelled'): Promise<Recorded> {
       const session = await chargedSessionByToken(db, token);
@@ -167,9 +175,9 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       const session = iyzico ? await chargedSessionByProviderToken(db, 'iyzico', providerToken) : null;
       if (!session) return 'missing';
       if (session.status === 'paid') return 'paid';
-      // A tour withdrawn while its buyer was on Iyzico's form may still have been paid: ask, so
-      // the money can go back. Any other cancelled session is over.
-      if (session.status === 'cancelled' && !(await wasWithdrawn(session.token))) return 'not_paid';
+      // A session ended on our side while its buyer was on Iyzico's form may still have been paid:
+      // ask, so the money can go back. Any other cancelled session is over.
+      if (session.status === 'cancelled' && !(await endedWhileOnForm(session.token))) return 'not_paid';
       const recorded = await settleWithIyzico(session, ip);
       if (recorded === 'paid') return 'paid';
       if (recorded !== 'already') return 'not_paid';

@@ -8,6 +8,12 @@ import { expectedItems, insertItems, settleHolds, type ChargedSession } from './
 import type { Verdict } from './outcome';
 import type { RetrieveResult } from './provider';
 
+/**
+ * Sessions ended on our side while the buyer may still have been on the provider's form: a payment
+ * that arrives for one of them is asked about and given back.
+ */
+export const endedWhilePaying = ['tour withdrawn', 'page not opened'];
+
 export type Recorded =
   /** Paid, and the seats are the buyer's (any given back meanwhile are marked for refund). */
   | 'paid'
@@ -94,7 +100,8 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
       .select(['status', 'outcome_reason'])
       .where('token', '=', session.token)
       .executeTakeFirst();
-    const withdrawn = current?.status === 'cancelled' && current.outcome_reason === 'tour withdrawn';
+    const withdrawn =
+      current?.status === 'cancelled' && endedWhilePaying.includes(current.outcome_reason ?? '');
     if (current?.status === 'pending') {
       await trx
         .updateTable('payment_sessions')
