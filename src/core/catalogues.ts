@@ -1,37 +1,7 @@
 // Constant tables of the app: Turkish calendar names, avatars, cities, services and notices.
 import type { AvatarOption, TourNotice } from './records';
 
-export const monthNames = [
-  'Ocak',
-  'Subat',
-  'Mart',
-  'Nisan',
-  'Mayis',
-  'Haziran',
-  'Temmuz',
-  'Agustos',
-  'Eylul',
-  'Ekim',
-  'Kasim',
-  'Aralik',
-] as const;
-
-/** Exact, case-sensitive month name → index; any other spelling is not a month. */
-export const monthIndexByName: ReadonlyMap<string, number> = new Map(
-  monthNames.map((name, index) => [name, index]),
-);
-
-/** Monday first. */
-export const weekdayShortNames = ['Pzt', 'Sal', 'Car', 'Per', 'Cum', 'Cmt', 'Paz'] as const;
-export const weekdayNames = [
-  'Pazartesi',
-  'Sali',
-  'Carsamba',
-  'Persembe',
-  'Cuma',
-  'Cumartesi',
-  'Pazar',
-] as const;
+export { monthIndexByName, monthNames, weekdayNames, weekdayShortNames } from './calendarNames';
 
 export const avatarOptions: readonly AvatarOption[] = [
   { id: 'levrek', label: 'Levrek', source: require('../../assets/avatars/levrek.png') },

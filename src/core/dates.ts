@@ -1,6 +1,6 @@
 // Turkish date labels ("12 Nisan 2026, Pazar"), ISO dates, month sequences and Monday-first grids.
 // All computations use the device's local time zone.
-import { monthIndexByName, monthNames, weekdayNames } from './catalogues';
+import { monthIndexByName, monthNames, weekdayNames } from './calendarNames';
 import type { CalendarCell, DayCell, MonthInfo, ParsedDateLabel } from './records';
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
