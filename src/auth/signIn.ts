@@ -1,13 +1,20 @@
 // Ways into the app: password sign-in, registration, the password-reset request, Google, the
 // administrator card and the demo entry.
 import { requestPasswordReset } from '../backend/client';
-import { linkAfterPasswordSignIn, type LinkCredentials } from '../marketplace';
+import type { LinkCredentials } from '../marketplace';
 import { normalizeEmail, type AppContext, type AppState, type TabName, type UserRole } from '../core/state';
 import type { RegisteredProfile } from '../core/records';
 import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from './adminSecrets';
 import { getDalyoGoogleSignInMessage, signInWithDalyoGoogleAccount } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { hasPasswordHash, seedPasswordsInFlight } from './seedPasswords';
+
+/** The marketplace is evaluated on the first sign-in that links, not with the sign-in screen. */
+function linkAfterPasswordSignIn(ctx: AppContext, credentials: LinkCredentials): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const marketplace = require('../marketplace') as typeof import('../marketplace');
+  marketplace.linkAfterPasswordSignIn(ctx, credentials);
+}
 
 const missingTitle = 'Eksik bilgi';
 const resetFailedText = 'Sifre sifirlama e-postasi gonderilemedi.';

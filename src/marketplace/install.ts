@@ -2,10 +2,15 @@
 // after every successful sync; it pushes an owner's boats after their changes and a buyer's
 // given-back seats at once; and it forgets the session when the user signs out.
 import type { AppContext, AppState } from '../core/state';
-import { pullMarketplace } from './pull';
-import { givenBackSeats, releaseGivenBackSeats, scheduleOwnerBoatsPush } from './publish';
 import { runtimeOf } from './runtime';
-import { forgetBackendSession } from './session';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The pull, publish and session code (and the backend's record schemas behind them) is evaluated
+// the first time the listener acts on a change, not before the first screen.
+const pullCode = () => require('./pull') as typeof import('./pull');
+const publishCode = () => require('./publish') as typeof import('./publish');
+const sessionCode = () => require('./session') as typeof import('./session');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const onToursTab = (s: AppState) => s.isAuthenticated && s.activeTab === 'tours';
 
@@ -15,21 +20,22 @@ export function installMarketplace(ctx: AppContext): () => void {
   runtime.isStopped = false;
   const unsubscribe = ctx.store.subscribe((state, previous) => {
     if (previous.isAuthenticated && !state.isAuthenticated) {
-      void forgetBackendSession(ctx, { revoke: true });
+      void sessionCode().forgetBackendSession(ctx, { revoke: true });
     }
     if (state.backendLink.status === 'linked' && previous.backendLink.status === 'linked') {
+      const { givenBackSeats, releaseGivenBackSeats, scheduleOwnerBoatsPush } = publishCode();
       if (state.ownerBoats !== previous.ownerBoats) scheduleOwnerBoatsPush(ctx);
       void releaseGivenBackSeats(ctx, givenBackSeats(previous.reservations, state.reservations));
     }
     const hydrated = state.hasHydrated && !previous.hasHydrated;
     // Loading ends signed out, so a session left from an earlier run belongs to no one now.
-    if (hydrated) void forgetBackendSession(ctx, { revoke: true });
+    if (hydrated) void sessionCode().forgetBackendSession(ctx, { revoke: true });
     if (
       hydrated ||
       (onToursTab(state) && !onToursTab(previous)) ||
       (state.syncStatus === 'synced' && previous.syncStatus !== 'synced')
     ) {
-      void pullMarketplace(ctx);
+      void pullCode().pullMarketplace(ctx);
     }
   });
   return () => {

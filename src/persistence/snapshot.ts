@@ -74,14 +74,19 @@ export type LoadedSnapshot = {
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+type CheckModule = typeof import('../core/state/savedSlotChecks');
+
 /** Picks the accepted values out of a parsed stored document; anything not an object holds none. */
 export function readSnapshotDocument(stored: unknown): LoadedSnapshot {
   const slots: Record<string, unknown> = {};
   const refusedKeys: SnapshotSlot[] = [];
   let leftOutRecords = 0;
   if (!isObject(stored)) return { slots, refusedKeys, leftOutRecords };
+  // The checks hold zod and the record schemas: evaluated by the first stored document, not at start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { savedSlotChecks } = require('../core/state/savedSlotChecks') as CheckModule;
   for (const key of snapshotSlots) {
-    const check = savedSlots[key].check;
+    const check = savedSlotChecks[key];
     if (check === null || !Object.prototype.hasOwnProperty.call(stored, key)) continue;
     const checked = check(stored[key]);
     if (!checked.accepted) {
@@ -98,7 +103,7 @@ export function readSnapshotDocument(stored: unknown): LoadedSnapshot {
 export function forcedOnLoad(seed: Seed): Partial<AppState> {
   const forced: Record<string, unknown> = {};
   for (const key of snapshotSlots) {
-    if (savedSlots[key].check === null) forced[key] = savedSlots[key].initial(seed);
+    if (!savedSlots[key].readBack) forced[key] = savedSlots[key].initial(seed);
   }
   return forced as Partial<AppState>;
 }

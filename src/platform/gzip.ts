@@ -1,9 +1,20 @@
 // Gzip for request bodies. A heavy phone's snapshot is several megabytes of JSON; compressed it
 // is a few hundred kilobytes, well inside the backend's body limit.
-import { Gzip, gzipSync, strToU8 } from 'fflate';
-
 import { nextTurn, textSlices } from './textSlices';
 import type { HttpRequest } from './types';
+
+type Fflate = typeof import('fflate');
+let fflateModule: Fflate | null = null;
+
+/**
+ * fflate is evaluated on the first compressed body, not at start: the first screen never sends one,
+ * and the web compresses large bodies with the browser's own compressor.
+ */
+function fflate(): Fflate {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  fflateModule ??= require('fflate') as Fflate;
+  return fflateModule;
+}
 
 /** Texts up to this many characters are compressed in one go; larger ones in slices of it. */
 export const gzipSliceChars = 64 * 1024;
@@ -30,6 +41,7 @@ async function gzipInBackground(text: string): Promise<Uint8Array<ArrayBuffer>> 
 async function gzipInSlices(text: string, yieldTurn: () => Promise<void>): Promise<Uint8Array<ArrayBuffer>> {
   const parts: Uint8Array[] = [];
   let length = 0;
+  const { Gzip, strToU8 } = fflate();
   const gzip = new Gzip({ level }, (chunk) => {
     parts.push(chunk);
     length += chunk.length;
@@ -52,7 +64,10 @@ export type GzipOptions = {
 
 /** The UTF-8 bytes of `text`, gzip-compressed. */
 export async function gzipText(text: string, options: GzipOptions = {}): Promise<Uint8Array<ArrayBuffer>> {
-  if (text.length <= gzipSliceChars) return new Uint8Array(gzipSync(strToU8(text), { level }));
+  if (text.length <= gzipSliceChars) {
+    const { gzipSync, strToU8 } = fflate();
+    return new Uint8Array(gzipSync(strToU8(text), { level }));
+  }
   const useStream = options.useCompressionStream ?? typeof CompressionStream === 'function';
   return useStream ? gzipInBackground(text) : gzipInSlices(text, options.yieldTurn ?? nextTurn);
 }

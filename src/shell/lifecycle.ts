@@ -1,7 +1,7 @@
 // What runs beside the screens for as long as the root screen is shown.
 import { hashSeedProfilePasswords } from '../auth/seedPasswords';
 import type { AppContext } from '../core/state';
-import { installMarketplace } from '../marketplace';
+import { installMarketplace } from '../marketplace/install';
 import { installDeviceSync } from '../persistence/deviceSync';
 import { hydrateLocalSnapshot, installLocalSnapshotSaving } from '../persistence/localSnapshot';
 import { exposeForBenchmark } from './benchmarkHook';

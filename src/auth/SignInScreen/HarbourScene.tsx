@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { getAvatarOption } from '../../core/catalogues';
 import type { AvatarId } from '../../core/records';
 import { colors, font, radius, space } from '../../ui';
+import { useAfterFirstPaint } from '../../ui/afterFirstPaint';
 
 const badges: { id: AvatarId; style: object }[] = [
   { id: 'kaptan', style: { left: '30%', top: '14%' } },
@@ -22,31 +23,45 @@ export function HarbourScene() {
   return (
     <View style={styles.scene} testID="harbour-scene" role="img" aria-label={caption}>
       <View style={styles.picture}>
-        <View style={styles.glow} />
-        <View style={styles.sun} />
-        <View style={[styles.wave, styles.waveBack]} />
-        <View style={styles.mast} />
-        <View style={styles.cabin}>
-          <View style={styles.window} />
-        </View>
-        <View style={styles.hull} />
-        <View style={styles.rod} />
-        <View style={styles.line} />
-        <View style={[styles.wave, styles.waveFront]} />
-        {badges.map(({ id, style }) => (
-          <Image
-            key={id}
-            source={getAvatarOption(id).source}
-            style={[styles.badge, style]}
-            accessible={false}
-            testID={`harbour-avatar-${id}`}
-          />
-        ))}
+        <HarbourDrawing />
       </View>
       <View style={styles.sea}>
         <Text style={styles.caption}>{caption}</Text>
       </View>
     </View>
+  );
+}
+
+/**
+ * The drawing inside the picture's fixed box: it comes one frame after the sign-in form, so the
+ * form is on the screen sooner, and the box keeps the page from moving when it arrives.
+ */
+function HarbourDrawing() {
+  const drawn = useAfterFirstPaint();
+  if (!drawn) return null;
+  return (
+    <>
+      <View style={styles.glow} />
+      <View style={styles.sun} />
+      <View style={[styles.wave, styles.waveBack]} />
+      <View style={styles.mast} />
+      <View style={styles.cabin}>
+        <View style={styles.window} />
+      </View>
+      <View style={styles.hull} />
+      <View style={styles.rod} />
+      <View style={styles.line} />
+      <View style={[styles.wave, styles.waveFront]} />
+      {badges.map(({ id, style }) => (
+        <Image
+          key={id}
+          source={getAvatarOption(id).source}
+          style={[styles.badge, style]}
+          accessible={false}
+          testID={`harbour-avatar-${id}`}
+        />
+      ))}
+    </>
   );
 }
 

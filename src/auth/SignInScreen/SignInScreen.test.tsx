@@ -19,6 +19,17 @@ function renderScreen(state: Partial<AppState> = {}): TestContext {
 const isHidden = (testID: string): boolean => screen.getByTestId(testID).props.secureTextEntry === true;
 
 describe('sign-in screen', () => {
+  it('draws the harbour with its four badges inside the captioned picture', async () => {
+    renderScreen();
+    const scene = screen.getByTestId('harbour-scene');
+    expect(scene.props['aria-label']).toBe(
+      'Tekne, olta ve balik rotalarini tek ekranda bulusturan DALYO giris alani',
+    );
+    for (const id of ['kaptan', 'olta', 'levrek', 'capa']) {
+      expect(await screen.findByTestId(`harbour-avatar-${id}`)).toBeTruthy();
+    }
+  });
+
   it('toggles the administrator card with the star and keeps what was typed', () => {
     renderScreen();
     expect(screen.queryByTestId('admin-entry-card')).toBeNull();
