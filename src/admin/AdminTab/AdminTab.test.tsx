@@ -118,7 +118,7 @@ describe('admin tab', () => {
     expect(screen.queryByText('Henuz tekne sahiplerinden iletisim mesaji gelmedi.')).toBeNull();
   });
 
-  it('lets the boat search narrow the boat cards but not the payments or the maps', () => {
+  it('lets the boat search narrow the boat cards but not the payments or the maps', async () => {
     renderTab();
     expect(within(screen.getByTestId('admin-boats')).getAllByText(/^Tekne sahibi:/)).toHaveLength(2);
     fireEvent.changeText(screen.getByTestId('admin-boat-query'), 'poyraz');
@@ -126,7 +126,7 @@ describe('admin tab', () => {
     expect(screen.getByTestId('admin-boat-owner-boat-2')).toBeTruthy();
     expect(screen.getByTestId('payment-owner-boat-1')).toBeTruthy();
     expect(screen.getByTestId('receivable-owner-boat-1')).toBeTruthy();
-    expect(screen.getByTestId('boat-marker-owner-boat-1')).toBeTruthy();
+    expect(await screen.findByTestId('boat-marker-owner-boat-1')).toBeTruthy();
   });
 
   it('switches the notice editor between adding and editing', () => {
@@ -173,13 +173,14 @@ describe('admin tab', () => {
     ).toBeTruthy();
   });
 
-  it('places one marker per boat and per report, with the reports to three decimals', () => {
+  it('places one marker per boat and per report, a frame after the maps, with the reports to three decimals', async () => {
     const ctx = createTestContext();
     ctx.store.update((s) => ({
       ownerBoats: [...s.ownerBoats, { ...initialOwnerBoats[1], id: 'far', latitude: 50, longitude: 20 }],
     }));
     renderTab(ctx);
-    expect(screen.getByTestId('boat-marker-owner-boat-1').props.style).toEqual(
+    expect(screen.queryByTestId('boat-marker-owner-boat-1')).toBeNull();
+    expect((await screen.findByTestId('boat-marker-owner-boat-1')).props.style).toEqual(
       expect.arrayContaining([
         { top: `${((42.5 - 36.854) / 7) * 100}%`, left: `${((28.271 - 25.5) / 20) * 100}%` },
       ]),

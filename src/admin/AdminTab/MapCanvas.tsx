@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { mapTurkeyPosition } from '../metrics';
+import { useAfterOwnPaint } from '../../ui/afterFirstPaint';
 import { Decoration } from '../../ui/IconText';
 import { colors, font } from '../../ui/theme';
 
@@ -18,12 +19,14 @@ const markerSize = 26;
 
 /**
  * A fixed-height canvas over the Turkish coast's bounding box. Markers are centred on their
- * projected point; the canvas clips those that fall outside it.
+ * projected point; the canvas clips those that fall outside it. The markers (one per boat or report,
+ * hundreds on a large fleet) come a frame after the canvas, so opening the tab does not wait for them.
  */
 export function MapCanvas({ markers, symbol, dark, testID, markerTestID }: Props) {
+  const drawn = useAfterOwnPaint();
   return (
     <View style={[styles.canvas, dark ? styles.dark : styles.plain]} testID={testID}>
-      {markers.map((marker) => {
+      {(drawn ? markers : []).map((marker) => {
         const { top, left } = mapTurkeyPosition(marker.latitude, marker.longitude);
         return (
           <View
