@@ -3,6 +3,7 @@
 // payment-form values.
 import type { FastifyBaseLogger } from 'fastify';
 
+import { createPeriodicPass } from './periodicPass';
 import type { Repository, Store } from './store';
 import { pruneSnapshots } from './store/retention';
 
@@ -29,9 +30,6 @@ export function createMaintenance(
   now: () => Date,
   log: FastifyBaseLogger,
 ) {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<MaintenanceResult> | undefined;
-
   async function pass(): Promise<MaintenanceResult> {
     const at = now();
     const snapshotsDeleted = options.retention ? await pruneSnapshots(store.db, at) : 0;
@@ -39,30 +37,10 @@ export function createMaintenance(
     const formValuesDeleted = await repo.deleteFormNonces(
       new Date(at.getTime() - formValueLifetimeMs).toISOString(),
     );
-    log.info({ snapshotsDeleted, sessionsExpired, formValuesDeleted }, 'maintenance pass');
     return { snapshotsDeleted, sessionsExpired, formValuesDeleted };
   }
 
-  return {
-    /** One pass now; a pass already running is awaited instead of starting a second. */
-    runOnce(): Promise<MaintenanceResult> {
-      running ??= pass().finally(() => {
-        running = undefined;
-      });
-      return running;
-    },
-    start(): void {
-      const run = () =>
-        void this.runOnce().catch((error: unknown) => log.error({ err: error }, 'maintenance pass failed'));
-      run();
-      timer = setInterval(run, options.intervalMs);
-      timer.unref();
-    },
-    async stop(): Promise<void> {
-      clearInterval(timer);
-      await running?.catch(() => undefined);
-    },
-  };
+  return createPeriodicPass('maintenance pass', pass, options, log);
 }
 
 export type Maintenance = ReturnType<typeof createMaintenance>;

@@ -3,6 +3,8 @@
 // approves the items of tours that are over.
 import type { FastifyBaseLogger } from 'fastify';
 
+import { createPeriodicPass, type PeriodicPass } from '../periodicPass';
+
 export type PaymentJobOptions = {
   enabled: boolean;
   intervalMs: number;
@@ -21,36 +23,8 @@ export function createPaymentJobs(
   options: PaymentJobOptions,
   pass: () => Promise<PaymentPassResult>,
   log: FastifyBaseLogger,
-) {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<PaymentPassResult> | undefined;
-
-  return {
-    /** One pass now; a pass already running is awaited instead of starting a second. */
-    runOnce(): Promise<PaymentPassResult> {
-      running ??= pass()
-        .then((result) => {
-          log.info(result, 'payment pass');
-          return result;
-        })
-        .finally(() => {
-          running = undefined;
-        });
-      return running;
-    },
-    start(): void {
-      if (!options.enabled) return;
-      const run = () =>
-        void this.runOnce().catch((error: unknown) => log.error({ err: error }, 'payment pass failed'));
-      run();
-      timer = setInterval(run, options.intervalMs);
-      timer.unref();
-    },
-    async stop(): Promise<void> {
-      clearInterval(timer);
-      await running?.catch(() => undefined);
-    },
-  };
+): PeriodicPass<PaymentPassResult> {
+  return createPeriodicPass('payment pass', pass, options, log);
 }
 
 export type PaymentJobs = ReturnType<typeof createPaymentJobs>;
