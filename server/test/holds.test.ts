@@ -9,7 +9,7 @@ import {
   complete,
   createClock,
   freeSeats,
-  ownBoat,
+  publishTour,
   register,
   startMarket,
   type Person,
@@ -28,13 +28,7 @@ after(() => server.close());
 /** A fresh published tour of 6 seats at 3000 lira, so every test has seats of its own. */
 async function newTour(person = owner): Promise<string> {
   tourCount += 1;
-  const id = `program-${tourCount}`;
-  const boats = (await call(server, 'GET', '/api/v1/owner/boats', person.token)).json as { boats: unknown[] };
-  const answer = await call(server, 'PUT', '/api/v1/owner/boats', person.token, {
-    boats: [...boats.boats, ownBoat(`owner-boat-t${tourCount}`, id)],
-  });
-  assert.equal(answer.status, 200);
-  return id;
+  return publishTour(server, person, `owner-boat-t${tourCount}`, `program-${tourCount}`);
 }
 
 const pay = (token: string | undefined, body: object) => call(server, 'POST', checkoutPath, token, body);

@@ -129,3 +129,13 @@ export async function complete(
   const csrf = /name="csrf" value="([^"]*)"/.exec(page.text)?.[1];
   return call(server, 'POST', `/payment/${token}/complete`, undefined, { outcome, csrf });
 }
+
+/** Adds a boat with one program to the owner's published fleet and gives back the program's id. */
+export async function publishTour(server: TestServer, owner: Person, boatId: string, programId: string) {
+  const boats = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as { boats: unknown[] };
+  const answer = await call(server, 'PUT', '/api/v1/owner/boats', owner.token, {
+    boats: [...boats.boats, ownBoat(boatId, programId)],
+  });
+  if (answer.status !== 200) throw new Error(`publishing failed: ${answer.text}`);
+  return programId;
+}

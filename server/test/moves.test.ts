@@ -9,7 +9,7 @@ import {
   complete,
   createClock,
   freeSeats,
-  ownBoat,
+  publishTour,
   register,
   startMarket,
   type Person,
@@ -30,13 +30,7 @@ after(() => server.close());
 /** A fresh published tour of 6 seats at 3000 lira of the given owner. */
 async function newTour(owner: Person): Promise<string> {
   tourCount += 1;
-  const id = `program-m${tourCount}`;
-  const boats = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as { boats: unknown[] };
-  const answer = await call(server, 'PUT', '/api/v1/owner/boats', owner.token, {
-    boats: [...boats.boats, ownBoat(`boat-m${tourCount}`, id)],
-  });
-  assert.equal(answer.status, 200);
-  return id;
+  return publishTour(server, owner, `boat-m${tourCount}`, `program-m${tourCount}`);
 }
 
 const pay = (person: Person | undefined, body: object) =>
