@@ -4,7 +4,6 @@
 // target and the floor it is compared with, measured in the same run.
 import * as admin from '../src/admin/metrics';
 import { startAppServices } from '../src/shell/lifecycle';
-import type { Settings } from '../src/shell/settings';
 import * as booking from '../src/booking';
 import * as owner from '../src/owner';
 import { createAppContext, type AppContext } from '../src/core/state';
@@ -13,20 +12,10 @@ import { localSaveDelayMs, snapshotStorageKey } from '../src/persistence/localSn
 import * as persistence from '../src/persistence/snapshot';
 import { serializeSnapshot, snapshot } from '../src/persistence/snapshot';
 import { createFakePlatform } from '../src/platform/fake';
-import { scaledState } from './scaledState';
+import { benchSettings, scaledState } from './scaledState';
 import { browserFigures } from './web';
 
-const settings: Settings = {
-  backendBaseUrl: 'http://127.0.0.1:1',
-  adminEmail: '',
-  adminUsername: '',
-  adminPassword: '',
-  adminSecurityAnswer: '',
-  demoBuyerEmail: 'emre@dalyo.test',
-  demoOwnerEmail: 'tolga@dalyo.test',
-  demoPassword: '',
-  demoGuestEmail: 'emre@dalyo.test',
-} as Settings;
+const settings = benchSettings('http://127.0.0.1:1');
 
 const runs = Number(process.env.BENCH_RUNS ?? 41);
 

@@ -4,6 +4,7 @@ import { cityOptions, monthNames, weekdayNames } from '../src/core/catalogues';
 import { formatDateIsoLabel, toIsoDate } from '../src/core/dates';
 import type { OwnerBoat, Reservation, Tour, TourProgram } from '../src/core/records';
 import type { AppState } from '../src/core/state';
+import type { Settings } from '../src/shell/settings';
 
 const services = [
   'Olta ekipmani',
@@ -130,4 +131,19 @@ export function scaledState(base: AppState, sizes: ScaledSizes): Partial<AppStat
     ownerBoats: scaledBoats(sizes.boats, sizes.programsPerBoat),
     selectedTourId: tours[0]?.id ?? base.selectedTourId,
   };
+}
+
+/** The settings every benchmark builds its states with: the demo addresses, no secrets. */
+export function benchSettings(backendBaseUrl: string): Settings {
+  return {
+    backendBaseUrl,
+    adminEmail: '',
+    adminUsername: '',
+    adminPassword: '',
+    adminSecurityAnswer: '',
+    demoBuyerEmail: 'emre@dalyo.test',
+    demoOwnerEmail: 'tolga@dalyo.test',
+    demoPassword: '',
+    demoGuestEmail: 'emre@dalyo.test',
+  } as Settings;
 }

@@ -5,20 +5,9 @@ import { gzipSync, strToU8 } from 'fflate';
 import { createAppContext, type AppState } from '../src/core/state';
 import { serializeSnapshot, snapshot } from '../src/persistence/snapshot';
 import { createFakePlatform } from '../src/platform/fake';
-import type { Settings } from '../src/shell/settings';
-import { scaledBoats, scaledState } from './scaledState';
+import { benchSettings, scaledBoats, scaledState } from './scaledState';
 
-const settings = {
-  backendBaseUrl: '',
-  adminEmail: '',
-  adminUsername: '',
-  adminPassword: '',
-  adminSecurityAnswer: '',
-  demoBuyerEmail: 'emre@dalyo.test',
-  demoOwnerEmail: 'tolga@dalyo.test',
-  demoPassword: '',
-  demoGuestEmail: 'emre@dalyo.test',
-} as Settings;
+const settings = benchSettings('');
 
 /** A photo as the image picker leaves it on Android: a URI in the app's cache, never the image. */
 const photoUri = (boat: number, photo: number) =>

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 
+import { benchSettings } from '../../bench/scaledState';
 import { createAppContext } from '../../src/core/state';
 import { snapshot } from '../../src/persistence/snapshot';
 import { createFakePlatform } from '../../src/platform/fake';
@@ -22,17 +23,7 @@ const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map(
 const connections = 16;
 const maxRequests = 30_000;
 
-const settings = {
-  backendBaseUrl: 'http://127.0.0.1:1',
-  adminEmail: '',
-  adminUsername: '',
-  adminPassword: '',
-  adminSecurityAnswer: '',
-  demoBuyerEmail: 'emre@dalyo.test',
-  demoOwnerEmail: 'tolga@dalyo.test',
-  demoPassword: '',
-  demoGuestEmail: 'emre@dalyo.test',
-};
+const settings = benchSettings('http://127.0.0.1:1');
 const seedSnapshot = snapshot(createAppContext(settings, createFakePlatform()).store.getState());
 
 // A tour the backend does not list holds no seats, so the same checkout can be repeated.
