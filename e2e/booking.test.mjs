@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
 import { e2eSettings } from './settings.mjs';
-import { eventually } from './steps.mjs';
+import { eventually, signIn } from './steps.mjs';
 
 const heldCards = (page) => page.getByTestId('account-main').locator('[data-testid^="reservation-rez-"]');
 
@@ -11,9 +11,7 @@ test('a signed-in angler books two seats, pays on the hosted page and cancels on
   const stack = await startStack();
   try {
     const { page, context } = stack;
-    await page.getByTestId('signin-email').fill(e2eSettings.demoBuyerEmail);
-    await page.getByTestId('signin-password').fill(e2eSettings.demoPassword);
-    await page.getByTestId('auth-submit').click();
+    await signIn(page, e2eSettings.demoBuyerEmail, e2eSettings.demoPassword);
     await page.getByTestId('tours-tab').waitFor();
 
     // Narrow the list to one city and one day of the calendar.
@@ -83,9 +81,7 @@ test('a payment page the browser blocks records nothing and says so', async () =
   const stack = await startStack();
   try {
     const { page, context } = stack;
-    await page.getByTestId('signin-email').fill(e2eSettings.demoBuyerEmail);
-    await page.getByTestId('signin-password').fill(e2eSettings.demoPassword);
-    await page.getByTestId('auth-submit').click();
+    await signIn(page, e2eSettings.demoBuyerEmail, e2eSettings.demoPassword);
     await page.getByTestId('tours-tab').waitFor();
     await page.getByTestId('tour-card-marmaris-gun-dogumu').click();
     await page.getByTestId('seat-1').click();
