@@ -54,12 +54,16 @@ function shownStatus(ctx: AppContext, status: SyncStatus): SyncStatus {
   return isLocalWriteFailing(ctx) ? 'error' : status;
 }
 
-/** The backend's reason stands beside "error" unless the phone's own write failing is the reason. */
-function setStatus(ctx: AppContext, status: SyncStatus, problem: string | null = null): void {
-  ctx.store.update(() => ({
+/** An attempt's status and reason; while the phone's own write fails, that failure stays the reason. */
+function statusUpdate(ctx: AppContext, status: SyncStatus, problem: string | null = null) {
+  return {
     syncStatus: shownStatus(ctx, status),
     ...(isLocalWriteFailing(ctx) ? {} : { syncProblem: problem }),
-  }));
+  };
+}
+
+function setStatus(ctx: AppContext, status: SyncStatus, problem: string | null = null): void {
+  ctx.store.update(() => statusUpdate(ctx, status, problem));
 }
 
 /** Restarts the wait: cancels the pending timer and, while a saved change is pending, starts a new one. */
@@ -108,11 +112,10 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
     }
     // A change made meanwhile is still only on the phone: it stays pending for the next attempt.
     newerChange = snapshot(ctx.store.getState()) !== input.snapshot;
-    const problem = isLocalWriteFailing(ctx) ? {} : { syncProblem: null };
     ctx.store.update(() =>
       newerChange
-        ? { syncStatus: shownStatus(ctx, 'local_only'), ...problem }
-        : { hasPendingSync: false, syncStatus: shownStatus(ctx, 'synced'), ...problem },
+        ? statusUpdate(ctx, 'local_only')
+        : { hasPendingSync: false, ...statusUpdate(ctx, 'synced') },
     );
   } finally {
     sync.isRunning = false;
