@@ -1,3 +1,5 @@
+// First, so that the web's database opens while the rest is evaluated.
+import './src/platform/openStorageAhead';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -14,6 +14,19 @@ const sessionCode = () => require('./session') as typeof import('./session');
 
 const onToursTab = (s: AppState) => s.isAuthenticated && s.activeTab === 'tours';
 
+type IdleHost = { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number };
+
+/**
+ * Runs `task` once the app is idle, and at the latest a second later; where there is no such
+ * signal, at once. Loading ends while the first screen is still being made ready for typing, and
+ * the work after it (the record schemas it evaluates, a request) can wait for that.
+ */
+function whenIdle(task: () => void): void {
+  const host = globalThis as IdleHost;
+  if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(task, { timeout: 1000 });
+  else task();
+}
+
 /** Starts listening; the returned function stops it, with any push still waiting. */
 export function installMarketplace(ctx: AppContext): () => void {
   const runtime = runtimeOf(ctx.store);
@@ -27,11 +40,18 @@ export function installMarketplace(ctx: AppContext): () => void {
       if (state.ownerBoats !== previous.ownerBoats) scheduleOwnerBoatsPush(ctx);
       void releaseGivenBackSeats(ctx, givenBackSeats(previous.reservations, state.reservations));
     }
-    const hydrated = state.hasHydrated && !previous.hasHydrated;
-    // Loading ends signed out, so a session left from an earlier run belongs to no one now.
-    if (hydrated) void sessionCode().forgetBackendSession(ctx, { revoke: true });
+    if (state.hasHydrated && !previous.hasHydrated) {
+      const generation = runtime.generation;
+      whenIdle(() => {
+        if (runtime.isStopped) return;
+        // Loading ends signed out, so a session left from an earlier run belongs to no one now;
+        // unless a sign-in came first, whose session is its own.
+        if (runtime.generation === generation && !ctx.store.getState().isAuthenticated)
+          void sessionCode().forgetBackendSession(ctx, { revoke: true });
+        void pullCode().pullMarketplace(ctx);
+      });
+    }
     if (
-      hydrated ||
       (onToursTab(state) && !onToursTab(previous)) ||
       (state.syncStatus === 'synced' && previous.syncStatus !== 'synced')
     ) {

@@ -204,3 +204,51 @@ const guest = {
   guestPhone: '0555',
   state: 'confirmed' as const,
 };
+
+describe('after loading, once the app is idle', () => {
+  const host = globalThis as { requestIdleCallback?: (callback: () => void) => number };
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    host.requestIdleCallback = (callback) => idle.push(callback);
+  });
+  afterEach(() => delete host.requestIdleCallback);
+
+  const leftSession = (email: string) =>
+    JSON.stringify({ token: tokenOf(email), email, role: 'buyer', expiresAt: '2026-05-04T09:00:00.000Z' });
+
+  it('ends a session left from an earlier run and pulls, but not before', async () => {
+    const backend = createMarketBackend();
+    backend.accounts.set('eski@dalyo.test', { password: 'pw', role: 'buyer' });
+    const ctx = createTestContext({ platform: { http: backend.http } });
+    ctx.platform.secureData.set(backendSessionKey, leftSession('eski@dalyo.test'));
+    installMarketplace(ctx);
+    ctx.store.update(() => ({ hasHydrated: true }));
+    await settle();
+    expect(ctx.platform.httpCalls).toEqual([]);
+
+    idle.forEach((run) => run());
+    await settle();
+    expect(backend.ended).toEqual([tokenOf('eski@dalyo.test')]);
+    expect(ctx.platform.secureData.has(backendSessionKey)).toBe(false);
+    expect(paths(ctx)).toContain('GET /api/v1/tours');
+  });
+
+  it('keeps the session of a sign-in made before it', async () => {
+    const backend = createMarketBackend();
+    backend.accounts.set('emre@dalyo.test', { password: 'demo1234', role: 'buyer' });
+    const ctx = createTestContext({ platform: { http: backend.http } });
+    await hashSeedProfilePasswords(ctx, 50);
+    installMarketplace(ctx);
+    ctx.store.update(() => ({ hasHydrated: true, ...demoLogin }));
+    await handleAuthSubmit(ctx);
+    await settle();
+    expect(ctx.store.getState().backendLink.status).toBe('linked');
+
+    idle.forEach((run) => run());
+    await settle();
+    expect(backend.ended).toEqual([]);
+    expect(ctx.store.getState().backendLink.status).toBe('linked');
+    expect(ctx.platform.secureData.has(backendSessionKey)).toBe(true);
+  });
+});

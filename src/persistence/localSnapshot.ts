@@ -7,9 +7,9 @@ import type { AppContext, AppState, AppStore } from '../core/state';
 import type { Platform, TimerHandle } from '../platform/types';
 import { createSnapshotSerializer, forcedOnLoad, readSnapshotDocument, snapshot } from './snapshot';
 
-export const snapshotStorageKey = '@dalyo-app-snapshot-v1';
-/** Where a stored document that the load could not fully take is kept before it is replaced. */
-export const snapshotBackupKey = '@dalyo-app-snapshot-v1:backup';
+import { snapshotBackupKey, snapshotStorageKey } from './storageKeys';
+
+export { snapshotBackupKey, snapshotStorageKey };
 
 /** Quiet time after a change before it is written: a burst of keystrokes becomes one write. */
 export const localSaveDelayMs = 100;

@@ -81,3 +81,54 @@ describe('the IndexedDB store', () => {
     await expect(store.setItem(key, 'x')).rejects.toThrow(indexedDbMessages.unavailable);
   });
 });
+
+describe('the page database opened and read ahead', () => {
+  /** A fresh module with the page's `indexedDB` set to `factory`, as a new page would have. */
+  function freshPage(factory: IDBFactory | undefined) {
+    (globalThis as { indexedDB?: IDBFactory }).indexedDB = factory;
+    let loaded!: typeof import('./indexedDbStore');
+    jest.isolateModules(() => {
+      loaded = jest.requireActual('./indexedDbStore');
+    });
+    return loaded;
+  }
+  afterEach(() => {
+    delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
+  });
+
+  it('hands the value read ahead to the first read, and never a value a write has replaced', async () => {
+    const { factory } = browserProfile();
+    await createIndexedDbStore({ factory }).setItem(key, 'onceki oturum');
+
+    const page = freshPage(factory);
+    page.openIndexedDbAhead(key);
+    const store = page.createIndexedDbStore();
+    expect(await store.getItem(key)).toBe('onceki oturum');
+
+    const next = freshPage(factory);
+    next.openIndexedDbAhead(key);
+    const written = next.createIndexedDbStore();
+    await written.setItem(key, 'yeni');
+    expect(await written.getItem(key)).toBe('yeni');
+  });
+
+  it('reads again when the early open failed, and still says why when it fails for good', async () => {
+    const { factory } = browserProfile();
+    await createIndexedDbStore({ factory }).setItem(key, 'kayitli');
+    const flaky = freshPage(factory);
+    const open = factory.open.bind(factory);
+    let refusals = 1;
+    factory.open = (name: string, version?: number) => {
+      if (refusals-- > 0) throw new DOMException('gecici', 'UnknownError');
+      return open(name, version);
+    };
+    flaky.openIndexedDbAhead(key);
+    expect(await flaky.createIndexedDbStore().getItem(key)).toBe('kayitli');
+
+    const none = freshPage(undefined);
+    none.openIndexedDbAhead(key);
+    await expect(none.createIndexedDbStore().getItem(key)).rejects.toThrow(
+      none.indexedDbMessages.unavailable,
+    );
+  });
+});

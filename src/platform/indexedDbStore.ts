@@ -39,29 +39,68 @@ export type IndexedDbStoreOptions = {
   databaseName?: string;
 };
 
+const defaultDatabaseName = 'dalyo';
+
+function openDatabase(factory: IDBFactory | undefined, databaseName: string): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (!factory) return reject(new StoreError(indexedDbMessages.unavailable));
+    const request = factory.open(databaseName, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(objectStoreName);
+    request.onerror = () => reject(new StoreError(indexedDbMessages.openFailed(detailOf(request.error))));
+    request.onsuccess = () => resolve(request.result);
+  });
+}
+
+function readValue(db: IDBDatabase, key: string): Promise<string | null> {
+  return new Promise<string | null>((resolve, reject) => {
+    const request = db.transaction(objectStoreName, 'readonly').objectStore(objectStoreName).get(key);
+    request.onsuccess = () => resolve(typeof request.result === 'string' ? request.result : null);
+    request.onerror = () => reject(readError(request.error));
+  });
+}
+
+/** The page's own database and the first value it will be asked for, both asked for ahead. */
+let ahead: { db: Promise<IDBDatabase>; key: string; value: Promise<string | null> } | null = null;
+
+/**
+ * Starts opening the page's database, and reading `key` from it, before the app's modules are
+ * evaluated: on a phone-sized page that takes longer than evaluating them, and the first screen
+ * waits for the first read. The page's store takes both over.
+ */
+export function openIndexedDbAhead(key: string): void {
+  if (ahead) return;
+  const db = openDatabase(globalThis.indexedDB, defaultDatabaseName);
+  const value = db.then((opened) => readValue(opened, key));
+  // A failure is told by the store's own first read, which tries again.
+  value.catch(() => undefined);
+  ahead = { db, key, value };
+}
+
 export function createIndexedDbStore(options: IndexedDbStoreOptions = {}): TargetStore {
-  const databaseName = options.databaseName ?? 'dalyo';
+  const databaseName = options.databaseName ?? defaultDatabaseName;
+  const usesPageDatabase = options.factory === undefined && databaseName === defaultDatabaseName;
+  const taken = usesPageDatabase ? ahead : null;
+  if (taken) ahead = null;
+  /** The value read ahead, until the first read of its key takes it or a change makes it stale. */
+  let readAhead = taken && { key: taken.key, value: taken.value };
+  let openedAhead = taken?.db ?? null;
   let opening: Promise<IDBDatabase> | null = null;
 
-  const open = () =>
-    new Promise<IDBDatabase>((resolve, reject) => {
-      const factory = options.factory ?? globalThis.indexedDB;
-      if (!factory) return reject(new StoreError(indexedDbMessages.unavailable));
-      const request = factory.open(databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(objectStoreName);
-      request.onerror = () => reject(new StoreError(indexedDbMessages.openFailed(detailOf(request.error))));
-      request.onsuccess = () => {
-        const db = request.result;
-        // Closed by the browser, or asked to make way for another version: open afresh next time.
-        const forget = () => {
-          db.close();
-          opening = null;
-        };
-        db.onversionchange = forget;
-        db.onclose = () => (opening = null);
-        resolve(db);
-      };
-    });
+  const open = async () => {
+    const early = openedAhead;
+    openedAhead = null;
+    const db = await (early ?? openDatabase(options.factory ?? globalThis.indexedDB, databaseName)).catch(
+      // The open started ahead may have failed for a reason that has passed: once more.
+      (error: unknown) => (early ? openDatabase(globalThis.indexedDB, databaseName) : Promise.reject(error)),
+    );
+    // Closed by the browser, or asked to make way for another version: open afresh next time.
+    db.onversionchange = () => {
+      db.close();
+      opening = null;
+    };
+    db.onclose = () => (opening = null);
+    return db;
+  };
 
   const database = (): Promise<IDBDatabase> => {
     opening ??= open().catch((error: unknown) => {
@@ -101,8 +140,19 @@ export function createIndexedDbStore(options: IndexedDbStoreOptions = {}): Targe
     });
   }
 
+  const forgetReadAhead = (key: string) => {
+    if (readAhead?.key === key) readAhead = null;
+  };
+
   return {
     getItem: async (key) => {
+      if (readAhead?.key === key) {
+        const { value } = readAhead;
+        readAhead = null;
+        // A read ahead that failed is made again, as any first read would be.
+        const early = await value.catch(() => undefined);
+        if (early !== undefined) return early;
+      }
       let tx: IDBTransaction;
       try {
         tx = await transaction('readonly');
@@ -115,7 +165,13 @@ export function createIndexedDbStore(options: IndexedDbStoreOptions = {}): Targe
         request.onerror = () => reject(readError(request.error));
       });
     },
-    setItem: (key, value) => change((store) => store.put(value, key)),
-    removeItem: (key) => change((store) => store.delete(key)),
+    setItem: (key, value) => {
+      forgetReadAhead(key);
+      return change((store) => store.put(value, key));
+    },
+    removeItem: (key) => {
+      forgetReadAhead(key);
+      return change((store) => store.delete(key));
+    },
   };
 }

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { AppState } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppState, Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { signOutDalyoGoogleAccount } from '../auth/google';
 import { createAppContext, type AppContext } from '../core/state';
@@ -17,6 +17,17 @@ import { readSettings } from './settings';
 import { Shell } from './Shell';
 
 type Props = { context?: AppContext };
+
+/**
+ * The window's metrics before they are measured. The web knows none in advance, and without them
+ * the provider draws nothing until its first measurement, so every screen would be drawn twice
+ * before the first paint; a browser window has no insets until it reports some.
+ */
+function firstMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
 
 /** The root screen: owns the one application state for the whole run of the app. */
 export default function Root({ context }: Props) {
@@ -37,7 +48,7 @@ export default function Root({ context }: Props) {
   }, [ctx]);
   return (
     <AppContextReact.Provider value={ctx}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={firstMetrics()}>
         <KeyboardRoot>
           <StatusBar style="dark" />
           <ErrorBoundary onBackToSignIn={backToSignIn}>
