@@ -1,12 +1,12 @@
 // Starts what one browser journey needs: the exported web build on a local port, the stand-in
 // backend on a fresh database, and a fresh headless Chromium profile.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { serveBuild } from './serveBuild.mjs';
 import { e2eBackendPort, e2eDist, e2eWebPort } from './settings.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -14,32 +14,8 @@ export const distDir = join(root, e2eDist);
 export const artifactsDir = join(root, 'e2e', 'artifacts');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-const mimeTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-};
-
-/** Serves the exported build; unknown paths get index.html, as a single-page app expects. */
-export function serveDist(port = e2eWebPort) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(distDir, path));
-    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(distDir, 'index.html');
-    }
-    response.writeHead(200, { 'Content-Type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolvePromise, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolvePromise(server));
-  });
-}
+/** Serves the exported build of the browser tests. */
+export const serveDist = (port = e2eWebPort) => serveBuild(distDir, port);
 
 async function waitForHealth(url, child, timeoutMs = 30000) {
   const deadline = Date.now() + timeoutMs;

@@ -1,18 +1,21 @@
-// The browser section: builds both web exports, serves them on the benchmark's own ports and walks
-// the bare app, the seed state and the scaled state in one headless Chromium.
+// The browser section: builds both web exports, serves them on ports the system picks (so a run
+// never collides with the browser tests or another run) and walks the bare app, the seed state and
+// the scaled state in one headless Chromium.
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 
 import { createInitialState } from '../../src/core/state';
 import { createFakePlatform } from '../../src/platform/fake';
 import type { Settings } from '../../src/shell/settings';
+import { serveBuild } from '../../e2e/serveBuild.mjs';
 import { scaledState, type ScaledSizes } from '../scaledState';
 import { appDist, bareDist, buildWebExports, bundleSize } from './build';
 import { browserReport } from './report';
 import { runApp, runBare, runStarts, type StateRun } from './scenarios';
-import { closeServer, serveBuild } from './serve';
 
-const appPort = 8872;
-const barePort = 8874;
+const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
 export const scaledSizes: ScaledSizes = { tours: 2000, reservations: 20000, boats: 200, programsPerBoat: 20 };
 
 /** The slots the scaled state replaces, as JSON; the page's own update puts them in. */
@@ -28,13 +31,13 @@ export async function browserFigures(settings: Settings): Promise<void> {
   const started = Date.now();
   await buildWebExports();
   const slots = scaledSlots(settings);
-  const app = await serveBuild(appDist, appPort);
-  const bare = await serveBuild(bareDist, barePort);
+  const app = await serveBuild(appDist, 0);
+  const bare = await serveBuild(bareDist, 0);
   // The browser tests' flags.
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
   try {
-    const bareUrl = `http://127.0.0.1:${barePort}/`;
-    const appUrl = `http://127.0.0.1:${appPort}/`;
+    const bareUrl = urlOf(bare);
+    const appUrl = urlOf(app);
     const bareRun: StateRun = { values: {}, notes: [] };
     await runBare(browser, bareUrl, bareRun.values);
     const seedRun = await runApp(browser, appUrl, null);

@@ -23,7 +23,7 @@ export type Measured = Record<string, number[]>;
 export type StateRun = { values: Measured; notes: string[] };
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
-const startRuns = Number(process.env.BENCH_START_RUNS ?? 5);
+const startRuns = Number(process.env.BENCH_START_RUNS ?? 11);
 /** 40 keys, a typed text no state holds yet, so its write can be recognised. */
 const typedText = (prefix: string) =>
   `${prefix}hizliyazanbiryolcununkaptanabirnotuvar`.slice(0, 40).padEnd(40, 'x');

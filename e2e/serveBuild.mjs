@@ -1,9 +1,10 @@
-// Serves an exported web build on 127.0.0.1; unknown paths get index.html, as a single-page app expects.
+// Serves an exported web build on 127.0.0.1; unknown paths get index.html, as a single-page app
+// expects. Shared by the browser tests and the benchmark.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 
-const mimeTypes: Record<string, string> = {
+const mimeTypes = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -13,19 +14,19 @@ const mimeTypes: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-export function serveBuild(dir: string, port: number): Promise<Server> {
+/** Serves `dir` on `port` (0: one the system picks, read back from the server's address). */
+export function serveBuild(dir, port) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(dir, 'index.html');
+    }
     response.writeHead(200, { 'Content-Type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
   });
-  return new Promise((resolve, reject) => {
+  return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve(server));
+    server.listen(port, '127.0.0.1', () => resolvePromise(server));
   });
 }
-
-export const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
