@@ -2,6 +2,7 @@
 // after every successful sync; it pushes an owner's boats after their changes and a buyer's
 // given-back seats at once; and it forgets the session when the user signs out.
 import type { AppContext, AppState } from '../core/state';
+import { whenIdle } from '../platform/frames';
 import { runtimeOf } from './runtime';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -13,19 +14,6 @@ const sessionCode = () => require('./session') as typeof import('./session');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const onToursTab = (s: AppState) => s.isAuthenticated && s.activeTab === 'tours';
-
-type IdleHost = { requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number };
-
-/**
- * Runs `task` once the app is idle, and at the latest a second later; where there is no such
- * signal, at once. Loading ends while the first screen is still being made ready for typing, and
- * the work after it (the record schemas it evaluates, a request) can wait for that.
- */
-function whenIdle(task: () => void): void {
-  const host = globalThis as IdleHost;
-  if (typeof host.requestIdleCallback === 'function') host.requestIdleCallback(task, { timeout: 1000 });
-  else task();
-}
 
 /** Starts listening; the returned function stops it, with any push still waiting. */
 export function installMarketplace(ctx: AppContext): () => void {
@@ -41,6 +29,8 @@ export function installMarketplace(ctx: AppContext): () => void {
       void releaseGivenBackSeats(ctx, givenBackSeats(previous.reservations, state.reservations));
     }
     if (state.hasHydrated && !previous.hasHydrated) {
+      // Loading ends while the first screen is still being made ready for typing; the work after
+      // it (the record schemas it evaluates, a request) waits until the app is idle.
       const generation = runtime.generation;
       whenIdle(() => {
         if (runtime.isStopped) return;

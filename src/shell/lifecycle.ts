@@ -4,36 +4,8 @@ import type { AppContext } from '../core/state';
 import { installMarketplace } from '../marketplace/install';
 import { installDeviceSync } from '../persistence/deviceSync';
 import { hydrateLocalSnapshot, installLocalSnapshotSaving } from '../persistence/localSnapshot';
+import { afterNextPaint } from '../platform/frames';
 import { exposeForBenchmark } from './benchmarkHook';
-
-type Timer = ReturnType<AppContext['platform']['setTimer']>;
-
-type FrameHost = {
-  requestAnimationFrame?: (callback: () => void) => number;
-  cancelAnimationFrame?: (id: number) => void;
-};
-
-/**
- * Runs `callback` in a task of its own once the next frame has been drawn; a timer started in a
- * frame callback fires after that frame's paint. Without frames (Node), on the next turn.
- * Returns the function that cancels it.
- */
-function afterNextPaint(ctx: AppContext, callback: () => void): () => void {
-  const host = globalThis as FrameHost;
-  let timer: Timer | null = null;
-  if (typeof host.requestAnimationFrame !== 'function') {
-    timer = ctx.platform.setTimer(callback, 0);
-    return () => ctx.platform.clearTimer(timer as Timer);
-  }
-  let frame: number | null = host.requestAnimationFrame(() => {
-    frame = null;
-    timer = ctx.platform.setTimer(callback, 0);
-  });
-  return () => {
-    if (frame !== null) host.cancelAnimationFrame?.(frame);
-    if (timer !== null) ctx.platform.clearTimer(timer);
-  };
-}
 
 /** Starts the background services; the returned function stops them when the root goes away. */
 export function startAppServices(ctx: AppContext): () => void {
@@ -45,10 +17,13 @@ export function startAppServices(ctx: AppContext): () => void {
   };
   // Not before the first screen is painted, even when the load ends first: an effect, and a timer
   // set in it, may still run before that paint.
-  const cancelFirst = afterNextPaint(ctx, () => {
-    painted = true;
-    hashSeeds();
-  });
+  const cancelFirst = afterNextPaint(
+    () => {
+      painted = true;
+      hashSeeds();
+    },
+    { set: (run, ms) => ctx.platform.setTimer(run, ms), clear: (timer) => ctx.platform.clearTimer(timer) },
+  );
   // A loaded snapshot may bring seed profiles saved before their hash was made.
   const unsubscribe = ctx.store.subscribe((state, previous) => {
     if (state.hasHydrated && !previous.hasHydrated) hashSeeds();

@@ -1,32 +1,10 @@
 // Parts of a screen that may wait until the app's first frame is on the screen.
 import { useEffect, useState } from 'react';
 
-type FrameHost = {
-  requestAnimationFrame?: (callback: () => void) => number;
-  cancelAnimationFrame?: (id: number) => void;
-};
+import { afterNextPaint, pageTimers } from '../platform/frames';
 
 /** Set once the app's first frame has been painted; later mounts draw at once. */
 let firstFramePainted = false;
-
-/** Calls `done` in the task after the next frame is painted; returns the cancel. */
-function afterNextPaint(done: () => void): () => void {
-  const host = globalThis as FrameHost;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  if (typeof host.requestAnimationFrame !== 'function') {
-    timer = setTimeout(done, 0);
-    return () => clearTimeout(timer ?? undefined);
-  }
-  // A timer set in a frame callback fires after that frame is drawn.
-  let frame: number | null = host.requestAnimationFrame(() => {
-    frame = null;
-    timer = setTimeout(done, 0);
-  });
-  return () => {
-    if (frame !== null) host.cancelAnimationFrame?.(frame);
-    if (timer !== null) clearTimeout(timer);
-  };
-}
 
 /**
  * False for the render that makes the first frame, true from the task after its paint. An effect
@@ -39,7 +17,7 @@ export function useAfterFirstPaint(): boolean {
     return afterNextPaint(() => {
       firstFramePainted = true;
       setPainted(true);
-    });
+    }, pageTimers);
   }, [painted]);
   return painted;
 }
@@ -47,6 +25,6 @@ export function useAfterFirstPaint(): boolean {
 /** False until this component's own first frame is painted: for detail a screen can draw a frame later. */
 export function useAfterOwnPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true))), [painted]);
+  useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true), pageTimers)), [painted]);
   return painted;
 }
