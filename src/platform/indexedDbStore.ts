@@ -51,9 +51,9 @@ function openDatabase(factory: IDBFactory | undefined, databaseName: string): Pr
   });
 }
 
-function readValue(db: IDBDatabase, key: string): Promise<string | null> {
+function readValue(tx: IDBTransaction, key: string): Promise<string | null> {
   return new Promise<string | null>((resolve, reject) => {
-    const request = db.transaction(objectStoreName, 'readonly').objectStore(objectStoreName).get(key);
+    const request = tx.objectStore(objectStoreName).get(key);
     request.onsuccess = () => resolve(typeof request.result === 'string' ? request.result : null);
     request.onerror = () => reject(readError(request.error));
   });
@@ -70,7 +70,7 @@ let ahead: { db: Promise<IDBDatabase>; key: string; value: Promise<string | null
 export function openIndexedDbAhead(key: string): void {
   if (ahead) return;
   const db = openDatabase(globalThis.indexedDB, defaultDatabaseName);
-  const value = db.then((opened) => readValue(opened, key));
+  const value = db.then((opened) => readValue(opened.transaction(objectStoreName, 'readonly'), key));
   // A failure is told by the store's own first read, which tries again.
   value.catch(() => undefined);
   ahead = { db, key, value };
@@ -79,11 +79,10 @@ export function openIndexedDbAhead(key: string): void {
 export function createIndexedDbStore(options: IndexedDbStoreOptions = {}): TargetStore {
   const databaseName = options.databaseName ?? defaultDatabaseName;
   const usesPageDatabase = options.factory === undefined && databaseName === defaultDatabaseName;
-  const taken = usesPageDatabase ? ahead : null;
-  if (taken) ahead = null;
   /** The value read ahead, until the first read of its key takes it or a change makes it stale. */
-  let readAhead = taken && { key: taken.key, value: taken.value };
-  let openedAhead = taken?.db ?? null;
+  let readAhead = usesPageDatabase ? ahead : null;
+  if (readAhead) ahead = null;
+  let openedAhead = readAhead?.db ?? null;
   let opening: Promise<IDBDatabase> | null = null;
 
   const open = async () => {
@@ -159,11 +158,7 @@ export function createIndexedDbStore(options: IndexedDbStoreOptions = {}): Targe
       } catch (error) {
         throw readError(error);
       }
-      return new Promise<string | null>((resolve, reject) => {
-        const request = tx.objectStore(objectStoreName).get(key);
-        request.onsuccess = () => resolve(typeof request.result === 'string' ? request.result : null);
-        request.onerror = () => reject(readError(request.error));
-      });
+      return readValue(tx, key);
     },
     setItem: (key, value) => {
       forgetReadAhead(key);
