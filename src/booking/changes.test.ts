@@ -1,7 +1,13 @@
 import type { Reservation, Tour } from '../core/records';
 import { initialTours } from '../core/seed';
 import type { AppState } from '../core/state';
-import { createTestContext, type TestContext } from '../test/fixtures';
+import {
+  createTestContext,
+  heldReservation,
+  reservationOf,
+  tourOf,
+  type TestContext,
+} from '../test/fixtures';
 import {
   alternativeTours,
   beginFriendAdd,
@@ -24,21 +30,6 @@ import {
 
 const tour = (fields: Partial<Tour> & { id: string }): Tour => ({ ...initialTours[0], ...fields });
 
-const reservation = (fields: Partial<Reservation> & { id: string }): Reservation => ({
-  tourId: 'own',
-  boatName: 'Mavi Mercan',
-  seatNumber: 4,
-  guestName: 'Emre Yalin',
-  guestEmail: 'emre@dalyo.test',
-  guestPhone: '0532',
-  dateLabel: '12 Nisan 2026, Pazar',
-  totalAmount: 4250,
-  reservationStatus: 'confirmed',
-  paymentStatus: 'held',
-  cancellableUntil: 'Tur tarihinden 2 gun once',
-  ...fields,
-});
-
 // R sits on seat 4 of "own" (Mugla, Tolga); the other Mugla tours differ in owner and free seats.
 const own = tour({ id: 'own', city: 'Mugla', ownerName: 'Tolga', capacity: 12, availableSeats: [1, 2] });
 const sameOwner = tour({
@@ -57,21 +48,20 @@ const otherOwner = tour({
 });
 const small = tour({ id: 'small', city: 'Mugla', availableSeats: [1, 2] });
 const elsewhere = tour({ id: 'izmir', city: 'Izmir', availableSeats: [1, 2, 3, 4, 5] });
-const R = reservation({ id: 'R' });
+const R = heldReservation({ id: 'R' });
 
 function contextWith(slots: Partial<AppState> = {}): TestContext {
   const ctx = createTestContext();
   ctx.store.update(() => ({
     tours: [own, sameOwner, elsewhere, otherOwner, small],
-    reservations: [R, reservation({ id: 'past', reservationStatus: 'completed', paymentStatus: 'released' })],
+    reservations: [
+      R,
+      heldReservation({ id: 'past', reservationStatus: 'completed', paymentStatus: 'released' }),
+    ],
     ...slots,
   }));
   return ctx;
 }
-
-const tourOf = (ctx: TestContext, id: string) => ctx.store.getState().tours.find((t) => t.id === id);
-const reservationOf = (ctx: TestContext, id: string) =>
-  ctx.store.getState().reservations.find((r) => r.id === id);
 
 describe('the friend-add panel', () => {
   it('opens with a count of one, keeps a typed count, closes on a second tap and moves to another card', () => {
@@ -90,7 +80,7 @@ describe('the friend-add panel', () => {
       friendAddCountDrafts: { R: '2' },
     });
     beginFriendAdd(ctx, R);
-    beginFriendAdd(ctx, reservation({ id: 'other' }));
+    beginFriendAdd(ctx, heldReservation({ id: 'other' }));
     expect(ctx.store.getState()).toMatchObject({
       friendAddReservationId: 'other',
       friendAddCountDrafts: { R: '2', other: '3' },
@@ -212,7 +202,7 @@ describe('free seats for friends are the seats that can be booked', () => {
   // all the same.
   const listed = [1, 2, 3, 5, 6, 7, 8, 9];
   const guest = (status: Reservation['reservationStatus']) =>
-    reservation({ id: 'guest', tourId: 'own', seatNumber: 1, reservationStatus: status });
+    heldReservation({ id: 'guest', tourId: 'own', seatNumber: 1, reservationStatus: status });
   const roomy = (id: string, seats: number[]) => tour({ id, city: 'Mugla', availableSeats: seats });
 
   it.each<[string, Reservation['reservationStatus'], number, 'same_tour' | 'alternatives', string[]]>([
@@ -230,7 +220,7 @@ describe('free seats for friends are the seats that can be booked', () => {
       reservations: [
         R,
         guest(guestStatus),
-        reservation({ id: 'held-9', tourId: 'nine-held', seatNumber: 9 }),
+        heldReservation({ id: 'held-9', tourId: 'nine-held', seatNumber: 9 }),
       ],
       friendAddReservationId: 'R',
       friendAddCountDrafts: { R: String(friends) },
@@ -510,11 +500,11 @@ describe('moving a reservation', () => {
 describe('reservation lists and labels', () => {
   it('splits completed and held reservations in list order', () => {
     const list = [
-      reservation({ id: 'a' }),
-      reservation({ id: 'b', reservationStatus: 'confirmed', paymentStatus: 'released' }),
-      reservation({ id: 'c', reservationStatus: 'cancelled', paymentStatus: 'held' }),
-      reservation({ id: 'd', reservationStatus: 'completed', paymentStatus: 'released' }),
-      reservation({ id: 'e' }),
+      heldReservation({ id: 'a' }),
+      heldReservation({ id: 'b', reservationStatus: 'confirmed', paymentStatus: 'released' }),
+      heldReservation({ id: 'c', reservationStatus: 'cancelled', paymentStatus: 'held' }),
+      heldReservation({ id: 'd', reservationStatus: 'completed', paymentStatus: 'released' }),
+      heldReservation({ id: 'e' }),
     ];
     const state = contextWith({ reservations: list }).store.getState();
     expect(completedReservations(state).map((r) => r.id)).toEqual(['b', 'd']);

@@ -2,7 +2,7 @@ import { unreachableMessage } from '../backend/client';
 import type { AppState } from '../core/state';
 import type { HttpResponse } from '../platform/types';
 import { initialTours } from '../core/seed';
-import { createTestContext, flush, type TestContext } from '../test/fixtures';
+import { createTestContext, flush, tourOf, type TestContext } from '../test/fixtures';
 import {
   isPayButtonDisabled,
   openPaymentSummary,
@@ -49,7 +49,6 @@ function choose(ctx: TestContext, ...seats: number[]): void {
 
 const buyer = { fullName: 'Emre Yalin', email: 'emre@dalyo.test', phone: '0532 000 00 00' };
 const blank = { fullName: '', email: '', phone: '', isMember: false };
-const tourOf = (ctx: TestContext, id: string) => ctx.store.getState().tours.find((t) => t.id === id);
 const sentBody = (ctx: TestContext) => JSON.parse(ctx.platform.httpCalls[0].request.body ?? 'null');
 
 // rez-1001 holds seat 4 of the Marmaris tour; the Canakkale tour sells seats 2, 3 and 6 at 3650.

@@ -4,10 +4,10 @@
 import type { Tour } from '../core/records';
 import type { AppState } from '../core/state';
 import type { HttpResponse } from '../platform/types';
-import { createTestContext, flush, type TestContext } from '../test/fixtures';
+import { createTestContext, flush, reservationOf, tourOf, type TestContext } from '../test/fixtures';
+import { pick } from '../test/seatPicking';
 import { beginReservationChange, cancelMyReservation, continueFriendAddWithAlternativeTour } from './changes';
 import { openPaymentSummary, pressSeat, submitPaymentSummary, updateGroupGuestDraft } from './checkout';
-import { openTour } from './search';
 import { activeReservationsByTour, reserveSeatOnTour } from './seats';
 
 const paymentPage = 'https://sandbox.iyzico.test/pay/abc';
@@ -47,17 +47,6 @@ function setUp(): { ctx: TestContext; gates: Gates } {
   }));
   reserveSeatOnTour(ctx, 'marmaris-gun-dogumu', 4);
   return { ctx, gates };
-}
-
-const reservationOf = (ctx: TestContext, id: string) =>
-  ctx.store.getState().reservations.find((r) => r.id === id);
-const tourOf = (ctx: TestContext, id: string) => ctx.store.getState().tours.find((t) => t.id === id);
-
-/** Opens a tour and picks seats on it as the buyer's taps do. */
-function pick(ctx: TestContext, tourId: string, ...seats: number[]): void {
-  const tour = tourOf(ctx, tourId);
-  if (tour) openTour(ctx, tour);
-  seats.forEach((seat) => pressSeat(ctx, seat));
 }
 
 function nameEveryone(ctx: TestContext): void {

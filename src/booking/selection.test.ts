@@ -4,10 +4,10 @@ import type { Tour } from '../core/records';
 import { selectedOwnerProgram, type AppState } from '../core/state';
 import { deleteOwnerProgram } from '../owner/programs';
 import { hydrateLocalSnapshot, snapshotStorageKey } from '../persistence/localSnapshot';
-import { createTestContext, type TestContext } from '../test/fixtures';
+import { createTestContext, reservationOf, type TestContext } from '../test/fixtures';
+import { pick } from '../test/seatPicking';
 import { beginReservationChange, completeReservationChange, continueFriendAddWithSameTour } from './changes';
 import { pressSeat, startHostedIyzicoCheckout, toggleSeatSelection } from './checkout';
-import { openTour } from './search';
 import { reserveSeatOnTour } from './seats';
 
 // The owner's second program, published as a tour the buyer can open.
@@ -27,16 +27,6 @@ function setUp(): TestContext {
     selectedOwnerProgramId: 'program-2',
   }));
   return ctx;
-}
-
-const reservationOf = (ctx: TestContext, id: string) =>
-  ctx.store.getState().reservations.find((r) => r.id === id);
-const tourOf = (ctx: TestContext, id: string) => ctx.store.getState().tours.find((t) => t.id === id);
-
-function pick(ctx: TestContext, tourId: string, ...seats: number[]): void {
-  const tour = tourOf(ctx, tourId);
-  if (tour) openTour(ctx, tour);
-  seats.forEach((seat) => pressSeat(ctx, seat));
 }
 
 function beginMovingFirstReservation(ctx: TestContext): void {

@@ -2,7 +2,7 @@ import { initialTours } from '../core/seed';
 import type { Reservation, Tour } from '../core/records';
 import { startHostedIyzicoCheckout, toggleSeatSelection } from '../booking/checkout';
 import { cancelMyReservation } from '../booking/changes';
-import { flush } from '../test/fixtures';
+import { flush, heldReservation } from '../test/fixtures';
 import { createMarketBackend, linkedPhone, tokenOf, type MarketBackend } from '../test/marketBackend';
 import { mergeTours, pullMarketplace, unpaidTitle } from './pull';
 import { givenBackSeats } from './publish';
@@ -35,20 +35,7 @@ describe('mergeTours', () => {
   });
 });
 
-const held = (id: string, tourId: string, seatNumber: number): Reservation => ({
-  id,
-  tourId,
-  boatName: 'Mavi Mercan',
-  seatNumber,
-  guestName: 'Emre Yalin',
-  guestEmail: 'emre@dalyo.test',
-  guestPhone: '0532',
-  dateLabel: '12 Nisan 2026, Pazar',
-  totalAmount: 4250,
-  reservationStatus: 'confirmed',
-  paymentStatus: 'held',
-  cancellableUntil: 'Tur tarihinden 2 gun once',
-});
+const held = (id: string, tourId: string, seatNumber: number) => heldReservation({ id, tourId, seatNumber });
 
 describe('pulling the buyer holds', () => {
   it('turns a released hold into a cancelled booking, gives its seat back and tells the buyer once', async () => {

@@ -1,4 +1,5 @@
 // Shared test fixtures: settings with demo values and a context on the fake platform.
+import type { Reservation } from '../core/records';
 import { settingsFrom, type Settings } from '../shell/settings';
 import { createAppContext, type AppContext } from '../core/state';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -30,3 +31,24 @@ export function createTestContext(
 export const flush = async (rounds = 5): Promise<void> => {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 };
+
+/** The tour and the reservation of an id in the state, if there is one. */
+export const tourOf = (ctx: AppContext, id: string) => ctx.store.getState().tours.find((t) => t.id === id);
+export const reservationOf = (ctx: AppContext, id: string) =>
+  ctx.store.getState().reservations.find((r) => r.id === id);
+
+/** A confirmed, paid-and-held reservation of seat 4 of the tour "own"; `fields` change any of it. */
+export const heldReservation = (fields: Partial<Reservation> & { id: string }): Reservation => ({
+  tourId: 'own',
+  boatName: 'Mavi Mercan',
+  seatNumber: 4,
+  guestName: 'Emre Yalin',
+  guestEmail: 'emre@dalyo.test',
+  guestPhone: '0532',
+  dateLabel: '12 Nisan 2026, Pazar',
+  totalAmount: 4250,
+  reservationStatus: 'confirmed',
+  paymentStatus: 'held',
+  cancellableUntil: 'Tur tarihinden 2 gun once',
+  ...fields,
+});
