@@ -15,6 +15,7 @@ import { createAppContext } from '../../src/core/state';
 import { snapshot } from '../../src/persistence/snapshot';
 import { createFakePlatform } from '../../src/platform/fake';
 import { openStore } from '../src/store';
+import { validCheckout } from '../test/helpers';
 import { freePort, startPostgres } from '../test/postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -26,22 +27,8 @@ const maxRequests = 30_000;
 const settings = benchSettings('http://127.0.0.1:1');
 const seedSnapshot = snapshot(createAppContext(settings, createFakePlatform()).store.getState());
 
-// A tour the backend does not list holds no seats, so the same checkout can be repeated.
-const checkoutBody = JSON.stringify({
-  tourId: 'kiyi-turu-deneme',
-  boatName: 'DALYO Mercan',
-  dateLabel: '12 Nisan 2026',
-  currency: 'TRY',
-  totalAmount: 12750,
-  buyer: { fullName: 'Emre Yalin', email: 'emre@dalyo.test', phone: '0532 000 00 00', city: 'Izmir' },
-  participants: [2, 7, 9].map((seatNumber) => ({
-    seatNumber,
-    fullName: `Katilimci ${seatNumber}`,
-    email: '',
-    phone: '',
-    isMember: false,
-  })),
-});
+// The tests' checkout for a tour the backend does not list: it holds no seats, so it can be repeated.
+const checkoutBody = JSON.stringify(validCheckout());
 
 let syncCounter = 0;
 const cases = [
