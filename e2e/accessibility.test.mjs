@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
 import { e2eSettings } from './settings.mjs';
-import { signIn, takeAlert } from './steps.mjs';
+import { signIn, signOut, takeAlert } from './steps.mjs';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const minimumTarget = 48;
@@ -179,12 +179,6 @@ const journeys = [
     ],
   },
 ];
-
-async function signOut(page) {
-  await page.getByTestId('tab-account').click();
-  await page.getByTestId('sign-out').click();
-  await page.getByTestId('sign-in-screen').waitFor();
-}
 
 /** Walks every journey and gives back what `check` found in each state that it did not accept. */
 async function walk(stack, check) {

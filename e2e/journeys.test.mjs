@@ -7,15 +7,18 @@ import { e2eSettings } from './settings.mjs';
 import {
   eventually,
   latestOnBackend,
+  registerBuyer,
   signIn,
+  signOut,
+  snapshotBackupKey,
   snapshotStorageKey,
   storedDocument,
   storedItem,
   storeItem,
   takeAlert,
+  waitForText,
 } from './steps.mjs';
 
-const backupKey = '@dalyo-app-snapshot-v1:backup';
 const syncDelayMs = 1800;
 /** A step that hangs fails its journey instead of the whole run. */
 const journeyTimeoutMs = 120000;
@@ -30,35 +33,7 @@ const murat = {
   password: 'Olta-Zamani-7',
 };
 
-const textOf = (locator) => locator.innerText().catch(() => null);
-
-/** Waits until the element reads exactly `expected`. */
-const waitForText = (locator, expected, what) =>
-  eventually(
-    () => textOf(locator),
-    (text) => text === expected,
-    what ?? `the text "${expected}"`,
-  );
-
 const signInAs = (page, email, password = demoPassword) => signIn(page, email, password);
-
-async function signOut(page) {
-  await page.getByTestId('tab-account').click();
-  await page.getByTestId('sign-out').click();
-  await page.getByTestId('sign-in-screen').waitFor();
-}
-
-async function registerBuyer(page, person) {
-  await page.getByTestId('auth-mode-register').click();
-  await page.getByTestId('register-role-buyer').click();
-  await page.getByTestId('buyer-full-name').fill(person.fullName);
-  await page.getByTestId('buyer-city').fill(person.city);
-  await page.getByTestId('buyer-phone').fill(person.phone);
-  await page.getByTestId('buyer-email').fill(person.email);
-  await page.getByTestId('buyer-password').fill(person.password);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('tours-tab').waitFor();
-}
 
 /** Chooses seats on the open tour and opens the payment summary; `names` fill the friends' drafts. */
 async function chooseSeats(page, seats, names = {}) {
@@ -448,7 +423,7 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     await page.reload();
     await page.getByTestId('sign-in-screen').waitFor();
     await eventually(
-      () => storedItem(page, backupKey),
+      () => storedItem(page, snapshotBackupKey),
       (text) => text === '{not json',
       'the backup',
     );

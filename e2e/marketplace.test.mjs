@@ -3,15 +3,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
-import { eventually, latestOnBackend, storedDocument, takeAlert } from './steps.mjs';
-
-const textOf = (locator) => locator.innerText().catch(() => null);
-const waitForText = (locator, expected, what) =>
-  eventually(
-    () => textOf(locator),
-    (text) => text === expected,
-    what ?? `the text "${expected}"`,
-  );
+import {
+  eventually,
+  latestOnBackend,
+  registerBuyer,
+  storedDocument,
+  takeAlert,
+  waitForText,
+} from './steps.mjs';
 
 /** Another phone: a browser context of its own (own storage, own secure entry) on the same app. */
 async function openPhone(stack) {
@@ -38,18 +37,6 @@ async function registerOwner(page, owner) {
   await page.getByTestId('owner-tab').waitFor();
 }
 
-async function registerBuyer(page, person) {
-  await page.getByTestId('auth-mode-register').click();
-  await page.getByTestId('register-role-buyer').click();
-  await page.getByTestId('buyer-full-name').fill(person.fullName);
-  await page.getByTestId('buyer-city').fill('Izmir');
-  await page.getByTestId('buyer-phone').fill(person.phone);
-  await page.getByTestId('buyer-email').fill(person.email);
-  await page.getByTestId('buyer-password').fill(person.password);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('tours-tab').waitFor();
-}
-
 const accountLine = async (page) => {
   await page.getByTestId('tab-account').click();
   return page.getByTestId('account-backend');
@@ -61,12 +48,14 @@ const buyerA = {
   email: 'ayse@dalyo.test',
   password: 'Mercan-1',
   phone: '0555 100 00 01',
+  city: 'Izmir',
 };
 const buyerB = {
   fullName: 'Burak Tas',
   email: 'burak@dalyo.test',
   password: 'Levrek-2',
   phone: '0555 200 00 02',
+  city: 'Izmir',
 };
 
 test('an owner publishes a tour; two buyers on two phones race for seat 4; the owner sees who booked', async () => {

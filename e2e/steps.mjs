@@ -102,3 +102,34 @@ export async function signIn(page, email, password) {
   await page.getByTestId('auth-submit').click();
   await page.getByTestId('tab-bar').waitFor();
 }
+
+/** The element's text, or null while it is not there. */
+export const textOf = (locator) => locator.innerText().catch(() => null);
+
+/** Waits until the element reads exactly `expected`. */
+export const waitForText = (locator, expected, what) =>
+  eventually(
+    () => textOf(locator),
+    (text) => text === expected,
+    what ?? `the text "${expected}"`,
+  );
+
+/** Signs out from the account tab and waits for the sign-in screen. */
+export async function signOut(page) {
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('sign-out').click();
+  await page.getByTestId('sign-in-screen').waitFor();
+}
+
+/** Registers an angler from the sign-in screen and waits for the tours tab. */
+export async function registerBuyer(page, person) {
+  await page.getByTestId('auth-mode-register').click();
+  await page.getByTestId('register-role-buyer').click();
+  await page.getByTestId('buyer-full-name').fill(person.fullName);
+  await page.getByTestId('buyer-city').fill(person.city);
+  await page.getByTestId('buyer-phone').fill(person.phone);
+  await page.getByTestId('buyer-email').fill(person.email);
+  await page.getByTestId('buyer-password').fill(person.password);
+  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('tours-tab').waitFor();
+}

@@ -100,8 +100,14 @@ test('a document in localStorage is moved into IndexedDB on the first start, and
   } finally {
     await fresh.close();
   }
-  const earlier = JSON.stringify({ ...first, email: 'tasinan.kaptan@dalyo.test', ownerName: 'Tasinan Kaptan' });
-  const stack = await startStack({ beforeLoad: (context) => seedStorage(context, { [snapshotStorageKey]: earlier }) });
+  const earlier = JSON.stringify({
+    ...first,
+    email: 'tasinan.kaptan@dalyo.test',
+    ownerName: 'Tasinan Kaptan',
+  });
+  const stack = await startStack({
+    beforeLoad: (context) => seedStorage(context, { [snapshotStorageKey]: earlier }),
+  });
   try {
     const { page } = stack;
     await eventually(
