@@ -1,6 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
-import { snapshotBackupKey, snapshotStorageKey } from '../persistence/localSnapshot';
+import { expectMovedOnFirstStart } from '../test/firstStartMove';
 import { createDeviceStorage } from './storage';
 import { disk, documentFolder } from './testFileSystem';
 
@@ -8,17 +6,7 @@ jest.mock('expo-file-system', () => jest.requireActual('./testFileSystem').fakeE
 
 describe('the device storage on Android', () => {
   it('takes the document and its backup out of AsyncStorage on first start, into files of any size', async () => {
-    const document = JSON.stringify({ version: 1, ownerName: 'Işıl Öztürk', tours: 'x'.repeat(3_000_000) });
-    await AsyncStorage.setItem(snapshotStorageKey, '{"version":1,"email":"emre@dalyo.test"}');
-    await AsyncStorage.setItem(snapshotBackupKey, '{bozuk');
-    const storage = createDeviceStorage();
-    expect(await storage.getItem(snapshotStorageKey)).toBe('{"version":1,"email":"emre@dalyo.test"}');
-    await storage.setItem(snapshotStorageKey, document);
-
-    const restarted = createDeviceStorage();
-    expect(await restarted.getItem(snapshotStorageKey)).toBe(document);
-    expect(await restarted.getItem(snapshotBackupKey)).toBe('{bozuk');
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    await expectMovedOnFirstStart(createDeviceStorage, 3_000_000);
     expect(disk.namesIn(`${documentFolder}/dalyo-storage`)).toEqual([
       '%40dalyo-app-snapshot-v1',
       '%40dalyo-app-snapshot-v1%3Abackup',
