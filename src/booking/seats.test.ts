@@ -1,7 +1,7 @@
 import type { Reservation, SeatAlertRequest, Tour } from '../core/records';
 import { initialTours } from '../core/seed';
 import type { AppState } from '../core/state';
-import { createTestContext, type TestContext } from '../test/fixtures';
+import { createTestContext, heldReservation, type TestContext } from '../test/fixtures';
 import {
   activeReservationsByTour,
   isSeatBookable,
@@ -34,21 +34,8 @@ const alert = (id: string, tourId: string, fields: Partial<SeatAlertRequest> = {
   ...fields,
 });
 
-const reservation = (fields: Partial<Reservation>): Reservation => ({
-  id: 'rez-x',
-  tourId: 't1',
-  boatName: 'Mavi Mercan',
-  seatNumber: 1,
-  guestName: 'Ali Veli',
-  guestEmail: '',
-  guestPhone: '',
-  dateLabel: '12 Nisan 2026, Pazar',
-  totalAmount: 4250,
-  reservationStatus: 'confirmed',
-  paymentStatus: 'held',
-  cancellableUntil: 'Tur tarihinden 2 gun once',
-  ...fields,
-});
+const reservation = (fields: Partial<Reservation> & { id: string }) =>
+  heldReservation({ tourId: 't1', ...fields });
 
 const tourById = (ctx: TestContext, id: string) => ctx.store.getState().tours.find((t) => t.id === id);
 
