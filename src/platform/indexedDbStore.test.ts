@@ -1,3 +1,6 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
 import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
 
 import { createIndexedDbStore, indexedDbMessages } from './indexedDbStore';
@@ -110,6 +113,57 @@ describe('the page database opened and read ahead', () => {
     const written = next.createIndexedDbStore();
     await written.setItem(key, 'yeni');
     expect(await written.getItem(key)).toBe('yeni');
+  });
+
+  /** Runs the web page's own script, which opens the database and reads ahead before the app loads. */
+  function runPageScript(factory: IDBFactory, localStorage: { getItem(key: string): string | null }) {
+    const page = readFileSync(join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]);
+    expect(scripts).toHaveLength(1);
+    const window = globalThis as Record<string, unknown>;
+    new Function('indexedDB', 'localStorage', 'window', scripts[0])(factory, localStorage, window);
+  }
+  afterEach(() => {
+    delete (globalThis as { __dalyoStorageAhead?: unknown }).__dalyoStorageAhead;
+  });
+
+  it("takes over the page script's open and read, on a new device and on one with a document", async () => {
+    for (const stored of [null, 'onceki oturum']) {
+      const { factory } = browserProfile();
+      if (stored !== null) await createIndexedDbStore({ factory }).setItem(key, stored);
+      const opens = jest.spyOn(factory, 'open');
+      const looked: string[] = [];
+      runPageScript(factory, { getItem: (name) => (looked.push(name), null) });
+      expect(looked).toEqual([key]);
+
+      const page = freshPage(factory);
+      page.openIndexedDbAhead(key);
+      const store = page.createIndexedDbStore();
+      expect(await store.getItem(key)).toBe(stored);
+      await store.setItem(key, 'yeni');
+      expect(await store.getItem(key)).toBe('yeni');
+      expect(opens).toHaveBeenCalledTimes(1);
+      expect(await createIndexedDbStore({ factory }).getItem(key)).toBe('yeni');
+    }
+  });
+
+  it('opens and reads itself where the page script could not, or failed', async () => {
+    const { factory } = browserProfile();
+    await createIndexedDbStore({ factory }).setItem(key, 'kayitli');
+    factory.open = () => {
+      throw new DOMException('engellendi', 'SecurityError');
+    };
+    runPageScript(factory, { getItem: () => null });
+    expect((globalThis as { __dalyoStorageAhead?: unknown }).__dalyoStorageAhead).toBeUndefined();
+
+    // The page script's open failed later, after it had handed it over.
+    const failed = new DOMException('gecici', 'UnknownError');
+    const handedOver = { key, db: Promise.reject(failed), value: Promise.reject(failed) };
+    Object.assign(globalThis, { __dalyoStorageAhead: handedOver });
+    const page = freshPage(factory);
+    factory.open = IDBFactory.prototype.open.bind(factory);
+    page.openIndexedDbAhead(key);
+    expect(await page.createIndexedDbStore().getItem(key)).toBe('kayitli');
   });
 
   it('reads again when the early open failed, and still says why when it fails for good', async () => {

@@ -59,21 +59,39 @@ function readValue(tx: IDBTransaction, key: string): Promise<string | null> {
   });
 }
 
+type ReadAhead = { db: Promise<IDBDatabase>; key: string; value: Promise<string | null> };
+
 /** The page's own database and the first value it will be asked for, both asked for ahead. */
-let ahead: { db: Promise<IDBDatabase>; key: string; value: Promise<string | null> } | null = null;
+let ahead: ReadAhead | null = null;
+
+/** What the web page's own script left: the same open and read, started before the app loaded. */
+type PageReadAhead = { db: Promise<IDBDatabase>; key: string; value: Promise<unknown> };
+
+function takePageReadAhead(): PageReadAhead | null {
+  const page = globalThis as { __dalyoStorageAhead?: PageReadAhead };
+  const left = page.__dalyoStorageAhead ?? null;
+  delete page.__dalyoStorageAhead;
+  return left;
+}
 
 /**
  * Starts opening the page's database, and reading `key` from it, before the app's modules are
  * evaluated: on a phone-sized page that takes longer than evaluating them, and the first screen
- * waits for the first read. The page's store takes both over.
+ * waits for the first read. Where the web page started both before its script had loaded, those
+ * are taken over. The page's store takes them over in turn.
  */
 export function openIndexedDbAhead(key: string): void {
   if (ahead) return;
-  const db = openDatabase(globalThis.indexedDB, defaultDatabaseName);
-  const value = db.then((opened) => readValue(opened.transaction(objectStoreName, 'readonly'), key));
-  // A failure is told by the store's own first read, which tries again.
-  value.catch(() => undefined);
+  const page = takePageReadAhead();
+  const db = page?.db ?? openDatabase(globalThis.indexedDB, defaultDatabaseName);
+  const value =
+    page?.key === key
+      ? page.value.then((stored) => (typeof stored === 'string' ? stored : null))
+      : db.then((opened) => readValue(opened.transaction(objectStoreName, 'readonly'), key));
   ahead = { db, key, value };
+  // A failure is told by the store's own first read, which tries again.
+  ahead.db.catch(() => undefined);
+  ahead.value.catch(() => undefined);
 }
 
 export function createIndexedDbStore(options: IndexedDbStoreOptions = {}): TargetStore {

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { AppState, Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -32,7 +32,9 @@ function firstMetrics(): Metrics {
 /** The root screen: owns the one application state for the whole run of the app. */
 export default function Root({ context }: Props) {
   const [ctx] = useState(() => context ?? createAppContext(readSettings(), createNativePlatform()));
-  useEffect(() => startAppServices(ctx), [ctx]);
+  // Started before the first screen is painted: the stored document has usually been read by then
+  // (the web page reads it while the app loads), so the screen is painted loaded, not a frame early.
+  useLayoutEffect(() => startAppServices(ctx), [ctx]);
   // A change still waiting to be written is written before the app may be closed in the background.
   useEffect(() => {
     const listener = AppState.addEventListener('change', (next) => {
