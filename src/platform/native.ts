@@ -1,11 +1,6 @@
 // The real platform: React Native, Expo modules and the Google sign-in library.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
-import * as Crypto from 'expo-crypto';
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
-import * as SecureStore from 'expo-secure-store';
-import * as WebBrowser from 'expo-web-browser';
+import type * as ImagePicker from 'expo-image-picker';
 import { Alert, Platform as RNPlatform } from 'react-native';
 
 import { requestCameraPermission } from './cameraPermission';
@@ -15,17 +10,33 @@ import { createDeviceStorage } from './storage';
 import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
 import { openInNewWindow } from './webWindow';
 
-const namedStatusCodes: Record<string, GoogleStatusCode> = {
-  [statusCodes.SIGN_IN_CANCELLED]: 'SIGN_IN_CANCELLED',
-  [statusCodes.IN_PROGRESS]: 'IN_PROGRESS',
-  [statusCodes.PLAY_SERVICES_NOT_AVAILABLE]: 'PLAY_SERVICES_NOT_AVAILABLE',
-};
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Each library is evaluated on its first use: most are never needed on the first screen, and
+// evaluating them all held its first paint back.
+const google = () =>
+  require('@react-native-google-signin/google-signin') as typeof import('@react-native-google-signin/google-signin');
+const Crypto = () => require('expo-crypto') as typeof import('expo-crypto');
+const DocumentPicker = () => require('expo-document-picker') as typeof import('expo-document-picker');
+const Picker = () => require('expo-image-picker') as typeof import('expo-image-picker');
+const SecureStore = () => require('expo-secure-store') as typeof import('expo-secure-store');
+const WebBrowser = () => require('expo-web-browser') as typeof import('expo-web-browser');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function namedStatusCode(code: string): GoogleStatusCode | undefined {
+  const { statusCodes } = google();
+  const named: Record<string, GoogleStatusCode> = {
+    [statusCodes.SIGN_IN_CANCELLED]: 'SIGN_IN_CANCELLED',
+    [statusCodes.IN_PROGRESS]: 'IN_PROGRESS',
+    [statusCodes.PLAY_SERVICES_NOT_AVAILABLE]: 'PLAY_SERVICES_NOT_AVAILABLE',
+  };
+  return named[code];
+}
 
 /** Rethrows a library failure with its status code under the name the app tells apart. */
 function asGoogleError(error: unknown): GoogleSignInError {
-  if (isErrorWithCode(error)) {
+  if (google().isErrorWithCode(error)) {
     const named: GoogleSignInError = new Error(error.message);
-    named.code = namedStatusCodes[String(error.code)] ?? String(error.code);
+    named.code = namedStatusCode(String(error.code)) ?? String(error.code);
     return named;
   }
   return error instanceof Error ? error : new Error(String(error ?? ''));
@@ -59,9 +70,9 @@ const webSecureStorage: Platform['secureStorage'] = {
 };
 
 const keystoreStorage: Platform['secureStorage'] = {
-  getItem: (key) => SecureStore.getItemAsync(key),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value),
-  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+  getItem: (key) => SecureStore().getItemAsync(key),
+  setItem: (key, value) => SecureStore().setItemAsync(key, value),
+  deleteItem: (key) => SecureStore().deleteItemAsync(key),
 };
 
 export function createNativePlatform(): Platform {
@@ -70,7 +81,10 @@ export function createNativePlatform(): Platform {
     os,
     now: () => Date.now(),
     random: () => Math.random(),
-    randomBytes: (count) => Crypto.getRandomBytes(count),
+    randomBytes: (count) =>
+      os === 'web'
+        ? globalThis.crypto.getRandomValues(new Uint8Array(count))
+        : Crypto().getRandomBytes(count),
     alert: (title, message) => {
       // Alert.alert is a no-op on the web, where the in-app modal host shows it instead.
       if (os === 'web') showWebAlert(title, message);
@@ -85,29 +99,33 @@ export function createNativePlatform(): Platform {
     storage: createDeviceStorage(),
     secureStorage: os === 'web' ? webSecureStorage : keystoreStorage,
     http: async (url, request, signal) => {
-      const response = await fetch(url, { method: request.method, signal, ...(await encodedRequestBody(request)) });
+      const response = await fetch(url, {
+        method: request.method,
+        signal,
+        ...(await encodedRequestBody(request)),
+      });
       return { status: response.status, text: await response.text() };
     },
     openBrowser: async (url) => {
       if (os === 'web') await openInNewWindow(url);
-      else await WebBrowser.openBrowserAsync(url);
+      else await WebBrowser().openBrowserAsync(url);
     },
     google: {
-      configure: (options) => GoogleSignin.configure(options),
-      hasPlayServices: (options) => withGoogleErrors(() => GoogleSignin.hasPlayServices(options)),
+      configure: (options) => google().GoogleSignin.configure(options),
+      hasPlayServices: (options) => withGoogleErrors(() => google().GoogleSignin.hasPlayServices(options)),
       signIn: () =>
         withGoogleErrors(async () => {
-          const response = await GoogleSignin.signIn();
+          const response = await google().GoogleSignin.signIn();
           if (response.type !== 'success') return { type: 'cancelled' as const };
           const user = response.data?.user;
           return { type: 'success' as const, user: user ?? null };
         }),
       signOut: async () => {
-        await GoogleSignin.signOut();
+        await google().GoogleSignin.signOut();
       },
     },
     pickDocument: async () => {
-      const result = await DocumentPicker.getDocumentAsync({
+      const result = await DocumentPicker().getDocumentAsync({
         multiple: false,
         copyToCacheDirectory: true,
         type: [
@@ -122,12 +140,12 @@ export function createNativePlatform(): Platform {
     },
     launchCamera: async () =>
       pickedImage(
-        await ImagePicker.launchCameraAsync({
+        await Picker().launchCameraAsync({
           ...imageOptions,
-          cameraType: ImagePicker.CameraType.back,
+          cameraType: Picker().CameraType.back,
         }),
       ),
-    launchImageLibrary: async () => pickedImage(await ImagePicker.launchImageLibraryAsync(imageOptions)),
+    launchImageLibrary: async () => pickedImage(await Picker().launchImageLibraryAsync(imageOptions)),
     requestCameraPermission,
   };
 }

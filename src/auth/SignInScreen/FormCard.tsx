@@ -5,11 +5,18 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, colors, font, radius, space, touchTarget } from '../../ui';
 import { handleAuthSubmit, handleGoogleAuthSubmit, startDemo } from '../signIn';
-import { BuyerForm } from './BuyerForm';
+import { loadedOnFirstShow } from '../../ui/loadedOnFirstShow';
 import { EmailField } from './EmailField';
-import { OwnerForm } from './OwnerForm';
 import { PasswordField } from './PasswordField';
-import { RegisterTypeChoice } from './RegisterTypeChoice';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The register forms (and the owner's boat and upload code behind them) wait for the register mode.
+const RegisterTypeChoice = loadedOnFirstShow(
+  () => (require('./RegisterTypeChoice') as typeof import('./RegisterTypeChoice')).RegisterTypeChoice,
+);
+const BuyerForm = loadedOnFirstShow(() => (require('./BuyerForm') as typeof import('./BuyerForm')).BuyerForm);
+const OwnerForm = loadedOnFirstShow(() => (require('./OwnerForm') as typeof import('./OwnerForm')).OwnerForm);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const primaryLabels = { login: 'Giris yap', register: 'Kayit ol', forgot: 'Sifremi sifirla' } as const;
 

@@ -4,10 +4,15 @@ import { StyleSheet } from 'react-native';
 import { useAppState } from '../../core/state/hooks';
 import { colors, space } from '../../ui';
 import { KeyboardAwareScroll } from '../../ui/KeyboardAwareScroll';
-import { AdminEntryCard } from './AdminEntryCard';
+import { loadedOnFirstShow } from '../../ui/loadedOnFirstShow';
 import { FormCard } from './FormCard';
 import { HeroCard } from './HeroCard';
 import { ModeSwitch } from './ModeSwitch';
+
+const AdminEntryCard = loadedOnFirstShow(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('./AdminEntryCard') as typeof import('./AdminEntryCard')).AdminEntryCard,
+);
 
 export default function SignInScreen() {
   const isAdminEntryOpen = useAppState((s) => s.isAdminEntryOpen);
