@@ -2,22 +2,16 @@
 // between them as on any developer's machine, each hold their own backend address and not the
 // other's. Run with `npm run test:builds`.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
+import { exportWeb } from './webExport.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 
-function exportWeb(outputDir, env) {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-  });
-  return { status: result.status, output: `${result.stdout}\n${result.stderr}` };
-}
+const exportTo = (outputDir, env) => exportWeb({ cwd: root, outputDir, env, clear: false, stdio: 'pipe' });
 
 function bundleText(outputDir) {
   const dir = join(outputDir, '_expo', 'static', 'js', 'web');
@@ -35,8 +29,19 @@ test('two exports with different backend addresses each ship their own', () => {
       { dir: join(work, 'second'), url: 'https://second-backend.dalyo.test' },
     ];
     for (const build of builds) {
-      const result = exportWeb(build.dir, { DALYO_BACKEND_BASE_URL: build.url });
+      const result = exportTo(build.dir, { DALYO_BACKEND_BASE_URL: build.url });
       assert.equal(result.status, 0, result.output.slice(-2000));
+    }
+    for (const build of builds) {
+      const page = readFileSync(join(build.dir, 'index.html'), 'utf8');
+      const loaded = [...page.matchAll(/<script src="[^"]*\/(index-[0-9a-f]+\.js)" defer>/g)].map(
+        (m) => m[1],
+      );
+      assert.equal(loaded.length, 2, 'the page loads its script in two parts');
+      assert.deepEqual(
+        readdirSync(join(build.dir, '_expo', 'static', 'js', 'web')).sort(),
+        [...loaded].sort(),
+      );
     }
     const [first, second] = builds.map((build) => bundleText(build.dir));
     assert.ok(first.includes(builds[0].url), 'the first bundle holds its own address');
@@ -52,7 +57,7 @@ test('a production export without an https:// backend is refused', () => {
   const work = mkdtempSync(join(tmpdir(), 'dalyo-exports-'));
   try {
     for (const url of ['http://api.dalyo.test', '']) {
-      const result = exportWeb(join(work, 'refused'), {
+      const result = exportTo(join(work, 'refused'), {
         DALYO_ENV: 'production',
         DALYO_BACKEND_BASE_URL: url,
       });

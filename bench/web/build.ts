@@ -1,6 +1,5 @@
 // Exports the two web builds the browser figures compare: the app (with the benchmark hook and the
 // browser tests' settings) and the bare Expo app of bench/bare.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,17 +11,18 @@ export const bareDist = join(root, 'dist-bench-bare');
 /** Where the app's sync goes: a port of the benchmark's own range on which nothing listens. */
 export const unusedBackendPort = 8879;
 
-function exportWeb(cwd: string, outputDir: string, env: Record<string, string>): void {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-    {
-      cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export in ${cwd} failed (${result.status})`);
+type WebExport = (options: {
+  cwd: string;
+  outputDir: string;
+  env?: Record<string, string>;
+  stdio?: ('ignore' | 'inherit')[];
+}) => { status: number | null };
+
+/** Both are exported the same way: the project's web export, its script split included. */
+async function exportWith(cwd: string, outputDir: string, env: Record<string, string>): Promise<void> {
+  const { exportWeb } = (await import('../../scripts/webExport.mjs')) as { exportWeb: WebExport };
+  const { status } = exportWeb({ cwd, outputDir, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (status !== 0) throw new Error(`expo export in ${cwd} failed (${status})`);
 }
 
 export async function buildWebExports(): Promise<void> {
@@ -34,12 +34,12 @@ export async function buildWebExports(): Promise<void> {
   ) {
     return;
   }
-  exportWeb(root, appDist, {
+  await exportWith(root, appDist, {
     ...e2eEnv,
     DALYO_BACKEND_BASE_URL: `http://127.0.0.1:${unusedBackendPort}`,
     EXPO_PUBLIC_DALYO_BENCHMARK: '1',
   });
-  exportWeb(join(root, 'bench', 'bare'), bareDist, {});
+  await exportWith(join(root, 'bench', 'bare'), bareDist, {});
 }
 
 /** The size of a build's scripts, raw and compressed. */
