@@ -3,10 +3,13 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import SignInScreen from '../auth/SignInScreen';
 import { useAppState } from '../core/state/hooks';
+import { loadedOnFirstShow } from '../ui/loadedOnFirstShow';
 import { colors } from '../ui/theme';
 import { shownScreen } from './shownScreen';
-import { TabBar } from './TabBar';
 import { tabScreens } from './tabScreens';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const TabBar = loadedOnFirstShow(() => (require('./TabBar') as typeof import('./TabBar')).TabBar);
 
 export { shownScreen } from './shownScreen';
 

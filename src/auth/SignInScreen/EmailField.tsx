@@ -3,7 +3,7 @@ import type { Ref, RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Field } from '../../ui';
+import { Field } from '../../ui/Field';
 import { setSignInField } from '../signInForm';
 
 type Props = {

@@ -3,7 +3,9 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, colors, font, radius, space, touchTarget } from '../../ui';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { colors, font, radius, space, touchTarget } from '../../ui/theme';
 import { handleAuthSubmit, handleGoogleAuthSubmit, startDemo } from '../signIn';
 import { loadedOnFirstShow } from '../../ui/loadedOnFirstShow';
 import { EmailField } from './EmailField';

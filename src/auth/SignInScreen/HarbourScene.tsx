@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getAvatarOption } from '../../core/catalogues';
 import type { AvatarId } from '../../core/records';
-import { colors, font, radius, space } from '../../ui';
+import { colors, font, radius, space } from '../../ui/theme';
 import { useAfterFirstPaint } from '../../ui/afterFirstPaint';
 
 const badges: { id: AvatarId; style: object }[] = [

@@ -2,7 +2,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Card, Decoration, colors, font, minTouch, radius, space } from '../../ui';
+import { Card } from '../../ui/Card';
+import { Decoration } from '../../ui/IconText';
+import { colors, font, minTouch, radius, space } from '../../ui/theme';
 import { toggleSignInFlag } from '../signInForm';
 import { HarbourScene } from './HarbourScene';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AuthMode } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { colors, font, radius, space, touchTarget } from '../../ui';
+import { colors, font, radius, space, touchTarget } from '../../ui/theme';
 import { setAuthMode } from '../signInForm';
 
 const segments: { mode: AuthMode; label: string }[] = [

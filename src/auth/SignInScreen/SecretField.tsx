@@ -2,7 +2,9 @@
 import type { Ref, RefObject } from 'react';
 import { StyleSheet, Text, View, type TextInput, type TextInputProps } from 'react-native';
 
-import { Button, Field, colors, font, space } from '../../ui';
+import { Button } from '../../ui/Button';
+import { Field } from '../../ui/Field';
+import { colors, font, space } from '../../ui/theme';
 
 type Props = {
   label: string;

@@ -2,7 +2,7 @@
 import { StyleSheet } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
-import { colors, space } from '../../ui';
+import { colors, space } from '../../ui/theme';
 import { KeyboardAwareScroll } from '../../ui/KeyboardAwareScroll';
 import { loadedOnFirstShow } from '../../ui/loadedOnFirstShow';
 import { FormCard } from './FormCard';
