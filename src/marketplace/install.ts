@@ -3,6 +3,7 @@
 // given-back seats at once; and it forgets the session when the user signs out.
 import type { AppContext, AppState } from '../core/state';
 import { whenIdle } from '../platform/frames';
+import type { TimerHandle } from '../platform/types';
 import { runtimeOf } from './runtime';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -13,12 +14,16 @@ const publishCode = () => require('./publish') as typeof import('./publish');
 const sessionCode = () => require('./session') as typeof import('./session');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** How long after loading the first pull (and the clean-up of a session left behind) waits. */
+export const startupPullDelayMs = 1000;
+
 const onToursTab = (s: AppState) => s.isAuthenticated && s.activeTab === 'tours';
 
 /** Starts listening; the returned function stops it, with any push still waiting. */
 export function installMarketplace(ctx: AppContext): () => void {
   const runtime = runtimeOf(ctx.store);
   runtime.isStopped = false;
+  let startupPull: TimerHandle | null = null;
   const unsubscribe = ctx.store.subscribe((state, previous) => {
     if (previous.isAuthenticated && !state.isAuthenticated) {
       void sessionCode().forgetBackendSession(ctx, { revoke: true });
@@ -29,17 +34,22 @@ export function installMarketplace(ctx: AppContext): () => void {
       void releaseGivenBackSeats(ctx, givenBackSeats(previous.reservations, state.reservations));
     }
     if (state.hasHydrated && !previous.hasHydrated) {
-      // Loading ends while the first screen is still being made ready for typing; the work after
-      // it (the record schemas it evaluates, a request) waits until the app is idle.
+      // Loading ends as the first screen is painted; the work after it (the record schemas it
+      // evaluates, a request) would take the main thread from the first keys typed there. It waits
+      // for the first second to pass, and then until the app is idle.
       const generation = runtime.generation;
-      whenIdle(() => {
-        if (runtime.isStopped) return;
-        // Loading ends signed out, so a session left from an earlier run belongs to no one now;
-        // unless a sign-in came first, whose session is its own.
-        if (runtime.generation === generation && !ctx.store.getState().isAuthenticated)
-          void sessionCode().forgetBackendSession(ctx, { revoke: true });
-        void pullCode().pullMarketplace(ctx);
-      });
+      if (startupPull) ctx.platform.clearTimer(startupPull);
+      startupPull = ctx.platform.setTimer(() => {
+        startupPull = null;
+        whenIdle(() => {
+          if (runtime.isStopped) return;
+          // Loading ends signed out, so a session left from an earlier run belongs to no one now;
+          // unless a sign-in came first, whose session is its own.
+          if (runtime.generation === generation && !ctx.store.getState().isAuthenticated)
+            void sessionCode().forgetBackendSession(ctx, { revoke: true });
+          void pullCode().pullMarketplace(ctx);
+        });
+      }, startupPullDelayMs);
     }
     if (
       (onToursTab(state) && !onToursTab(previous)) ||
@@ -51,6 +61,7 @@ export function installMarketplace(ctx: AppContext): () => void {
   return () => {
     unsubscribe();
     runtime.isStopped = true;
+    if (startupPull) ctx.platform.clearTimer(startupPull);
     if (runtime.pushTimer) ctx.platform.clearTimer(runtime.pushTimer);
     runtime.pushTimer = null;
   };

@@ -6,7 +6,7 @@ import { serializeSnapshot, snapshot } from '../persistence/snapshot';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
 import { createMarketBackend, tokenOf, type MarketBackend } from '../test/marketBackend';
 import { backendLinkText } from '../booking/AccountTab/labels';
-import { installMarketplace } from './install';
+import { installMarketplace, startupPullDelayMs } from './install';
 import { backendSessionKey } from './session';
 
 const settle = () => flush(60);
@@ -205,7 +205,7 @@ const guest = {
   state: 'confirmed' as const,
 };
 
-describe('after loading, once the app is idle', () => {
+describe('a second after loading, once the app is idle', () => {
   const host = globalThis as { requestIdleCallback?: (callback: () => void) => number };
   let idle: (() => void)[] = [];
   beforeEach(() => {
@@ -224,6 +224,9 @@ describe('after loading, once the app is idle', () => {
     ctx.platform.secureData.set(backendSessionKey, leftSession('eski@dalyo.test'));
     installMarketplace(ctx);
     ctx.store.update(() => ({ hasHydrated: true }));
+    await settle();
+    expect(idle).toEqual([]);
+    ctx.platform.advance(startupPullDelayMs);
     await settle();
     expect(ctx.platform.httpCalls).toEqual([]);
 
@@ -245,6 +248,7 @@ describe('after loading, once the app is idle', () => {
     await settle();
     expect(ctx.store.getState().backendLink.status).toBe('linked');
 
+    ctx.platform.advance(startupPullDelayMs);
     idle.forEach((run) => run());
     await settle();
     expect(backend.ended).toEqual([]);

@@ -19,10 +19,10 @@ describe('startAppServices', () => {
 
     ctx.platform.advance(1800);
     await flush(10);
-    // The sync's two requests, between the tour pulls after loading and after the sync.
+    // The sync goes out first; the tour pull after loading waits its second, and one follows the sync.
     expect(ctx.platform.httpCalls.map((c) => c.url.replace('https://api.dalyo.test', ''))).toEqual([
-      '/api/v1/tours',
       '/endpoints/HealthCheck.php',
+      '/api/v1/tours',
       '/endpoints/DeviceSnapshotSync.php',
       '/api/v1/tours',
     ]);
