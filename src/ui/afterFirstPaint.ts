@@ -1,7 +1,7 @@
 // Parts of a screen that may wait until the app's first frame is on the screen.
 import { useEffect, useState } from 'react';
 
-import { afterNextPaint, pageTimers } from '../platform/frames';
+import { afterNextPaint, pageTimers, whenIdle } from '../platform/frames';
 
 /** Set once the app's first frame has been painted; later mounts draw at once. */
 let firstFramePainted = false;
@@ -27,4 +27,36 @@ export function useAfterOwnPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => (painted ? undefined : afterNextPaint(() => setPainted(true), pageTimers)), [painted]);
   return painted;
+}
+
+/** How long decoration that is costly to show waits after it is first mounted. */
+export const settleDelayMs = 1000;
+
+/** Set once the first wait has ended; later mounts draw at once. */
+let startSettled = false;
+
+/**
+ * False until a second after the first mount, and then until the app is idle; true from then on.
+ * For decoration whose pictures, loaded and decoded on the page's main thread, would otherwise
+ * compete with the first keys typed on the first screen.
+ */
+export function useAfterStartSettles(): boolean {
+  const [settled, setSettled] = useState(startSettled);
+  useEffect(() => {
+    if (settled) return undefined;
+    let active = true;
+    const timer = pageTimers.set(
+      () =>
+        whenIdle(() => {
+          startSettled = true;
+          if (active) setSettled(true);
+        }),
+      settleDelayMs,
+    );
+    return () => {
+      active = false;
+      pageTimers.clear(timer);
+    };
+  }, [settled]);
+  return settled;
 }

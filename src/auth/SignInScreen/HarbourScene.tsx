@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { getAvatarOption } from '../../core/catalogues';
 import type { AvatarId } from '../../core/records';
 import { colors, font, radius, space } from '../../ui/theme';
-import { useAfterFirstPaint } from '../../ui/afterFirstPaint';
+import { useAfterFirstPaint, useAfterStartSettles } from '../../ui/afterFirstPaint';
 
 const badges: { id: AvatarId; style: object }[] = [
   { id: 'kaptan', style: { left: '30%', top: '14%' } },
@@ -38,6 +38,7 @@ export function HarbourScene() {
  */
 function HarbourDrawing() {
   const drawn = useAfterFirstPaint();
+  const badgesShown = useAfterStartSettles();
   if (!drawn) return null;
   return (
     <>
@@ -52,15 +53,16 @@ function HarbourDrawing() {
       <View style={styles.rod} />
       <View style={styles.line} />
       <View style={[styles.wave, styles.waveFront]} />
-      {badges.map(({ id, style }) => (
-        <Image
-          key={id}
-          source={getAvatarOption(id).source}
-          style={[styles.badge, style]}
-          accessible={false}
-          testID={`harbour-avatar-${id}`}
-        />
-      ))}
+      {badgesShown &&
+        badges.map(({ id, style }) => (
+          <Image
+            key={id}
+            source={getAvatarOption(id).source}
+            style={[styles.badge, style]}
+            accessible={false}
+            testID={`harbour-avatar-${id}`}
+          />
+        ))}
     </>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AppState } from '../../core/state';
 import { AppContextReact } from '../../core/state/hooks';
+import { settleDelayMs } from '../../ui/afterFirstPaint';
 import { createTestContext, type TestContext } from '../../test/fixtures';
 import SignInScreen from './index';
 
@@ -19,14 +20,22 @@ function renderScreen(state: Partial<AppState> = {}): TestContext {
 const isHidden = (testID: string): boolean => screen.getByTestId(testID).props.secureTextEntry === true;
 
 describe('sign-in screen', () => {
-  it('draws the harbour with its four badges inside the captioned picture', async () => {
-    renderScreen();
-    const scene = screen.getByTestId('harbour-scene');
-    expect(scene.props['aria-label']).toBe(
-      'Tekne, olta ve balik rotalarini tek ekranda bulusturan DALYO giris alani',
-    );
-    for (const id of ['kaptan', 'olta', 'levrek', 'capa']) {
-      expect(await screen.findByTestId(`harbour-avatar-${id}`)).toBeTruthy();
+  it('draws the harbour inside the captioned picture, and its four badges once the start has settled', async () => {
+    jest.useFakeTimers();
+    try {
+      renderScreen();
+      const scene = screen.getByTestId('harbour-scene');
+      expect(scene.props['aria-label']).toBe(
+        'Tekne, olta ve balik rotalarini tek ekranda bulusturan DALYO giris alani',
+      );
+      await act(async () => jest.advanceTimersByTime(settleDelayMs - 1));
+      expect(screen.queryByTestId('harbour-avatar-kaptan')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(1));
+      for (const id of ['kaptan', 'olta', 'levrek', 'capa']) {
+        expect(screen.getByTestId(`harbour-avatar-${id}`)).toBeTruthy();
+      }
+    } finally {
+      jest.useRealTimers();
     }
   });
 
