@@ -34,7 +34,8 @@ export function HarbourScene() {
 
 /**
  * The drawing inside the picture's fixed box: it comes one frame after the sign-in form, so the
- * form is on the screen sooner, and the box keeps the page from moving when it arrives.
+ * form is on the screen sooner, and its badges (four pictures to load) once the start has
+ * settled; the box keeps the page from moving when either arrives.
  */
 function HarbourDrawing() {
   const drawn = useAfterFirstPaint();
