@@ -7,7 +7,7 @@ import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
 import { e2eSettings } from './settings.mjs';
-import { signIn, signOut, takeAlert } from './steps.mjs';
+import { enterAsAdministrator, signIn, signOut, takeAlert } from './steps.mjs';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const minimumTarget = 48;
@@ -157,14 +157,7 @@ const journeys = [
   },
   {
     role: 'administrator',
-    enter: async (page) => {
-      await page.getByTestId('admin-entry-toggle').click();
-      await page.getByTestId('admin-username').fill(e2eSettings.adminUsername);
-      await page.getByTestId('admin-password').fill(e2eSettings.adminPassword);
-      await page.getByTestId('admin-answer').fill(e2eSettings.adminSecurityAnswer);
-      await page.getByTestId('admin-entry-submit').click();
-      await page.getByTestId('admin-tab').waitFor();
-    },
+    enter: enterAsAdministrator,
     states: [
       ['admin tab', async () => undefined],
       [

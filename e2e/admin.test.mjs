@@ -2,16 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
-import { e2eSettings } from './settings.mjs';
-
-async function enterAsAdministrator(page) {
-  await page.getByTestId('admin-entry-toggle').click();
-  await page.getByTestId('admin-username').fill(e2eSettings.adminUsername);
-  await page.getByTestId('admin-password').fill(e2eSettings.adminPassword);
-  await page.getByTestId('admin-answer').fill(e2eSettings.adminSecurityAnswer);
-  await page.getByTestId('admin-entry-submit').click();
-  await page.getByTestId('admin-tab').waitFor();
-}
+import { enterAsAdministrator } from './steps.mjs';
 
 /** The marker's centre lies inside the canvas, where its boat's coordinates put it. */
 async function centreInside(marker, canvas) {

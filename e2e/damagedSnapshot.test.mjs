@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
-import { e2eSettings } from './settings.mjs';
 import {
+  enterAsAdministrator,
   eventually,
   seedStorage,
   snapshotBackupKey,
@@ -107,12 +107,7 @@ test('a saved document with a tour without services and a boat without programs 
 
     // The administrator's boat list draws the boat that loaded, and the backup stays as it was.
     await page.reload();
-    await page.getByTestId('admin-entry-toggle').click();
-    await page.getByTestId('admin-username').fill(e2eSettings.adminUsername);
-    await page.getByTestId('admin-password').fill(e2eSettings.adminPassword);
-    await page.getByTestId('admin-answer').fill(e2eSettings.adminSecurityAnswer);
-    await page.getByTestId('admin-entry-submit').click();
-    await page.getByTestId('admin-tab').waitFor();
+    await enterAsAdministrator(page);
     await page.getByTestId('admin-boat-ban-saglam-tekne').waitFor();
     assert.equal(await storedText(page, snapshotBackupKey), raw);
 

@@ -1,6 +1,8 @@
 // Steps that several browser journeys take.
 import assert from 'node:assert/strict';
 
+import { e2eSettings } from './settings.mjs';
+
 export const snapshotStorageKey = '@dalyo-app-snapshot-v1';
 export const snapshotBackupKey = '@dalyo-app-snapshot-v1:backup';
 
@@ -132,4 +134,14 @@ export async function registerBuyer(page, person) {
   await page.getByTestId('buyer-password').fill(person.password);
   await page.getByTestId('auth-submit').click();
   await page.getByTestId('tours-tab').waitFor();
+}
+
+/** Opens the administrator card from the sign-in screen, signs in with the settings' secrets, waits for the admin tab. */
+export async function enterAsAdministrator(page) {
+  await page.getByTestId('admin-entry-toggle').click();
+  await page.getByTestId('admin-username').fill(e2eSettings.adminUsername);
+  await page.getByTestId('admin-password').fill(e2eSettings.adminPassword);
+  await page.getByTestId('admin-answer').fill(e2eSettings.adminSecurityAnswer);
+  await page.getByTestId('admin-entry-submit').click();
+  await page.getByTestId('admin-tab').waitFor();
 }
