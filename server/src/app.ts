@@ -342,6 +342,11 @@ async function registerEverything(
           .status(409)
           .send({ success: false, reason: 'tour_unknown', message: checkoutMessages.tourNotPriced });
       }
+      if (tour && tour.listing !== 'listed') {
+        return reply
+          .status(409)
+          .send({ success: false, reason: 'tour_withdrawn', message: checkoutMessages.tourWithdrawn });
+      }
       if (tour) {
         const held = await holdSeatsForCheckout(store.db, {
           tour,
@@ -387,6 +392,7 @@ async function registerEverything(
     accounts,
     now,
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
+    onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
   });
 
   if (options.debug) {

@@ -130,7 +130,10 @@ describe('seats held by the backend', () => {
     assert.deepEqual(await freeSeats(server, tourId), [2, 3, 4, 5, 6], 'the paid seat stays taken');
 
     const mine = await call(server, 'GET', '/api/v1/me/reservations', buyer.token);
-    assert.deepEqual((mine.json as { reservations: unknown[] }).reservations, [
+    const core = (mine.json as { reservations: Record<string, unknown>[] }).reservations.map(
+      ({ reservationId, tourId, seatNumber, state }) => ({ reservationId, tourId, seatNumber, state }),
+    );
+    assert.deepEqual(core, [
       { reservationId: ids[0], tourId, seatNumber: 1, state: 'released' },
       { reservationId: ids[1], tourId, seatNumber: 2, state: 'released' },
       { reservationId: `${ids[0]}-again`, tourId, seatNumber: 1, state: 'confirmed' },

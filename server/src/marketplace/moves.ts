@@ -11,6 +11,7 @@ import { findTour } from './tours';
 
 export const moveMessages = {
   holdReleased: 'Bu rezervasyonun odemesi tamamlanmadigi icin koltugu birakildi. Rezervasyon tasinamadi.',
+  tourWithdrawn: 'Bu tur artik satista degil.',
 };
 
 const isLive = (status: string, expiresAt: string | null, at: string) =>
@@ -79,6 +80,14 @@ export async function moveHold(
 
       const target = await findTour(trx, move.tourId);
       if (!target) return { ok: true as const, moved: false };
+      if (target.listing !== 'listed') {
+        throw new Refused({
+          ok: false,
+          status: 409,
+          reason: 'tour_withdrawn',
+          message: moveMessages.tourWithdrawn,
+        });
+      }
       if (move.seatNumber > target.capacity) {
         throw new Refused(seatRefusal(holdMessages.seatMissing(move.seatNumber)));
       }

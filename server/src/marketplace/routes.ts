@@ -7,6 +7,7 @@ import {
   marketplacePaths,
   moveHoldRequest,
   ownerBoatsRequest,
+  ownerCommandRequest,
   registerAccountRequest,
   releaseHoldsRequest,
   signInRequest,
@@ -14,15 +15,18 @@ import {
 } from '../../../src/contracts/marketplace';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
-import { myHolds, ownerGuests, releaseHolds } from './holds';
+import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
 import { moveHold } from './moves';
-import { listTours, ownBoats, publishOwnerBoats } from './tours';
+import { importOwnerBoats, runOwnerCommand } from './owners';
+import { listTours, ownBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
   now: () => Date;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
+  /** Told of the payment sessions an owner's action marked for refund, once it is committed. */
+  onRefundsRequested?: (sessions: readonly string[]) => void;
 };
 
 function refuse(reply: FastifyReply, refusal: Refusal) {
@@ -38,7 +42,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased }: Deps,
+  { accounts, now, onReleased, onRefundsRequested }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -87,7 +91,26 @@ export async function registerMarketplaceRoutes(
     return { ok: true };
   });
 
-  app.get(marketplacePaths.tours, async () => ({ ok: true, tours: await listTours(db, at()) }));
+  app.get<{ Querystring: { after?: unknown; since?: unknown } }>(marketplacePaths.tours, async (request) => {
+    const after = typeof request.query.after === 'string' ? request.query.after.slice(0, 500) : undefined;
+    const since = Number(request.query.since);
+    const page = await listTours(db, at(), {
+      ...(after ? { after } : {}),
+      since: Number.isSafeInteger(since) && since > 0 ? since : 0,
+    });
+    return { ok: true, ...page };
+  });
+
+  app.post(marketplacePaths.ownerCommands, async (request, reply) => {
+    const account = await signedIn(request, reply, 'owner');
+    if (!account) return reply;
+    const body = bodyOf(ownerCommandRequest, request, reply);
+    if (!body) return reply;
+    const result = await runOwnerCommand(db, account, body.key, body.command, at());
+    if (!result.ok) return refuse(reply, result);
+    if (result.refundSessions.length) onRefundsRequested?.(result.refundSessions);
+    return { ok: true, version: result.version };
+  });
 
   app.post(marketplacePaths.moveMyReservation, async (request, reply) => {
     const account = await signedIn(request, reply);
@@ -103,7 +126,7 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(ownerBoatsRequest, request, reply);
     if (!body) return reply;
-    const result = await publishOwnerBoats(db, account, body.boats, at());
+    const result = await importOwnerBoats(db, account, body.boats, at());
     return result.ok ? result : refuse(reply, result);
   });
 
@@ -122,7 +145,11 @@ export async function registerMarketplaceRoutes(
   app.get(marketplacePaths.myReservations, async (request, reply) => {
     const account = await signedIn(request, reply);
     if (!account) return reply;
-    return { ok: true, reservations: await myHolds(db, account.id, at()) };
+    const [reservations, notices] = await Promise.all([
+      myHolds(db, account.id, at()),
+      myNotices(db, account.id),
+    ]);
+    return { ok: true, reservations, notices };
   });
 
   app.post(marketplacePaths.releaseMyReservations, async (request, reply) => {
