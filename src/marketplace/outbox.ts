@@ -16,8 +16,11 @@ export const outboxTexts = {
   refused: 'Sunucu degisikligi kabul etmedi.',
 };
 
-/** The first retry waits this long, each later one twice as long, up to the longest. */
-export const outboxRetry = { firstMs: 1000, longestMs: 60_000 };
+/**
+ * The first retry waits this long, each later one twice as long, up to the longest: short enough
+ * that a change made offline reaches the backend within seconds of the connection coming back.
+ */
+export const outboxRetry = { firstMs: 1000, longestMs: 8000 };
 
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
