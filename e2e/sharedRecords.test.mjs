@@ -331,3 +331,21 @@ test('the owner cancels a program: both paying buyers are refunded within a minu
     );
   });
 });
+
+test("on a shared phone a booking is filed under the person who made it, not the one before", async () => {
+  await withStack(async (stack, phones) => {
+    await registerOwner(stack.page, owner);
+    await waitLinked(stack.page);
+    const programId = await publishProgram(stack.page, 'Deniz Yildizi');
+    const shared = await openPhone(stack, phones);
+    await registerBuyer(shared.page, ayse);
+    await signOut(shared.page);
+    await registerBuyer(shared.page, { ...burak, phone: '0555 200 00 02' });
+    await signOut(shared.page);
+    await signIn(shared.page, ayse.email, ayse.password);
+    await waitLinked(shared.page);
+    const [id] = await bookAndPay(shared, stack, programId, [2]);
+    const booking = (await storedDocument(shared.page)).reservations.find((r) => r.id === id);
+    assert.deepEqual([booking.guestName, booking.guestEmail, booking.guestPhone], [ayse.fullName, ayse.email, ayse.phone]);
+  });
+});
