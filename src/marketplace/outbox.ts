@@ -2,12 +2,13 @@
 // at once; each change waits here (a saved slot, so a restart keeps it) and is sent in order, once
 // per idempotency key, with the session of the person who made it. A backend out of reach is tried
 // again later; a refusal undoes the change.
-import { fetchOwnBoats, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
-import type { GivenBackSeat, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
+import { fetchOwnBoats, moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
+import type { GivenBackSeat, MoveHoldRequest, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
 import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState } from '../core/state';
 import { normalizeEmail } from '../core/state';
+import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
 
@@ -37,7 +38,10 @@ function newKey(ctx: AppContext): string {
   return `chg-${Math.floor(ctx.platform.now()).toString(36)}-${keysMade.toString(36)}-${random}`;
 }
 
-type NewEntry = { kind: 'owner'; command: OwnerCommand } | { kind: 'release'; holds: GivenBackSeat[] };
+type NewEntry =
+  | { kind: 'owner'; command: OwnerCommand }
+  | { kind: 'release'; holds: GivenBackSeat[] }
+  | { kind: 'move'; move: MoveHoldRequest };
 
 /** Keeps changes of `account` to be sent, after every one already waiting, and starts sending. */
 export function queueChanges(ctx: AppContext, account: string, changes: readonly NewEntry[]): void {
@@ -176,7 +180,9 @@ async function sendWaiting(ctx: AppContext): Promise<void> {
     const result =
       entry.kind === 'owner'
         ? await sendOwnerCommand(ctx, token, { key: entry.key, command: entry.command })
-        : await releaseMyHolds(ctx, token, entry.holds);
+        : entry.kind === 'move'
+          ? await moveMyHold(ctx, token, entry.move)
+          : await releaseMyHolds(ctx, token, entry.holds);
     if (runtime.generation !== generation) return;
     if (result.ok) {
       dropEntry(ctx, entry.key);
@@ -197,6 +203,10 @@ async function sendWaiting(ctx: AppContext): Promise<void> {
     if (entry.kind === 'owner') {
       setRefusal(ctx, result.message ?? outboxTexts.refused);
       await adoptOwnBoats(ctx, token);
+    } else if (entry.kind === 'move') {
+      // The booking stays where the backend holds it: the next pull puts it back there.
+      ctx.platform.alert('Rezervasyon tasinamadi', result.message ?? outboxTexts.refused);
+      runtime.pullAfterFlush = true;
     }
   }
 }
@@ -216,6 +226,10 @@ export function flushOutbox(ctx: AppContext): Promise<void> {
   const waiting = enqueue(ctx.store, async () => {
     runtime.waitingFlush = null;
     await sendWaiting(ctx);
+    if (runtime.pullAfterFlush) {
+      runtime.pullAfterFlush = false;
+      void pullMarketplace(ctx);
+    }
   });
   runtime.waitingFlush = waiting;
   return waiting;
