@@ -112,7 +112,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const publicBaseUrl = orDefault(env.DALYO_PUBLIC_BASE_URL, `http://127.0.0.1:${port}`);
   // Iyzico sends the buyer back, and the notifications, only to an https address.
   if (payments.iyzico && !publicBaseUrl.startsWith('https://'))
-    throw new Error('With Iyzico, DALYO_PUBLIC_BASE_URL must be the https address Iyzico reaches this server at');
+    throw new Error(
+      'With Iyzico, DALYO_PUBLIC_BASE_URL must be the https address Iyzico reaches this server at',
+    );
   const origins = orDefault(env.DALYO_CORS_ORIGINS, 'http://localhost:8081,http://127.0.0.1:8081');
   return {
     port,

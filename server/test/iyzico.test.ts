@@ -3,7 +3,12 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { createIyzicoProvider } from '../src/payments/iyzico';
-import { decimalToKurus, kurusToDecimal, type CheckoutRequest, type ProviderCall } from '../src/payments/provider';
+import {
+  decimalToKurus,
+  kurusToDecimal,
+  type CheckoutRequest,
+  type ProviderCall,
+} from '../src/payments/provider';
 import type { SubMerchantDetails } from '../src/payments/subMerchants';
 import { standInKeys, standInPaths as paths, startIyzicoStandIn, type IyzicoStandIn } from './iyzicoStandIn';
 
@@ -25,10 +30,29 @@ const checkout: CheckoutRequest = {
   sessionId: 'ps_0123456789abcdef',
   amountKurus: 2_400_050,
   items: [
-    { id: 'ps_0123456789abcdef-3', name: 'Levrek Turu koltuk 3', category: 'Tekne turu', seatNumber: 3, priceKurus: 1_200_025 },
-    { id: 'ps_0123456789abcdef-4', name: 'Levrek Turu koltuk 4', category: 'Tekne turu', seatNumber: 4, priceKurus: 1_200_025 },
+    {
+      id: 'ps_0123456789abcdef-3',
+      name: 'Levrek Turu koltuk 3',
+      category: 'Tekne turu',
+      seatNumber: 3,
+      priceKurus: 1_200_025,
+    },
+    {
+      id: 'ps_0123456789abcdef-4',
+      name: 'Levrek Turu koltuk 4',
+      category: 'Tekne turu',
+      seatNumber: 4,
+      priceKurus: 1_200_025,
+    },
   ],
-  buyer: { id: 'acc-1', fullName: 'Emre Deniz Kaya', email: 'emre@dalyo.test', phone: '+905551112233', city: 'Izmir', ip: '127.0.0.1' },
+  buyer: {
+    id: 'acc-1',
+    fullName: 'Emre Deniz Kaya',
+    email: 'emre@dalyo.test',
+    phone: '+905551112233',
+    city: 'Izmir',
+    ip: '127.0.0.1',
+  },
   callbackUrl: 'https://api.dalyo.test/payments/iyzico/callback',
 };
 
@@ -70,7 +94,10 @@ describe('iyzico provider', () => {
     assert.ok(created.ok);
     return {
       ...checkout,
-      items: checkout.items.map((item) => ({ ...item, subMerchant: { key: created.key, priceKurus: 1_000_000 } })),
+      items: checkout.items.map((item) => ({
+        ...item,
+        subMerchant: { key: created.key, priceKurus: 1_000_000 },
+      })),
     };
   }
 
@@ -81,7 +108,10 @@ describe('iyzico provider', () => {
     assert.match(result.ok ? result.pageUrl : '', /^https:\/\/sandbox-cpp/);
     const sent = callsTo(standIn, paths.initialize)[0];
     assert.equal(sent.authorised, true);
-    assert.deepEqual([sent.body.price, sent.body.paidPrice, sent.body.currency], ['24000.5', '24000.5', 'TRY']);
+    assert.deepEqual(
+      [sent.body.price, sent.body.paidPrice, sent.body.currency],
+      ['24000.5', '24000.5', 'TRY'],
+    );
     assert.equal(sent.body.conversationId, checkout.sessionId);
     assert.equal(sent.body.callbackUrl, checkout.callbackUrl);
     assert.deepEqual(
@@ -119,24 +149,43 @@ describe('iyzico provider', () => {
     const cases: Case[] = [
       ['paid', {}, 'paid'],
       ['failed', { paymentStatus: 'FAILURE' }, 'failed'],
-      ...['INIT_THREEDS', 'CALLBACK_THREEDS', 'BKM_POS_SELECTED', 'CALLBACK_PECCO', 'INIT_BANK_TRANSFER', 'INIT_CREDIT', 'PENDING_CREDIT', 'INIT_APM'].map(
-        (status): Case => [status, { paymentStatus: status }, 'pending'],
-      ),
+      ...[
+        'INIT_THREEDS',
+        'CALLBACK_THREEDS',
+        'BKM_POS_SELECTED',
+        'CALLBACK_PECCO',
+        'INIT_BANK_TRANSFER',
+        'INIT_CREDIT',
+        'PENDING_CREDIT',
+        'INIT_APM',
+      ].map((status): Case => [status, { paymentStatus: status }, 'pending']),
       ['form not yet paid', { paymentStatus: undefined }, 'pending'],
       ['fraud review', { fraudStatus: 0 }, 'pending'],
       ['fraud rejected', { fraudStatus: -1 }, 'failed'],
       ['answer not signed with our secret', { forgeSignatures: true }, 'no answer'],
-      ['a failure not signed with our secret', { forgeSignatures: true, paymentStatus: 'FAILURE' }, 'no answer'],
+      [
+        'a failure not signed with our secret',
+        { forgeSignatures: true, paymentStatus: 'FAILURE' },
+        'no answer',
+      ],
       ['provider refuses', { failPaths: new Set([paths.retrieve]) }, 'no answer'],
     ];
     for (const [name, behaviour, expected] of cases) {
-      Object.assign(standIn.behaviour, { paymentStatus: 'SUCCESS', fraudStatus: 1, forgeSignatures: false, failPaths: new Set() }, behaviour);
+      Object.assign(
+        standIn.behaviour,
+        { paymentStatus: 'SUCCESS', fraudStatus: 1, forgeSignatures: false, failPaths: new Set() },
+        behaviour,
+      );
       const result = await provider.retrieve(init.providerToken, checkout.sessionId);
       assert.equal(result.ok ? result.state : 'no answer', expected, name);
       if (result.ok && result.state === 'paid') {
         // Amounts come as JSON numbers; kuruş are exact.
         assert.equal(result.paidKurus, 2_400_050, name);
-        assert.deepEqual(result.items.map((item) => item.paidKurus), [1_200_025, 1_200_025], name);
+        assert.deepEqual(
+          result.items.map((item) => item.paidKurus),
+          [1_200_025, 1_200_025],
+          name,
+        );
         assert.match(result.paymentId, /^\d+$/, name);
       }
     }
@@ -160,9 +209,17 @@ describe('iyzico provider', () => {
     assert.ok(paid.ok);
     const [first, second] = paid.items.map((item) => item.transactionId);
 
-    assert.deepEqual(await provider.transactionState(first, checkout.sessionId), { ok: true, refundedKurus: 0, approved: false });
+    assert.deepEqual(await provider.transactionState(first, checkout.sessionId), {
+      ok: true,
+      refundedKurus: 0,
+      approved: false,
+    });
     assert.deepEqual(await provider.approve(first, checkout.sessionId), { ok: true });
-    assert.deepEqual(await provider.transactionState(first, checkout.sessionId), { ok: true, refundedKurus: 0, approved: true });
+    assert.deepEqual(await provider.transactionState(first, checkout.sessionId), {
+      ok: true,
+      refundedKurus: 0,
+      approved: true,
+    });
     standIn.behaviour.account = 'standard';
     const refusedApproval = await provider.approve(second, checkout.sessionId);
     assert.equal(refusedApproval.ok, false);
@@ -197,7 +254,13 @@ describe('iyzico provider', () => {
     assert.ok(created.ok);
     const stored = standIn.subMerchants.get(created.key);
     assert.deepEqual(
-      [stored?.subMerchantType, stored?.iban, stored?.identityNumber, stored?.contactSurname, stored?.currency],
+      [
+        stored?.subMerchantType,
+        stored?.iban,
+        stored?.identityNumber,
+        stored?.contactSurname,
+        stored?.currency,
+      ],
       ['PERSONAL', owner.iban, owner.identityNumber, 'Kaya', 'TRY'],
     );
     // Created before, its answer lost: Iyzico names the key it has.
@@ -223,6 +286,7 @@ test('kuruş and decimal amounts convert both ways', () => {
     assert.equal(kurusToDecimal(kurus), text);
     assert.equal(decimalToKurus(text), kurus);
   }
-  for (const bad of ['', '-1.0', '1e3', '10.005', 'abc', '1.2.3', null, Infinity]) assert.equal(decimalToKurus(bad), null);
+  for (const bad of ['', '-1.0', '1e3', '10.005', 'abc', '1.2.3', null, Infinity])
+    assert.equal(decimalToKurus(bad), null);
   assert.equal(decimalToKurus('10.50000'), 1050);
 });

@@ -48,7 +48,12 @@ export type StandInBehaviour = {
   delayPaths: Set<string>;
 };
 
-export type StandInCall = { path: string; method: string; body: Record<string, unknown>; authorised: boolean };
+export type StandInCall = {
+  path: string;
+  method: string;
+  body: Record<string, unknown>;
+  authorised: boolean;
+};
 
 export type IyzicoStandIn = {
   url: string;
@@ -61,7 +66,11 @@ export type IyzicoStandIn = {
   /** The item transactions of every form, as Iyzico keeps them. */
   transactions(): Transaction[];
   /** The notification Iyzico would post for a form, with its X-IYZ-SIGNATURE-V3 header. */
-  notification(token: string, status?: string, secret?: string): { body: Record<string, unknown>; signature: string };
+  notification(
+    token: string,
+    status?: string,
+    secret?: string,
+  ): { body: Record<string, unknown>; signature: string };
   close(): Promise<void>;
 };
 
@@ -85,7 +94,12 @@ function readBody(request: IncomingMessage): Promise<string> {
 }
 
 /** The signature check: HMAC-SHA256 over random key, path and body, keyed with the secret. */
-function authorised(header: string | undefined, random: string | undefined, path: string, raw: string): boolean {
+function authorised(
+  header: string | undefined,
+  random: string | undefined,
+  path: string,
+  raw: string,
+): boolean {
   if (!header?.startsWith('IYZWSv2 ') || !random) return false;
   const fields = new Map(
     Buffer.from(header.slice('IYZWSv2 '.length), 'base64')
@@ -96,9 +110,13 @@ function authorised(header: string | undefined, random: string | undefined, path
         return [pair.slice(0, at), pair.slice(at + 1)] as [string, string];
       }),
   );
-  const expected = createHmac('sha256', standInKeys.secretKey).update(random + path + raw).digest('hex');
+  const expected = createHmac('sha256', standInKeys.secretKey)
+    .update(random + path + raw)
+    .digest('hex');
   return (
-    fields.get('apiKey') === standInKeys.apiKey && fields.get('randomKey') === random && fields.get('signature') === expected
+    fields.get('apiKey') === standInKeys.apiKey &&
+    fields.get('randomKey') === random &&
+    fields.get('signature') === expected
   );
 }
 
@@ -136,12 +154,20 @@ export async function startIyzicoStandIn(): Promise<IyzicoStandIn> {
 
   const answer = (path: string, method: string, body: Record<string, unknown>, query: URLSearchParams) => {
     const base = { locale: 'tr', systemTime: Date.now(), conversationId: body.conversationId };
-    const failure = (errorCode: string, errorMessage: string) => ({ ...base, status: 'failure', errorCode, errorMessage });
+    const failure = (errorCode: string, errorMessage: string) => ({
+      ...base,
+      status: 'failure',
+      errorCode,
+      errorMessage,
+    });
     if (behaviour.failPaths.has(path)) return failure('10051', 'Kart limiti yetersiz');
     switch (path) {
       case standInPaths.initialize: {
         const items = (body.basketItems as BasketItem[]) ?? [];
-        if (behaviour.account === 'marketplace' && items.some((item) => !item.subMerchantKey || !item.subMerchantPrice))
+        if (
+          behaviour.account === 'marketplace' &&
+          items.some((item) => !item.subMerchantKey || !item.subMerchantPrice)
+        )
           return failure('5087', 'Pazaryeri odemelerinde subMerchantKey ve subMerchantPrice zorunludur');
         if (items.some((item) => item.subMerchantKey && !subMerchants.has(item.subMerchantKey)))
           return failure('5088', 'Alt uye isyeri bulunamadi');
@@ -229,7 +255,8 @@ export async function startIyzicoStandIn(): Promise<IyzicoStandIn> {
         const refunded = transaction.refunds.reduce((sum, r) => sum + kurus(r.refundPrice), 0);
         const amount = kurus(body.price);
         // Refunds beyond the item's price are refused; below it, each one is made again.
-        if (refunded + amount > transaction.priceKurus) return failure('5120', 'Iade tutari kalan tutardan fazla');
+        if (refunded + amount > transaction.priceKurus)
+          return failure('5120', 'Iade tutari kalan tutardan fazla');
         transaction.refunds.push({ refundPrice: lira(amount), refundStatus: 'SUCCESS' });
         const form = [...forms.values()].find((f) => f.transactions.includes(transaction));
         const reply = {
@@ -240,7 +267,10 @@ export async function startIyzicoStandIn(): Promise<IyzicoStandIn> {
           price: lira(amount),
           currency: 'TRY',
         };
-        return { ...reply, signature: sign([reply.paymentId, reply.price, reply.currency, reply.conversationId]) };
+        return {
+          ...reply,
+          signature: sign([reply.paymentId, reply.price, reply.currency, reply.conversationId]),
+        };
       }
       case standInPaths.report: {
         const conversation = query.get('paymentConversationId');
@@ -278,7 +308,10 @@ export async function startIyzicoStandIn(): Promise<IyzicoStandIn> {
         }
         for (const [key, existing] of subMerchants)
           if (existing.subMerchantExternalId === body.subMerchantExternalId)
-            return { ...failure('2002', 'Bu subMerchantExternalId ile kayitli alt uye var'), subMerchantKey: key };
+            return {
+              ...failure('2002', 'Bu subMerchantExternalId ile kayitli alt uye var'),
+              subMerchantKey: key,
+            };
         const key = `sm-${(serial += 1)}`;
         subMerchants.set(key, body);
         return { ...base, status: 'success', subMerchantKey: key };
@@ -300,7 +333,12 @@ export async function startIyzicoStandIn(): Promise<IyzicoStandIn> {
     }
     const method = request.method ?? 'POST';
     const ok = authorised(request.headers.authorization, request.headers['x-iyzi-rnd'] as string, path, raw);
-    calls.push({ path, method, body: method === 'GET' ? Object.fromEntries(url.searchParams) : body, authorised: ok });
+    calls.push({
+      path,
+      method,
+      body: method === 'GET' ? Object.fromEntries(url.searchParams) : body,
+      authorised: ok,
+    });
     const reply = ok
       ? answer(path, method, body, url.searchParams)
       : { status: 'failure', errorCode: '1000', errorMessage: 'Gecersiz imza', locale: 'tr' };
@@ -333,7 +371,8 @@ export async function startIyzicoStandIn(): Promise<IyzicoStandIn> {
         iyziEventTime: Date.now(),
         iyziPaymentId: Number(form?.paymentId ?? 0),
       };
-      const key = secret + body.iyziEventType + body.iyziPaymentId + token + body.paymentConversationId + status;
+      const key =
+        secret + body.iyziEventType + body.iyziPaymentId + token + body.paymentConversationId + status;
       return { body, signature: createHmac('sha256', secret).update(key).digest('hex') };
     },
     close: () =>

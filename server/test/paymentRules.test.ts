@@ -53,10 +53,14 @@ describe('payment settings', () => {
       { enabled: false, intervalMs: 2 * 60_000 },
     );
     assert.equal(iyzico.commissionPercent, 0);
-    assert.equal(readPaymentSettings({ ...keys, DALYO_PLATFORM_COMMISSION_PERCENT: '12.5' }).commissionPercent, 12.5);
+    assert.equal(
+      readPaymentSettings({ ...keys, DALYO_PLATFORM_COMMISSION_PERCENT: '12.5' }).commissionPercent,
+      12.5,
+    );
     const live = { ...keys, DALYO_IYZICO_BASE_URL: 'https://api.iyzipay.com' };
     assert.equal(readPaymentSettings(live).iyzico?.baseUrl, 'https://api.iyzipay.com');
-    const withBase = (base: string | undefined) => readConfig({ ...live, DALYO_PUBLIC_BASE_URL: base }).publicBaseUrl;
+    const withBase = (base: string | undefined) =>
+      readConfig({ ...live, DALYO_PUBLIC_BASE_URL: base }).publicBaseUrl;
     assert.equal(withBase('https://api.dalyo.example'), 'https://api.dalyo.example');
     for (const base of [undefined, 'http://api.dalyo.example'])
       assert.throws(() => withBase(base), /DALYO_PUBLIC_BASE_URL must be the https address/, String(base));
@@ -70,9 +74,17 @@ describe('payment settings', () => {
         { DALYO_IYZICO_BASE_URL: keys.DALYO_IYZICO_BASE_URL },
         /DALYO_IYZICO_API_KEY, DALYO_IYZICO_SECRET_KEY$/,
       ],
-      ['plain http', { ...keys, DALYO_IYZICO_BASE_URL: 'http://api.iyzipay.com' }, /must be https:\/\/sandbox-api/],
+      [
+        'plain http',
+        { ...keys, DALYO_IYZICO_BASE_URL: 'http://api.iyzipay.com' },
+        /must be https:\/\/sandbox-api/,
+      ],
       ['a local stand-in', { ...keys, DALYO_IYZICO_BASE_URL: 'http://127.0.0.1:9000' }, /must be https/],
-      ['a look-alike host', { ...keys, DALYO_IYZICO_BASE_URL: 'https://api.iyzipay.com.evil.test' }, /must be/],
+      [
+        'a look-alike host',
+        { ...keys, DALYO_IYZICO_BASE_URL: 'https://api.iyzipay.com.evil.test' },
+        /must be/,
+      ],
       ['not an address', { ...keys, DALYO_IYZICO_BASE_URL: 'iyzipay' }, /must be/],
       ['commission', { ...keys, DALYO_PLATFORM_COMMISSION_PERCENT: '100' }, /percentage/],
       ['identity number', { ...keys, DALYO_IYZICO_BUYER_IDENTITY_NUMBER: '123' }, /11 digits/],

@@ -35,15 +35,23 @@ export type PaymentWorld = {
   close(): Promise<void>;
 };
 
-export async function startPaymentWorld(): Promise<PaymentWorld> {
+export async function startPaymentWorld(
+  options: { timeoutMs?: number; commissionPercent?: number } = {},
+): Promise<PaymentWorld> {
   const standIn = await startIyzicoStandIn();
   const clock = createClock();
   const server = await startTestServer({
     now: clock.now,
     limits: { rateLimits: false },
     payments: {
-      iyzico: { ...standInKeys, baseUrl: standIn.url, buyerIdentityNumber: '11111111111', timeoutMs: 2000 },
+      iyzico: {
+        ...standInKeys,
+        baseUrl: standIn.url,
+        buyerIdentityNumber: '11111111111',
+        timeoutMs: options.timeoutMs ?? 2000,
+      },
       jobs: { enabled: false },
+      commissionPercent: options.commissionPercent ?? 0,
     },
   });
   const owner = await register(server, 'kaptan@dalyo.test', 'owner');

@@ -242,7 +242,11 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       if (!iyzico || !settings.iyzico) return 'missing';
       const note = notificationOf(body);
       const signature = headers['x-iyz-signature-v3'];
-      if (!note || typeof signature !== 'string' || !notificationSigned(settings.iyzico.secretKey, note, signature))
+      if (
+        !note ||
+        typeof signature !== 'string' ||
+        !notificationSigned(settings.iyzico.secretKey, note, signature)
+      )
         return 'refused';
       const session = await chargedSessionByProviderToken(db, 'iyzico', note.token);
       if (!session || session.token !== note.paymentConversationId) return 'missing';

@@ -67,7 +67,16 @@ export function signedBy(secretKey: string, answer: Answer, fields: readonly str
 
 const signedFields = {
   initialize: ['conversationId', 'token'],
-  retrieve: ['paymentStatus', 'paymentId', 'currency', 'basketId', 'conversationId', 'paidPrice', 'price', 'token'],
+  retrieve: [
+    'paymentStatus',
+    'paymentId',
+    'currency',
+    'basketId',
+    'conversationId',
+    'paidPrice',
+    'price',
+    'token',
+  ],
   refund: ['paymentId', 'price', 'currency', 'conversationId'],
 } as const;
 
@@ -80,7 +89,11 @@ function checkoutState(paymentStatus: string, fraudStatus: number | null): Check
 }
 
 const idText = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
 // Fields of Iyzico's answers worth keeping for reconciliation; card details are never among them.
 const keptFields = [
@@ -334,7 +347,9 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
         return { ok: false, message: 'Odeme sonucunun imzasi gecersiz.' };
       }
       const items: PaidItem[] = [];
-      const transactions = Array.isArray(answer.itemTransactions) ? (answer.itemTransactions as Answer[]) : [];
+      const transactions = Array.isArray(answer.itemTransactions)
+        ? (answer.itemTransactions as Answer[])
+        : [];
       for (const item of state === 'paid' ? transactions : []) {
         const itemPaid = decimalToKurus(item.paidPrice);
         const transactionId = idText(item.paymentTransactionId);
@@ -388,7 +403,10 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
       if (answer?.status !== 'success')
         return { ok: false, message: failureMessage(answer ?? undefined, 'Iade yapilamadi.') };
       // An unsigned "yes" is no yes; whether the refund went through is read before any resend.
-      if (!signedBy(settings.secretKey, answer, signedFields.refund) || decimalToKurus(answer.price) !== amountKurus)
+      if (
+        !signedBy(settings.secretKey, answer, signedFields.refund) ||
+        decimalToKurus(answer.price) !== amountKurus
+      )
         return { ok: false, message: 'Iade cevabinin imzasi gecersiz.' };
       return { ok: true };
     },

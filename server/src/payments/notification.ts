@@ -12,7 +12,11 @@ export type CheckoutNotification = {
 };
 
 const idText = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : null;
 
 /** The fields the signature covers, or null for a body that is not a checkout form notification. */
 export function notificationOf(body: unknown): CheckoutNotification | null {
@@ -37,7 +41,11 @@ export function notificationSignature(secretKey: string, note: CheckoutNotificat
     .digest('hex');
 }
 
-export function notificationSigned(secretKey: string, note: CheckoutNotification, signature: string): boolean {
+export function notificationSigned(
+  secretKey: string,
+  note: CheckoutNotification,
+  signature: string,
+): boolean {
   if (!/^[0-9a-f]{64}$/i.test(signature)) return false;
   const expected = Buffer.from(notificationSignature(secretKey, note), 'hex');
   return timingSafeEqual(expected, Buffer.from(signature.toLowerCase(), 'hex'));

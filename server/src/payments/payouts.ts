@@ -93,8 +93,7 @@ async function callForItem(
   if (Number(item.attempts) > 0) {
     const state = await provider.transactionState(item.transaction_id, item.session_token);
     const done =
-      state.ok &&
-      (to === 'refunded' ? state.refundedKurus >= Number(item.price_kurus) : state.approved);
+      state.ok && (to === 'refunded' ? state.refundedKurus >= Number(item.price_kurus) : state.approved);
     result = !state.ok ? state : done ? { ok: true } : await send(provider);
   } else {
     result = await send(provider);

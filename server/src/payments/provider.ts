@@ -66,8 +66,7 @@ export type CallResult = { ok: true } | { ok: false; message: string };
 
 /** What the provider's records say of one item's transaction, read before a call is sent again. */
 export type TransactionState =
-  | { ok: true; refundedKurus: number; approved: boolean }
-  | { ok: false; message: string };
+  { ok: true; refundedKurus: number; approved: boolean } | { ok: false; message: string };
 
 /** One call to the provider and its answer, for reconciliation. Never holds card data. */
 export type ProviderCall = {

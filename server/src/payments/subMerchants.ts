@@ -62,7 +62,11 @@ export function subMerchantDetails(
       contactSurname: name.slice(at + 1),
       email: account.email,
       gsmNumber: gsm,
-      address: [boat.address, boat.region, boat.city].map((p) => p.trim()).filter(Boolean).join(', ') || boat.city,
+      address:
+        [boat.address, boat.region, boat.city]
+          .map((p) => p.trim())
+          .filter(Boolean)
+          .join(', ') || boat.city,
       iban,
       identityNumber: identity,
     };
@@ -93,11 +97,7 @@ export async function settleSubMerchant(
   boats: readonly OwnerBoat[],
   at: string,
 ): Promise<Refusal | null> {
-  const row = await db
-    .selectFrom('accounts')
-    .select('phone')
-    .where('id', '=', account.id)
-    .executeTakeFirst();
+  const row = await db.selectFrom('accounts').select('phone').where('id', '=', account.id).executeTakeFirst();
   const details = row ? subMerchantDetails({ ...account, phone: row.phone }, boats) : null;
   const known = await db
     .selectFrom('sub_merchants')
