@@ -166,6 +166,19 @@ describe('reconciliation without the browser', () => {
     assert.equal((await itemsOf(world.server, token)).length, 1);
   });
 
+  test('paid on a form the phone said it could not open: the pass finds it and refunds it', async () => {
+    const { token } = await booked([2]);
+    const notOpened = await world.server.post(`/api/v1/checkouts/${token}/not-opened`, {});
+    assert.equal(notOpened.status, 200, notOpened.text);
+    assert.equal((await sessionRow(world.server, token)).status, 'cancelled');
+    await runPass();
+    assert.deepEqual(
+      (await itemsOf(world.server, token)).map((i) => i.status),
+      ['refunded'],
+    );
+    assert.notEqual((await sessionRow(world.server, token)).answered_at, null);
+  });
+
   test('a form nobody paid is asked over its life and a margin, then no more', async () => {
     const { token, providerToken } = await booked([4]);
     world.standIn.behaviour.paymentStatus = undefined;

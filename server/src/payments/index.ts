@@ -137,7 +137,13 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       .where('provider', '=', 'iyzico')
       .where('provider_token', 'is not', null)
       .where('answered_at', 'is', null)
-      .where('status', 'in', ['pending', 'expired'])
+      // A session ended on our side while its buyer was on the form may still have been paid.
+      .where((eb) =>
+        eb.or([
+          eb('status', 'in', ['pending', 'expired']),
+          eb.and([eb('status', '=', 'cancelled'), eb('outcome_reason', 'in', endedWhilePaying)]),
+        ]),
+      )
       .where((eb) =>
         eb.or([
           eb('created_at', '>=', formSince),
