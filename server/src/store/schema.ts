@@ -41,7 +41,10 @@ export type PaymentSessionTable = {
   provider_token: string | null;
   /** Why a session ended as it did, when the provider's answer decided it. */
   outcome_reason: string | null;
-  /** Set when the provider's callback came but its answer could not be had: asked again later. */
+  /**
+   * Set when the callback or the provider's notification came but no final answer could be had (no
+   * answer, or the payment not over yet): the payment pass keeps asking for a few days.
+   */
   callback_at: string | null;
   /** The provider's id of the payment, once it reported one. */
   payment_id: string | null;
