@@ -68,7 +68,8 @@ async function callForItem(
   item: Item,
   from: PaymentItemStatus,
   to: PaymentItemStatus,
-  send: (provider: PaymentProvider) => Promise<CallResult>,
+  /** Sends the call; a refund sends `remainingKurus`, what a refund made before did not cover. */
+  send: (provider: PaymentProvider, remainingKurus: number) => Promise<CallResult>,
   providers: Providers,
   options: PayoutOptions,
   at: Date,
@@ -94,9 +95,10 @@ async function callForItem(
     const state = await provider.transactionState(item.transaction_id, item.session_token);
     const done =
       state.ok && (to === 'refunded' ? state.refundedKurus >= Number(item.price_kurus) : state.approved);
-    result = !state.ok ? state : done ? { ok: true } : await send(provider);
+    const remaining = Number(item.price_kurus) - (state.ok ? state.refundedKurus : 0);
+    result = !state.ok ? state : done ? { ok: true } : await send(provider, remaining);
   } else {
-    result = await send(provider);
+    result = await send(provider, Number(item.price_kurus));
   }
   await db
     .updateTable('payment_items')
@@ -252,13 +254,8 @@ export async function sendRefunds(
       row,
       'refund_requested',
       'refunded',
-      (provider) =>
-        provider.refund(
-          row.transaction_id,
-          Number(row.price_kurus),
-          row.refund_ip ?? '127.0.0.1',
-          row.session_token,
-        ),
+      (provider, remainingKurus) =>
+        provider.refund(row.transaction_id, remainingKurus, row.refund_ip ?? '127.0.0.1', row.session_token),
       providers,
       options,
       at,
