@@ -107,7 +107,7 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
     });
     if (verdict.outcome !== 'paid')
       log.info({ outcome: verdict.outcome, reason: verdict.reason }, 'checkout not paid');
-    if (recorded === 'refund') log.warn('checkout paid after its session expired: refunding');
+    if (recorded === 'refund') log.warn('checkout paid but its seats cannot be confirmed: refunding');
     if (recorded === 'paid' || recorded === 'refund')
       await sendRefunds(db, providers, payouts, now(), session.token);
     return recorded;
