@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { call, checkout, checkoutPath, ownBoat, register, type Person } from './market';
+import { call, checkout, checkoutPath, ownBoat, ownerCommand, register, type Person } from './market';
 import {
   callsTo,
   paths,
@@ -69,8 +69,9 @@ describe('owners as sub-merchants', () => {
     const key = (await keyOf('tam@dalyo.test'))?.sub_merchant_key;
     assert.match(key ?? '', /^sm-/);
 
+    // The IBAN changes as a command of its own: the import adds boats and never changes them.
     const moved = { ...boat, iban: 'TR33 0006 1005 1978 6457 8413 26' };
-    assert.equal((await publish(owner, [moved])).status, 200);
+    assert.equal((await ownerCommand(world.server, owner, { type: 'updateBoat', boat: moved })).status, 200);
     const update = subMerchantCalls().at(-1);
     assert.deepEqual(
       [update?.method, update?.body.subMerchantKey, update?.body.iban],

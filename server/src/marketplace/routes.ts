@@ -12,8 +12,10 @@ import {
   releaseHoldsRequest,
   signInRequest,
   type OwnerBoatsRequest,
+  type OwnerCommand,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
+import type { OwnerBoat } from '../../../src/core/records';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
@@ -74,6 +76,31 @@ export async function registerMarketplaceRoutes(
     return account;
   };
 
+  /** The account's boats as a command that may publish would leave them; null for one that cannot. */
+  const boatsAfter = async (account: Account, command: OwnerCommand): Promise<OwnerBoat[] | null> => {
+    if (
+      !beforePublish ||
+      (command.type !== 'createBoat' && command.type !== 'updateBoat' && command.type !== 'saveProgram')
+    )
+      return null;
+    const boats = await ownBoats(db, account.id);
+    if (command.type === 'saveProgram') {
+      return boats.map((b) =>
+        b.id === command.boatId
+          ? { ...b, programs: [...b.programs.filter((p) => p.id !== command.program.id), command.program] }
+          : b,
+      );
+    }
+    const old = boats.find((b) => b.id === command.boat.id);
+    const next: OwnerBoat = {
+      ...command.boat,
+      programs: old?.programs ?? [],
+      boatStatus: old?.boatStatus ?? 'active',
+      ownerStatus: old?.ownerStatus ?? 'active',
+    };
+    return [...boats.filter((b) => b.id !== next.id), next];
+  };
+
   app.post(marketplacePaths.accounts, async (request, reply) => {
     const body = bodyOf(registerAccountRequest, request, reply);
     if (!body) return reply;
@@ -109,6 +136,11 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(ownerCommandRequest, request, reply);
     if (!body) return reply;
+    const boats = await boatsAfter(account, body.command);
+    if (boats) {
+      const refused = await beforePublish?.(account, boats);
+      if (refused) return refuse(reply, refused);
+    }
     const result = await runOwnerCommand(db, account, body.key, body.command, at());
     if (!result.ok) return refuse(reply, result);
     if (result.refundSessions.length) onRefundsRequested?.(result.refundSessions);
