@@ -111,6 +111,21 @@ describe('owners as sub-merchants', () => {
       /Iyzico odeme hesabinizi acmadi \(Kart limiti yetersiz\)/,
     );
     assert.equal((await keyOf('ret@dalyo.test'))?.last_error, 'Kart limiti yetersiz');
+    // The same holds for a paid program sent as a command of its own.
+    await ownerCommand(world.server, owner, {
+      type: 'createBoat',
+      boat: ownBoat('ret-2', 'unused', { taxNumber: '12345678950' }),
+    });
+    const program = { ...ownBoat('x', 'ret-program-2').programs[0] };
+    const command = await ownerCommand(world.server, owner, {
+      type: 'saveProgram',
+      boatId: 'ret-2',
+      program,
+    });
+    assert.deepEqual(
+      [command.status, (command.json as { reason: string }).reason],
+      [409, 'sub_merchant_missing'],
+    );
 
     // A tour published before its owner lost the key (say, in the store by hand) is refused at checkout.
     resetStandIn(world.standIn);
