@@ -21,7 +21,7 @@ import { accountMessages, type Account, type Accounts, type Refusal } from './ac
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
 import { moveHold } from './moves';
 import { importOwnerBoats, runOwnerCommand } from './owners';
-import { listTours, ownBoats } from './tours';
+import { deletedBoatIds, listTours, ownBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
@@ -170,7 +170,8 @@ export async function registerMarketplaceRoutes(
   app.get(marketplacePaths.ownerBoats, async (request, reply) => {
     const account = await signedIn(request, reply, 'owner');
     if (!account) return reply;
-    return { ok: true, boats: await ownBoats(db, account.id) };
+    const [boats, deleted] = await Promise.all([ownBoats(db, account.id), deletedBoatIds(db, account.id)]);
+    return { ok: true, boats, deleted };
   });
 
   app.get(marketplacePaths.ownerReservations, async (request, reply) => {
