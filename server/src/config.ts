@@ -122,7 +122,8 @@ function parseProfile(text: string | undefined): ServerConfig['profile'] {
 function parseWorld(text: string | undefined, profile: ServerConfig['profile']): World {
   const release = profile !== 'development';
   const value = orDefault(text, release ? 'live' : 'demo');
-  if (value !== 'demo' && value !== 'live') throw new Error(`DALYO_WORLD must be demo or live, got "${value}"`);
+  if (value !== 'demo' && value !== 'live')
+    throw new Error(`DALYO_WORLD must be demo or live, got "${value}"`);
   if (release && value === 'demo') throw new Error(`A ${profile} server runs in the live world, not demo`);
   return value;
 }

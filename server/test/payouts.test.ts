@@ -136,6 +136,24 @@ describe('refunds', () => {
     assert.equal(refunds().length, 1);
   });
 
+  test('the buyer`s reservations say where each booking`s money stands', async () => {
+    const tourId = await world.newTour(tourDay);
+    const { reservationIds } = await paidBooking(tourId, [1, 2]);
+    world.standIn.behaviour.failPaths.add(paths.refund);
+    await release(tourId, [[reservationIds[0], 1, 'refund']]);
+    await world.server.app.payments.idle();
+    const payments = async () => {
+      const answer = await call(world.server, 'GET', '/api/v1/me/reservations', buyer.token);
+      const list = (answer.json as { reservations: { reservationId: string; payment?: string }[] })
+        .reservations;
+      return reservationIds.map((id) => list.find((r) => r.reservationId === id)?.payment);
+    };
+    assert.deepEqual(await payments(), ['refund_requested', 'held']);
+    resetStandIn(world.standIn);
+    await world.server.app.payments.jobs.runOnce();
+    assert.deepEqual(await payments(), ['refunded', 'held']);
+  });
+
   test('a seat given back while its payment was under way is refunded once the payment comes in', async () => {
     const tourId = await world.newTour(tourDay);
     bookings += 1;

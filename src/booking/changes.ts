@@ -5,6 +5,7 @@ import type { Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState, type AppStore } from '../core/state';
 import { moveLinkedHold, pullMarketplace, type HoldMove } from '../marketplace';
 import { describeConflict, findConflict, holdsItsSeat, type Conflict } from './integrity';
+import { givenBackPaymentStatus, isPast, myReservations } from './liveRules';
 import { checkoutMode } from './mode';
 import { activeReservationsByTour, bookableSeatCount, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
@@ -53,17 +54,29 @@ export const alternativeTours = createSelector(
   },
 );
 
-export const completedReservations = createSelector([(s: AppState) => s.reservations], (reservations) => {
-  const list = reservations.filter(
-    (r) => r.reservationStatus === 'completed' || r.paymentStatus === 'released',
-  );
-  return list.length > 0 ? list : noReservations;
-});
+// In the live world a confirmed booking whose day has passed is a past tour, no longer an active one.
+const isActiveBooking = (r: Reservation) => r.reservationStatus === 'confirmed' && r.paymentStatus === 'held';
 
-export const heldReservations = createSelector([(s: AppState) => s.reservations], (reservations) => {
-  const list = reservations.filter((r) => r.reservationStatus === 'confirmed' && r.paymentStatus === 'held');
-  return list.length > 0 ? list : noReservations;
-});
+export const completedReservations = createSelector(
+  [myReservations, (s: AppState) => s.liveTodayIso],
+  (reservations, liveTodayIso) => {
+    const list = reservations.filter(
+      (r) =>
+        r.reservationStatus === 'completed' ||
+        r.paymentStatus === 'released' ||
+        (isActiveBooking(r) && isPast({ liveTodayIso }, r)),
+    );
+    return list.length > 0 ? list : noReservations;
+  },
+);
+
+export const heldReservations = createSelector(
+  [myReservations, (s: AppState) => s.liveTodayIso],
+  (reservations, liveTodayIso) => {
+    const list = reservations.filter((r) => isActiveBooking(r) && !isPast({ liveTodayIso }, r));
+    return list.length > 0 ? list : noReservations;
+  },
+);
 
 export function reservationStatusLabel(status: string): string {
   if (status === 'completed') return 'Gecmis tur';
@@ -74,6 +87,7 @@ export function reservationStatusLabel(status: string): string {
 export function paymentStatusLabel(status: string): string {
   if (status === 'released') return 'Tekne sahibine aktarıldi';
   if (status === 'refunded') return 'Iade edildi';
+  if (status === 'refund_requested') return 'Iade talep edildi';
   return 'Havuzda bekliyor';
 }
 
@@ -207,7 +221,9 @@ export function resetGroupExtensionFlow(ctx: AppContext): void {
 function markRefunded(ctx: AppContext, reservationId: string): void {
   ctx.store.update((s) => ({
     reservations: s.reservations.map((r) =>
-      r.id === reservationId ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+      r.id === reservationId
+        ? { ...r, reservationStatus: 'cancelled', paymentStatus: givenBackPaymentStatus(s, r) }
+        : r,
     ),
   }));
 }

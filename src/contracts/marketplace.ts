@@ -184,6 +184,8 @@ export const myReservationSchema = z.object({
   tourId: z.string(),
   seatNumber,
   state: holdStateSchema,
+  /** Where the booking's paid money stands: with the provider, paid out, being refunded or refunded. */
+  payment: z.enum(['held', 'approved', 'refund_requested', 'refunded']).optional(),
 });
 export type MyReservation = z.infer<typeof myReservationSchema>;
 

@@ -1,6 +1,7 @@
 // Today in Turkey, the same rule on the phone and on the backend. Turkey keeps UTC+3 all year, so a
 // fixed offset gives its calendar day without leaning on the phone's time-zone tables.
-import { dateLabelToIso } from './dates';
+import { buildMonthSequence, dateLabelToIso } from './dates';
+import type { MonthInfo } from './records';
 
 export const turkeyOffsetMs = 3 * 60 * 60 * 1000;
 const dayMs = 24 * 60 * 60 * 1000;
@@ -19,4 +20,10 @@ export function daysBetween(fromIso: string, toIso: string): number {
 export function isPastDateLabel(label: string, todayIso: string): boolean {
   const iso = dateLabelToIso(label);
   return iso !== null && iso < todayIso;
+}
+
+/** The months the live calendars offer: today's month and the six after it. */
+export function monthsFromToday(todayIso: string): MonthInfo[] {
+  const [year, month] = todayIso.split('-').map(Number);
+  return buildMonthSequence(year, month - 1, 7);
 }
