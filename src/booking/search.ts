@@ -131,29 +131,33 @@ type DayTotals = {
  * Per-day totals of every tour, overall and per city, made in one pass over the tours whenever
  * they change; a city or date choice then only reads them.
  */
-const tourDayTotals = createSelector([tours], (list): ReadonlyMap<string, DayTotals> => {
-  const totals = new Map<string, DayTotals>();
-  for (const tour of list) {
-    const iso = dateLabelToIso(tour.dateLabel);
-    if (iso === null) continue;
-    let day = totals.get(iso);
-    if (!day) {
-      day = { count: 0, cities: [], boats: new Set(), byCity: new Map() };
-      totals.set(iso, day);
+const tourDayTotals = createSelector(
+  [tours, (s: AppState) => s.liveTodayIso],
+  (list, liveTodayIso): ReadonlyMap<string, DayTotals> => {
+    const totals = new Map<string, DayTotals>();
+    for (const tour of list) {
+      const iso = dateLabelToIso(tour.dateLabel);
+      // A day that has passed offers nothing any more.
+      if (iso === null || (liveTodayIso !== null && iso < liveTodayIso)) continue;
+      let day = totals.get(iso);
+      if (!day) {
+        day = { count: 0, cities: [], boats: new Set(), byCity: new Map() };
+        totals.set(iso, day);
+      }
+      day.count += 1;
+      day.boats.add(tour.boatName);
+      let city = day.byCity.get(tour.city);
+      if (!city) {
+        city = { count: 0, boats: new Set() };
+        day.byCity.set(tour.city, city);
+        day.cities.push(tour.city);
+      }
+      city.count += 1;
+      city.boats.add(tour.boatName);
     }
-    day.count += 1;
-    day.boats.add(tour.boatName);
-    let city = day.byCity.get(tour.city);
-    if (!city) {
-      city = { count: 0, boats: new Set() };
-      day.byCity.set(tour.city, city);
-      day.cities.push(tour.city);
-    }
-    city.count += 1;
-    city.boats.add(tour.boatName);
-  }
-  return totals;
-});
+    return totals;
+  },
+);
 
 export const calendarDayCells = createSelector(
   [shownCalendarMonthKey, calendarMonths, searchDates, searchRegion, tourDayTotals],

@@ -9,7 +9,7 @@ import {
 } from '../booking/changes';
 import { startHostedIyzicoCheckout } from '../booking/checkout';
 import { myNotifications, myReservations, myReviews } from '../booking/liveRules';
-import { calendarMonths, calendarMonthTitle, filteredTours } from '../booking/search';
+import { calendarDayCells, calendarMonths, calendarMonthTitle, filteredTours } from '../booking/search';
 import { initialTours } from '../core/seed';
 import { ownerBoatsInView, selectedOwnerBoat, type AppState } from '../core/state';
 import { applyRefunds } from '../marketplace/pull';
@@ -122,8 +122,13 @@ describe('past tours', () => {
     const live = createLiveContext(monday);
     live.store.update(() => ({ tours }));
     expect(filteredTours(live.store.getState()).map((t) => t.id)).toEqual(['today', 'saturday']);
+    const counts = (ctx: typeof live) =>
+      calendarDayCells(ctx.store.getState())
+        .filter((cell) => 'dateIso' in cell && cell.count > 0)
+        .map((cell) => ('dateIso' in cell ? cell.dateIso : ''));
+    expect(counts(live)).toEqual(['2027-01-04', '2027-01-09']);
     const demo = createTestContext();
-    demo.store.update(() => ({ tours }));
+    demo.store.update(() => ({ tours, selectedCalendarMonth: '2027-01' }));
     expect(filteredTours(demo.store.getState())).toHaveLength(3);
   });
 
