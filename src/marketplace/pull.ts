@@ -109,9 +109,15 @@ export function applyReleasedHolds(ctx: AppContext, pulled: readonly MyReservati
   });
 }
 
-/** Bookings the phone shows as being refunded whose refund the backend has made: now refunded. */
+/**
+ * Bookings the phone shows as being refunded whose refund the backend has made: now refunded. A
+ * booking given back that the backend holds no payment for (its page was never paid) has nothing
+ * to wait for either.
+ */
 export function applyRefunds(ctx: AppContext, pulled: readonly MyReservation[]): void {
-  const refunded = new Set(pulled.filter((r) => r.payment === 'refunded').map((r) => r.reservationId));
+  const settled = (r: MyReservation) =>
+    r.payment === 'refunded' || (r.payment === undefined && r.state === 'released');
+  const refunded = new Set(pulled.filter(settled).map((r) => r.reservationId));
   if (refunded.size === 0) return;
   ctx.store.update((s) => {
     if (!s.reservations.some((r) => r.paymentStatus === 'refund_requested' && refunded.has(r.id))) return {};

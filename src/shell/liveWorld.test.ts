@@ -283,6 +283,14 @@ describe('a cancellation the backend refunds', () => {
     expect(ctx.store.getState().reservations[0].paymentStatus).toBe('refund_requested');
     applyRefunds(ctx, [{ ...pulled, payment: 'refunded' }]);
     expect(ctx.store.getState().reservations[0].paymentStatus).toBe('refunded');
+    // A booking whose page was never paid holds no money: it is settled once it is given back.
+    ctx.store.update((s) => ({
+      reservations: s.reservations.map((r) => ({ ...r, paymentStatus: 'refund_requested' })),
+    }));
+    applyRefunds(ctx, [{ ...pulled, state: 'confirmed' }]);
+    expect(ctx.store.getState().reservations[0].paymentStatus).toBe('refund_requested');
+    applyRefunds(ctx, [pulled]);
+    expect(ctx.store.getState().reservations[0].paymentStatus).toBe('refunded');
     expect(paymentStatusLabel('refunded')).toBe('Iade edildi');
   });
 });
