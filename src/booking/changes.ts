@@ -43,13 +43,23 @@ export const friendAddCount = createSelector(
  * never be chosen, and counting it would send the group to a tour where it cannot finish.
  */
 export const alternativeTours = createSelector(
-  [friendAddReservation, friendAddCount, (s: AppState) => s.tours, activeReservationsByTour],
-  (reservation, count, tours, byTour): readonly Tour[] => {
+  [
+    friendAddReservation,
+    friendAddCount,
+    (s: AppState) => s.tours,
+    activeReservationsByTour,
+    (s: AppState) => s.liveTodayIso,
+  ],
+  (reservation, count, tours, byTour, liveTodayIso): readonly Tour[] => {
     if (!reservation || !isFriendCount(count)) return noTours;
     const own = tours.find((t) => t.id === reservation.tourId);
     if (!own) return noTours;
     return tours.filter(
-      (t) => t.id !== own.id && t.city === own.city && bookableSeatCount(t, byTour) >= count + 1,
+      (t) =>
+        t.id !== own.id &&
+        t.city === own.city &&
+        !isPast({ liveTodayIso }, t) &&
+        bookableSeatCount(t, byTour) >= count + 1,
     );
   },
 );

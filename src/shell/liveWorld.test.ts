@@ -2,6 +2,7 @@
 // today that follows the clock, past tours neither offered nor sold, the account and owner tabs
 // limited to the signed-in person's own records, and a session kept across starts.
 import {
+  alternativeTours,
   completedReservations,
   heldReservations,
   paymentStatusLabel,
@@ -130,6 +131,17 @@ describe('past tours', () => {
     const demo = createTestContext();
     demo.store.update(() => ({ tours, selectedCalendarMonth: '2027-01' }));
     expect(filteredTours(demo.store.getState())).toHaveLength(3);
+  });
+
+  it('are no alternative for friends who find no room on their own tour', () => {
+    const ctx = createLiveContext(monday);
+    ctx.store.update(() => ({
+      tours: [...tours, tour('own', '16 Ocak 2027, Cumartesi')],
+      reservations: [heldReservation({ id: 'rez-own', tourId: 'own' })],
+      friendAddReservationId: 'rez-own',
+      friendAddCountDrafts: { 'rez-own': '1' },
+    }));
+    expect(alternativeTours(ctx.store.getState()).map((t) => t.id)).toEqual(['today', 'saturday']);
   });
 
   it('are refused at checkout before any request', async () => {
