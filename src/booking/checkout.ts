@@ -316,8 +316,12 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     }
     if (refusedOnConflict(ctx, plan)) return endSession();
 
-    // A booking the backend holds for the account is the account's own, whoever uses the phone later.
-    const bookedBy = link.headers ? normalizeEmail(linkedEmail(ctx.store.getState())) : '';
+    // A booking the backend holds for the account is the account's own, whoever uses the phone
+    // later; in the live world so is one made while signed in without the backend's account.
+    const now = ctx.store.getState();
+    const bookedBy = normalizeEmail(
+      link.headers ? linkedEmail(now) : now.liveTodayIso !== null ? now.email : '',
+    );
     const recorded = bookedBy ? created.map((r) => ({ ...r, bookedBy })) : created;
     const message = recordCheckout(ctx, tour, recorded, seats.length, extension);
     for (const seat of seats) reserveSeatOnTour(ctx, tour.id, seat);

@@ -248,6 +248,47 @@ describe('own records', () => {
   });
 });
 
+describe('whose booking it is', () => {
+  const me = 'deniz@dalyo.test';
+  it.each([
+    ['live, linked', 'live', true, me],
+    ['live, signed in without the backend`s account', 'live', false, me],
+    ['demo, linked', 'demo', true, me],
+    ['demo, not linked: the record stays as it was', 'demo', false, undefined],
+  ] as const)('%s', async (_name, world, linked, bookedBy) => {
+    const backend = createMarketBackend();
+    backend.accounts.set(me, { password: 'pw', role: 'buyer' });
+    const ctx =
+      world === 'live'
+        ? createLiveContext(monday, { http: backend.http })
+        : createTestContext({ platform: { http: backend.http } });
+    if (linked) {
+      ctx.platform.secureData.set(
+        backendSessionKey,
+        JSON.stringify({
+          token: tokenOf(me),
+          email: me,
+          role: 'buyer',
+          expiresAt: '2027-02-03T06:00:00.000Z',
+        }),
+      );
+    }
+    ctx.store.update(() => ({
+      isAuthenticated: true,
+      email: 'Deniz@dalyo.test',
+      backendLink: linked ? { status: 'linked', email: me, role: 'buyer' } : { status: 'local' },
+      tours: [tour('saturday', '9 Ocak 2027, Cumartesi')],
+      selectedTourId: 'saturday',
+      selectedSeats: [1],
+      groupGuestDrafts: [{ seatNumber: 1, fullName: 'Deniz', email: '', phone: '', isMember: true }],
+    }));
+    await startHostedIyzicoCheckout(ctx);
+    const [booked] = ctx.store.getState().reservations;
+    expect(booked.tourId).toBe('saturday');
+    expect(booked.bookedBy).toBe(bookedBy);
+  });
+});
+
 describe('a cancellation the backend refunds', () => {
   const me = 'deniz@dalyo.test';
   const booked = heldReservation({ id: 'rez-9', bookedBy: me });
