@@ -398,6 +398,7 @@ async function registerEverything(
   await registerMarketplaceRoutes(app, {
     accounts,
     now,
+    world: options.world ?? 'demo',
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });

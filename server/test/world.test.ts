@@ -136,6 +136,31 @@ describe('the live world', () => {
     }
   });
 
+  test('moves no booking onto a tour whose day has passed', async () => {
+    const buyer = await register(server, 'tasiyan@dalyo.test');
+    const booked = await call(
+      server,
+      'POST',
+      checkoutPath,
+      buyer.token,
+      checkout('program-coming', [2], 3000, {
+        dateLabel: '9 Ocak 2027, Cumartesi',
+        reservationIds: ['rez-tasi'],
+      }),
+    );
+    assert.equal(booked.status, 200, booked.text);
+    const move = (tourId: string) =>
+      call(server, 'POST', '/api/v1/me/reservations/move', buyer.token, {
+        hold: { reservationId: 'rez-tasi', tourId: 'program-coming', seatNumber: 2 },
+        tourId,
+        seatNumber: 3,
+      });
+    const refused = await move('program-past');
+    assert.equal(refused.status, 409);
+    assert.equal((refused.json as { reason: string }).reason, 'tour_past');
+    assert.equal((await move('program-today')).status, 200);
+  });
+
   test('takes no checkout for a tour it does not know', async () => {
     const answer = await call(server, 'POST', checkoutPath, undefined, checkout('seed-tour', [1], 3000));
     assert.equal(answer.status, 409);

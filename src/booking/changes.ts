@@ -5,7 +5,7 @@ import type { Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState, type AppStore } from '../core/state';
 import { moveLinkedHold, pullMarketplace, type HoldMove } from '../marketplace';
 import { describeConflict, findConflict, holdsItsSeat, type Conflict } from './integrity';
-import { givenBackPaymentStatus, isPast, myReservations } from './liveRules';
+import { givenBackPaymentStatus, isPast, myReservations, pastTourMessage, pastTourTitle } from './liveRules';
 import { checkoutMode } from './mode';
 import { activeReservationsByTour, bookableSeatCount, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
@@ -267,7 +267,8 @@ export function requestRefund(ctx: AppContext, reservationId: string): void {
 export function beginReservationChange(ctx: AppContext, reservation: Reservation): void {
   resetGroupExtensionFlow(ctx);
   ctx.store.update((s) => {
-    const [first, second] = s.tours;
+    // In the live world a tour whose day has passed is no place to move to.
+    const [first, second] = s.liveTodayIso === null ? s.tours : s.tours.filter((t) => !isPast(s, t));
     let tourId: string;
     if (first && reservation.tourId === first.id) tourId = second ? second.id : reservation.tourId;
     else tourId = first ? first.id : reservation.tourId;
@@ -309,6 +310,10 @@ export async function completeReservationChange(ctx: AppContext): Promise<void> 
   const reservation = state.reservations.find((r) => r.id === reservationId);
   if (!reservation) {
     ctx.platform.alert('Rezervasyon bulunamadi', 'Tasima yapilacak rezervasyon bulunamadi.');
+    return;
+  }
+  if (isPast(state, tour)) {
+    ctx.platform.alert(pastTourTitle, pastTourMessage);
     return;
   }
   const conflict = findConflict(state, {

@@ -135,6 +135,7 @@ export const refusalReasons = [
   'seat_taken',
   'amount_mismatch',
   'hold_released',
+  'tour_past',
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];
 

@@ -3,6 +3,7 @@
 // limited to the signed-in person's own records, and a session kept across starts.
 import {
   alternativeTours,
+  completeReservationChange,
   completedReservations,
   heldReservations,
   paymentStatusLabel,
@@ -142,6 +143,22 @@ describe('past tours', () => {
       friendAddCountDrafts: { 'rez-own': '1' },
     }));
     expect(alternativeTours(ctx.store.getState()).map((t) => t.id)).toEqual(['today', 'saturday']);
+  });
+
+  it('take no booking moved onto them', async () => {
+    const ctx = createLiveContext(monday);
+    const booking = heldReservation({ id: 'rez-move', tourId: 'saturday', seatNumber: 4 });
+    ctx.store.update(() => ({
+      isAuthenticated: true,
+      tours,
+      reservations: [booking],
+      changingReservationId: 'rez-move',
+      selectedTourId: 'last-week',
+      selectedSeat: 1,
+    }));
+    await completeReservationChange(ctx);
+    expect(ctx.platform.alerts).toEqual([{ title: 'Tur tarihi gecti', message: expect.any(String) }]);
+    expect(ctx.store.getState().reservations).toEqual([booking]);
   });
 
   it('are refused at checkout before any request', async () => {
