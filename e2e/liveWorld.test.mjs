@@ -1,7 +1,7 @@
 // The live world on a real date: Monday 4 January 2027 on the phones and on the backend. An owner
 // publishes the coming Saturday, a buyer on another phone books and pays two seats, stays signed in
 // across a restart and cancels one; after the tour only the seat kept is paid out to the owner, and
-// a tour of last week is neither offered nor sold.
+// a tour of last week is neither offered nor sold; once the session has ended a start signs out.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -203,6 +203,16 @@ test('a live week: publish, book, pay, restart, cancel with a refund, and only t
       'the kept seat to be approved',
     );
     assert.deepEqual(await paymentsOf(stack, ids), ['refunded', 'approved']);
+
+    // Weeks later the backend's session has ended: the next start signs the buyer out and says so.
+    await stack.stopBackend();
+    await stack.startBackend({ DALYO_CLOCK: '2027-02-10T09:00:00+03:00' });
+    await page.reload();
+    assert.deepEqual(await takeAlert(page), {
+      title: 'Oturum sona erdi',
+      message: 'Sunucu oturumu sona erdi. Tekrar giris yapin.',
+    });
+    await page.getByTestId('sign-in-screen').waitFor();
     assert.deepEqual(stack.pageErrors, []);
   } finally {
     for (const phone of phones) await phone.context.close().catch(() => undefined);
