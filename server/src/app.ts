@@ -29,7 +29,7 @@ import { createAccounts, type AccountOptions, type Accounts } from './marketplac
 import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
-import { hasSeedRecords, type World } from './clock';
+import { hasSeedRecords, type World } from './world';
 import { isPastDateLabel, turkeyDayIso } from '../../src/core/today';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';

@@ -1,7 +1,7 @@
 // Settings of the stand-in backend, read from the environment once at start.
 import { resolve } from 'node:path';
 
-import type { World } from './clock';
+import type { World } from './world';
 import type { PaymentSettings } from './payments';
 import { iyzicoHosts } from './payments/iyzico';
 

@@ -1,7 +1,7 @@
 // Starts the stand-in backend with the settings of the environment; `migrate` only brings the
 // database's schema up to date and stops.
 import { buildServer } from './app';
-import { createClock } from './clock';
+import { createClock } from './world';
 import { readConfig } from './config';
 import { openStore, StoreError } from './store';
 

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createClock as worldClock } from '../src/clock';
+import { createClock as worldClock } from '../src/world';
 import { readConfig } from '../src/config';
 import { startTestServer, type TestServer } from './helpers';
 import { call, checkout, checkoutPath, createClock, publishTour, register } from './market';

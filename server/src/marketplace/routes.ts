@@ -14,7 +14,7 @@ import {
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
-import type { World } from '../clock';
+import type { World } from '../world';
 import { checkoutMessages } from '../payments/checkout';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';

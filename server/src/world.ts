@@ -1,8 +1,8 @@
-// The backend's one clock. In the demo world its day is the app's reference day (2026-04-04) with
-// the time of day running on, so the seed tours are ahead of it as the app says; in the live world
-// it is the real time. DALYO_CLOCK moves it to a given moment, from which it runs on: tests and
-// demonstrations use it to reach "the tour is over" without waiting. Only non-production starts
-// take it.
+// The backend's world and its one clock. `demo` writes and serves the seed records, and its clock's
+// day is the app's reference day (2026-04-04) with the time of day running on, so the seed tours are
+// ahead of it as the app says; `live` has no seed records and the real time. DALYO_CLOCK moves the
+// clock to a given moment, from which it runs on: tests and demonstrations use it to reach "the
+// tour is over" without waiting. Only non-production starts take it.
 import { daysBetween, turkeyDayIso } from '../../src/core/today';
 
 export type World = 'demo' | 'live';
