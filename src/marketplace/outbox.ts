@@ -24,6 +24,9 @@ export const outboxTexts = {
  */
 export const outboxRetry = { firstMs: 1000, longestMs: 8000 };
 
+/** How long after giving seats back with their payment the phone looks for the refunds. */
+export const refundPullDelayMs = 3000;
+
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
 /** The changes of `email` still waiting. */
@@ -157,6 +160,9 @@ async function sendWaiting(ctx: AppContext): Promise<void> {
       dropEntry(ctx, entry.key);
       runtime.outboxDelayMs = outboxRetry.firstMs;
       if (entry.kind === 'owner') setRefusal(ctx, undefined);
+      // The backend sends the refunds just after answering: a pull a moment later shows them made.
+      if (entry.kind === 'release' && entry.holds.some((seat) => seat.payment !== 'keep'))
+        ctx.platform.setTimer(() => void pullMarketplace(ctx), refundPullDelayMs);
       continue;
     }
     if (result.reason === 'unreachable') {
