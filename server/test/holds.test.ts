@@ -131,7 +131,13 @@ describe('seats held by the backend', () => {
 
     const mine = await call(server, 'GET', '/api/v1/me/reservations', buyer.token);
     const core = (mine.json as { reservations: Record<string, unknown>[] }).reservations.map(
-      ({ reservationId, tourId, seatNumber, state }) => ({ reservationId, tourId, seatNumber, state }),
+      ({ reservationId, tourId, seatNumber, state, payment }) => ({
+        reservationId,
+        tourId,
+        seatNumber,
+        state,
+        ...(payment === undefined ? {} : { payment }),
+      }),
     );
     assert.deepEqual(core, [
       { reservationId: ids[0], tourId, seatNumber: 1, state: 'released' },

@@ -59,13 +59,20 @@ const move = (
 const mine = async (person: Person) =>
   (
     (await call(server, 'GET', '/api/v1/me/reservations', person.token)).json as {
-      reservations: { reservationId: string; tourId: string; seatNumber: number; state: string }[];
+      reservations: {
+        reservationId: string;
+        tourId: string;
+        seatNumber: number;
+        state: string;
+        payment?: string;
+      }[];
     }
-  ).reservations.map(({ reservationId, tourId, seatNumber, state }) => ({
+  ).reservations.map(({ reservationId, tourId, seatNumber, state, payment }) => ({
     reservationId,
     tourId,
     seatNumber,
     state,
+    ...(payment === undefined ? {} : { payment }),
   }));
 
 describe('moving a booking holds the new seat', () => {

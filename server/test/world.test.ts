@@ -6,7 +6,16 @@ import { after, before, describe, test } from 'node:test';
 import { createClock as worldClock } from '../src/world';
 import { readConfig } from '../src/config';
 import { startTestServer, type TestServer } from './helpers';
-import { call, checkout, checkoutPath, createClock, publishTour, register } from './market';
+import {
+  call,
+  checkout,
+  checkoutPath,
+  createClock,
+  ownBoat,
+  ownerCommand,
+  publishTour,
+  register,
+} from './market';
 
 describe('the clock', () => {
   const real = Date.parse('2026-12-25T21:30:00.000Z'); // already 26 December in Turkey
@@ -97,23 +106,16 @@ describe('the live world', () => {
       return { name, program, dateLabel, dateIso };
     });
     for (const { name, program } of boats) await publishTour(server, owner, `boat-${name}`, program);
-    // The published programs carry the helper's date; give each its own day.
-    const current = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as {
-      boats: { id: string; programs: { id: string; dateIso: string; dateLabel: string }[] }[];
-    };
-    const dated = current.boats.map((boat) => {
-      const day = boats.find((b) => `boat-${b.name}` === boat.id);
-      return day
-        ? {
-            ...boat,
-            programs: boat.programs.map((p) => ({ ...p, dateIso: day.dateIso, dateLabel: day.dateLabel })),
-          }
-        : boat;
-    });
-    assert.equal(
-      (await call(server, 'PUT', '/api/v1/owner/boats', owner.token, { boats: dated })).status,
-      200,
-    );
+    // The published programs carry the helper's date; give each its own day, one command each.
+    for (const { name, program, dateIso, dateLabel } of boats) {
+      const moved = { ...ownBoat(`boat-${name}`, program).programs[0], dateIso, dateLabel };
+      const answer = await ownerCommand(server, owner, {
+        type: 'saveProgram',
+        boatId: `boat-${name}`,
+        program: moved,
+      });
+      assert.equal(answer.status, 200, answer.text);
+    }
 
     for (const { name, program, dateLabel } of boats) {
       const answer = await call(
