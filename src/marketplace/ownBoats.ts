@@ -4,9 +4,9 @@ import type { OwnerCommand } from '../contracts/marketplace';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext } from '../core/state';
 import { runtimeOf } from './runtime';
+import { sameRecord } from './sameRecord';
 
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The boat a command is about. */
 export const boatOf = (command: OwnerCommand): string =>
@@ -32,13 +32,20 @@ export async function adoptOwnBoats(ctx: AppContext, token: string, refused?: st
       const gone = new Set([...result.answer.deleted, ...(refused === undefined ? [] : [refused])]);
       const mine = result.answer.boats.filter((b) => !waiting.has(b.id));
       const byId = new Map(mine.map((b) => [b.id, b]));
-      const kept = s.ownerBoats.map((b) => byId.get(b.id) ?? b);
+      // A boat equal to the backend's copy stays the same object, so nothing saves or syncs again.
+      const kept = s.ownerBoats.map((b) => {
+        const fresh = byId.get(b.id);
+        return fresh && !sameRecord(fresh, b) ? fresh : b;
+      });
       const filtered = kept.filter(
         (b) => seedBoatIds.has(b.id) || byId.has(b.id) || waiting.has(b.id) || !gone.has(b.id),
       );
       const added = mine.filter((b) => !s.ownerBoats.some((own) => own.id === b.id));
-      const ownerBoats = [...filtered, ...added];
-      return same(ownerBoats, s.ownerBoats) ? {} : { ownerBoats };
+      const unchanged =
+        added.length === 0 &&
+        filtered.length === s.ownerBoats.length &&
+        filtered.every((b, i) => b === s.ownerBoats[i]);
+      return unchanged ? {} : { ownerBoats: [...filtered, ...added] };
     });
   } finally {
     runtime.adoptingBoats = false;

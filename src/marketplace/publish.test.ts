@@ -89,6 +89,18 @@ describe('an owner publishing boats', () => {
     expect(commands(ctx.platform.httpCalls)).toEqual([]);
   });
 
+  it("leaves the boats untouched when the backend's copy differs only in field order", async () => {
+    const backend = createMarketBackend();
+    const { programs, ...fields } = ownBoat;
+    backend.ownBoats = [{ programs, ...Object.fromEntries(Object.entries(fields).reverse()) } as OwnerBoat];
+    const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test', { ownerBoats: [seedBoat, ownBoat] });
+    const before = ctx.store.getState().ownerBoats;
+    ctx.store.update(() => ({ activeTab: 'tours' }));
+    await settle();
+    expect(ctx.platform.httpCalls.some((c) => c.url.endsWith('/api/v1/owner/boats'))).toBe(true);
+    expect(ctx.store.getState().ownerBoats).toBe(before);
+  });
+
   it('sends nothing for a buyer, nor once the owner has signed out', async () => {
     const backend = createMarketBackend();
     const buyer = await linkedPhone(backend, 'buyer');

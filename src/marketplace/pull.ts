@@ -13,21 +13,10 @@ import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
 import { adoptOwnBoats } from './ownBoats';
 import { enqueue, runtimeOf } from './runtime';
+import { sameRecord } from './sameRecord';
 import { dropRefusedSession, linkedToken } from './session';
 
-/** Plain JSON records: equal when every field is. */
-export function sameRecord(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  const recordB = b as Record<string, unknown>;
-  return keysA.every(
-    (key) => Object.hasOwn(recordB, key) && sameRecord((a as Record<string, unknown>)[key], recordB[key]),
-  );
-}
+export { sameRecord } from './sameRecord';
 
 /**
  * A pulled tour replaces the local one with its id; tours only the phone knows stay, and new ones
