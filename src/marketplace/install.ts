@@ -54,7 +54,7 @@ export function installMarketplace(ctx: AppContext): () => void {
           commands.map((command) => ({ kind: 'owner' as const, command })),
         );
       }
-      if (state.reservations !== previous.reservations) {
+      if (state.reservations !== previous.reservations && !runtime.applyingPull) {
         const { givenBackSeats, movedBookings } = publishCode();
         const moves = movedBookings(previous.reservations, state.reservations);
         const moved = new Set(moves.map((m) => m.hold.reservationId));

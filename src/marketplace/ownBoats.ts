@@ -2,7 +2,8 @@
 import { fetchOwnBoats } from '../backend/marketplaceClient';
 import type { OwnerCommand } from '../contracts/marketplace';
 import { initialOwnerBoats } from '../core/seed';
-import type { AppContext } from '../core/state';
+import { normalizeEmail, type AppContext } from '../core/state';
+import { isLiveWorld } from '../shell/world';
 import { runtimeOf } from './runtime';
 import { sameRecord } from './sameRecord';
 
@@ -30,7 +31,13 @@ export async function adoptOwnBoats(ctx: AppContext, token: string, refused?: st
   try {
     ctx.store.update((s) => {
       const gone = new Set([...result.answer.deleted, ...(refused === undefined ? [] : [refused])]);
-      const mine = result.answer.boats.filter((b) => !waiting.has(b.id));
+      // The phone files its boats under the owner's address in the live world; the backend files
+      // them under the account itself.
+      const link = s.backendLink;
+      const owner = isLiveWorld(ctx.settings) && link.status === 'linked' ? normalizeEmail(link.email) : null;
+      const mine = result.answer.boats
+        .filter((b) => !waiting.has(b.id))
+        .map((b) => (owner === null ? b : { ...b, accountEmail: owner }));
       const byId = new Map(mine.map((b) => [b.id, b]));
       // A boat equal to the backend's copy stays the same object, so nothing saves or syncs again.
       const kept = s.ownerBoats.map((b) => {

@@ -1,7 +1,7 @@
 import { backendLinkText } from '../booking/AccountTab/labels';
 import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
-import { selectedProgramReservations } from '../core/state';
+import { ownerBoatsInView, selectedProgramReservations } from '../core/state';
 import { selectedProgramSeats } from '../owner/programs';
 import { flush } from '../test/fixtures';
 import { createMarketBackend, linkedPhone } from '../test/marketBackend';
@@ -99,6 +99,24 @@ describe('an owner publishing boats', () => {
     await settle();
     expect(ctx.platform.httpCalls.some((c) => c.url.endsWith('/api/v1/owner/boats'))).toBe(true);
     expect(ctx.store.getState().ownerBoats).toBe(before);
+  });
+
+  it("files the backend's boats under the owner's address in the live world, so the owner tab shows them", async () => {
+    const backend = createMarketBackend();
+    backend.ownBoats = [ownBoat];
+    const ctx = await linkedPhone(
+      backend,
+      'owner',
+      'Deniz@dalyo.test',
+      { ownerBoats: [], email: 'deniz@dalyo.test' },
+      { world: 'live' },
+    );
+    ctx.store.update(() => ({ activeTab: 'tours' }));
+    await settle();
+    expect(ownerBoatsInView(ctx.store.getState()).map((b) => [b.id, b.accountEmail])).toEqual([
+      [ownBoat.id, 'deniz@dalyo.test'],
+    ]);
+    expect(commands(ctx.platform.httpCalls)).toEqual([]);
   });
 
   it('sends nothing for a buyer, nor once the owner has signed out', async () => {

@@ -242,10 +242,16 @@ async function pullOnce(ctx: AppContext): Promise<void> {
   if (!mine.ok) {
     if (sessionRefused(ctx, mine)) return;
   } else {
-    applyReleasedHolds(ctx, mine.answer.reservations);
-    applyOwnBookings(ctx, mine.answer.reservations);
-    applyRefunds(ctx, mine.answer.reservations);
-    applyNotices(ctx, mine.answer.notices);
+    // What the backend already holds is written here, not sent back to it.
+    runtime.applyingPull = true;
+    try {
+      applyReleasedHolds(ctx, mine.answer.reservations);
+      applyOwnBookings(ctx, mine.answer.reservations);
+      applyRefunds(ctx, mine.answer.reservations);
+      applyNotices(ctx, mine.answer.notices);
+    } finally {
+      runtime.applyingPull = false;
+    }
   }
   const link = ctx.store.getState().backendLink;
   if (link.status !== 'linked' || link.role !== 'owner') return;

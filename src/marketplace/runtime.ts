@@ -28,6 +28,10 @@ type Runtime = {
     delayMs: number;
     timer: TimerHandle | null;
   } | null;
+  /** True while a restored session is being checked: nothing is sent under it before the answer. */
+  restoring: boolean;
+  /** True while a pull writes the backend's copy of bookings: that change sends nothing back. */
+  applyingPull: boolean;
   /** A refused change asks for a pull once the outbox has been sent. */
   pullAfterFlush: boolean;
   /** The change counter of the last pull of the tours. */
@@ -52,6 +56,8 @@ export function runtimeOf(store: AppStore): Runtime {
       toursVersion: 0,
       pullAfterFlush: false,
       linkRetry: null,
+      restoring: false,
+      applyingPull: false,
     };
     runtimes.set(store, runtime);
   }

@@ -186,6 +186,7 @@ export async function restoreBackendSession(ctx: AppContext): Promise<void> {
   const stored = await withSecrets(ctx.store, () => readStored(ctx));
   if (!stored || runtime.generation !== generation || ctx.store.getState().isAuthenticated) return;
   const role = stored.role === 'owner' ? 'owner' : 'buyer';
+  runtime.restoring = true;
   ctx.store.update(() => ({
     isAuthenticated: true,
     isDemoUser: false,
@@ -194,7 +195,12 @@ export async function restoreBackendSession(ctx: AppContext): Promise<void> {
     email: stored.email,
     backendLink: { status: 'linked', email: stored.email, role },
   }));
-  const answer = await fetchMyReservations(ctx, stored.token);
+  let answer: Awaited<ReturnType<typeof fetchMyReservations>>;
+  try {
+    answer = await fetchMyReservations(ctx, stored.token);
+  } finally {
+    runtime.restoring = false;
+  }
   if (answer.ok || answer.reason !== 'unauthorized' || runtime.generation !== generation) return;
   ctx.store.update(() => ({ isDemoUser: false, currentUserRole: 'buyer', isAuthenticated: false }));
   await forgetBackendSession(ctx, { revoke: false, refusal: linkTexts.sessionEnded });
