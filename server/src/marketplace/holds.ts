@@ -275,16 +275,19 @@ function paymentOf(statuses: readonly PaymentItemStatus[]): PaymentItemStatus {
   return 'held';
 }
 
-/** The notices written for the account, oldest first. */
+/** Notices a pull answers at most: the newest. */
+export const noticesKept = 200;
+
+/** The account's newest notices, oldest first. */
 export async function myNotices(db: Kysely<Database>, accountId: string): Promise<AccountNotice[]> {
   const rows = await db
     .selectFrom('account_notices')
     .select(['id', 'tour_id', 'reservation_id', 'title', 'message', 'version'])
     .where('account_id', '=', accountId)
-    .orderBy('id')
-    .limit(500)
+    .orderBy('id', 'desc')
+    .limit(noticesKept)
     .execute();
-  return rows.map((row) => ({
+  return rows.reverse().map((row) => ({
     id: Number(row.id),
     tourId: row.tour_id,
     reservationId: row.reservation_id,
