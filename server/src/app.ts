@@ -11,7 +11,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 
 import { inflatedBodyLimit, installCompressedBodies } from './compression';
-import { checkFiniteNumbers, checkJsonShape } from './jsonBody';
+import { checkJsonShape, checkParsedValues, hasNul, JsonShapeError, jsonMessages } from './jsonBody';
 import {
   clientErrorHandler,
   defaultLimits,
@@ -243,7 +243,7 @@ async function registerEverything(
       defaultJson(request, text, (error, value) => {
         if (error) return done(error, undefined);
         try {
-          checkFiniteNumbers(value);
+          checkParsedValues(value);
           done(null, value);
         } catch (rangeError) {
           done(rangeError as Error, undefined);
@@ -255,7 +255,16 @@ async function registerEverything(
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 10_000 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    (_request, body, done) => {
+      const fields = new URLSearchParams(String(body));
+      for (const [name, value] of fields) {
+        if (hasNul(name) || hasNul(value)) {
+          done(new JsonShapeError('DALYO_JSON_NUL', jsonMessages.nulCharacter), undefined);
+          return;
+        }
+      }
+      done(null, Object.fromEntries(fields));
+    },
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
