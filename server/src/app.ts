@@ -26,13 +26,14 @@ import {
   type MaintenanceOptions,
 } from './maintenance';
 import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
-import { holdSeatsForCheckout } from './marketplace/holds';
+import { holdMessages, holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
 import { registerIyzicoCallback } from './payments/callbackRoute';
+import { isTourOver } from './payments/tourDate';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
 import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
 
@@ -77,7 +78,11 @@ export type BuildOptions = {
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
-export const paymentSessionLifetimeMs = 30 * 60 * 1000;
+/**
+ * How long a checkout's seats are held unpaid: long enough to fill in the provider's card form,
+ * short enough that a seat nobody pays for is soon free for the next buyer.
+ */
+export const paymentSessionLifetimeMs = 10 * 60 * 1000;
 
 export const messages = {
   tooLarge: 'Istek govdesi cok buyuk (en fazla 5 MB).',
@@ -351,10 +356,18 @@ async function registerEverything(
           .status(409)
           .send({ success: false, reason: 'tour_unknown', message: checkoutMessages.tourNotPriced });
       }
+      if (tour && isTourOver(tour.record.dateLabel, createdAt)) {
+        return reply
+          .status(409)
+          .send({ success: false, reason: 'tour_over', message: holdMessages.tourOver });
+      }
       if (tour) {
         const held = await holdSeatsForCheckout(store.db, {
           tour,
           account,
+          clientAddress: request.ip,
+          caps: { perTour: limits.pendingSeatsPerTour, inAll: limits.pendingSeatsInAll },
+          engine: store.engine,
           session,
           requestedKurus: session.totalKurus,
           reservationIds,
