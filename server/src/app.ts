@@ -58,8 +58,10 @@ export type BuildOptions = {
   /** Scheme and host under which this server is reached; payment page addresses start with it. */
   publicBaseUrl: string;
   corsOrigins: string[];
-  /** Read endpoints for tests and tools under /debug. */
+  /** Read endpoints for tests and tools under /debug; refused together with `production`. */
   debug?: boolean;
+  /** A production start: no debug endpoints. */
+  production?: boolean;
   bodyLimit?: number;
   /** Log lines (JSON) go to standard output, or to `logStream` when given. */
   logger?: boolean;
@@ -125,6 +127,9 @@ export const redactUrl = (url: string) =>
   url.replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]');
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  if (options.production && options.debug) {
+    throw new Error('the debug endpoints are for test starts only, never with a production setting');
+  }
   const now = options.now ?? (() => new Date());
   const newToken = options.newToken ?? (() => randomBytes(24).toString('base64url'));
   const publicBaseUrl = options.publicBaseUrl.replace(/\/+$/, '');

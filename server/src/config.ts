@@ -11,7 +11,10 @@ export type ServerConfig = {
   databaseUrl?: string;
   publicBaseUrl: string;
   corsOrigins: string[];
+  /** Read endpoints for tests and tools; never with a production setting. */
   debug: boolean;
+  /** NODE_ENV=production or DALYO_ENV=production. */
+  production: boolean;
   /** Snapshot retention in the hourly housekeeping; DALYO_SNAPSHOT_RETENTION=off keeps every snapshot. */
   retention: boolean;
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (true, or the proxies' addresses). */
@@ -24,6 +27,11 @@ export type ServerConfig = {
 };
 
 const offWords = new Set(['off', '0', 'false', 'no']);
+
+/** A setting that stops the start; its message is one line for the operator. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
 
 function parseTrustProxy(text: string | undefined): boolean | string[] {
   const value = text?.trim() ?? '';
@@ -41,7 +49,7 @@ function parsePort(text: string | undefined): number {
   if (text === undefined || text.trim() === '') return 8787;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`DALYO_SERVER_PORT must be a port number, got "${text}"`);
+    throw new ConfigError(`DALYO_SERVER_PORT must be a port number, got "${text}"`);
   }
   return port;
 }
@@ -56,13 +64,13 @@ function parseBaseUrl(text: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new Error(`DALYO_IYZICO_BASE_URL must be an address, got "${text}"`);
+    throw new ConfigError(`DALYO_IYZICO_BASE_URL must be an address, got "${text}"`);
   }
   // The provider's answers decide payments, so they come over https; plain http only from a
   // stand-in on this machine.
   const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
-    throw new Error('DALYO_IYZICO_BASE_URL must be an https address');
+    throw new ConfigError('DALYO_IYZICO_BASE_URL must be an https address');
   }
   return text.replace(/\/+$/, '');
 }
@@ -71,26 +79,49 @@ function positiveNumber(name: string, text: string | undefined, fallback: number
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
   if (!Number.isFinite(value) || value <= 0)
-    throw new Error(`${name} must be a positive number, got "${text}"`);
+    throw new ConfigError(`${name} must be a positive number, got "${text}"`);
   return value;
 }
 
-/** All three Iyzico settings, or none: a half-configured server must not fall back to the sandbox. */
+export const isProduction = (env: NodeJS.ProcessEnv) =>
+  [env.NODE_ENV, env.DALYO_ENV].some((value) => value?.trim().toLowerCase() === 'production');
+
+/**
+ * All three Iyzico settings, or none: a half-configured server must not fall back to the sandbox.
+ * The sandbox confirms seats for no money, so a production start serves it only when
+ * DALYO_PAYMENTS=sandbox names it, and even then takes no checkout of a tour it does not know.
+ */
 export function readPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
+  const chosen = (env.DALYO_PAYMENTS ?? '').trim().toLowerCase();
+  if (!['', 'sandbox', 'iyzico'].includes(chosen)) {
+    throw new ConfigError(`DALYO_PAYMENTS must be "iyzico" or "sandbox", got "${env.DALYO_PAYMENTS}"`);
+  }
+  const production = isProduction(env);
   const [apiKey, secretKey, baseUrl] = iyzicoNames.map((name) => env[name]?.trim() ?? '');
   const missing = iyzicoNames.filter((_, i) => [apiKey, secretKey, baseUrl][i] === '');
   if (missing.length > 0 && missing.length < iyzicoNames.length) {
-    throw new Error(`Iyzico payments need ${iyzicoNames.join(', ')}; missing: ${missing.join(', ')}`);
+    throw new ConfigError(`Iyzico payments need ${iyzicoNames.join(', ')}; missing: ${missing.join(', ')}`);
   }
   const identity = orDefault(env.DALYO_IYZICO_BUYER_IDENTITY_NUMBER, '11111111111');
-  if (!/^\d{11}$/.test(identity)) throw new Error('DALYO_IYZICO_BUYER_IDENTITY_NUMBER must be 11 digits');
+  if (!/^\d{11}$/.test(identity))
+    throw new ConfigError('DALYO_IYZICO_BUYER_IDENTITY_NUMBER must be 11 digits');
   const jobs = {
     enabled: !offWords.has((env.DALYO_PAYMENT_JOBS ?? '').trim().toLowerCase()),
     intervalMs:
       positiveNumber('DALYO_PAYMENT_JOB_INTERVAL_MINUTES', env.DALYO_PAYMENT_JOB_INTERVAL_MINUTES, 15) *
       60_000,
   };
-  if (missing.length > 0) return { jobs };
+  if (missing.length > 0 || chosen === 'sandbox') {
+    if (chosen === 'iyzico') {
+      throw new ConfigError(`DALYO_PAYMENTS=iyzico needs ${iyzicoNames.join(', ')}`);
+    }
+    if (production && chosen !== 'sandbox') {
+      throw new ConfigError(
+        `A production start takes real payments only: set ${iyzicoNames.join(', ')}, or DALYO_PAYMENTS=sandbox to serve the sandbox page, which takes no money`,
+      );
+    }
+    return { jobs, ...(production ? { unknownTours: false } : {}) };
+  }
   return {
     iyzico: {
       apiKey,
@@ -105,6 +136,11 @@ export function readPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = parsePort(env.DALYO_SERVER_PORT);
+  const production = isProduction(env);
+  const debug = env.DALYO_SERVER_DEBUG === '1';
+  if (debug && production) {
+    throw new ConfigError('DALYO_SERVER_DEBUG=1 is for test starts only, never with a production setting');
+  }
   const origins = orDefault(env.DALYO_CORS_ORIGINS, 'http://localhost:8081,http://127.0.0.1:8081');
   return {
     port,
@@ -116,7 +152,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
-    debug: env.DALYO_SERVER_DEBUG === '1',
+    debug,
+    production,
     retention: !offWords.has((env.DALYO_SNAPSHOT_RETENTION ?? '').trim().toLowerCase()),
     trustProxy: parseTrustProxy(env.DALYO_TRUST_PROXY),
     rateLimits: !offWords.has((env.DALYO_RATE_LIMITS ?? '').trim().toLowerCase()),
