@@ -30,6 +30,7 @@ import { holdMessages, holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { contentSecurityPolicy } from './paymentPage';
+import { defaultSnapshotLimits, deviceSecretHeader, writeSnapshot, type SnapshotLimits } from './snapshots';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
 import { registerIyzicoCallback } from './payments/callbackRoute';
@@ -77,6 +78,8 @@ export type BuildOptions = {
   accounts?: AccountOptions;
   /** The payment provider (the sandbox page unless Iyzico is given) and the payment pass. */
   payments?: PaymentSettings;
+  /** What snapshot writes may make the store keep. */
+  snapshots?: Partial<SnapshotLimits>;
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
@@ -222,6 +225,7 @@ async function registerEverything(
   newToken: () => string,
 ): Promise<void> {
   const payments = app.payments;
+  const snapshotLimits = { ...defaultSnapshotLimits, ...options.snapshots };
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
   });
@@ -233,7 +237,7 @@ async function registerEverything(
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Content-Encoding', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Content-Encoding', 'Authorization', 'X-Device-Secret'],
   });
   const routeLimits = await registerRateLimits(app, limits);
 
@@ -301,13 +305,15 @@ async function registerEverything(
       const parsed = parseBody(deviceSnapshotBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
       const receivedAt = now().toISOString();
-      const id = await repo.addSnapshot({
-        deviceId: parsed.value.deviceId,
-        userEmail: parsed.value.userEmail,
-        userRole: parsed.value.userRole,
-        payload: parsed.value.payload,
+      const secret = request.headers[deviceSecretHeader];
+      const written = await writeSnapshot(store.db, snapshotLimits, {
+        ...parsed.value,
+        secret: typeof secret === 'string' ? secret : undefined,
+        clientAddress: request.ip,
         receivedAt,
       });
+      if (!written.ok) return reply.status(written.status).send({ ok: false, message: written.message });
+      const { id } = written;
       return { ok: true, id, receivedAt };
     },
   );

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { buildServer } from '../src/app';
-import { createTestDatabase, engine, send } from './helpers';
+import { createTestDatabase, deviceSecret, engine, send } from './helpers';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -106,7 +106,7 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
 
       const next = await send(`${url}/endpoints/DeviceSnapshotSync.php`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...deviceSecret() },
         body: JSON.stringify({
           deviceId: 'device-old',
           userEmail: '',
