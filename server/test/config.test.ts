@@ -49,7 +49,8 @@ describe('a production start', () => {
   const keys = {
     DALYO_IYZICO_API_KEY: 'k',
     DALYO_IYZICO_SECRET_KEY: 's',
-    DALYO_IYZICO_BASE_URL: 'https://api.iyzipay.example',
+    DALYO_IYZICO_BASE_URL: 'https://sandbox-api.iyzipay.com',
+    DALYO_PUBLIC_BASE_URL: 'https://dalyo.example',
   };
   const sandboxRefused = /A production start takes real payments only/;
   const cases: [string, Record<string, string>, RegExp | { sandbox: boolean; unknownTours?: boolean }][] = [
