@@ -141,7 +141,9 @@ async function freeMovedSeat(
   reservationId: string,
   tour: KnownTour,
   at: string,
+  engine: Engine,
 ): Promise<{ id: number } | undefined> {
+  // Locked until the checkout is written, so a release of the booking waits and then finds it moved.
   const own = await db
     .selectFrom('seat_holds')
     .select(['id', 'tour_id'])
@@ -149,6 +151,7 @@ async function freeMovedSeat(
     .where('reservation_id', '=', reservationId)
     .where('status', '=', 'confirmed')
     .orderBy('id', 'desc')
+    .$if(engine === 'postgres', (query) => query.forUpdate())
     .executeTakeFirst();
   if (!own) return undefined;
   const from = await findTour(db, own.tour_id);
@@ -198,7 +201,7 @@ export async function holdSeatsForCheckout(
 
       const moved =
         account && hold.movedReservationId
-          ? await freeMovedSeat(trx, account.id, hold.movedReservationId, tour, at)
+          ? await freeMovedSeat(trx, account.id, hold.movedReservationId, tour, at, hold.engine)
           : undefined;
       const chargeable = participants.length - (moved ? 1 : 0);
       const overCap = await pendingCapRefusal(trx, hold, chargeable);
