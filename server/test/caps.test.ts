@@ -92,4 +92,11 @@ describe('unpaid seats per client', () => {
         );
     }
   });
+
+  test('hold against checkouts of one client at the same moment', async () => {
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((seat) => hold('10.6.0.1', undefined, 2, [seat])),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 200, 200, 409, 409, 409]);
+  });
 });
