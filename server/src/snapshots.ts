@@ -20,10 +20,10 @@ export type SnapshotLimits = {
   newDevicesPerAddressPerDay: number;
 };
 
-// The benchmark's heavy state is an 8.8 MB document. Retention keeps at most 20 latest and one a
-// day for 30 days of a device: 50.
+// The benchmark's heavy state is an 8.8 MB document, and twice that is stored whole in the browser
+// tests. Retention keeps at most 20 latest and one a day for 30 days of a device: 50.
 export const defaultSnapshotLimits: SnapshotLimits = {
-  maxSnapshotBytes: 10 * 1024 * 1024,
+  maxSnapshotBytes: 24 * 1024 * 1024,
   snapshotsPerDevice: 50,
   snapshotsPerAddress: 500,
   newDevicesPerAddressPerDay: 200,
