@@ -334,6 +334,7 @@ describe('the free seat of a rebooking is the paid booking itself, moved once', 
   test('only a paid hold of the buyer counts; it moves with the checkout and is not refunded on its old tour', async () => {
     const home = await newTour(deniz);
     const [next, later] = [await newTour(deniz), await newTour(deniz)];
+    const dearer = await newTour(deniz, { price: '3500' });
     const buyer = await register(server, 'jale@dalyo.test');
     await book(buyer, home, 1, 'rez-jale');
     await book(buyer, home, 2, 'rez-jale-unpaid', false);
@@ -348,12 +349,19 @@ describe('the free seat of a rebooking is the paid booking itself, moved once', 
       );
     const cases: [string, string, string, number, [string, number]][] = [
       ['an unpaid hold gives no free seat', 'rez-jale-unpaid', next, 409, [home, 2]],
+      ['a dearer tour: the first payment does not cover its seat', 'rez-jale', dearer, 409, [home, 1]],
       ['the paid booking moves onto the first seat', 'rez-jale', next, 200, [next, 3]],
       ['moved again, it is still the one seat', 'rez-jale', later, 200, [later, 3]],
     ];
     for (const [name, moved, tourId, status, at] of cases) {
       const answer = await rebook(moved, tourId);
       assert.equal(answer.status, status, `${name}: ${answer.text}`);
+      if (tourId === dearer)
+        assert.deepEqual(answer.json, {
+          success: false,
+          reason: 'move_refused',
+          message: 'Yeni turun koltuk fiyati ilk odemeden 500 TL yuksek; ilk odeme bu tura tasinamaz.',
+        });
       if (status === 200) await complete(server, answer, 'paid');
       const held = (await mine(buyer)).filter((r) => r.reservationId === moved && r.state !== 'released');
       assert.deepEqual(

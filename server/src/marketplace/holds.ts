@@ -15,6 +15,8 @@ export const holdMessages = {
   holdLimitAll: (n: number) =>
     `Odemesi tamamlanmamis en fazla ${n} koltuk ayni anda tutulabilir. Once bekleyen odemelerinizi tamamlayin veya iptal edin.`,
   tourOver: 'Bu turun tarihi gecti; koltuk ayrilamaz.',
+  rebookingDearer: (lira: string) =>
+    `Yeni turun koltuk fiyati ilk odemeden ${lira} TL yuksek; ilk odeme bu tura tasinamaz.`,
   seatTaken: (seat: number) => `Koltuk ${seat} az once baska bir yolcu tarafindan ayrildi.`,
   seatMissing: (seat: number) => `Koltuk ${seat} bu turda bulunmuyor.`,
   amountMismatch: (lira: string) =>
@@ -132,8 +134,9 @@ export async function carryHold(
 
 /**
  * The booking a same-owner rebooking moves free of charge: a paid, confirmed hold of the account
- * on a tour of the same owner that is not over, paid at least the new seat's price. Anything else
- * gives no free seat (the whole selection is charged, and the booking stays where it is).
+ * on a tour of the same owner that is not over, paid at least the new seat's price. One paid less
+ * than that names the difference (its payment does not cover the new seat); anything else gives no
+ * free seat (the whole selection is charged, and the booking stays where it is).
  */
 async function freeMovedSeat(
   db: Kysely<Database>,
@@ -142,7 +145,7 @@ async function freeMovedSeat(
   tour: KnownTour,
   at: string,
   engine: Engine,
-): Promise<{ id: number } | undefined> {
+): Promise<{ id: number } | { shortKurus: number } | undefined> {
   // Locked until the checkout is written, so a release of the booking waits and then finds it moved.
   const own = await db
     .selectFrom('seat_holds')
@@ -158,7 +161,8 @@ async function freeMovedSeat(
   if (!from || isTourOver(from.record.dateLabel, new Date(at))) return undefined;
   if (!(await haveSameOwner(db, own.tour_id, tour))) return undefined;
   const paid = await paidKurus(db, Number(own.id));
-  return paid > 0 && tour.priceKurus <= paid ? { id: Number(own.id) } : undefined;
+  if (paid <= 0) return undefined;
+  return tour.priceKurus <= paid ? { id: Number(own.id) } : { shortKurus: tour.priceKurus - paid };
 }
 
 /**
@@ -199,10 +203,19 @@ export async function holdSeatsForCheckout(
       const first = bySeat.find((p) => held.some((h) => Number(h.seat_number) === p.seatNumber));
       if (first) throw new SeatTaken(first.seatNumber);
 
-      const moved =
+      const rebooked =
         account && hold.movedReservationId
           ? await freeMovedSeat(trx, account.id, hold.movedReservationId, tour, at, hold.engine)
           : undefined;
+      if (rebooked && 'shortKurus' in rebooked) {
+        return {
+          ok: false as const,
+          status: 409,
+          reason: 'move_refused',
+          message: holdMessages.rebookingDearer(lira(rebooked.shortKurus)),
+        };
+      }
+      const moved = rebooked;
       const chargeable = participants.length - (moved ? 1 : 0);
       const overCap = await pendingCapRefusal(trx, hold, chargeable);
       if (overCap) return overCap;
