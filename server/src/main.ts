@@ -2,6 +2,7 @@
 // database's schema up to date and stops.
 import { buildServer } from './app';
 import { ConfigError, readConfig } from './config';
+import { createClock } from './world';
 import { openStore, StoreError } from './store';
 
 async function runMigrations(): Promise<void> {
@@ -20,6 +21,8 @@ async function serve(): Promise<void> {
     );
   }
   const app = await buildServer({
+    world: config.world,
+    now: createClock({ world: config.world, startAt: config.clockStart }),
     dbPath: config.dbPath,
     databaseUrl: config.databaseUrl,
     publicBaseUrl: config.publicBaseUrl,

@@ -80,7 +80,7 @@ describe('moving a booking holds the new seat', () => {
     assert.deepEqual(await freeSeats(server, from), [1, 2, 3, 4, 5, 6]);
     assert.deepEqual(await freeSeats(server, to), [1, 2, 3, 4, 6]);
     assert.deepEqual(await mine(buyer), [
-      { reservationId: 'rez-ayla', tourId: to, seatNumber: 5, state: 'confirmed' },
+      { reservationId: 'rez-ayla', tourId: to, seatNumber: 5, state: 'confirmed', payment: 'held' },
     ]);
     // The owner sees the guest on the new tour only.
     const guests = (
@@ -179,7 +179,7 @@ describe('moving a booking holds the new seat', () => {
     assert.deepEqual((await move(buyer, 'rez-firat', [from, 1], [to, 2])).json, { ok: true, moved: true });
     await complete(server, answer, 'paid');
     assert.deepEqual(await mine(buyer), [
-      { reservationId: 'rez-firat', tourId: to, seatNumber: 2, state: 'confirmed' },
+      { reservationId: 'rez-firat', tourId: to, seatNumber: 2, state: 'confirmed', payment: 'held' },
     ]);
   });
 
@@ -262,7 +262,7 @@ describe('a move keeps its payment only where that payment covers the new seat',
         true,
         past,
         409,
-        refused('tour_over', 'Bu turun tarihi gecti. Rezervasyon tasinamadi.'),
+        refused('tour_past', 'Bu turun tarihi gecti. Gecmis bir tur icin rezervasyon yapilamaz.'),
       ],
       ['a cheaper tour of the same owner', true, cheaper, 200, { ok: true, moved: true }],
     ];
@@ -288,7 +288,7 @@ describe('a move keeps its payment only where that payment covers the new seat',
     clock.at = Date.parse('2026-04-06T09:00:00.000Z');
     try {
       const answer = await move(buyer, 'rez-ilkin', [from, 1], [to, 1]);
-      assert.deepEqual([answer.status, (answer.json as { reason?: string }).reason], [409, 'tour_over']);
+      assert.deepEqual([answer.status, (answer.json as { reason?: string }).reason], [409, 'tour_past']);
     } finally {
       clock.at = at;
     }

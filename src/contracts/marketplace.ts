@@ -139,7 +139,7 @@ export const refusalReasons = [
   'amount_mismatch',
   'hold_released',
   'move_refused',
-  'tour_over',
+  'tour_past',
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];
 
@@ -189,6 +189,8 @@ export const myReservationSchema = z.object({
   tourId: z.string(),
   seatNumber,
   state: holdStateSchema,
+  /** Where the booking's paid money stands: with the provider, paid out, being refunded or refunded. */
+  payment: z.enum(['held', 'approved', 'refund_requested', 'refunded']).optional(),
 });
 export type MyReservation = z.infer<typeof myReservationSchema>;
 

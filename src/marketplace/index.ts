@@ -78,7 +78,7 @@ export async function moveLinkedHold(
           ? `Koltuk ${seatNumber} az once baska bir yolcu tarafindan ayrildi.`
           : 'Sunucu rezervasyonu tasimadi.';
       outcome = { ok: false, reason: result.refusal, message: result.message ?? fallback };
-    } else if (result.refusal === 'move_refused' || result.refusal === 'tour_over') {
+    } else if (result.refusal === 'move_refused' || result.refusal === 'tour_past') {
       outcome = {
         ok: false,
         reason: 'move_refused',

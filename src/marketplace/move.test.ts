@@ -107,7 +107,7 @@ describe('a linked buyer moving a reservation', () => {
       'move_refused',
       'Yeni tur baska bir tekne sahibine ait; odemeniz bu tura tasinamaz. Bu koltuk icin 3.650 TL odenmeli.',
     ],
-    ['tour_over', 'Bu turun tarihi gecti. Rezervasyon tasinamadi.'],
+    ['tour_past', 'Bu turun tarihi gecti. Rezervasyon tasinamadi.'],
   ])('keeps the booking where it is when the backend refuses the move (%s)', async (reason, message) => {
     const backend = createMarketBackend();
     backend.moveAnswer = { status: 409, body: { ok: false, reason, message } };

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { MoveHoldRequest } from '../../../src/contracts/marketplace';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';
+import { checkoutMessages } from '../payments/checkout';
 import { isTourOver } from '../payments/tourDate';
 import { carryHold, holdMessages, isUniqueViolation, lira, paidKurus, releaseExpired } from './holds';
 import { findTour, haveSameOwner } from './tours';
@@ -98,9 +99,9 @@ export async function moveHold(
       }
       const source = await findTour(trx, current.tour_id);
       const over = (label: string) => isTourOver(label, new Date(at));
-      if ((source && over(source.record.dateLabel)) || over(target.record.dateLabel)) {
-        throw moveRefusal('tour_over', moveMessages.tourOver);
-      }
+      if (over(target.record.dateLabel)) throw moveRefusal('tour_past', checkoutMessages.tourPast);
+      // Off a tour that took place, its payment would be refundable again on the new one.
+      if (source && over(source.record.dateLabel)) throw moveRefusal('tour_past', moveMessages.tourOver);
       if (!(await haveSameOwner(trx, current.tour_id, target))) {
         throw moveRefusal('move_refused', moveMessages.otherOwner(lira(target.priceKurus)));
       }
