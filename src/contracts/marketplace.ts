@@ -254,6 +254,8 @@ export const myReservationsAnswer = z.object({
   ok: z.literal(true),
   reservations: z.array(myReservationSchema),
   notices: z.array(accountNoticeSchema).optional(),
+  /** The version this answer is complete up to: the next pull names it as `since`. */
+  version: z.number().int().min(0).optional(),
 });
 
 const heldSeat = z.object({ reservationId: filled(200), tourId: filled(200), seatNumber });

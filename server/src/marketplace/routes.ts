@@ -24,7 +24,7 @@ import { accountMessages, type Account, type Accounts, type Refusal } from './ac
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
 import { moveHold } from './moves';
 import { importOwnerBoats, runOwnerCommand } from './owners';
-import { deletedBoatIds, findTour, listTours, ownBoats } from './tours';
+import { currentVersion, deletedBoatIds, findTour, listTours, ownBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
@@ -196,14 +196,18 @@ export async function registerMarketplaceRoutes(
     return { ok: true, guests: await ownerGuests(db, account.id, at()) };
   });
 
-  app.get(marketplacePaths.myReservations, async (request, reply) => {
+  app.get<{ Querystring: { since?: unknown } }>(marketplacePaths.myReservations, async (request, reply) => {
     const account = await signedIn(request, reply);
     if (!account) return reply;
+    const asked = Number(request.query.since);
+    const since = Number.isSafeInteger(asked) && asked > 0 ? asked : 0;
+    // The version is read first: whatever commits later is newer and comes with the next pull.
+    const version = await currentVersion(db);
     const [reservations, notices] = await Promise.all([
-      myHolds(db, account.id, at()),
-      myNotices(db, account.id),
+      myHolds(db, account.id, at(), since),
+      myNotices(db, account.id, since),
     ]);
-    return { ok: true, reservations, notices };
+    return { ok: true, reservations, notices, version };
   });
 
   app.post(marketplacePaths.releaseMyReservations, async (request, reply) => {
