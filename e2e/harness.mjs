@@ -72,9 +72,19 @@ async function freshDatabase(workDir) {
     // `?` placeholders, as SQLite takes them, become PostgreSQL's numbered ones.
     query: (sql, params = []) => {
       let n = 0;
-      return onPostgres(url.toString(), async (client) => (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows);
+      return onPostgres(
+        url.toString(),
+        async (client) =>
+          (
+            await client.query(
+              sql.replace(/\?/g, () => `$${++n}`),
+              params,
+            )
+          ).rows,
+      );
     },
-    drop: () => onPostgres(adminUrl, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+    drop: () =>
+      onPostgres(adminUrl, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
   };
 }
 

@@ -315,7 +315,11 @@ function stateOf(status: string, expiresAt: string | null, at: string): HoldStat
  * The account's reservations that changed after version `since`: a hold or a paid item of it
  * written, or its tour edited. Pending holds always count, since they lapse without a write.
  */
-async function changedReservationIds(db: Kysely<Database>, accountId: string, since: number): Promise<string[]> {
+async function changedReservationIds(
+  db: Kysely<Database>,
+  accountId: string,
+  since: number,
+): Promise<string[]> {
   const rows = await db
     .selectFrom('seat_holds')
     .leftJoin('published_tours', 'published_tours.id', 'seat_holds.tour_id')
@@ -430,7 +434,11 @@ function paymentOf(statuses: readonly PaymentItemStatus[]): PaymentItemStatus {
 export const noticesKept = 200;
 
 /** The account's newest notices (written after version `since`), oldest first. */
-export async function myNotices(db: Kysely<Database>, accountId: string, since = 0): Promise<AccountNotice[]> {
+export async function myNotices(
+  db: Kysely<Database>,
+  accountId: string,
+  since = 0,
+): Promise<AccountNotice[]> {
   const rows = await db
     .selectFrom('account_notices')
     .select(['id', 'tour_id', 'reservation_id', 'title', 'message', 'version'])

@@ -42,5 +42,8 @@ export const holdVersions: Statements = {
     ...sqliteVersioned('seat_holds', '1 = 1'),
     ...sqliteVersioned('payment_items', 'NEW.status IS NOT OLD.status'),
   ],
-  postgres: [...postgresVersioned('seat_holds', 'TRUE'), ...postgresVersioned('payment_items', itemStatusChanged)],
+  postgres: [
+    ...postgresVersioned('seat_holds', 'TRUE'),
+    ...postgresVersioned('payment_items', itemStatusChanged),
+  ],
 };
