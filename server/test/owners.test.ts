@@ -210,6 +210,28 @@ describe("an owner's commands", () => {
     assert.ok(!(await listed()).includes('program-k1'));
   });
 
+  test('keep their answers for 30 days, after which the housekeeping pass drops them', async () => {
+    const ownClock = createClock();
+    const own = await startMarket(ownClock);
+    try {
+      const captain = await register(own, 'eski@dalyo.test', 'owner');
+      const day = 24 * 60 * 60 * 1000;
+      const create = (key: string) =>
+        ownerCommand(own, captain, { type: 'createBoat', boat: ownBoat(`boat-${key}`, 'unused') }, key);
+      await create('old-key');
+      ownClock.advance(20 * day);
+      await create('young-key');
+      ownClock.advance(11 * day);
+      const pass = await own.app.maintenance.runOnce();
+      assert.equal(pass.commandReceiptsDeleted, 1);
+      ownClock.advance(20 * day);
+      assert.equal((await own.app.maintenance.runOnce()).commandReceiptsDeleted, 1);
+      assert.equal((await own.app.maintenance.runOnce()).commandReceiptsDeleted, 0);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('over a cap are refused naming it', async () => {
     const capped = await register(server, 'filo@dalyo.test', 'owner');
     const many = Array.from({ length: 50 }, (_, i) => ownBoat(`boat-cap-${i}`, `program-cap-${i}`));

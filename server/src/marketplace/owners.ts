@@ -543,6 +543,18 @@ async function receipt(db: Kysely<Database>, account: Account, key: string): Pro
 }
 
 /**
+ * How long a command's answer is kept for its key: far longer than a phone's outbox waits offline
+ * in practice, after which the same key would run the command again.
+ */
+export const commandReceiptLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+
+/** Deletes the answers of commands older than `before` (an ISO time); answers how many. */
+export async function pruneCommandReceipts(db: Kysely<Database>, before: string): Promise<number> {
+  const result = await db.deleteFrom('command_receipts').where('created_at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/**
  * Carries out an owner's command once per idempotency key: the same key again gets the first
  * answer (a refusal too) and changes nothing.
  */
