@@ -2,7 +2,12 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
 import { createDeviceSyncId } from '../core/state';
 import { deviceSyncDelayMs, installDeviceSync } from './deviceSync';
-import { hydrateLocalSnapshot, installLocalSnapshotSaving, snapshotStorageKey } from './localSnapshot';
+import {
+  hydrateLocalSnapshot,
+  installLocalSnapshotSaving,
+  localSaveDelayMs,
+  snapshotStorageKey,
+} from './localSnapshot';
 
 type Call = { url: string; request: HttpRequest; answer(response: HttpResponse | Error): Promise<void> };
 
@@ -81,6 +86,11 @@ describe('scheduling', () => {
     });
     expect(body.payload.searchRegion).toBe('Mugla');
     expect(body.payload.version).toBe(1);
+    // The document was written whole before the post, and the post carries that very text.
+    await flush();
+    const storedText = app.ctx.platform.storageData.get(snapshotStorageKey);
+    expect(JSON.parse(storedText ?? '').searchRegion).toBe('Mugla');
+    expect(app.calls[1].request.body?.endsWith(`"payload":${storedText}}`)).toBe(true);
     expect(app.status()).toBe('synced');
     expect(app.pending()).toBe(false);
 
@@ -91,7 +101,11 @@ describe('scheduling', () => {
   it('posts the stored device id, and an e-mail exactly as typed', async () => {
     const app = await start({ deviceSyncId: 'device-1700000000000-42', currentUserRole: 'owner' });
     expect(app.status()).toBe('local_only');
+    // The loaded document is not written back: the first change is pending once it is saved.
+    expect(app.pending()).toBe(false);
     app.ctx.store.update(() => ({ email: ' Tolga@Dalyo.test' }));
+    await flush();
+    app.ctx.platform.advance(localSaveDelayMs);
     await flush();
     app.ctx.platform.advance(deviceSyncDelayMs);
     await app.answerAttempt(ok, ok);
