@@ -13,6 +13,20 @@
   };
   window.__benchProbe = probe;
 
+  // The main-thread time of every IndexedDB write: `put` copies its value before it returns.
+  probe.putTime = 0;
+  if (typeof IDBObjectStore === 'function') {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args) {
+      const started = performance.now();
+      try {
+        return put.apply(this, args);
+      } finally {
+        probe.putTime += performance.now() - started;
+      }
+    };
+  }
+
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
