@@ -136,9 +136,13 @@
       return done;
     };
   };
+  // A write of the document, or of the journal of its latest changes beside it.
   probe.findWrite = (key, after, text) =>
     probe.writes.find(
-      (w) => w.key === key && w.start >= after && (text === null || writtenValues.get(w)?.includes(text)),
+      (w) =>
+        (w.key === key || w.key === `${key}:journal`) &&
+        w.start >= after &&
+        (text === null || writtenValues.get(w)?.includes(text)),
     ) ?? null;
 
   // The very first key of the page, armed or not: how soon a person can type after opening it.
