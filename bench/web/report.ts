@@ -47,7 +47,13 @@ export function browserReport(runs: Runs): string[] {
       label: `${label}, ${rate}× CPU, keys ${gap} ms apart${tasks}`,
       values: scaled.values[name] ?? [],
       target: ms('p95', rate === 1 ? frame : 33),
-      floor: bareKeys(),
+      floor:
+        rate === 1
+          ? bareKeys()
+          : {
+              name: `bare Expo app at ${rate}× CPU, keys 150 ms apart`,
+              values: bare.values[atRate('keyEmail', rate)] ?? [],
+            },
       missing: missing(scaled, name),
     };
   };

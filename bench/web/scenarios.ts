@@ -114,6 +114,13 @@ export async function runBare(browser: Browser, url: string, values: Measured): 
   await session.page.reload({ waitUntil: 'commit' });
   add(values, 'reloadFirstKey', await firstKey(session, byTestId('bare-field'), false));
   add(values, 'keyEmail', ...(await typeKeys(session, byTestId('bare-field'), typedText('b'))));
+  await setCpuRate(session.page, phoneCpuRate);
+  add(
+    values,
+    atRate('keyEmail', phoneCpuRate),
+    ...(await typeKeys(session, byTestId('bare-field'), typedText('c'), 150)),
+  );
+  await setCpuRate(session.page, 1);
   add(values, 'heap', mb(await heapUsed(session)));
   await session.close();
 }
