@@ -2,12 +2,7 @@ import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
 import { createDeviceSyncId } from '../core/state';
 import { deviceSyncDelayMs, installDeviceSync } from './deviceSync';
-import {
-  hydrateLocalSnapshot,
-  installLocalSnapshotSaving,
-  localSaveDelayMs,
-  snapshotStorageKey,
-} from './localSnapshot';
+import { hydrateLocalSnapshot, installLocalSnapshotSaving, snapshotStorageKey } from './localSnapshot';
 
 type Call = { url: string; request: HttpRequest; answer(response: HttpResponse | Error): Promise<void> };
 
@@ -101,11 +96,9 @@ describe('scheduling', () => {
   it('posts the stored device id, and an e-mail exactly as typed', async () => {
     const app = await start({ deviceSyncId: 'device-1700000000000-42', currentUserRole: 'owner' });
     expect(app.status()).toBe('local_only');
-    // The loaded document is not written back: the first change is pending once it is saved.
-    expect(app.pending()).toBe(false);
+    // Loaded, not written back, but synced again: it may not have reached the backend last time.
+    expect(app.pending()).toBe(true);
     app.ctx.store.update(() => ({ email: ' Tolga@Dalyo.test' }));
-    await flush();
-    app.ctx.platform.advance(localSaveDelayMs);
     await flush();
     app.ctx.platform.advance(deviceSyncDelayMs);
     await app.answerAttempt(ok, ok);

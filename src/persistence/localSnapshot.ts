@@ -205,11 +205,13 @@ export async function hydrateLocalSnapshot(
   const { slots, refusedKeys, leftOutRecords } = readSnapshotDocument(laid);
   if (hasText && (refusedKeys.length > 0 || leftOutRecords > 0 || !holdsObject)) local.backup = text;
   local.loadedSlots = { ...slots, ...forcedOnLoad(ctx) };
-  // One update, so the rules and the save see the loaded state whole.
+  // One update, so the rules and the save see the loaded state whole. What was stored may not
+  // have reached the backend before the app last stopped: it is synced again, not written again.
   ctx.store.update((): Partial<AppState> => ({
     ...local.loadedSlots,
     syncStatus: 'local_only',
     syncProblem: null,
+    hasPendingSync: true,
     hasHydrated: true,
   }));
 }

@@ -1,9 +1,4 @@
-import {
-  localFoldDelayMs,
-  localSaveDelayMs,
-  snapshotJournalKey,
-  snapshotStorageKey,
-} from '../persistence/localSnapshot';
+import { localSaveDelayMs, snapshotJournalKey, snapshotStorageKey } from '../persistence/localSnapshot';
 import { createManualStorage } from '../persistence/testStorage';
 import { createTestContext, flush } from '../test/fixtures';
 import { startAppServices } from './lifecycle';
@@ -12,37 +7,38 @@ import { seedPasswordsInFlight } from '../auth/seedPasswords';
 const okAnswer = async () => ({ status: 200, text: '{"ok":true}' });
 
 describe('startAppServices', () => {
-  it('loads the stored snapshot without writing it back, saves and syncs a change, and stops the timer', async () => {
+  it('loads the stored snapshot without writing it back, syncs it, journals a change and stops the timer', async () => {
     const ctx = createTestContext({ settings: { demoPassword: '' }, platform: { http: okAnswer } });
     const stored = JSON.stringify({ deviceSyncId: 'device-9-9', city: 'Mugla' });
     ctx.platform.storageData.set(snapshotStorageKey, stored);
     const stop = startAppServices(ctx);
     await flush(10);
-    expect(ctx.store.getState()).toMatchObject({ hasHydrated: true, city: 'Mugla', hasPendingSync: false });
-    ctx.platform.advance(localFoldDelayMs);
+    expect(ctx.store.getState()).toMatchObject({ hasHydrated: true, city: 'Mugla', hasPendingSync: true });
+
+    ctx.platform.advance(1800);
     await flush(10);
+    // The sync goes out first; the tour pull after loading waits its second, and one follows the sync.
+    expect(ctx.platform.httpCalls.map((c) => c.url.replace('https://api.dalyo.test', ''))).toEqual([
+      '/endpoints/HealthCheck.php',
+      '/api/v1/tours',
+      '/endpoints/DeviceSnapshotSync.php',
+      '/api/v1/tours',
+    ]);
+    expect(JSON.parse(ctx.platform.httpCalls[2].request.body ?? '')).toMatchObject({
+      deviceId: 'device-9-9',
+      payload: { city: 'Mugla' },
+    });
+    expect(ctx.store.getState().syncStatus).toBe('synced');
     expect(ctx.platform.storageData.get(snapshotStorageKey)).toBe(stored);
 
     ctx.store.update(() => ({ city: 'Izmir' }));
     ctx.platform.advance(localSaveDelayMs);
     await flush(10);
     expect(JSON.parse(ctx.platform.storageData.get(snapshotJournalKey) ?? '').city).toBe('Izmir');
-    ctx.platform.advance(1800);
-    await flush(10);
-    const sync = ctx.platform.httpCalls.filter((c) => c.url.includes('/endpoints/'));
-    expect(sync.map((c) => c.url.replace('https://api.dalyo.test', ''))).toEqual([
-      '/endpoints/HealthCheck.php',
-      '/endpoints/DeviceSnapshotSync.php',
-    ]);
-    expect(JSON.parse(sync[1].request.body ?? '')).toMatchObject({
-      deviceId: 'device-9-9',
-      payload: { city: 'Izmir' },
-    });
-    expect(ctx.store.getState().syncStatus).toBe('synced');
-    // Written whole by then, and the journal cleared.
-    expect(JSON.parse(ctx.platform.storageData.get(snapshotStorageKey) ?? '').city).toBe('Izmir');
-    expect(ctx.platform.storageData.get(snapshotJournalKey)).toBe('');
     stop();
+    await flush(10);
+    // Leaving writes the document whole.
+    expect(JSON.parse(ctx.platform.storageData.get(snapshotStorageKey) ?? '').city).toBe('Izmir');
     expect(ctx.platform.pendingTimerCount()).toBe(0);
   });
 
