@@ -30,6 +30,8 @@ import { createAccounts, type AccountOptions, type Accounts } from './marketplac
 import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
+import { hasSeedRecords, type World } from './world';
+import { isPastDateLabel, turkeyDayIso } from '../../src/core/today';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
@@ -52,6 +54,8 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
+  /** demo (the default): the seed records are written and served; live: none, and past tours are not sold. */
+  world?: World;
   /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
   databaseUrl?: string;
@@ -129,7 +133,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limits = { ...defaultLimits, ...options.limits };
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
-  await ensureSeedWorld(store.db, now().toISOString());
+  if (hasSeedRecords(options.world ?? 'demo')) await ensureSeedWorld(store.db, now().toISOString());
   const accounts = createAccounts(store.db, now, options.accounts);
 
   let app: FastifyInstance;
@@ -351,7 +355,14 @@ async function registerEverything(
         expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
       const tour = await findTour(store.db, body.tourId);
-      if (!tour && !payments.takesUnpricedTours) {
+      const live = options.world === 'live';
+      if (live && tour && isPastDateLabel(tour.record.dateLabel, turkeyDayIso(createdAt.getTime()))) {
+        return reply
+          .status(409)
+          .send({ success: false, reason: 'tour_past', message: checkoutMessages.tourPast });
+      }
+      // In the live world every tour is the backend's: one it does not know is sold by nobody.
+      if (!tour && (live || !payments.takesUnpricedTours)) {
         return reply
           .status(409)
           .send({ success: false, reason: 'tour_unknown', message: checkoutMessages.tourNotPriced });
@@ -401,6 +412,7 @@ async function registerEverything(
   await registerMarketplaceRoutes(app, {
     accounts,
     now,
+    world: options.world ?? 'demo',
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });
