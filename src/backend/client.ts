@@ -184,13 +184,14 @@ export function checkHealth(ctx: AppContext): Promise<BackendResult<HealthAnswer
 
 /**
  * Sent gzip-compressed: the whole snapshot travels, and a heavy one is far beyond the backend's
- * body limit as plain JSON. A refusal carries the backend's reason in `message`. `payloadJson`,
- * when given, is the payload's JSON as the local save wrote it, so the document is not
- * serialised a second time.
+ * body limit as plain JSON, with the device's secret among `headers`. A refusal carries the
+ * backend's reason in `message`. `payloadJson`, when given, is the payload's JSON as the local
+ * save wrote it, so the document is not serialised a second time.
  */
 export function postDeviceSnapshot(
   ctx: AppContext,
   body: DeviceSnapshotRequest,
+  headers: Record<string, string> = {},
   payloadJson?: string,
 ): Promise<BackendResult<DeviceSnapshotAnswer>> {
   let json: string | undefined;
@@ -199,7 +200,7 @@ export function postDeviceSnapshot(
     const rest = JSON.stringify({ ...body, payload: undefined });
     json = `${rest.slice(0, -1)}${rest.length > 2 ? ',' : ''}"payload":${payloadJson}}`;
   }
-  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk, { compress: true, json });
+  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk, { compress: true, headers, json });
 }
 
 /** Sends `email` trimmed, as the endpoint expects. */

@@ -3,6 +3,7 @@
 import { checkHealth, postDeviceSnapshot } from '../backend/client';
 import { type AppContext, type AppState, type AppStore, type SyncStatus } from '../core/state';
 import type { TimerHandle } from '../platform/types';
+import { deviceSecretFor, deviceSecretHeader } from './deviceSecret';
 import { foldLocalSnapshot, isLocalWriteFailing, localSnapshotText } from './localSnapshot';
 import { snapshot, type AppSnapshot } from './snapshot';
 
@@ -45,6 +46,7 @@ function inputOf(state: AppState): DeviceSyncInput {
 }
 
 const refusedWithoutReason = 'Sunucu bu kaydi kabul etmedi.';
+const secretUnavailable = 'Cihaz anahtari telefonda saklanamadi.';
 
 /**
  * Sets an attempt's status. While the phone's own write is failing, "error" stays: a snapshot that
@@ -102,6 +104,13 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
       setStatus(ctx, 'offline');
       return;
     }
+    let secret: string;
+    try {
+      secret = await deviceSecretFor(ctx, input.deviceSyncId);
+    } catch {
+      setStatus(ctx, 'error', secretUnavailable);
+      return;
+    }
     const posted = await postDeviceSnapshot(
       ctx,
       {
@@ -110,6 +119,7 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
         userRole: input.currentUserRole,
         payload: input.snapshot,
       },
+      { [deviceSecretHeader]: secret },
       localSnapshotText(ctx, input.snapshot),
     );
     if (!posted.ok) {

@@ -9,6 +9,7 @@ import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
 import { marketplace } from './0004_marketplace';
 import { paymentProvider } from './0005_payment_provider';
 import { paymentReconciliation } from './0006_payment_reconciliation';
+import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -22,6 +23,7 @@ const ordered: [string, StoreMigration][] = [
   ['0004_marketplace', marketplace],
   ['0005_payment_provider', paymentProvider],
   ['0006_payment_reconciliation', paymentReconciliation],
+  ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
