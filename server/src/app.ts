@@ -392,6 +392,11 @@ async function registerEverything(
           .status(409)
           .send({ success: false, reason: 'tour_unknown', message: checkoutMessages.tourNotPriced });
       }
+      if (tour && tour.listing !== 'listed') {
+        return reply
+          .status(409)
+          .send({ success: false, reason: 'tour_withdrawn', message: checkoutMessages.tourWithdrawn });
+      }
       if (tour) {
         const held = await holdSeatsForCheckout(store.db, {
           tour,
@@ -442,6 +447,7 @@ async function registerEverything(
     now,
     world: options.world ?? 'demo',
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
+    onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });
 

@@ -10,6 +10,7 @@ import { marketplace } from './0004_marketplace';
 import { paymentProvider } from './0005_payment_provider';
 import { paymentReconciliation } from './0006_payment_reconciliation';
 import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
+import { sharedRecords } from './0008_shared_records';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -24,6 +25,7 @@ const ordered: [string, StoreMigration][] = [
   ['0005_payment_provider', paymentProvider],
   ['0006_payment_reconciliation', paymentReconciliation],
   ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
+  ['0008_shared_records', sharedRecords],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
