@@ -21,18 +21,26 @@ const sqliteVersioned = (table: string, when: string) => [
     END`,
 ];
 
+// On PostgreSQL the number is taken at commit (a deferred trigger): the counter's row lock is then the
+// last lock a writer takes, so writers of holds never wait on each other in a circle over it, and
+// numbers still follow the order of commits.
 const postgresVersioned = (table: string, when: string) => [
   `ALTER TABLE ${table} ADD COLUMN version BIGINT NOT NULL DEFAULT 0`,
   `CREATE INDEX ${table}_by_version ON ${table} (version)`,
   `CREATE FUNCTION ${table}_take_version() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE taken BIGINT;
     BEGIN
-      IF TG_OP = 'INSERT' OR (${when}) THEN
-        UPDATE record_versions SET value = value + 1 WHERE name = 'changes' RETURNING value INTO NEW.version;
-      END IF;
-      RETURN NEW;
+      UPDATE record_versions SET value = value + 1 WHERE name = 'changes' RETURNING value INTO taken;
+      UPDATE ${table} SET version = taken WHERE id = NEW.id;
+      RETURN NULL;
     END $$`,
-  `CREATE TRIGGER ${table}_version BEFORE INSERT OR UPDATE ON ${table}
-    FOR EACH ROW EXECUTE FUNCTION ${table}_take_version()`,
+  `CREATE CONSTRAINT TRIGGER ${table}_version_insert AFTER INSERT ON ${table}
+    DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION ${table}_take_version()`,
+  // The trigger's own write changes the version, so the guard keeps it from numbering itself.
+  `CREATE CONSTRAINT TRIGGER ${table}_version_update AFTER UPDATE ON ${table}
+    DEFERRABLE INITIALLY DEFERRED FOR EACH ROW
+    WHEN (NEW.version = OLD.version AND (${when}))
+    EXECUTE FUNCTION ${table}_take_version()`,
 ];
 
 const itemStatusChanged = 'NEW.status IS DISTINCT FROM OLD.status';
