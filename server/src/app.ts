@@ -25,6 +25,7 @@ import {
   type Maintenance,
   type MaintenanceOptions,
 } from './maintenance';
+import { registerLiveChannel, type LiveSettings } from './live/route';
 import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
 import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
@@ -74,6 +75,8 @@ export type BuildOptions = {
   accounts?: AccountOptions;
   /** The payment provider (the sandbox page unless Iyzico is given) and the payment pass. */
   payments?: PaymentSettings;
+  /** The live channel's timings. */
+  live?: LiveSettings;
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
@@ -394,6 +397,7 @@ async function registerEverything(
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
     onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
   });
+  await registerLiveChannel(app, { accounts, now, settings: options.live });
 
   if (options.debug) {
     app.get<{ Querystring: { deviceId?: string } }>('/debug/snapshots/latest', async (request, reply) => {

@@ -171,6 +171,8 @@ export type PublishedTourTable = {
   updated_at: string;
   status: Generated<TourListing>;
   version: Generated<number>;
+  /** Numbers the changes to the tour's holds, for the live channel's seat events. */
+  seats_version: Generated<number>;
 };
 
 export type RecordVersionTable = { name: string; value: number };
