@@ -12,6 +12,7 @@ import { runtimeOf } from './runtime';
 const pullCode = () => require('./pull') as typeof import('./pull');
 const publishCode = () => require('./publish') as typeof import('./publish');
 const sessionCode = () => require('./session') as typeof import('./session');
+const liveCode = () => require('./live') as typeof import('./live');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** How long after loading the first pull (and the clean-up of a session left behind) waits. */
@@ -24,6 +25,7 @@ export function installMarketplace(ctx: AppContext): () => void {
   const runtime = runtimeOf(ctx.store);
   runtime.isStopped = false;
   let startupPull: TimerHandle | null = null;
+  let stopLive: (() => void) | null = null;
   const unsubscribe = ctx.store.subscribe((state, previous) => {
     if (previous.isAuthenticated && !state.isAuthenticated) {
       void sessionCode().forgetBackendSession(ctx, { revoke: true });
@@ -48,6 +50,8 @@ export function installMarketplace(ctx: AppContext): () => void {
           if (runtime.generation === generation && !ctx.store.getState().isAuthenticated)
             void sessionCode().forgetBackendSession(ctx, { revoke: true });
           void pullCode().pullMarketplace(ctx);
+          // The live channel opens with the first pull, not before the first screen.
+          if (ctx.settings.backendBaseUrl && !stopLive) stopLive = liveCode().installLiveChannel(ctx);
         });
       }, startupPullDelayMs);
     }
@@ -62,6 +66,8 @@ export function installMarketplace(ctx: AppContext): () => void {
     unsubscribe();
     runtime.isStopped = true;
     if (startupPull) ctx.platform.clearTimer(startupPull);
+    stopLive?.();
+    stopLive = null;
     if (runtime.pushTimer) ctx.platform.clearTimer(runtime.pushTimer);
     runtime.pushTimer = null;
   };

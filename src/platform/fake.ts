@@ -1,6 +1,17 @@
 // A controllable platform for tests and scripts: a manual clock with timers, scripted random
 // numbers, in-memory storage, and services that record their calls.
-import type { HttpRequest, HttpResponse, Platform, TimerHandle } from './types';
+import type { HttpRequest, HttpResponse, Platform, SocketHandlers, TimerHandle } from './types';
+
+/** A socket the test opens, answers and closes by hand. */
+export type FakeSocket = {
+  url: string;
+  sent: string[];
+  isClosed: boolean;
+  open(): void;
+  receive(message: unknown): void;
+  /** The far end closes (or the open fails). */
+  drop(code?: number): void;
+};
 
 type PendingTimer = { id: number; at: number; callback: () => void };
 
@@ -9,6 +20,9 @@ export type FakePlatform = Platform & {
   logs: { tag: string; record: unknown }[];
   httpCalls: { url: string; request: HttpRequest }[];
   openedUrls: string[];
+  sockets: FakeSocket[];
+  /** Moves the app to the foreground (true) or the background. */
+  setForeground(active: boolean): void;
   storageData: Map<string, string>;
   secureData: Map<string, string>;
   /** Moves the clock forward, firing due timers in time order. */
@@ -24,6 +38,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const timers: PendingTimer[] = [];
   const storageData = new Map<string, string>();
   const secureData = new Map<string, string>();
+  const foregroundListeners = new Set<(active: boolean) => void>();
 
   const fake: FakePlatform = {
     os: 'web',
@@ -31,6 +46,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     logs: [],
     httpCalls: [],
     openedUrls: [],
+    sockets: [],
+    setForeground: (active) => {
+      for (const listener of [...foregroundListeners]) listener(active);
+    },
     storageData,
     secureData,
     now: () => time,
@@ -73,6 +92,31 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     http: async (url, request): Promise<HttpResponse> => {
       fake.httpCalls.push({ url, request });
       throw new TypeError('Network request failed');
+    },
+    openSocket: (url, handlers: SocketHandlers) => {
+      const socket: FakeSocket = {
+        url,
+        sent: [],
+        isClosed: false,
+        open: () => handlers.onOpen(),
+        receive: (message) => handlers.onMessage(JSON.stringify(message)),
+        drop: (code = 1006) => {
+          if (socket.isClosed) return;
+          socket.isClosed = true;
+          handlers.onClose(code);
+        },
+      };
+      fake.sockets.push(socket);
+      return {
+        send: (text) => {
+          if (!socket.isClosed) socket.sent.push(text);
+        },
+        close: () => socket.drop(1000),
+      };
+    },
+    watchForeground: (listener) => {
+      foregroundListeners.add(listener);
+      return () => foregroundListeners.delete(listener);
     },
     openBrowser: async (url) => {
       fake.openedUrls.push(url);

@@ -1,7 +1,7 @@
 // The real platform: React Native, Expo modules and the Google sign-in library.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type * as ImagePicker from 'expo-image-picker';
-import { Alert, Platform as RNPlatform } from 'react-native';
+import { Alert, AppState, Platform as RNPlatform } from 'react-native';
 
 import { requestCameraPermission } from './cameraPermission';
 import { showWebAlert } from './alertHost';
@@ -105,6 +105,31 @@ export function createNativePlatform(): Platform {
         ...(await encodedRequestBody(request)),
       });
       return { status: response.status, text: await response.text() };
+    },
+    openSocket: (url, handlers) => {
+      const socket = new WebSocket(url);
+      let closed = false;
+      const close = (code: number) => {
+        if (closed) return;
+        closed = true;
+        handlers.onClose(code);
+      };
+      socket.onopen = () => handlers.onOpen();
+      socket.onmessage = (event) => {
+        if (typeof event.data === 'string') handlers.onMessage(event.data);
+      };
+      socket.onclose = (event) => close(event.code);
+      socket.onerror = () => close(1006);
+      return {
+        send: (text) => {
+          if (socket.readyState === WebSocket.OPEN) socket.send(text);
+        },
+        close: () => socket.close(),
+      };
+    },
+    watchForeground: (listener) => {
+      const subscription = AppState.addEventListener('change', (status) => listener(status === 'active'));
+      return () => subscription.remove();
     },
     openBrowser: async (url) => {
       if (os === 'web') await openInNewWindow(url);

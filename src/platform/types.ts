@@ -39,7 +39,8 @@ export type GoogleSignInService = {
 
 export type PickedDocument = { canceled: true } | { canceled: false; name: string; uri: string };
 
-export type PickedImage = { canceled: true } | { canceled: false; assets: { uri: string; fileName?: string | null }[] };
+export type PickedImage =
+  { canceled: true } | { canceled: false; assets: { uri: string; fileName?: string | null }[] };
 
 export type CameraPermissionRationale = {
   title: string;
@@ -47,6 +48,15 @@ export type CameraPermissionRationale = {
   buttonPositive: string;
   buttonNegative: string;
 };
+
+export type SocketHandlers = {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** Comes once, also when the socket never opened. */
+  onClose(code: number): void;
+};
+
+export type PlatformSocket = { send(text: string): void; close(): void };
 
 export type Platform = {
   os: 'android' | 'ios' | 'web';
@@ -80,6 +90,10 @@ export type Platform = {
    * the request once its caller has stopped waiting for it.
    */
   http(url: string, request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+  /** A WebSocket (React Native's own, the browser's on the web). */
+  openSocket(url: string, handlers: SocketHandlers): PlatformSocket;
+  /** Tells `listener` true when the app comes to the foreground and false when it leaves it. */
+  watchForeground(listener: (active: boolean) => void): () => void;
   /** Resolves once the page is open; rejects when it cannot be opened. */
   openBrowser(url: string): Promise<void>;
   google: GoogleSignInService;
