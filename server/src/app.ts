@@ -25,6 +25,7 @@ import {
   type Maintenance,
   type MaintenanceOptions,
 } from './maintenance';
+import { registerReceipts } from './live/receipts';
 import { registerLiveChannel, type LiveSettings } from './live/route';
 import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
 import { holdSeatsForCheckout } from './marketplace/holds';
@@ -116,11 +117,14 @@ function messageFor(error: FastifyError, status: number): string {
 }
 
 /**
- * Paths with a payment token in them are logged without it: the token opens its payment page.
+ * Paths with a payment token or a receipt key in them are logged without it: each opens its page.
  * The provider's callback carries its token in the body, and its path is kept as it is.
  */
 export const redactUrl = (url: string) =>
-  url.replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]');
+  url
+    .replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]')
+    // A receipt's address opens it, like a token.
+    .replace(/^\/receipts\/[^/?]+/, '/receipts/[token]');
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
@@ -394,10 +398,12 @@ async function registerEverything(
   await registerMarketplaceRoutes(app, {
     accounts,
     now,
+    publicBaseUrl: options.publicBaseUrl.replace(/\/+$/, ''),
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
     onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
   });
   await registerLiveChannel(app, { accounts, now, settings: options.live });
+  registerReceipts(app);
 
   if (options.debug) {
     app.get<{ Querystring: { deviceId?: string } }>('/debug/snapshots/latest', async (request, reply) => {

@@ -92,14 +92,52 @@ describe('the live channel', () => {
     );
   });
 
-  test('a payment named after its outcome answers with it at once; a paid one confirms the seat', async () => {
+  test('a paid booking gets its code and receipt; a payment named after its outcome answers at once', async () => {
     const tourId = await newTour();
     const held = await holdSeats(tourId, [2]);
     const token = (held.json as { token: string }).token;
+    const mine = async () =>
+      (
+        (await call(server, 'GET', '/api/v1/me/reservations', buyer.token)).json as {
+          reservations: {
+            reservationId: string;
+            payment?: string;
+            bookingCode?: string;
+            receiptUrl?: string;
+          }[];
+        }
+      ).reservations.find((r) => r.reservationId === `rez-live-${tourId}-2`);
+    const open = await mine();
+    assert.equal(open?.payment, 'awaiting');
+    assert.equal(open?.bookingCode, undefined);
+
     await complete(server, held, 'paid');
     const socket = await live();
     socket.send({ type: 'payment', token });
     assert.equal((await socket.next('payment')).status, 'paid');
+
+    const paid = await mine();
+    assert.equal(paid?.payment, 'paid');
+    assert.match(paid?.bookingCode ?? '', /^DLY-[A-Z2-9]{8}$/);
+    const receipt = (paid?.receiptUrl ?? '').replace('https://pay.dalyo.test', '');
+    assert.match(receipt, /^\/receipts\/\d+-[\w-]{24}$/);
+    const page = await call(server, 'GET', receipt);
+    assert.equal(page.status, 200);
+    for (const text of [
+      paid?.bookingCode ?? '',
+      'Tekne canli-tekne',
+      'Urla Iskele',
+      '05:30 - 13:30',
+      '3.000 TL',
+    ])
+      assert.ok(page.text.includes(text), text);
+    // Another hold's number, or a changed key, opens nothing.
+    const [id, key] = receipt.slice('/receipts/'.length).split('-', 2);
+    const forged = [
+      `/receipts/${Number(id) - 1}-${receipt.split('-').slice(1).join('-')}`,
+      `/receipts/${id}-${key.length ? 'A'.repeat(24) : ''}`,
+    ];
+    for (const path of forged) assert.equal((await call(server, 'GET', path)).status, 404, path);
   });
 
   test('tours published, changed and withdrawn reach every socket; a withdrawal tells the buyer', async () => {

@@ -224,6 +224,10 @@ export const myReservationSchema = z.object({
   amount: z.number().finite().min(0).optional(),
   /** `owner_cancelled`: the owner's action ended it (its payment is refunded). */
   reason: z.string().nullable().optional(),
+  /** A checkout's booking: `awaiting` while its page is open, `paid` once the provider said so. */
+  payment: z.enum(['awaiting', 'paid']).optional(),
+  bookingCode: z.string().max(40).optional(),
+  receiptUrl: z.string().max(500).optional(),
 });
 export type MyReservation = z.infer<typeof myReservationSchema>;
 

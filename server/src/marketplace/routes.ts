@@ -13,6 +13,7 @@ import {
   signInRequest,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
+import { withPayments } from '../live/receipts';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
@@ -22,6 +23,8 @@ import { listTours, ownBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
+  /** Receipt addresses start with it. */
+  publicBaseUrl: string;
   now: () => Date;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
@@ -42,7 +45,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased, onRefundsRequested }: Deps,
+  { accounts, now, publicBaseUrl, onReleased, onRefundsRequested }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -149,7 +152,11 @@ export async function registerMarketplaceRoutes(
       myHolds(db, account.id, at()),
       myNotices(db, account.id),
     ]);
-    return { ok: true, reservations, notices };
+    return {
+      ok: true,
+      reservations: await withPayments(db, account.id, publicBaseUrl, reservations),
+      notices,
+    };
   });
 
   app.post(marketplacePaths.releaseMyReservations, async (request, reply) => {
