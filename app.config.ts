@@ -19,6 +19,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'DALYO',
   slug: 'dalyo',
+  // The payment page's auth session comes back to the app through dalyo://payment.
+  scheme: 'dalyo',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',

@@ -4,6 +4,7 @@ import { createSelector } from '../core/state/selector';
 import { endUnopenedCheckout, initializeCheckout, type CheckoutRequest } from '../backend/client';
 import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
 import { checkoutLink, pullMarketplace } from '../marketplace';
+import { awaitCheckout, checkoutPageOptions } from '../marketplace/checkoutOutcome';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
 import {
@@ -303,7 +304,7 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     // The request took its time: no page is opened for seats that were sold meanwhile.
     if (refusedOnConflict(ctx, plan)) return endSession();
     try {
-      await ctx.platform.openBrowser(paymentPageUrl);
+      await ctx.platform.openBrowser(paymentPageUrl, token ? checkoutPageOptions(ctx, token) : undefined);
     } catch (error) {
       ctx.platform.alert('Odeme baslatilamadi', describeFailure(error));
       endSession();
@@ -311,7 +312,16 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     }
     if (refusedOnConflict(ctx, plan)) return endSession();
 
-    const message = recordCheckout(ctx, tour, created, seats.length, extension);
+    // A linked buyer's booking waits for the backend's word on its payment.
+    const followed = Boolean(token && link.headers);
+    const recorded = followed ? created.map((r): Reservation => ({ ...r, checkout: 'awaiting' })) : created;
+    const message = recordCheckout(ctx, tour, recorded, seats.length, extension);
+    if (token && followed)
+      awaitCheckout(ctx, token, {
+        boatName: tour.boatName,
+        dateLabel: tour.dateLabel,
+        seats: [...seats].sort((a, b) => a - b),
+      });
     for (const seat of seats) reserveSeatOnTour(ctx, tour.id, seat);
     ctx.store.update(() => ({
       selectedSeats: [],

@@ -79,6 +79,9 @@ export const reservationSchema = sameShape<Reservation>()(
     reservationStatus: z.enum(['confirmed', 'completed', 'cancelled']),
     paymentStatus: z.enum(['held', 'released', 'refunded']),
     cancellableUntil: text,
+    checkout: z.enum(['awaiting', 'paid']).optional(),
+    bookingCode: text.optional(),
+    receiptUrl: text.optional(),
   }),
 );
 

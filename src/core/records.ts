@@ -46,6 +46,11 @@ export type Reservation = {
   reservationStatus: ReservationStatus;
   paymentStatus: PaymentStatus;
   cancellableUntil: string;
+  /** A booking paid through the backend: `awaiting` until the provider answers, then `paid`. */
+  checkout?: 'awaiting' | 'paid';
+  /** The backend's code of a paid booking and the address of its receipt. */
+  bookingCode?: string;
+  receiptUrl?: string;
 };
 
 export type ProfileRole = 'buyer' | 'owner';

@@ -18,7 +18,8 @@ async function livePhone() {
     socket().receive({ type: 'ready', version: 1, signedIn: true });
     await settle();
   };
-  const pulls = () => ctx.platform.httpCalls.filter((c) => new URL(c.url).pathname === '/api/v1/tours').length;
+  const pulls = () =>
+    ctx.platform.httpCalls.filter((c) => new URL(c.url).pathname === '/api/v1/tours').length;
   return { ctx, backend, socket, greet, pulls };
 }
 

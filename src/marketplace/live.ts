@@ -6,7 +6,7 @@
 import { liveEvent, livePath, type LiveEvent } from '../contracts/live';
 import type { AppContext, AppState } from '../core/state';
 import type { PlatformSocket, TimerHandle } from '../platform/types';
-import { pullMarketplace } from './pull';
+import { pullMarketplace, unpaidMessage, unpaidTitle } from './pull';
 import { linkedToken } from './session';
 
 /** Back-off between attempts: 1 s doubling to 30 s, a little spread so phones do not come at once. */
@@ -22,8 +22,8 @@ type Channel = {
   readyOnce: boolean;
   /** The newest seat version the copy took, per tour. */
   seatVersions: Map<string, number>;
-  /** Checkouts whose outcome the phone waits for. */
-  payments: Set<string>;
+  /** Checkouts whose outcome the phone waits for, with what to tell when one fails. */
+  payments: Map<string, WatchedPayment>;
   listeners: Set<Listener>;
   installed: boolean;
 };
@@ -40,7 +40,7 @@ function channelOf(ctx: AppContext): Channel {
       watching: '',
       readyOnce: false,
       seatVersions: new Map(),
-      payments: new Set(),
+      payments: new Map(),
       listeners: new Set(),
       installed: false,
     };
@@ -85,10 +85,12 @@ export function onLiveEvent(ctx: AppContext, listener: Listener): () => void {
   return () => channel.listeners.delete(listener);
 }
 
+export type WatchedPayment = { boatName: string; dateLabel: string; seats: readonly number[] };
+
 /** Asks for the outcome of a checkout this phone started. */
-export function watchPayment(ctx: AppContext, token: string): void {
+export function watchPayment(ctx: AppContext, token: string, about: WatchedPayment): void {
   const channel = channelOf(ctx);
-  channel.payments.add(token);
+  channel.payments.set(token, about);
   channel.socket?.send(JSON.stringify({ type: 'payment', token }));
 }
 
@@ -128,10 +130,15 @@ export function installLiveChannel(ctx: AppContext): () => void {
       case 'seats':
         applySeats(ctx, event);
         break;
-      case 'payment':
+      case 'payment': {
+        const about = channel.payments.get(event.token);
         if (event.status !== 'pending') channel.payments.delete(event.token);
+        // Said at once; the pull then cancels the booking and gives its seats back.
+        if (about && (event.status === 'cancelled' || event.status === 'expired'))
+          ctx.platform.alert(unpaidTitle, unpaidMessage(about.boatName, about.dateLabel, about.seats));
         void pullMarketplace(ctx);
         break;
+      }
       case 'refused':
         break;
       default:

@@ -11,6 +11,7 @@ import type { AccountNotice, MyReservation, OwnerGuest } from '../contracts/mark
 import type { Reservation, SystemNotification, Tour } from '../core/records';
 import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
+import { applyCheckoutOutcomes } from './checkoutOutcome';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
 
@@ -232,6 +233,7 @@ async function pullOnce(ctx: AppContext): Promise<void> {
   } else {
     applyReleasedHolds(ctx, mine.answer.reservations);
     applyOwnBookings(ctx, mine.answer.reservations);
+    applyCheckoutOutcomes(ctx, mine.answer.reservations);
     applyNotices(ctx, mine.answer.notices);
   }
   const link = ctx.store.getState().backendLink;

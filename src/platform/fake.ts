@@ -1,6 +1,6 @@
 // A controllable platform for tests and scripts: a manual clock with timers, scripted random
 // numbers, in-memory storage, and services that record their calls.
-import type { HttpRequest, HttpResponse, Platform, SocketHandlers, TimerHandle } from './types';
+import type { BrowserEnd, HttpRequest, HttpResponse, Platform, SocketHandlers, TimerHandle } from './types';
 
 /** A socket the test opens, answers and closes by hand. */
 export type FakeSocket = {
@@ -20,6 +20,8 @@ export type FakePlatform = Platform & {
   logs: { tag: string; record: unknown }[];
   httpCalls: { url: string; request: HttpRequest }[];
   openedUrls: string[];
+  /** Ends the page opened last, as the person or the page would. */
+  endBrowser(how: BrowserEnd): void;
   sockets: FakeSocket[];
   /** Moves the app to the foreground (true) or the background. */
   setForeground(active: boolean): void;
@@ -39,6 +41,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const storageData = new Map<string, string>();
   const secureData = new Map<string, string>();
   const foregroundListeners = new Set<(active: boolean) => void>();
+  let browserEnd: ((how: BrowserEnd) => void) | undefined;
 
   const fake: FakePlatform = {
     os: 'web',
@@ -118,8 +121,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       foregroundListeners.add(listener);
       return () => foregroundListeners.delete(listener);
     },
-    openBrowser: async (url) => {
+    openBrowser: async (url, options) => {
       fake.openedUrls.push(url);
+      browserEnd = options?.onEnd;
+    },
+    endBrowser: (how) => {
+      const end = browserEnd;
+      browserEnd = undefined;
+      end?.(how);
     },
     google: {
       configure: () => undefined,

@@ -8,7 +8,7 @@ import { showWebAlert } from './alertHost';
 import { encodedRequestBody } from './gzip';
 import { createDeviceStorage } from './storage';
 import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
-import { openInNewWindow } from './webWindow';
+import { openInNewWindow, watchWindowClosed } from './webWindow';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Each library is evaluated on its first use: most are never needed on the first screen, and
@@ -131,9 +131,22 @@ export function createNativePlatform(): Platform {
       const subscription = AppState.addEventListener('change', (status) => listener(status === 'active'));
       return () => subscription.remove();
     },
-    openBrowser: async (url) => {
-      if (os === 'web') await openInNewWindow(url);
-      else await WebBrowser().openBrowserAsync(url);
+    openBrowser: async (url, options = {}) => {
+      const { returnUrl, onEnd } = options;
+      if (os === 'web') {
+        const opened = await openInNewWindow(url);
+        if (onEnd) watchWindowClosed(opened, () => onEnd('closed'));
+      } else if (returnUrl) {
+        // The session lasts as long as the page: it is open once asked for, and ends later.
+        void WebBrowser()
+          .openAuthSessionAsync(url, returnUrl)
+          .then(
+            (result) => onEnd?.(result.type === 'success' ? 'returned' : 'closed'),
+            () => onEnd?.('closed'),
+          );
+      } else {
+        await WebBrowser().openBrowserAsync(url);
+      }
     },
     google: {
       configure: (options) => google().GoogleSignin.configure(options),

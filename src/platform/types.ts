@@ -49,6 +49,9 @@ export type CameraPermissionRationale = {
   buttonNegative: string;
 };
 
+export type BrowserEnd = 'returned' | 'closed';
+export type BrowserOptions = { returnUrl?: string; onEnd?: (how: BrowserEnd) => void };
+
 export type SocketHandlers = {
   onOpen(): void;
   onMessage(text: string): void;
@@ -94,8 +97,12 @@ export type Platform = {
   openSocket(url: string, handlers: SocketHandlers): PlatformSocket;
   /** Tells `listener` true when the app comes to the foreground and false when it leaves it. */
   watchForeground(listener: (active: boolean) => void): () => void;
-  /** Resolves once the page is open; rejects when it cannot be opened. */
-  openBrowser(url: string): Promise<void>;
+  /**
+   * Resolves once the page is open; rejects when it cannot be opened. With `returnUrl` (Android) the
+   * page is an auth session that ends when the page sends the browser there; `onEnd` hears how the
+   * page ended: `returned` through that address, `closed` by the person.
+   */
+  openBrowser(url: string, options?: BrowserOptions): Promise<void>;
   google: GoogleSignInService;
   pickDocument(): Promise<PickedDocument>;
   launchCamera(): Promise<PickedImage>;

@@ -5,6 +5,7 @@ import type { Reservation } from '../../core/records';
 import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 import { paymentStatusLabel, reservationStatusLabel } from '../changes';
+import { CheckoutFacts } from './CheckoutFacts';
 
 const statusTone = { completed: 'muted', cancelled: 'red', confirmed: 'green' } as const;
 
@@ -36,6 +37,7 @@ export function ReservationCard({
         </Text>
         <Text style={styles.fact}>{`Odeme: ${paymentStatusLabel(reservation.paymentStatus)}`}</Text>
       </View>
+      <CheckoutFacts reservation={reservation} />
       {children}
     </View>
   );

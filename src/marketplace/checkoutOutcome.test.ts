@@ -1,0 +1,124 @@
+import { startHostedIyzicoCheckout, toggleSeatSelection } from '../booking/checkout';
+import type { MyReservation } from '../contracts/marketplace';
+import { initialTours } from '../core/seed';
+import type { FakeSocket } from '../platform/fake';
+import { flush, reservationOf } from '../test/fixtures';
+import { createMarketBackend, linkedPhone, type MarketBackend } from '../test/marketBackend';
+import { paymentReturnUrl } from './checkoutOutcome';
+import { installLiveChannel } from './live';
+import { unpaidMessage, unpaidTitle } from './pull';
+
+const [marmaris] = initialTours;
+const settle = () => flush(80);
+const ids = ['rez-1775300000000-0-7', 'rez-1775300000000-1-8'];
+
+/** A linked buyer whose checkout of seats 7 and 8 has opened its payment page. */
+async function payingPhone(backend: MarketBackend = createMarketBackend()) {
+  backend.checkoutAnswer = {
+    status: 200,
+    body: { success: true, paymentPageUrl: 'https://pay.dalyo.test/p/1', token: 'odeme-oturumu-1' },
+  };
+  backend.tours = [marmaris];
+  const ctx = await linkedPhone(backend, 'buyer', 'emre@dalyo.test', {
+    selectedTourId: marmaris.id,
+    fullName: 'Emre Yalin',
+  });
+  installLiveChannel(ctx);
+  await settle();
+  const socket = ctx.platform.sockets.at(-1) as FakeSocket;
+  socket.open();
+  socket.receive({ type: 'ready', version: 1, signedIn: true });
+  toggleSeatSelection(ctx, 7);
+  toggleSeatSelection(ctx, 8);
+  ctx.store.update((s) => ({
+    groupGuestDrafts: s.groupGuestDrafts.map((d) => ({ ...d, fullName: d.fullName || 'Deniz Kaya' })),
+  }));
+  ctx.platform.setTime(1775300000000);
+  await startHostedIyzicoCheckout(ctx);
+  await settle();
+  ctx.platform.alerts.length = 0;
+  return { ctx, backend, socket };
+}
+
+const hold = (
+  id: string,
+  seatNumber: number,
+  extra: Partial<MyReservation> & Pick<MyReservation, 'state'>,
+) => ({
+  reservationId: id,
+  tourId: marmaris.id,
+  seatNumber,
+  ...extra,
+});
+
+describe('the outcome of a linked checkout', () => {
+  it('waits for the payment, then shows it paid with its code once the channel says so', async () => {
+    const { ctx, backend, socket } = await payingPhone();
+    expect(sentTypes(socket)).toContainEqual({ type: 'payment', token: 'odeme-oturumu-1' });
+    expect(ids.map((id) => reservationOf(ctx, id)?.checkout)).toEqual(['awaiting', 'awaiting']);
+
+    backend.myReservations = [
+      hold(ids[0], 7, {
+        state: 'confirmed',
+        payment: 'paid',
+        bookingCode: 'DLY-AAAA2222',
+        receiptUrl: 'https://api.dalyo.test/receipts/1-x',
+      }),
+      hold(ids[1], 8, { state: 'confirmed', payment: 'paid', bookingCode: 'DLY-BBBB3333' }),
+    ];
+    socket.receive({ type: 'payment', token: 'odeme-oturumu-1', status: 'paid' });
+    await settle();
+    expect(reservationOf(ctx, ids[0])).toMatchObject({
+      checkout: 'paid',
+      bookingCode: 'DLY-AAAA2222',
+      receiptUrl: 'https://api.dalyo.test/receipts/1-x',
+      reservationStatus: 'confirmed',
+    });
+    expect(reservationOf(ctx, ids[1])?.bookingCode).toBe('DLY-BBBB3333');
+    expect(ctx.platform.alerts).toEqual([]);
+  });
+
+  it('says at once when the payment was refused, and the pull gives the seats back', async () => {
+    const { ctx, backend, socket } = await payingPhone();
+    backend.myReservations = [hold(ids[0], 7, { state: 'released' }), hold(ids[1], 8, { state: 'released' })];
+    socket.receive({ type: 'payment', token: 'odeme-oturumu-1', status: 'cancelled' });
+    expect(ctx.platform.alerts).toEqual([
+      { title: unpaidTitle, message: unpaidMessage(marmaris.boatName, marmaris.dateLabel, [7, 8]) },
+    ]);
+    await settle();
+    expect(ids.map((id) => reservationOf(ctx, id)?.reservationStatus)).toEqual(['cancelled', 'cancelled']);
+  });
+
+  it.each([
+    ['closed by the person, ends the checkout on the backend', 'closed' as const, ['odeme-oturumu-1']],
+    ['returned to the app, leaves the outcome to the backend', 'returned' as const, []],
+  ])('a page %s', async (_name, how, ended) => {
+    const { ctx, backend } = await payingPhone();
+    const pulls = () => ctx.platform.httpCalls.filter((c) => c.url.includes('/me/reservations')).length;
+    const before = pulls();
+    ctx.platform.endBrowser(how);
+    await settle();
+    expect(backend.notOpened).toEqual(ended);
+    expect(pulls()).toBe(before + 1);
+  });
+
+  it('opens the page as an auth session that comes back through the app address', async () => {
+    const backend = createMarketBackend();
+    const seen: (string | undefined)[] = [];
+    const { ctx } = await payingPhone(backend);
+    ctx.platform.openBrowser = async (_url, options) => {
+      seen.push(options?.returnUrl);
+    };
+    ctx.store.update(() => ({ activeTab: 'tours', selectedTourId: marmaris.id }));
+    toggleSeatSelection(ctx, 9);
+    ctx.store.update((s) => ({
+      groupGuestDrafts: s.groupGuestDrafts.map((d) => ({ ...d, fullName: d.fullName || 'Deniz Kaya' })),
+    }));
+    await startHostedIyzicoCheckout(ctx);
+    expect(seen).toEqual([paymentReturnUrl]);
+  });
+});
+
+function sentTypes(socket: FakeSocket) {
+  return socket.sent.map((text) => JSON.parse(text) as unknown);
+}
