@@ -2,12 +2,14 @@
 // at once; each change waits here (a saved slot, so a restart keeps it) and is sent in order, once
 // per idempotency key, with the session of the person who made it. A backend out of reach is tried
 // again later; a refusal undoes the change.
-import { fetchOwnBoats, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
-import type { GivenBackSeat, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
+import { moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
+import type { GivenBackSeat, MoveHoldRequest, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
 import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState } from '../core/state';
 import { normalizeEmail } from '../core/state';
+import { adoptOwnBoats } from './ownBoats';
+import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
 
@@ -16,8 +18,11 @@ export const outboxTexts = {
   refused: 'Sunucu degisikligi kabul etmedi.',
 };
 
-/** The first retry waits this long, each later one twice as long, up to the longest. */
-export const outboxRetry = { firstMs: 1000, longestMs: 60_000 };
+/**
+ * The first retry waits this long, each later one twice as long, up to the longest: short enough
+ * that a change made offline reaches the backend within seconds of the connection coming back.
+ */
+export const outboxRetry = { firstMs: 1000, longestMs: 8000 };
 
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
@@ -34,7 +39,10 @@ function newKey(ctx: AppContext): string {
   return `chg-${Math.floor(ctx.platform.now()).toString(36)}-${keysMade.toString(36)}-${random}`;
 }
 
-type NewEntry = { kind: 'owner'; command: OwnerCommand } | { kind: 'release'; holds: GivenBackSeat[] };
+type NewEntry =
+  | { kind: 'owner'; command: OwnerCommand }
+  | { kind: 'release'; holds: GivenBackSeat[] }
+  | { kind: 'move'; move: MoveHoldRequest };
 
 /** Keeps changes of `account` to be sent, after every one already waiting, and starts sending. */
 export function queueChanges(ctx: AppContext, account: string, changes: readonly NewEntry[]): void {
@@ -93,38 +101,6 @@ export function ownerCommandsBetween(
   return commands;
 }
 
-/**
- * The backend's copy of the owner's boats replaces the phone's (the seed's stay), without sending
- * anything back: what the backend has is what it already knows.
- */
-export async function adoptOwnBoats(ctx: AppContext, token: string): Promise<void> {
-  const result = await fetchOwnBoats(ctx, token);
-  if (!result.ok) return;
-  const runtime = runtimeOf(ctx.store);
-  // A boat with changes still waiting keeps the phone's version until they are answered.
-  const waiting = new Set(
-    ctx.store.getState().outbox.flatMap((e) => (e.kind === 'owner' ? [boatOf(e.command)] : [])),
-  );
-  runtime.adoptingBoats = true;
-  try {
-    ctx.store.update((s) => {
-      const mine = result.answer.filter((b) => !waiting.has(b.id));
-      const byId = new Map(mine.map((b) => [b.id, b]));
-      const kept = s.ownerBoats.map((b) => byId.get(b.id) ?? b);
-      // A boat the phone has that the backend does not is kept only while changes of it wait.
-      const filtered = kept.filter((b) => seedBoatIds.has(b.id) || byId.has(b.id) || waiting.has(b.id));
-      const added = mine.filter((b) => !s.ownerBoats.some((own) => own.id === b.id));
-      const ownerBoats = [...filtered, ...added];
-      return same(ownerBoats, s.ownerBoats) ? {} : { ownerBoats };
-    });
-  } finally {
-    runtime.adoptingBoats = false;
-  }
-}
-
-const boatOf = (command: OwnerCommand): string =>
-  command.type === 'createBoat' || command.type === 'updateBoat' ? command.boat.id : command.boatId;
-
 function dropEntry(ctx: AppContext, key: string): void {
   ctx.store.update((s) => ({ outbox: s.outbox.filter((e) => e.key !== key) }));
 }
@@ -173,7 +149,9 @@ async function sendWaiting(ctx: AppContext): Promise<void> {
     const result =
       entry.kind === 'owner'
         ? await sendOwnerCommand(ctx, token, { key: entry.key, command: entry.command })
-        : await releaseMyHolds(ctx, token, entry.holds);
+        : entry.kind === 'move'
+          ? await moveMyHold(ctx, token, entry.move)
+          : await releaseMyHolds(ctx, token, entry.holds);
     if (runtime.generation !== generation) return;
     if (result.ok) {
       dropEntry(ctx, entry.key);
@@ -194,6 +172,10 @@ async function sendWaiting(ctx: AppContext): Promise<void> {
     if (entry.kind === 'owner') {
       setRefusal(ctx, result.message ?? outboxTexts.refused);
       await adoptOwnBoats(ctx, token);
+    } else if (entry.kind === 'move') {
+      // The booking stays where the backend holds it: the next pull puts it back there.
+      ctx.platform.alert('Rezervasyon tasinamadi', result.message ?? outboxTexts.refused);
+      runtime.pullAfterFlush = true;
     }
   }
 }
@@ -213,6 +195,10 @@ export function flushOutbox(ctx: AppContext): Promise<void> {
   const waiting = enqueue(ctx.store, async () => {
     runtime.waitingFlush = null;
     await sendWaiting(ctx);
+    if (runtime.pullAfterFlush) {
+      runtime.pullAfterFlush = false;
+      void pullMarketplace(ctx);
+    }
   });
   runtime.waitingFlush = waiting;
   return waiting;

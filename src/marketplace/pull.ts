@@ -12,6 +12,7 @@ import type { Reservation, SystemNotification, Tour } from '../core/records';
 import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
 import { applyCheckoutOutcomes } from './checkoutOutcome';
+import { adoptOwnBoats } from './ownBoats';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
 
@@ -238,6 +239,9 @@ async function pullOnce(ctx: AppContext): Promise<void> {
   }
   const link = ctx.store.getState().backendLink;
   if (link.status !== 'linked' || link.role !== 'owner') return;
+  // What the owner changed on another phone (a boat deleted there leaves this one too).
+  await adoptOwnBoats(ctx, token);
+  if (runtime.generation !== generation) return;
   const guests = await fetchOwnerGuests(ctx, token);
   if (runtime.generation !== generation) return;
   if (guests.ok) setOwnerGuests(ctx, guests.answer);
