@@ -3,6 +3,7 @@
 // the warm-up's rate, at most 30,000) from 16 connections. Prints requests/s and p99, then checks
 // that the rows the server stored equal the answers it gave as successes.
 //   BENCH_ENGINES=sqlite   one engine only        BENCH_SECONDS=3   length of each measured run
+// Then the live channel's case (see live.mjs).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,18 +12,22 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 
 import { benchSettings } from '../../bench/scaledState';
+import { initialOwnerBoats } from '../../src/core/seedWorld';
 import { createAppContext } from '../../src/core/state';
 import { snapshot } from '../../src/persistence/snapshot';
 import { createFakePlatform } from '../../src/platform/fake';
 import { openStore } from '../src/store';
 import { validCheckout } from '../test/helpers';
 import { freePort, startPostgres } from '../test/postgres.mjs';
+import { benchLive, startInstance } from './live.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 const connections = 16;
 const maxRequests = 30_000;
+// BENCH_LIVE=off leaves out the live channel's case.
+const liveCase = process.env.BENCH_LIVE !== 'off';
 
 const settings = benchSettings('http://127.0.0.1:1');
 const seedSnapshot = snapshot(createAppContext(settings, createFakePlatform()).store.getState());
@@ -152,6 +157,7 @@ async function benchEngine(engine) {
   const server = await startServer({ DALYO_SERVER_DB: dbPath, DALYO_DATABASE_URL: databaseUrl });
   const store = await openStore({ dbPath, databaseUrl: databaseUrl || undefined, poolSize: 1 });
   const rows = [];
+  const live = [];
   try {
     for (const testCase of cases) {
       const warm = await run(server.url, testCase, { duration: 1 });
@@ -179,19 +185,45 @@ async function benchEngine(engine) {
         check: consistent ? 'ok' : 'MISMATCH',
       });
     }
+    if (liveCase) {
+      // A second instance on the same PostgreSQL database serves half the phones.
+      const second =
+        engine === 'postgres'
+          ? await startInstance(root, {
+              DALYO_SERVER_DB: dbPath,
+              DALYO_DATABASE_URL: databaseUrl,
+              DALYO_PAYMENT_JOBS: 'off',
+            })
+          : null;
+      try {
+        live.push(await benchLive(engine, second ? [server, second] : [server], initialOwnerBoats[0]));
+      } finally {
+        await second?.stop();
+      }
+    }
   } finally {
     await store.close();
     await server.stop();
     await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  return rows;
+  return { rows, live };
 }
 
 const all = [];
-for (const engine of engines) all.push(...(await benchEngine(engine)));
+const live = [];
+for (const engine of engines) {
+  const result = await benchEngine(engine);
+  all.push(...result.rows);
+  live.push(...result.live);
+}
 console.table(all);
+if (live.length) console.table(live);
 if (all.some((row) => row.check !== 'ok')) {
   console.error('the rows stored do not match the successful answers');
+  process.exit(1);
+}
+if (live.some((row) => row.check !== 'ok')) {
+  console.error("a phone's copy of the seats differs from the backend's");
   process.exit(1);
 }
