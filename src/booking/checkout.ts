@@ -304,7 +304,10 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     // The request took its time: no page is opened for seats that were sold meanwhile.
     if (refusedOnConflict(ctx, plan)) return endSession();
     try {
-      await ctx.platform.openBrowser(paymentPageUrl, token ? checkoutPageOptions(ctx, token) : undefined);
+      await ctx.platform.openBrowser(
+        paymentPageUrl,
+        token ? checkoutPageOptions(ctx, token, paymentPageUrl) : undefined,
+      );
     } catch (error) {
       ctx.platform.alert('Odeme baslatilamadi', describeFailure(error));
       endSession();

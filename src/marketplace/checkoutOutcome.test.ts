@@ -13,10 +13,13 @@ const settle = () => flush(80);
 const ids = ['rez-1775300000000-0-7', 'rez-1775300000000-1-8'];
 
 /** A linked buyer whose checkout of seats 7 and 8 has opened its payment page. */
-async function payingPhone(backend: MarketBackend = createMarketBackend()) {
+async function payingPhone(
+  backend: MarketBackend = createMarketBackend(),
+  paymentPageUrl = 'https://api.dalyo.test/payment/odeme-oturumu-1',
+) {
   backend.checkoutAnswer = {
     status: 200,
-    body: { success: true, paymentPageUrl: 'https://pay.dalyo.test/p/1', token: 'odeme-oturumu-1' },
+    body: { success: true, paymentPageUrl, token: 'odeme-oturumu-1' },
   };
   backend.tours = [marmaris];
   const ctx = await linkedPhone(backend, 'buyer', 'emre@dalyo.test', {
@@ -100,6 +103,14 @@ describe('the outcome of a linked checkout', () => {
     await settle();
     expect(backend.notOpened).toEqual(ended);
     expect(pulls()).toBe(before + 1);
+  });
+
+  it("leaves a provider's page in a browser window to the provider: its window may look closed", async () => {
+    const { ctx, backend } = await payingPhone(createMarketBackend(), 'https://sandbox-cpp.iyzipay.test/p/1');
+    ctx.platform.endBrowser('closed');
+    await settle();
+    expect(backend.notOpened).toEqual([]);
+    expect(ids.map((id) => reservationOf(ctx, id)?.checkout)).toEqual(['awaiting', 'awaiting']);
   });
 
   it('opens the page as an auth session that comes back through the app address', async () => {

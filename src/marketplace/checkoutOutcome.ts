@@ -19,8 +19,25 @@ export const checkoutTexts = {
   receipt: 'Makbuzu ac',
 };
 
-/** The payment page's browser options: how its end is followed. */
-export function checkoutPageOptions(ctx: AppContext, token: string): BrowserOptions {
+const originOf = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * The payment page's browser options: how its end is followed. Android's auth session tells how
+ * it ended whatever the page; a browser window tells only that it is gone, and a provider's page
+ * may cut its opener off (which looks the same), so on the web only the backend's own page is
+ * watched. A provider's page that is left ends by the provider's answer or the hold's time.
+ */
+export function checkoutPageOptions(ctx: AppContext, token: string, pageUrl: string): BrowserOptions {
+  const watched =
+    ctx.platform.os !== 'web' ||
+    (ctx.settings.backendBaseUrl !== '' && originOf(pageUrl) === originOf(ctx.settings.backendBaseUrl));
+  if (!watched) return { returnUrl: paymentReturnUrl };
   return {
     returnUrl: paymentReturnUrl,
     onEnd: (how) => {

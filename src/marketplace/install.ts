@@ -80,6 +80,10 @@ export function installMarketplace(ctx: AppContext): () => void {
       if (startupPull) ctx.platform.clearTimer(startupPull);
       startupPull = ctx.platform.setTimer(() => {
         startupPull = null;
+        // The live channel opens a second after the first screen, not when the page is idle: a
+        // window in the background may not be idle for a long time, and its copy must stay live.
+        if (ctx.settings.backendBaseUrl && !stopLive && !runtime.isStopped)
+          stopLive = liveCode().installLiveChannel(ctx);
         whenIdle(() => {
           if (runtime.isStopped) return;
           // Loading ends signed out, so a session left from an earlier run belongs to no one now;
@@ -88,8 +92,6 @@ export function installMarketplace(ctx: AppContext): () => void {
             void sessionCode().forgetBackendSession(ctx, { revoke: true });
           void outboxCode().flushOutbox(ctx);
           void pullCode().pullMarketplace(ctx);
-          // The live channel opens with the first pull, not before the first screen.
-          if (ctx.settings.backendBaseUrl && !stopLive) stopLive = liveCode().installLiveChannel(ctx);
         });
       }, startupPullDelayMs);
     }

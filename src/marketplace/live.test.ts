@@ -57,6 +57,29 @@ describe('the live channel of the phone', () => {
     expect(sent(socket()).at(-1)).toEqual({ type: 'watch', tourIds: [canakkale.id] });
   });
 
+  it('keeps the seats of its own checkout in flight, which the backend holds for it, off the taken ones', async () => {
+    const { ctx, socket, greet } = await livePhone();
+    await greet();
+    ctx.store.update(() => ({ isCheckoutStarting: true, selectedSeats: [3] }));
+    socket().receive({
+      type: 'seats',
+      tourId: marmaris.id,
+      version: 9,
+      availableSeats: [1, 2],
+      status: 'nearly_full',
+    });
+    expect(tourOf(ctx, marmaris.id)?.availableSeats).toEqual([1, 2, 3]);
+    ctx.store.update(() => ({ isCheckoutStarting: false }));
+    socket().receive({
+      type: 'seats',
+      tourId: marmaris.id,
+      version: 10,
+      availableSeats: [1, 2],
+      status: 'nearly_full',
+    });
+    expect(tourOf(ctx, marmaris.id)?.availableSeats).toEqual([1, 2]);
+  });
+
   it.each([
     { type: 'tours', tourId: 'program-1', version: 3 },
     { type: 'reservations' },

@@ -65,14 +65,24 @@ export function applySeats(ctx: AppContext, event: Extract<LiveEvent, { type: 's
   ctx.store.update((s) => {
     const tour = s.tours.find((t) => t.id === event.tourId);
     if (!tour) return {};
+    // While this phone's own checkout waits for its answer, the seats it asked for are held for it:
+    // the event announcing that hold must not look like another buyer taking them.
+    const mine =
+      s.isCheckoutStarting && s.selectedTourId === event.tourId
+        ? s.selectedSeats.filter((seat) => !event.availableSeats.includes(seat))
+        : [];
+    const availableSeats = mine.length
+      ? [...event.availableSeats, ...mine].sort((a, b) => a - b)
+      : event.availableSeats;
     const same =
-      tour.status === event.status &&
-      tour.availableSeats.length === event.availableSeats.length &&
-      tour.availableSeats.every((seat, i) => seat === event.availableSeats[i]);
+      tour.availableSeats.length === availableSeats.length &&
+      tour.availableSeats.every((seat, i) => seat === availableSeats[i]) &&
+      (mine.length > 0 || tour.status === event.status);
     if (same) return {};
+    const status = mine.length ? tour.status : event.status;
     return {
       tours: s.tours.map((t) =>
-        t.id === event.tourId ? { ...t, availableSeats: [...event.availableSeats], status: event.status } : t,
+        t.id === event.tourId ? { ...t, availableSeats: [...availableSeats], status } : t,
       ),
     };
   });
