@@ -404,7 +404,13 @@ async function registerEverything(
     onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });
-  await registerLiveChannel(app, { accounts, now, settings: options.live });
+  await registerLiveChannel(app, {
+    accounts,
+    now,
+    settings: options.live,
+    // The instance that runs the payment pass sends the pushes, so each goes out once.
+    sendsPushes: options.payments?.jobs?.enabled !== false,
+  });
   registerReceipts(app);
 
   if (options.debug) {

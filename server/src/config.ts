@@ -1,10 +1,13 @@
 // Settings of the stand-in backend, read from the environment once at start.
 import { resolve } from 'node:path';
 
+import type { PushSettings } from './live/push';
 import type { PaymentSettings } from './payments';
 import { iyzicoHosts } from './payments/iyzico';
 
 export type ServerConfig = {
+  /** Push notifications through Expo's service. */
+  push: PushSettings;
   port: number;
   host: string;
   dbPath: string;
@@ -106,6 +109,15 @@ export function readPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
   };
 }
 
+/** Push notifications go out only when DALYO_PUSH is "expo". */
+export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const mode = (env.DALYO_PUSH ?? '').trim().toLowerCase();
+  if (mode !== '' && mode !== 'expo' && !offWords.has(mode))
+    throw new Error('DALYO_PUSH must be "expo" or off');
+  const accessToken = env.DALYO_EXPO_ACCESS_TOKEN?.trim();
+  return { enabled: mode === 'expo', ...(accessToken ? { accessToken } : {}) };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = parsePort(env.DALYO_SERVER_PORT);
   const payments = readPaymentSettings(env);
@@ -122,6 +134,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbPath: orDefault(env.DALYO_SERVER_DB, defaultDbPath),
     ...(env.DALYO_DATABASE_URL?.trim() ? { databaseUrl: env.DALYO_DATABASE_URL.trim() } : {}),
     publicBaseUrl,
+    push: readPushSettings(env),
     corsOrigins: origins
       .split(',')
       .map((origin) => origin.trim())

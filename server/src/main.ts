@@ -26,6 +26,7 @@ async function serve(): Promise<void> {
     logger: true,
     logLevel: config.logLevel,
     payments: config.payments,
+    live: { push: config.push },
   });
   const stop = async () => {
     await app.close();

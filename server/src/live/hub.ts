@@ -27,6 +27,8 @@ export type LiveHubOptions = {
   /** A socket that says nothing is closed after this long; pings keep the others open. */
   helloTimeoutMs?: number;
   pingIntervalMs?: number;
+  /** Hears every change too (the push notifications). */
+  observe?: (change: LiveChange) => void;
 };
 
 export type LiveHub = {
@@ -171,6 +173,7 @@ export async function createLiveHub(options: LiveHubOptions): Promise<LiveHub> {
   };
   const feed: LiveFeed = await store.listen({
     change(change) {
+      options.observe?.(change);
       if (change.kind === 'seats') seats.add(change.tourId);
       else others.push(change);
       if (!scheduled) {

@@ -240,7 +240,10 @@ export type SeatHoldTable = {
   release_reason: Generated<string | null>;
 };
 
+export type PushTokenTable = { token: string; account_id: string; created_at: string };
+
 export type Database = {
+  push_tokens: PushTokenTable;
   record_versions: RecordVersionTable;
   account_notices: AccountNoticeTable;
   command_receipts: CommandReceiptTable;

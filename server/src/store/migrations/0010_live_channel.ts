@@ -7,10 +7,22 @@ import type { Statements } from './statements';
 // liveFeed.ts), from triggers of the server's own connection.
 const notify = (fields: string) => `PERFORM pg_notify('dalyo_live', json_build_object(${fields})::text);`;
 
+// Push tokens: the Expo push token of each phone an account signed in on (a token moves to the
+// account that registers it last).
+const pushTokens = [
+  `CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES accounts (id),
+    created_at TEXT NOT NULL
+  )`,
+  'CREATE INDEX push_tokens_by_account ON push_tokens (account_id)',
+];
+
 export const liveChannel: Statements = {
-  sqlite: ['ALTER TABLE published_tours ADD COLUMN seats_version BIGINT NOT NULL DEFAULT 0'],
+  sqlite: ['ALTER TABLE published_tours ADD COLUMN seats_version BIGINT NOT NULL DEFAULT 0', ...pushTokens],
   postgres: [
     'ALTER TABLE published_tours ADD COLUMN seats_version BIGINT NOT NULL DEFAULT 0',
+    ...pushTokens,
     `CREATE FUNCTION dalyo_live_seat(tour TEXT) RETURNS void LANGUAGE plpgsql AS $$
     DECLARE
       owner TEXT;
