@@ -5,6 +5,7 @@ import { endUnopenedCheckout, initializeCheckout, type CheckoutRequest } from '.
 import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
 import { checkoutLink, pullMarketplace } from '../marketplace';
 import { awaitCheckout, checkoutPageOptions } from '../marketplace/checkoutOutcome';
+import { registerPushAfterBooking } from '../marketplace/pushToken';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
 import {
@@ -319,6 +320,7 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     const followed = Boolean(token && link.headers);
     const recorded = followed ? created.map((r): Reservation => ({ ...r, checkout: 'awaiting' })) : created;
     const message = recordCheckout(ctx, tour, recorded, seats.length, extension);
+    if (followed) void registerPushAfterBooking(ctx);
     if (token && followed)
       awaitCheckout(ctx, token, {
         boatName: tour.boatName,

@@ -3,9 +3,10 @@ import type { MyReservation } from '../contracts/marketplace';
 import { initialTours } from '../core/seed';
 import type { FakeSocket } from '../platform/fake';
 import { flush, reservationOf } from '../test/fixtures';
-import { createMarketBackend, linkedPhone, type MarketBackend } from '../test/marketBackend';
+import { createMarketBackend, linkedPhone, tokenOf, type MarketBackend } from '../test/marketBackend';
 import { paymentReturnUrl } from './checkoutOutcome';
 import { installLiveChannel } from './live';
+import { registerPushAfterBooking } from './pushToken';
 import { unpaidMessage, unpaidTitle } from './pull';
 
 const [marmaris] = initialTours;
@@ -133,3 +134,32 @@ describe('the outcome of a linked checkout', () => {
 function sentTypes(socket: FakeSocket) {
   return socket.sent.map((text) => JSON.parse(text) as unknown);
 }
+
+describe('notifications outside the app', () => {
+  it('asks for the permission at the first booking, not at start, and only once', async () => {
+    const { ctx } = await payingPhone();
+    expect(ctx.platform.pushRequests).toBe(1);
+    await registerPushAfterBooking(ctx);
+    expect(ctx.platform.pushRequests).toBe(1);
+  });
+
+  it("hands a granted device token to the backend under the linked account's session", async () => {
+    const ctx = await linkedPhone(createMarketBackend(), 'buyer', 'emre@dalyo.test');
+    ctx.platform.registerForPush = async () => 'ExponentPushToken[emre-telefonu-01]';
+    await registerPushAfterBooking(ctx);
+    const sent = ctx.platform.httpCalls.filter((c) => c.url.endsWith('/api/v1/me/push-token'));
+    expect(sent).toEqual([
+      {
+        url: 'https://api.dalyo.test/api/v1/me/push-token',
+        request: {
+          method: 'PUT',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${tokenOf('emre@dalyo.test')}`,
+          },
+          body: JSON.stringify({ token: 'ExponentPushToken[emre-telefonu-01]' }),
+        },
+      },
+    ]);
+  });
+});

@@ -23,6 +23,8 @@ export type FakePlatform = Platform & {
   /** Ends the page opened last, as the person or the page would. */
   endBrowser(how: BrowserEnd): void;
   sockets: FakeSocket[];
+  /** How many times the notification permission was asked for. */
+  pushRequests: number;
   /** Moves the app to the foreground (true) or the background. */
   setForeground(active: boolean): void;
   storageData: Map<string, string>;
@@ -50,6 +52,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     httpCalls: [],
     openedUrls: [],
     sockets: [],
+    pushRequests: 0,
     setForeground: (active) => {
       for (const listener of [...foregroundListeners]) listener(active);
     },
@@ -116,6 +119,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         },
         close: () => socket.drop(1000),
       };
+    },
+    registerForPush: async () => {
+      fake.pushRequests += 1;
+      return null;
     },
     watchForeground: (listener) => {
       foregroundListeners.add(listener);

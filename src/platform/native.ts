@@ -20,6 +20,8 @@ const DocumentPicker = () => require('expo-document-picker') as typeof import('e
 const Picker = () => require('expo-image-picker') as typeof import('expo-image-picker');
 const SecureStore = () => require('expo-secure-store') as typeof import('expo-secure-store');
 const WebBrowser = () => require('expo-web-browser') as typeof import('expo-web-browser');
+const Notifications = () => require('expo-notifications') as typeof import('expo-notifications');
+const Constants = () => (require('expo-constants') as typeof import('expo-constants')).default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function namedStatusCode(code: string): GoogleStatusCode | undefined {
@@ -126,6 +128,21 @@ export function createNativePlatform(): Platform {
         },
         close: () => socket.close(),
       };
+    },
+    registerForPush: async () => {
+      if (os === 'web') return null;
+      const notifications = Notifications();
+      // Android 13 asks only once a channel exists.
+      await notifications.setNotificationChannelAsync('default', {
+        name: 'DALYO',
+        importance: notifications.AndroidImportance.HIGH,
+      });
+      const { status } = await notifications.requestPermissionsAsync();
+      if (status !== 'granted') return null;
+      const extra = Constants().expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
+      const projectId = extra?.eas?.projectId;
+      const token = await notifications.getExpoPushTokenAsync(projectId ? { projectId } : {});
+      return token.data || null;
     },
     watchForeground: (listener) => {
       const subscription = AppState.addEventListener('change', (status) => listener(status === 'active'));

@@ -93,6 +93,11 @@ export type Platform = {
    * the request once its caller has stopped waiting for it.
    */
   http(url: string, request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+  /**
+   * Asks for the notification permission (Android's prompt) and gives the device's Expo push token,
+   * or null: refused, no push service (the web), or no token to be had.
+   */
+  registerForPush(): Promise<string | null>;
   /** A WebSocket (React Native's own, the browser's on the web). */
   openSocket(url: string, handlers: SocketHandlers): PlatformSocket;
   /** Tells `listener` true when the app comes to the foreground and false when it leaves it. */
