@@ -189,7 +189,7 @@ journey('an owner deletes a booked program; the buyer is told and takes the refu
     await page.getByTestId('tour-card-canakkale-aksamustu').click();
     await chooseSeats(page, [2]);
     const { paymentPage } = await payOnHostedPage(stack);
-    await paymentPage.close();
+    await payAndClose(paymentPage);
     const booked = await heldReservationId(page, 'Poyraz 17', 2);
     await signOut(page);
 
@@ -447,8 +447,8 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     await signInAs(page, demoBuyerEmail);
     await page.getByTestId('tours-tab').waitFor();
     await page.getByTestId('tour-card-marmaris-gun-dogumu').click();
-    // A fresh phone pulls the tours: Emre's checkout still holds seat 9 on the backend.
-    await waitForText(page.getByTestId('seat-9'), '9\nDolu');
+    // A fresh phone pulls the tours and Emre's bookings: his paid seat 9 comes back as his.
+    await waitForText(page.getByTestId('seat-9'), '9\nEmre Yalin');
     assert.deepEqual(stack.pageErrors, []);
   } finally {
     await stack.close();
