@@ -76,7 +76,8 @@ describe('push notifications', () => {
     const paid = await held(server, buyer, [2, 5]);
     await complete(server, paid.answer, 'paid');
     const trip = `Tekne push-tekne-${tours} 20 Nisan 2026, Pazartesi`;
-    const byPhone = (list: { to: string }[]) => [...list].sort((x, y) => x.to.localeCompare(y.to));
+    const byPhone = <T extends { to: string }>(list: T[]) =>
+      [...list].sort((x, y) => x.to.localeCompare(y.to));
     assert.deepEqual(
       byPhone(await pushed(2)),
       byPhone([
