@@ -31,6 +31,8 @@ import { createAccounts, type AccountOptions, type Accounts } from './marketplac
 import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
+import { hasSeedRecords, type World } from './world';
+import { isPastDateLabel, turkeyDayIso } from '../../src/core/today';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
@@ -53,6 +55,8 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
+  /** demo (the default): the seed records are written and served; live: none, and past tours are not sold. */
+  world?: World;
   /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
   databaseUrl?: string;
@@ -133,7 +137,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limits = { ...defaultLimits, ...options.limits };
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
-  await ensureSeedWorld(store.db, now().toISOString());
+  if (hasSeedRecords(options.world ?? 'demo')) await ensureSeedWorld(store.db, now().toISOString());
   const accounts = createAccounts(store.db, now, options.accounts);
 
   let app: FastifyInstance;
@@ -344,7 +348,14 @@ async function registerEverything(
         expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
       const tour = await findTour(store.db, body.tourId);
-      if (!tour && !payments.takesUnpricedTours) {
+      const live = options.world === 'live';
+      if (live && tour && isPastDateLabel(tour.record.dateLabel, turkeyDayIso(createdAt.getTime()))) {
+        return reply
+          .status(409)
+          .send({ success: false, reason: 'tour_past', message: checkoutMessages.tourPast });
+      }
+      // In the live world every tour is the backend's: one it does not know is sold by nobody.
+      if (!tour && (live || !payments.takesUnpricedTours)) {
         return reply
           .status(409)
           .send({ success: false, reason: 'tour_unknown', message: checkoutMessages.tourNotPriced });
@@ -400,6 +411,7 @@ async function registerEverything(
     accounts,
     now,
     publicBaseUrl: options.publicBaseUrl.replace(/\/+$/, ''),
+    world: options.world ?? 'demo',
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
     onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),

@@ -101,14 +101,14 @@ describe('the live channel', () => {
         (await call(server, 'GET', '/api/v1/me/reservations', buyer.token)).json as {
           reservations: {
             reservationId: string;
-            payment?: string;
+            checkout?: string;
             bookingCode?: string;
             receiptUrl?: string;
           }[];
         }
       ).reservations.find((r) => r.reservationId === `rez-live-${tourId}-2`);
     const open = await mine();
-    assert.equal(open?.payment, 'awaiting');
+    assert.equal(open?.checkout, 'awaiting');
     assert.equal(open?.bookingCode, undefined);
 
     await complete(server, held, 'paid');
@@ -117,7 +117,7 @@ describe('the live channel', () => {
     assert.equal((await socket.next('payment')).status, 'paid');
 
     const paid = await mine();
-    assert.equal(paid?.payment, 'paid');
+    assert.equal(paid?.checkout, 'paid');
     assert.match(paid?.bookingCode ?? '', /^DLY-[A-Z2-9]{8}$/);
     const receipt = (paid?.receiptUrl ?? '').replace('https://pay.dalyo.test', '');
     assert.match(receipt, /^\/receipts\/\d+-[\w-]{24}$/);

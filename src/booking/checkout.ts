@@ -6,7 +6,7 @@ import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
 import { checkoutLink, pullMarketplace } from '../marketplace';
 import { awaitCheckout, checkoutPageOptions } from '../marketplace/checkoutOutcome';
 import { registerPushAfterBooking } from '../marketplace/pushToken';
-import { selectedTour, type AppContext, type AppState } from '../core/state';
+import { normalizeEmail, selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
 import {
   describeConflict,
@@ -25,6 +25,7 @@ import {
   seatTargetOf,
   type GroupExtension,
 } from './mode';
+import { givenBackPaymentStatus, isPast, linkedEmail, pastTourMessage, pastTourTitle } from './liveRules';
 import { activeReservationsByTour, isSeatBookable, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
 export type GroupGuestDraftChanges = Partial<
@@ -231,6 +232,10 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     ctx.platform.alert('Koltuk secin', 'Rezervasyon icin once en az bir koltuk secin.');
     return;
   }
+  if (isPast(start, tour)) {
+    ctx.platform.alert(pastTourTitle, pastTourMessage);
+    return;
+  }
   if (target > 0 && seats.length !== target) {
     ctx.platform.alert('Koltuk sayisi eksik', `Bu islem icin tam ${target} koltuk secin.`);
     return;
@@ -316,9 +321,19 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     }
     if (refusedOnConflict(ctx, plan)) return endSession();
 
+    // A booking the backend holds for the account is the account's own, whoever uses the phone
+    // later; in the live world so is one made while signed in without the backend's account.
+    const now = ctx.store.getState();
+    const bookedBy = normalizeEmail(
+      link.headers ? linkedEmail(now) : now.liveTodayIso !== null ? now.email : '',
+    );
     // A linked buyer's booking waits for the backend's word on its payment.
     const followed = Boolean(token && link.headers);
-    const recorded = followed ? created.map((r): Reservation => ({ ...r, checkout: 'awaiting' })) : created;
+    const recorded = created.map((r): Reservation => ({
+      ...r,
+      ...(bookedBy ? { bookedBy } : {}),
+      ...(followed ? { checkout: 'awaiting' } : {}),
+    }));
     const message = recordCheckout(ctx, tour, recorded, seats.length, extension);
     if (followed) void registerPushAfterBooking(ctx);
     if (token && followed)
@@ -368,7 +383,9 @@ function recordCheckout(
       reservations: [
         ...rest,
         ...s.reservations.map((r): Reservation =>
-          r.id === source.id ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+          r.id === source.id
+            ? { ...r, reservationStatus: 'cancelled', paymentStatus: givenBackPaymentStatus(s, r) }
+            : r,
         ),
         first,
       ],

@@ -140,6 +140,7 @@ export const refusalReasons = [
   'capacity_booked',
   'limit_reached',
   'tour_withdrawn',
+  'tour_past',
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];
 
@@ -188,7 +189,12 @@ export type OwnerBoatsRequest = z.infer<typeof ownerBoatsRequest>;
 
 export const ownerBoatsAnswer = z.object({ ok: z.literal(true), boats: z.number(), tours: z.number() });
 
-export const ownerBoatListAnswer = z.object({ ok: z.literal(true), boats: z.array(ownerBoatSchema) });
+export const ownerBoatListAnswer = z.object({
+  ok: z.literal(true),
+  boats: z.array(ownerBoatSchema),
+  /** The ids of the account's boats deleted (on any phone). */
+  deleted: z.array(z.string()).optional(),
+});
 
 export const holdStateSchema = z.enum(['pending', 'confirmed', 'released']);
 export type HoldState = z.infer<typeof holdStateSchema>;
@@ -224,8 +230,10 @@ export const myReservationSchema = z.object({
   amount: z.number().finite().min(0).optional(),
   /** `owner_cancelled`: the owner's action ended it (its payment is refunded). */
   reason: z.string().nullable().optional(),
+  /** Where the booking's paid money stands: with the provider, paid out, being refunded or refunded. */
+  payment: z.enum(['held', 'approved', 'refund_requested', 'refunded']).optional(),
   /** A checkout's booking: `awaiting` while its page is open, `paid` once the provider said so. */
-  payment: z.enum(['awaiting', 'paid']).optional(),
+  checkout: z.enum(['awaiting', 'paid']).optional(),
   bookingCode: z.string().max(40).optional(),
   receiptUrl: z.string().max(500).optional(),
 });

@@ -64,11 +64,11 @@ describe('the outcome of a linked checkout', () => {
     backend.myReservations = [
       hold(ids[0], 7, {
         state: 'confirmed',
-        payment: 'paid',
+        checkout: 'paid',
         bookingCode: 'DLY-AAAA2222',
         receiptUrl: 'https://api.dalyo.test/receipts/1-x',
       }),
-      hold(ids[1], 8, { state: 'confirmed', payment: 'paid', bookingCode: 'DLY-BBBB3333' }),
+      hold(ids[1], 8, { state: 'confirmed', checkout: 'paid', bookingCode: 'DLY-BBBB3333' }),
     ];
     socket.receive({ type: 'payment', token: 'odeme-oturumu-1', status: 'paid' });
     await settle();

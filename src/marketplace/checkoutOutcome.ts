@@ -58,7 +58,7 @@ export function awaitCheckout(ctx: AppContext, token: string, about: WatchedPaym
 export function applyCheckoutOutcomes(ctx: AppContext, pulled: readonly MyReservation[]): void {
   const paid = new Map(
     pulled
-      .filter((hold) => hold.state === 'confirmed' && hold.payment === 'paid' && hold.bookingCode)
+      .filter((hold) => hold.state === 'confirmed' && hold.checkout === 'paid' && hold.bookingCode)
       .map((hold) => [hold.reservationId, hold]),
   );
   if (paid.size === 0) return;

@@ -2,7 +2,8 @@
 // after every successful sync; it turns an owner's changes to the boats and a buyer's given-back
 // seats into changes in the outbox, sent at once when the backend can be reached; and it forgets
 // the session when the user signs out.
-import type { AppContext, AppState } from '../core/state';
+import { normalizeEmail, type AppContext, type AppState } from '../core/state';
+import { isLiveWorld } from '../shell/world';
 import { whenIdle } from '../platform/frames';
 import type { TimerHandle } from '../platform/types';
 import { runtimeOf } from './runtime';
@@ -27,7 +28,7 @@ function changesAccount(s: AppState): string | null {
   if (s.backendLink.status === 'linked') return s.backendLink.email;
   if (!s.isAuthenticated || s.isDemoUser || s.currentUserRole === 'admin' || s.currentUserRole === 'demo')
     return null;
-  return s.email.trim() || null;
+  return normalizeEmail(s.email) || null;
 }
 
 /** Starts listening; the returned function stops it, with any retry of the outbox still waiting. */
@@ -55,7 +56,7 @@ export function installMarketplace(ctx: AppContext): () => void {
           commands.map((command) => ({ kind: 'owner' as const, command })),
         );
       }
-      if (state.reservations !== previous.reservations) {
+      if (state.reservations !== previous.reservations && !runtime.applyingPull) {
         const { givenBackSeats, movedBookings } = publishCode();
         const moves = movedBookings(previous.reservations, state.reservations);
         const moved = new Set(moves.map((m) => m.hold.reservationId));
@@ -72,6 +73,9 @@ export function installMarketplace(ctx: AppContext): () => void {
     if (state.backendLink.status === 'linked' && previous.backendLink.status !== 'linked') {
       void outboxCode().flushOutbox(ctx);
     }
+    const live = isLiveWorld(ctx.settings);
+    // The live world keeps a person signed in across starts while their backend session holds.
+    if (live && state.hasHydrated && !previous.hasHydrated) void sessionCode().restoreBackendSession(ctx);
     if (state.hasHydrated && !previous.hasHydrated) {
       // Loading ends as the first screen is painted; the work after it (the record schemas it
       // evaluates, a request) would take the main thread from the first keys typed there. It waits
@@ -88,7 +92,7 @@ export function installMarketplace(ctx: AppContext): () => void {
           if (runtime.isStopped) return;
           // Loading ends signed out, so a session left from an earlier run belongs to no one now;
           // unless a sign-in came first, whose session is its own.
-          if (runtime.generation === generation && !ctx.store.getState().isAuthenticated)
+          if (!live && runtime.generation === generation && !ctx.store.getState().isAuthenticated)
             void sessionCode().forgetBackendSession(ctx, { revoke: true });
           void outboxCode().flushOutbox(ctx);
           void pullCode().pullMarketplace(ctx);
@@ -99,6 +103,8 @@ export function installMarketplace(ctx: AppContext): () => void {
       (onToursTab(state) && !onToursTab(previous)) ||
       (state.syncStatus === 'synced' && previous.syncStatus !== 'synced')
     ) {
+      // The backend answers again: a sign-in made without it links now.
+      if (state.syncStatus === 'synced' && runtime.linkRetry) void sessionCode().retryPendingLink(ctx);
       void outboxCode().flushOutbox(ctx);
       void pullCode().pullMarketplace(ctx);
     }
@@ -111,5 +117,7 @@ export function installMarketplace(ctx: AppContext): () => void {
     stopLive = null;
     if (runtime.outboxTimer) ctx.platform.clearTimer(runtime.outboxTimer);
     runtime.outboxTimer = null;
+    if (runtime.linkRetry?.timer) ctx.platform.clearTimer(runtime.linkRetry.timer);
+    runtime.linkRetry = null;
   };
 }

@@ -8,7 +8,7 @@ import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState } from '../core/state';
 import { normalizeEmail } from '../core/state';
-import { adoptOwnBoats } from './ownBoats';
+import { adoptOwnBoats, boatOf } from './ownBoats';
 import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
@@ -23,6 +23,9 @@ export const outboxTexts = {
  * that a change made offline reaches the backend within seconds of the connection coming back.
  */
 export const outboxRetry = { firstMs: 1000, longestMs: 8000 };
+
+/** How long after giving seats back with their payment the phone looks for the refunds. */
+export const refundPullDelayMs = 3000;
 
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
@@ -157,6 +160,9 @@ async function sendWaiting(ctx: AppContext): Promise<void> {
       dropEntry(ctx, entry.key);
       runtime.outboxDelayMs = outboxRetry.firstMs;
       if (entry.kind === 'owner') setRefusal(ctx, undefined);
+      // The backend sends the refunds just after answering: a pull a moment later shows them made.
+      if (entry.kind === 'release' && entry.holds.some((seat) => seat.payment !== 'keep'))
+        ctx.platform.setTimer(() => void pullMarketplace(ctx), refundPullDelayMs);
       continue;
     }
     if (result.reason === 'unreachable') {
@@ -171,7 +177,14 @@ async function sendWaiting(ctx: AppContext): Promise<void> {
     dropEntry(ctx, entry.key);
     if (entry.kind === 'owner') {
       setRefusal(ctx, result.message ?? outboxTexts.refused);
-      await adoptOwnBoats(ctx, token);
+      const { command } = entry;
+      if (command.type === 'createBoat') {
+        // A boat the backend would not create takes its later changes with it.
+        ctx.store.update((s) => ({
+          outbox: s.outbox.filter((e) => e.kind !== 'owner' || boatOf(e.command) !== command.boat.id),
+        }));
+      }
+      await adoptOwnBoats(ctx, token, command.type === 'createBoat' ? command.boat.id : undefined);
     } else if (entry.kind === 'move') {
       // The booking stays where the backend holds it: the next pull puts it back there.
       ctx.platform.alert('Rezervasyon tasinamadi', result.message ?? outboxTexts.refused);
@@ -189,6 +202,7 @@ export function flushOutbox(ctx: AppContext): Promise<void> {
     runtime.outboxTimer = null;
   }
   if (runtime.waitingFlush) return runtime.waitingFlush;
+  if (runtime.restoring) return Promise.resolve();
   const { backendLink: link } = ctx.store.getState();
   if (link.status !== 'linked' || pendingChanges(ctx.store.getState(), link.email).length === 0)
     return Promise.resolve();

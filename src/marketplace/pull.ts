@@ -14,21 +14,10 @@ import { releaseSeatOnTour } from '../booking/seats';
 import { applyCheckoutOutcomes } from './checkoutOutcome';
 import { adoptOwnBoats } from './ownBoats';
 import { enqueue, runtimeOf } from './runtime';
+import { sameRecord } from './sameRecord';
 import { dropRefusedSession, linkedToken } from './session';
 
-/** Plain JSON records: equal when every field is. */
-export function sameRecord(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  const recordB = b as Record<string, unknown>;
-  return keysA.every(
-    (key) => Object.hasOwn(recordB, key) && sameRecord((a as Record<string, unknown>)[key], recordB[key]),
-  );
-}
+export { sameRecord } from './sameRecord';
 
 /**
  * A pulled tour replaces the local one with its id; tours only the phone knows stay, and new ones
@@ -164,7 +153,7 @@ export function applyOwnBookings(ctx: AppContext, pulled: readonly MyReservation
     reservations: [
       ...s.reservations.map((r): Reservation => {
         if (cancelledIds.has(r.id) && r.reservationStatus === 'confirmed')
-          return { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' };
+          return { ...r, reservationStatus: 'cancelled', paymentStatus: 'refund_requested' };
         const next = changed.get(r.id);
         return next ? { ...r, ...next } : r;
       }),
@@ -189,6 +178,28 @@ export function applyNotices(ctx: AppContext, notices: readonly AccountNotice[])
     return unseen.length === 0
       ? {}
       : { systemNotifications: [...unseen.reverse(), ...s.systemNotifications] };
+  });
+}
+
+/**
+ * Bookings the phone shows as being refunded whose refund the backend has made: now refunded. A
+ * booking given back that the backend holds no payment for (its page was never paid) has nothing
+ * to wait for either.
+ */
+export function applyRefunds(ctx: AppContext, pulled: readonly MyReservation[]): void {
+  const settled = (r: MyReservation) =>
+    r.payment === 'refunded' || (r.payment === undefined && r.state === 'released');
+  const refunded = new Set(pulled.filter(settled).map((r) => r.reservationId));
+  if (refunded.size === 0) return;
+  ctx.store.update((s) => {
+    if (!s.reservations.some((r) => r.paymentStatus === 'refund_requested' && refunded.has(r.id))) return {};
+    return {
+      reservations: s.reservations.map((r): Reservation =>
+        r.paymentStatus === 'refund_requested' && refunded.has(r.id)
+          ? { ...r, paymentStatus: 'refunded' }
+          : r,
+      ),
+    };
   });
 }
 
@@ -232,10 +243,17 @@ async function pullOnce(ctx: AppContext): Promise<void> {
   if (!mine.ok) {
     if (sessionRefused(ctx, mine)) return;
   } else {
-    applyReleasedHolds(ctx, mine.answer.reservations);
-    applyOwnBookings(ctx, mine.answer.reservations);
-    applyCheckoutOutcomes(ctx, mine.answer.reservations);
-    applyNotices(ctx, mine.answer.notices);
+    // What the backend already holds is written here, not sent back to it.
+    runtime.applyingPull = true;
+    try {
+      applyReleasedHolds(ctx, mine.answer.reservations);
+      applyOwnBookings(ctx, mine.answer.reservations);
+      applyRefunds(ctx, mine.answer.reservations);
+      applyCheckoutOutcomes(ctx, mine.answer.reservations);
+      applyNotices(ctx, mine.answer.notices);
+    } finally {
+      runtime.applyingPull = false;
+    }
   }
   const link = ctx.store.getState().backendLink;
   if (link.status !== 'linked' || link.role !== 'owner') return;

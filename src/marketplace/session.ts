@@ -2,6 +2,7 @@
 // secure storage; the state knows just whether the user is linked and, for a refusal, why not.
 import {
   endBackendSession,
+  fetchMyReservations,
   openBackendSession,
   registerBackendAccount,
   type MarketFailure,
@@ -30,6 +31,7 @@ export const linkTexts = {
   refused: 'Sunucu hesabi baglamadi.',
   storageFailed: 'Oturum bilgisi telefona kaydedilemedi.',
   sessionEnded: 'Sunucu oturumu sona erdi. Tekrar giris yapin.',
+  restoredEndedTitle: 'Oturum sona erdi',
 };
 
 function setLink(ctx: AppContext, link: BackendLink): void {
@@ -86,6 +88,7 @@ export async function forgetBackendSession(
   const runtime = runtimeOf(ctx.store);
   runtime.generation += 1;
   const generation = runtime.generation;
+  cancelLinkRetry(ctx);
   setLink(ctx, localLink(options.refusal));
   ctx.store.update((s) => (s.ownerGuestReservations.length === 0 ? {} : { ownerGuestReservations: [] }));
   const token = await withSecrets(ctx.store, async () => {
@@ -115,10 +118,12 @@ export async function linkBackendAccount(
   ctx: AppContext,
   credentials: LinkCredentials,
   onLinked: () => void,
+  lastRetryMs?: number,
 ): Promise<void> {
   const runtime = runtimeOf(ctx.store);
   runtime.generation += 1;
   const generation = runtime.generation;
+  cancelLinkRetry(ctx);
   const isCurrent = () => runtime.generation === generation && ctx.store.getState().isAuthenticated;
   setLink(ctx, localLink());
   if (!ctx.settings.backendBaseUrl) return;
@@ -135,6 +140,8 @@ export async function linkBackendAccount(
   }
   if (!result.ok) {
     setLink(ctx, localLink(refusalText(result)));
+    // A sign-in made while the backend could not be reached links once it can, in this run.
+    if (result.reason === 'unreachable') retryLinkLater(ctx, credentials, onLinked, lastRetryMs);
     return;
   }
   const { token, expiresAt, account } = result.answer;
@@ -166,4 +173,71 @@ export async function linkBackendAccount(
     return;
   }
   onLinked();
+}
+
+/**
+ * At start in the live world: a person whose backend session is still stored is signed in again
+ * as they left, and the backend is asked whether the session still holds. One it has ended signs
+ * them out with a line saying so; a backend out of reach keeps them in until it answers.
+ */
+export async function restoreBackendSession(ctx: AppContext): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  const generation = runtime.generation;
+  const stored = await withSecrets(ctx.store, () => readStored(ctx));
+  if (!stored || runtime.generation !== generation || ctx.store.getState().isAuthenticated) return;
+  const role = stored.role === 'owner' ? 'owner' : 'buyer';
+  runtime.restoring = true;
+  ctx.store.update(() => ({
+    isAuthenticated: true,
+    isDemoUser: false,
+    currentUserRole: role,
+    activeTab: 'tours',
+    email: stored.email,
+    backendLink: { status: 'linked', email: stored.email, role },
+  }));
+  let answer: Awaited<ReturnType<typeof fetchMyReservations>>;
+  try {
+    answer = await fetchMyReservations(ctx, stored.token);
+  } finally {
+    runtime.restoring = false;
+  }
+  if (answer.ok || answer.reason !== 'unauthorized' || runtime.generation !== generation) return;
+  ctx.store.update(() => ({ isDemoUser: false, currentUserRole: 'buyer', isAuthenticated: false }));
+  await forgetBackendSession(ctx, { revoke: false, refusal: linkTexts.sessionEnded });
+  ctx.platform.alert(linkTexts.restoredEndedTitle, linkTexts.sessionEnded);
+}
+
+/** The first retry of a link the backend could not be reached for; each later one waits twice as long. */
+export const linkRetry = { firstMs: 5000, longestMs: 60_000 };
+
+function cancelLinkRetry(ctx: AppContext): void {
+  const runtime = runtimeOf(ctx.store);
+  if (runtime.linkRetry?.timer) ctx.platform.clearTimer(runtime.linkRetry.timer);
+  runtime.linkRetry = null;
+}
+
+/**
+ * Keeps the credentials of a sign-in whose link found no backend, for this run only (never saved),
+ * and tries again with back-off, or at once when the backend answers again (`retryPendingLink`).
+ * A sign-out or another sign-in drops them.
+ */
+function retryLinkLater(
+  ctx: AppContext,
+  credentials: LinkCredentials,
+  onLinked: () => void,
+  lastDelayMs: number | undefined,
+): void {
+  const runtime = runtimeOf(ctx.store);
+  if (runtime.isStopped) return;
+  const delayMs =
+    lastDelayMs === undefined ? linkRetry.firstMs : Math.min(lastDelayMs * 2, linkRetry.longestMs);
+  const timer = ctx.platform.setTimer(() => void retryPendingLink(ctx), delayMs);
+  runtime.linkRetry = { credentials, onLinked, delayMs, timer };
+}
+
+/** Tries the waiting link again, if there is one. */
+export function retryPendingLink(ctx: AppContext): Promise<void> {
+  const pending = runtimeOf(ctx.store).linkRetry;
+  if (!pending || !ctx.store.getState().isAuthenticated) return Promise.resolve();
+  return linkBackendAccount(ctx, pending.credentials, pending.onLinked, pending.delayMs);
 }

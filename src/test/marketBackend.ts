@@ -3,6 +3,7 @@
 import type { AccountNotice, MyReservation, OwnerCommandRequest, OwnerGuest } from '../contracts/marketplace';
 import type { OwnerBoat, Tour } from '../core/records';
 import type { AppState } from '../core/state';
+import type { Settings } from '../shell/settings';
 import { installMarketplace } from '../marketplace/install';
 import { backendSessionKey } from '../marketplace/session';
 import type { HttpRequest, HttpResponse } from '../platform/types';
@@ -20,8 +21,9 @@ export type MarketBackend = {
   /** Tours the backend names removed in every pull. */
   removed: string[];
   notices: AccountNotice[];
-  /** The owner's boats as the backend keeps them. */
+  /** The owner's boats as the backend keeps them, and the ids of those deleted. */
   ownBoats: OwnerBoat[];
+  deletedBoats: string[];
   /** Every owner command received, and the keys it answered (a key once). */
   commands: OwnerCommandRequest[];
   /** When set, owner commands are refused with this message. */
@@ -52,6 +54,7 @@ export function createMarketBackend(): MarketBackend {
     removed: [],
     notices: [],
     ownBoats: [],
+    deletedBoats: [],
     commands: [],
     commandRefusal: null,
     offline: false,
@@ -126,7 +129,7 @@ export function createMarketBackend(): MarketBackend {
             ? json(409, { ok: false, reason: 'boat_taken', message: backend.boatsRefusal })
             : json(200, { ok: true, boats: 1, tours: 1 });
         case 'GET /api/v1/owner/boats':
-          return json(200, { ok: true, boats: backend.ownBoats });
+          return json(200, { ok: true, boats: backend.ownBoats, deleted: backend.deletedBoats });
         case 'POST /api/v1/owner/commands': {
           const sent = JSON.parse(request.body ?? '{}') as OwnerCommandRequest;
           backend.commands.push(sent);
@@ -152,9 +155,10 @@ export async function linkedPhone(
   role: 'buyer' | 'owner' = 'buyer',
   email = 'emre@dalyo.test',
   slots: Partial<AppState> = {},
+  settings: Partial<Settings> = {},
 ) {
   backend.accounts.set(email, { password: 'pw', role });
-  const ctx = createTestContext({ platform: { http: backend.http } });
+  const ctx = createTestContext({ platform: { http: backend.http }, settings });
   installMarketplace(ctx);
   ctx.store.update(() => ({ hasHydrated: true }));
   await flush(60);

@@ -68,12 +68,12 @@ export async function withPayments(
     if (reservation.state === 'confirmed' && hold.session_status === 'paid')
       return {
         ...reservation,
-        payment: 'paid',
+        checkout: 'paid',
         bookingCode: bookingCodeOf(hold.session_token, id),
         receiptUrl: publicBaseUrl + receiptPath(receiptKeyOf(hold.session_token, id)),
       };
     if (reservation.state === 'pending' && hold.session_status === 'pending')
-      return { ...reservation, payment: 'awaiting' };
+      return { ...reservation, checkout: 'awaiting' };
     return reservation;
   });
 }

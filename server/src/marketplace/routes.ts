@@ -12,21 +12,28 @@ import {
   releaseHoldsRequest,
   signInRequest,
   type OwnerBoatsRequest,
+  type OwnerCommand,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import { withPayments } from '../live/receipts';
+import type { OwnerBoat } from '../../../src/core/records';
+import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
+import type { World } from '../world';
+import { checkoutMessages } from '../payments/checkout';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
 import { moveHold } from './moves';
 import { importOwnerBoats, runOwnerCommand } from './owners';
-import { listTours, ownBoats } from './tours';
+import { deletedBoatIds, findTour, listTours, ownBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
   /** Receipt addresses start with it. */
   publicBaseUrl: string;
   now: () => Date;
+  /** In the live world no booking is moved onto a tour whose day has passed. */
+  world?: World;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
   /** Told of the payment sessions an owner's action marked for refund, once it is committed. */
@@ -48,7 +55,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, publicBaseUrl, onReleased, onRefundsRequested, beforePublish }: Deps,
+  { accounts, now, publicBaseUrl, onReleased, onRefundsRequested, beforePublish, world = 'demo' }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -75,6 +82,31 @@ export async function registerMarketplaceRoutes(
       return null;
     }
     return account;
+  };
+
+  /** The account's boats as a command that may publish would leave them; null for one that cannot. */
+  const boatsAfter = async (account: Account, command: OwnerCommand): Promise<OwnerBoat[] | null> => {
+    if (
+      !beforePublish ||
+      (command.type !== 'createBoat' && command.type !== 'updateBoat' && command.type !== 'saveProgram')
+    )
+      return null;
+    const boats = await ownBoats(db, account.id);
+    if (command.type === 'saveProgram') {
+      return boats.map((b) =>
+        b.id === command.boatId
+          ? { ...b, programs: [...b.programs.filter((p) => p.id !== command.program.id), command.program] }
+          : b,
+      );
+    }
+    const old = boats.find((b) => b.id === command.boat.id);
+    const next: OwnerBoat = {
+      ...command.boat,
+      programs: old?.programs ?? [],
+      boatStatus: old?.boatStatus ?? 'active',
+      ownerStatus: old?.ownerStatus ?? 'active',
+    };
+    return [...boats.filter((b) => b.id !== next.id), next];
   };
 
   app.post(marketplacePaths.accounts, async (request, reply) => {
@@ -112,6 +144,11 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(ownerCommandRequest, request, reply);
     if (!body) return reply;
+    const boats = await boatsAfter(account, body.command);
+    if (boats) {
+      const refused = await beforePublish?.(account, boats);
+      if (refused) return refuse(reply, refused);
+    }
     const result = await runOwnerCommand(db, account, body.key, body.command, at());
     if (!result.ok) return refuse(reply, result);
     if (result.refundSessions.length) onRefundsRequested?.(result.refundSessions);
@@ -123,6 +160,17 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(moveHoldRequest, request, reply);
     if (!body) return reply;
+    if (world === 'live') {
+      const target = await findTour(db, body.tourId);
+      if (target && isPastDateLabel(target.record.dateLabel, turkeyDayIso(now().getTime()))) {
+        return refuse(reply, {
+          ok: false,
+          status: 409,
+          reason: 'tour_past',
+          message: checkoutMessages.tourPast,
+        });
+      }
+    }
     const result = await moveHold(db, account, body, at());
     return result.ok ? result : refuse(reply, result);
   });
@@ -132,7 +180,7 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(ownerBoatsRequest, request, reply);
     if (!body) return reply;
-    const refused = await beforePublish?.(account, body.boats);
+    const refused = await beforePublish?.(account, [...(await ownBoats(db, account.id)), ...body.boats]);
     if (refused) return refuse(reply, refused);
     const result = await importOwnerBoats(db, account, body.boats, at());
     return result.ok ? result : refuse(reply, result);
@@ -141,7 +189,8 @@ export async function registerMarketplaceRoutes(
   app.get(marketplacePaths.ownerBoats, async (request, reply) => {
     const account = await signedIn(request, reply, 'owner');
     if (!account) return reply;
-    return { ok: true, boats: await ownBoats(db, account.id) };
+    const [boats, deleted] = await Promise.all([ownBoats(db, account.id), deletedBoatIds(db, account.id)]);
+    return { ok: true, boats, deleted };
   });
 
   app.get(marketplacePaths.ownerReservations, async (request, reply) => {
