@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { buildServer } from '../src/app';
-import { appOrigin, engine, type TestServer } from './helpers';
+import { appOrigin, engine, startTestServer, type TestServer } from './helpers';
 import { openLive, type LiveSocket } from './live';
 import {
   call,
@@ -15,7 +15,6 @@ import {
   ownerCommand,
   publishTour,
   register,
-  startMarket,
   type Person,
 } from './market';
 
@@ -26,7 +25,11 @@ let buyer: Person;
 let tours = 0;
 const sockets: LiveSocket[] = [];
 before(async () => {
-  server = await startMarket(clock);
+  server = await startTestServer({
+    now: clock.now,
+    limits: { checkoutsPerAddressPerMinute: 100_000 },
+    live: { expirySweepMs: 50 },
+  });
   owner = await register(server, 'kaptan@dalyo.test', 'owner');
   buyer = await register(server, 'alici@dalyo.test', 'buyer');
 });
@@ -156,6 +159,17 @@ describe('the live channel', () => {
     assert.ok(withdrawn.version > published.version);
     const notice = await mine.next('notice');
     assert.equal(notice.version, withdrawn.version);
+  });
+
+  test('a hold that runs out unpaid frees its seat for every watcher', async () => {
+    const tourId = await newTour();
+    const watcher = await live();
+    watcher.send({ type: 'watch', tourIds: [tourId] });
+    await watcher.next('seats');
+    await holdSeats(tourId, [6]);
+    await watcher.next('seats', (e) => !e.availableSeats.includes(6));
+    clock.advance(31 * 60 * 1000);
+    assert.deepEqual((await watcher.next('seats')).availableSeats, [1, 2, 3, 4, 5, 6]);
   });
 
   const refusals: [string, (socket: LiveSocket) => void, number][] = [

@@ -8,6 +8,7 @@ import type { WebSocket } from 'ws';
 
 import { liveRequest, type LiveEvent } from '../../../src/contracts/live';
 import type { Account } from '../marketplace/accounts';
+import { releaseExpired } from '../marketplace/holds';
 import { currentVersion, tourStatusFor } from '../marketplace/tours';
 import type { Database, LiveChange, LiveFeed, Store } from '../store';
 
@@ -29,6 +30,8 @@ export type LiveHubOptions = {
   pingIntervalMs?: number;
   /** Hears every change too (the push notifications). */
   observe?: (change: LiveChange) => void;
+  /** How often the watched tours' holds past their time are written released, so watchers hear it. */
+  expirySweepMs?: number;
 };
 
 export type LiveHub = {
@@ -199,6 +202,13 @@ export async function createLiveHub(options: LiveHubOptions): Promise<LiveHub> {
   }, pingInterval);
   pinger.unref();
 
+  // A hold that runs out changes nothing by itself: written released, it is announced like any other.
+  const sweeper = setInterval(() => {
+    const at = now().toISOString();
+    for (const tourId of byTour.keys()) void releaseExpired(db, tourId, at).catch(() => undefined);
+  }, options.expirySweepMs ?? 30_000);
+  sweeper.unref();
+
   const drop = (client: Client) => {
     clients.delete(client);
     for (const tourId of client.tours) removeFrom(byTour, tourId, client);
@@ -299,6 +309,7 @@ export async function createLiveHub(options: LiveHubOptions): Promise<LiveHub> {
     size: () => clients.size,
     async close() {
       clearInterval(pinger);
+      clearInterval(sweeper);
       for (const client of clients) client.socket.close(1001, 'server stopping');
       await feed.close();
     },

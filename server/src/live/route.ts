@@ -15,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-export type LiveSettings = Pick<LiveHubOptions, 'helloTimeoutMs' | 'pingIntervalMs'> & {
+export type LiveSettings = Pick<LiveHubOptions, 'helloTimeoutMs' | 'pingIntervalMs' | 'expirySweepMs'> & {
   push?: PushSettings;
 };
 
