@@ -164,9 +164,10 @@ export async function benchLive(engine, instances, seedBoat) {
   );
   const checkoutsMs = performance.now() - started;
 
-  // The backend's seats, and every copy equal to them.
-  const tours = await (await fetch(`${first.url}/api/v1/tours`)).json();
-  const truth = JSON.stringify(tours.tours.find((t) => t.id === tourId)?.availableSeats);
+  // The backend's seats as a phone connecting now gets them, and every copy equal to them.
+  const late = await openPhone(first.url, new Map(), []);
+  const truth = JSON.stringify(late.seats);
+  late.socket.close();
   const deadline = Date.now() + 30_000;
   let unequal = all.length;
   while (Date.now() < deadline) {
