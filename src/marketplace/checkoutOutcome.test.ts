@@ -17,6 +17,7 @@ const ids = ['rez-1775300000000-0-7', 'rez-1775300000000-1-8'];
 async function payingPhone(
   backend: MarketBackend = createMarketBackend(),
   paymentPageUrl = 'https://api.dalyo.test/payment/odeme-oturumu-1',
+  os: 'web' | 'android' = 'web',
 ) {
   backend.checkoutAnswer = {
     status: 200,
@@ -27,6 +28,7 @@ async function payingPhone(
     selectedTourId: marmaris.id,
     fullName: 'Emre Yalin',
   });
+  ctx.platform.os = os;
   installLiveChannel(ctx);
   await settle();
   const socket = ctx.platform.sockets.at(-1) as FakeSocket;
@@ -112,6 +114,17 @@ describe('the outcome of a linked checkout', () => {
     await settle();
     expect(backend.notOpened).toEqual([]);
     expect(ids.map((id) => reservationOf(ctx, id)?.checkout)).toEqual(['awaiting', 'awaiting']);
+  });
+
+  it("follows a provider's page on Android, whose auth session says how it ended", async () => {
+    const { ctx, backend } = await payingPhone(
+      createMarketBackend(),
+      'https://sandbox-cpp.iyzipay.test/p/1',
+      'android',
+    );
+    ctx.platform.endBrowser('closed');
+    await settle();
+    expect(backend.notOpened).toEqual(['odeme-oturumu-1']);
   });
 
   it('opens the page as an auth session that comes back through the app address', async () => {
