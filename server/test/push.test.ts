@@ -122,6 +122,19 @@ describe('push notifications', () => {
     );
   });
 
+  test('a phone signed out gets no more pushes of its account', async () => {
+    const leaving = await register(server, 'ayrilan@dalyo.test', 'buyer');
+    const phone = 'ExponentPushToken[ayrilan-telefon-01]';
+    await call(server, 'PUT', '/api/v1/me/push-token', leaving.token, { token: phone });
+    const { answer } = await held(server, leaving, [6]);
+    assert.equal((await call(server, 'DELETE', '/api/v1/sessions/current', leaving.token)).status, 200);
+    await complete(server, answer, 'paid');
+    assert.deepEqual(
+      (await pushed(1)).map((m) => m.to),
+      [ownerToken],
+    );
+  });
+
   test('without a push setting nothing is sent', async () => {
     const person = await register(silent, 'sessiz@dalyo.test', 'buyer');
     await call(silent, 'PUT', '/api/v1/me/push-token', person.token, {

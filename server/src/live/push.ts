@@ -6,7 +6,8 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
-import type { Accounts } from '../marketplace/accounts';
+import { bearerToken, type Accounts } from '../marketplace/accounts';
+import { tokenHash } from '../marketplace/secrets';
 import { unauthorized } from '../marketplace/routes';
 import type { Database, LiveChange } from '../store';
 
@@ -52,6 +53,7 @@ export function createPushSender(
   db: Kysely<Database>,
   settings: PushSettings,
   log: FastifyBaseLogger,
+  now: () => Date,
 ): PushSender {
   let client: Promise<ExpoClient> | null = null;
   // Loaded on the first push: it reads the service's address when loaded.
@@ -64,12 +66,15 @@ export function createPushSender(
   };
   let pending = Promise.resolve();
 
+  // Only phones still signed in: a session ended or run out takes its phone's pushes with it.
   const tokensOf = async (accountIds: readonly string[]) =>
     accountIds.length
       ? await db
           .selectFrom('push_tokens')
-          .select(['token', 'account_id'])
-          .where('account_id', 'in', [...accountIds])
+          .innerJoin('account_sessions', 'account_sessions.token_hash', 'push_tokens.session_hash')
+          .select(['push_tokens.token', 'push_tokens.account_id'])
+          .where('push_tokens.account_id', 'in', [...accountIds])
+          .where('account_sessions.expires_at', '>', now().toISOString())
           .execute()
       : [];
 
@@ -193,7 +198,12 @@ export function registerPushTokens(app: FastifyInstance, accounts: Accounts, now
       await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
       await trx
         .insertInto('push_tokens')
-        .values({ token, account_id: account.id, created_at: now().toISOString() })
+        .values({
+          token,
+          account_id: account.id,
+          session_hash: tokenHash(bearerToken(request.headers.authorization) ?? ''),
+          created_at: now().toISOString(),
+        })
         .execute();
     });
     return { ok: true };

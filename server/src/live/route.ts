@@ -24,7 +24,8 @@ export async function registerLiveChannel(
   deps: { accounts: Accounts; now: () => Date; settings?: LiveSettings; sendsPushes: boolean },
 ): Promise<void> {
   const { push, ...timings } = deps.settings ?? {};
-  const pusher = push?.enabled && deps.sendsPushes ? createPushSender(app.store.db, push, app.log) : null;
+  const pusher =
+    push?.enabled && deps.sendsPushes ? createPushSender(app.store.db, push, app.log, deps.now) : null;
   app.decorate('pushes', pusher);
   const hub = await createLiveHub({
     store: app.store,

@@ -240,7 +240,7 @@ export type SeatHoldTable = {
   release_reason: Generated<string | null>;
 };
 
-export type PushTokenTable = { token: string; account_id: string; created_at: string };
+export type PushTokenTable = { token: string; account_id: string; session_hash: string; created_at: string };
 
 export type Database = {
   push_tokens: PushTokenTable;

@@ -7,12 +7,14 @@ import type { Statements } from './statements';
 // liveFeed.ts), from triggers of the server's own connection.
 const notify = (fields: string) => `PERFORM pg_notify('dalyo_live', json_build_object(${fields})::text);`;
 
-// Push tokens: the Expo push token of each phone an account signed in on (a token moves to the
-// account that registers it last).
+// Push tokens: the Expo push token of each phone an account signed in on, with the session it was
+// handed in under (a token moves to the account that registers it last; a phone signed out, whose
+// session is gone, gets nothing more).
 const pushTokens = [
   `CREATE TABLE push_tokens (
     token TEXT PRIMARY KEY,
     account_id TEXT NOT NULL REFERENCES accounts (id),
+    session_hash TEXT NOT NULL,
     created_at TEXT NOT NULL
   )`,
   'CREATE INDEX push_tokens_by_account ON push_tokens (account_id)',
