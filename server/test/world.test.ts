@@ -47,7 +47,11 @@ describe('world settings', () => {
   const cases: [string, Record<string, string>, object | RegExp][] = [
     ['development defaults to demo', {}, { world: 'demo', profile: 'development' }],
     ['live by choice', { DALYO_WORLD: 'live' }, { world: 'live' }],
-    ['production defaults to live', { DALYO_ENV: 'production' }, { world: 'live', profile: 'production' }],
+    [
+      'production defaults to live',
+      { DALYO_ENV: 'production', DALYO_PAYMENTS: 'sandbox' },
+      { world: 'live', profile: 'production' },
+    ],
     ['production refuses demo', { DALYO_ENV: 'production', DALYO_WORLD: 'demo' }, /live world, not demo/],
     ['an unknown world', { DALYO_WORLD: 'test' }, /DALYO_WORLD must be demo or live/],
     ['a clock day', { DALYO_CLOCK: '2027-01-04' }, { clockStart: new Date('2027-01-04T06:00:00.000Z') }],
@@ -91,6 +95,27 @@ describe('the live world', () => {
     assert.deepEqual(await tours(), []);
     const boats = await server.db.selectFrom('owner_boats').select('id').execute();
     assert.deepEqual(boats, []);
+  });
+
+  test("leaves the seed world's ids to nobody, though it holds no rows for them", async () => {
+    const owner = await register(server, 'tohum@dalyo.test', 'owner');
+    const cases: [string, object, string][] = [
+      ['a seed boat id', { type: 'createBoat', boat: ownBoat('owner-boat-1', 'p') }, 'boat_taken'],
+      [
+        'a seed tour id',
+        {
+          type: 'saveProgram',
+          boatId: 'boat-tohum',
+          program: { ...ownBoat('x', 'marmaris-gun-dogumu').programs[0] },
+        },
+        'program_taken',
+      ],
+    ];
+    await ownerCommand(server, owner, { type: 'createBoat', boat: ownBoat('boat-tohum', 'p') });
+    for (const [name, command, reason] of cases) {
+      const answer = await ownerCommand(server, owner, command);
+      assert.deepEqual([answer.status, (answer.json as { reason: string }).reason], [409, reason], name);
+    }
   });
 
   test('sells a tour of today or later, and refuses one whose day has passed', async () => {

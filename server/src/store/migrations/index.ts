@@ -9,7 +9,8 @@ import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
 import { marketplace } from './0004_marketplace';
 import { paymentProvider } from './0005_payment_provider';
 import { paymentReconciliation } from './0006_payment_reconciliation';
-import { sharedRecords } from './0007_shared_records';
+import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
+import { sharedRecords } from './0008_shared_records';
 import { liveChannel } from './0010_live_channel';
 import { runStatements, type Engine, type Statements } from './statements';
 
@@ -24,7 +25,8 @@ const ordered: [string, StoreMigration][] = [
   ['0004_marketplace', marketplace],
   ['0005_payment_provider', paymentProvider],
   ['0006_payment_reconciliation', paymentReconciliation],
-  ['0007_shared_records', sharedRecords],
+  ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
+  ['0008_shared_records', sharedRecords],
   ['0010_live_channel', liveChannel],
 ];
 
