@@ -43,11 +43,14 @@ export const liveChannel: Statements = {
       IF TG_OP = 'UPDATE' AND OLD.account_id IS DISTINCT FROM NEW.account_id AND OLD.account_id IS NOT NULL THEN
         ${notify("'k', 'bookings', 'a', OLD.account_id")}
       END IF;
-      RETURN NULL;
+      RETURN NEW;
     END $$`,
-    `CREATE TRIGGER seat_holds_live_insert AFTER INSERT ON seat_holds
+    // Before the row is written: the tour's row is locked ahead of the hold's entry in the seat
+    // index, in every writer, so two checkouts racing for seats of one tour wait for each other
+    // in one order and never deadlock.
+    `CREATE TRIGGER seat_holds_live_insert BEFORE INSERT ON seat_holds
       FOR EACH ROW EXECUTE FUNCTION dalyo_live_holds()`,
-    `CREATE TRIGGER seat_holds_live_update AFTER UPDATE ON seat_holds FOR EACH ROW
+    `CREATE TRIGGER seat_holds_live_update BEFORE UPDATE ON seat_holds FOR EACH ROW
       WHEN (OLD.status IS DISTINCT FROM NEW.status OR OLD.tour_id IS DISTINCT FROM NEW.tour_id
         OR OLD.seat_number IS DISTINCT FROM NEW.seat_number OR OLD.account_id IS DISTINCT FROM NEW.account_id)
       EXECUTE FUNCTION dalyo_live_holds()`,
