@@ -30,6 +30,7 @@ export async function startInstance(root, env) {
       DALYO_RATE_LIMITS: 'off',
       DALYO_SNAPSHOT_RETENTION: 'off',
       DALYO_LOG_LEVEL: 'warn',
+      DALYO_TRUST_PROXY: '127.0.0.1',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -55,10 +56,16 @@ export async function startInstance(root, env) {
   };
 }
 
-const post = async (url, path, body, token) => {
+const post = async (url, path, body, token, client) => {
   const response = await fetch(url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      // Each seat's buyer is a client of its own (the load trusts 127.0.0.1 as its proxy), so the
+      // cap on one client's unpaid seats is not what is measured here.
+      ...(client ? { 'x-forwarded-for': client } : {}),
+    },
     body: JSON.stringify(body),
   });
   return { status: response.status, json: await response.json() };
@@ -138,17 +145,24 @@ export async function benchLive(engine, instances, seedBoat) {
         for (let round = 1; round <= rounds; round += 1) {
           const at = performance.now();
           sentAt.set(seat, at);
-          const answer = await post(first.url, '/endpoints/IyzicoCheckoutInitialize.php', {
-            tourId,
-            boatName: boat.boatName,
-            dateLabel: program.dateLabel,
-            currency: 'TRY',
-            totalAmount: 100,
-            buyer: { fullName: 'Yolcu', email: `yolcu${seat}@dalyo.test`, phone: '0532', city: 'Izmir' },
-            participants: [
-              { seatNumber: seat, fullName: `Yolcu ${seat}`, email: '', phone: '', isMember: true },
-            ],
-          });
+          const client = `10.8.0.${seat}`;
+          const answer = await post(
+            first.url,
+            '/endpoints/IyzicoCheckoutInitialize.php',
+            {
+              tourId,
+              boatName: boat.boatName,
+              dateLabel: program.dateLabel,
+              currency: 'TRY',
+              totalAmount: 100,
+              buyer: { fullName: 'Yolcu', email: `yolcu${seat}@dalyo.test`, phone: '0532', city: 'Izmir' },
+              participants: [
+                { seatNumber: seat, fullName: `Yolcu ${seat}`, email: '', phone: '', isMember: true },
+              ],
+            },
+            undefined,
+            client,
+          );
           if (!answer.json.success)
             throw new Error(`checkout of seat ${seat} refused: ${answer.json.message}`);
           answers.push(performance.now() - at);
@@ -157,6 +171,8 @@ export async function benchLive(engine, instances, seedBoat) {
               first.url,
               `/api/v1/checkouts/${encodeURIComponent(answer.json.token)}/not-opened`,
               {},
+              undefined,
+              client,
             );
         }
       }
