@@ -32,7 +32,7 @@ type Deps = {
   /** Receipt addresses start with it. */
   publicBaseUrl: string;
   now: () => Date;
-  /** In the live world no booking is moved onto a tour whose day has passed. */
+  /** In the live world no booking is moved onto, and no program saved on, a day that has passed. */
   world?: World;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
@@ -149,7 +149,9 @@ export async function registerMarketplaceRoutes(
       const refused = await beforePublish?.(account, boats);
       if (refused) return refuse(reply, refused);
     }
-    const result = await runOwnerCommand(db, account, body.key, body.command, at());
+    const result = await runOwnerCommand(db, account, body.key, body.command, at(), {
+      refusePastDays: world === 'live',
+    });
     if (!result.ok) return refuse(reply, result);
     if (result.refundSessions.length) onRefundsRequested?.(result.refundSessions);
     return { ok: true, version: result.version };
