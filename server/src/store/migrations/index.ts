@@ -12,6 +12,7 @@ import { paymentReconciliation } from './0006_payment_reconciliation';
 import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
 import { sharedRecords } from './0008_shared_records';
 import { holdVersions } from './0009_hold_versions';
+import { liveChannel } from './0010_live_channel';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -28,6 +29,7 @@ const ordered: [string, StoreMigration][] = [
   ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
   ['0008_shared_records', sharedRecords],
   ['0009_hold_versions', holdVersions],
+  ['0010_live_channel', liveChannel],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
