@@ -1,4 +1,4 @@
-import { Activity, useState } from 'react';
+import { Activity, memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -37,12 +37,9 @@ export function Shell() {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       {tabs.map((tab) => {
-        const Content = tabScreens[tab];
         return (
           <Activity key={tab} mode={tab === screen ? 'visible' : 'hidden'}>
-            <View style={styles.content}>
-              <Content />
-            </View>
+            <TabContent tab={tab} />
           </Activity>
         );
       })}
@@ -50,6 +47,19 @@ export function Shell() {
     </SafeAreaView>
   );
 }
+
+/**
+ * One tab's screen. Kept apart so that switching tabs redraws none of them: a tab shown again only
+ * lays itself out, instead of rendering its whole tree anew.
+ */
+const TabContent = memo(function TabContent({ tab }: { tab: TabName }) {
+  const Content = tabScreens[tab];
+  return (
+    <View style={styles.content}>
+      <Content />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
