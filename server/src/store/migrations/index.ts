@@ -11,6 +11,7 @@ import { paymentProvider } from './0005_payment_provider';
 import { paymentReconciliation } from './0006_payment_reconciliation';
 import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
 import { sharedRecords } from './0008_shared_records';
+import { holdVersions } from './0009_hold_versions';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -26,6 +27,7 @@ const ordered: [string, StoreMigration][] = [
   ['0006_payment_reconciliation', paymentReconciliation],
   ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
   ['0008_shared_records', sharedRecords],
+  ['0009_hold_versions', holdVersions],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
