@@ -53,14 +53,15 @@ async function smallControls(page, minimum) {
 
 /**
  * The structure every screen keeps: one main landmark, one first-level heading, Turkish. Only what
- * is rendered counts: a tab kept hidden (display: none) is out of the accessibility tree.
+ * is shown counts: a tab kept hidden is out of the accessibility tree, though it may keep its boxes.
  */
 async function structure(page) {
   return page.evaluate(() => ({
-    mains: [...document.querySelectorAll('main, [role="main"]')].filter((m) => m.getClientRects().length > 0)
-      .length,
+    mains: [...document.querySelectorAll('main, [role="main"]')].filter(
+      (m) => m.checkVisibility() && m.getClientRects().length > 0,
+    ).length,
     firstLevelHeadings: [...document.querySelectorAll('h1')].filter(
-      (h) => !h.closest('[aria-hidden="true"]') && h.getClientRects().length > 0,
+      (h) => !h.closest('[aria-hidden="true"]') && h.checkVisibility() && h.getClientRects().length > 0,
     ).length,
     lang: document.documentElement.lang,
   }));

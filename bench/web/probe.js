@@ -54,7 +54,10 @@
   const holds = ({ selector, text, absent }) => {
     const found = [...document.querySelectorAll(selector)].some(
       (element) =>
-        element.getClientRects().length > 0 && (text === undefined || element.textContent.includes(text)),
+        // Hidden screens may keep their boxes (content-visibility), so a box alone is not "shown".
+        element.checkVisibility() &&
+        element.getClientRects().length > 0 &&
+        (text === undefined || element.textContent.includes(text)),
     );
     return absent ? !found : found;
   };

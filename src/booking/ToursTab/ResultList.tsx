@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '../../core/records';
@@ -13,6 +13,9 @@ import { TourCard } from './TourCard';
 
 type Group = { key: string; tours: readonly Tour[] };
 const noGroups: readonly Group[] = [];
+/** How many cards of new results are drawn before the screen shows them (a phone shows one or two
+ * under the filters); the rest follow at once. */
+const firstDrawn = 2;
 
 /** The groups as far as the first `count` tours reach, in order. */
 function firstTours(groups: readonly Group[], count: number): Group[] {
@@ -55,7 +58,11 @@ export function ResultList() {
   const groups = grouping === 'date' ? byDate : grouping === 'city' ? byCity : noGroups;
   const total = useMemo(() => groups.reduce((n, g) => n + g.tours.length, 0), [groups]);
   const page = useListPage(total);
-  const shown = useMemo(() => firstTours(groups, page.count), [groups, page.count]);
+  // A filter change draws the first cards, the only ones in view under the filters, and paints;
+  // the rest of the page is drawn right after, in a render that yields to the next tap or key.
+  const settled = useDeferredValue(groups) === groups;
+  const count = settled ? page.count : Math.min(page.count, firstDrawn);
+  const shown = useMemo(() => firstTours(groups, count), [groups, count]);
 
   if (grouping === null) {
     return (
