@@ -64,7 +64,11 @@ export type BuildOptions = {
   logger?: boolean;
   logStream?: Writable;
   logLevel?: string;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy): true, or the proxies' addresses. */
+  /**
+   * Take the client address from X-Forwarded-For (behind a reverse proxy): true for one proxy in
+   * front, or the proxies' addresses. Either way the address is the right-most one no trusted
+   * proxy wrote, never what the client put at the left.
+   */
   trustProxy?: boolean | string[];
   limits?: Partial<ServerLimits>;
   maintenance?: Partial<MaintenanceOptions>;
@@ -90,6 +94,15 @@ export const messages = {
   passwordResetRecorded: 'Sifre sifirlama talebiniz alindi.',
   ...paymentMessages,
 };
+
+/** Reads url-encoded forms in the given scope only. */
+export function acceptForms(scope: FastifyInstance): void {
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 10_000 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+}
 
 function refusal(request: FastifyRequest, message: string) {
   const field = request.routeOptions.config?.answerField ?? 'ok';
@@ -149,7 +162,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       genReqId: () => randomUUID(),
       logController: new LogController({ requestIdLogLabel: 'requestId' }),
       bodyLimit: options.bodyLimit ?? defaultBodyLimit,
-      trustProxy: options.trustProxy ?? false,
+      trustProxy:
+        options.trustProxy === true
+          ? (_address: string, hop: number) => hop === 0
+          : (options.trustProxy ?? false),
       clientErrorHandler,
       ...serverTimeouts(limits),
     });
@@ -160,6 +176,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const maintenance = createMaintenance(
     store,
     repo,
+    accounts,
     { ...defaultMaintenance, ...options.maintenance },
     now,
     app.log,
@@ -250,12 +267,6 @@ async function registerEverything(
         }
       });
     },
-  );
-  // The payment page's own forms.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 10_000 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -380,11 +391,17 @@ async function registerEverything(
     await payments.notOpened(request.params.token);
     return { ok: true };
   });
-  registerPaymentRoutes(app, repo, payments, now, options.debug ?? false);
-  registerIyzicoCallback(app, payments);
+  // Forms are read only by the payment pages and the provider's callback: a form another site
+  // posts to any other route is refused as a body that is not JSON.
+  await app.register(async (forms) => {
+    acceptForms(forms);
+    registerPaymentRoutes(forms, repo, payments, now, options.debug ?? false);
+    registerIyzicoCallback(forms, payments);
+  });
 
   await registerMarketplaceRoutes(app, {
     accounts,
+    limits: routeLimits,
     now,
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
   });

@@ -14,7 +14,7 @@ export type ServerConfig = {
   debug: boolean;
   /** Snapshot retention in the hourly housekeeping; DALYO_SNAPSHOT_RETENTION=off keeps every snapshot. */
   retention: boolean;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (true, or the proxies' addresses). */
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (true for one proxy, or the proxies' addresses). */
   trustProxy: boolean | string[];
   /** DALYO_RATE_LIMITS=off: for load runs on 127.0.0.1, or behind a gateway that limits instead. */
   rateLimits: boolean;

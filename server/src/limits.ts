@@ -17,6 +17,9 @@ export type ServerLimits = {
   syncsPerDevicePerMinute: number;
   passwordResetsPerAddressPerMinute: number;
   checkoutsPerAddressPerMinute: number;
+  /** Each try costs a password hash: far fewer than the address's overall budget. */
+  signInsPerAddressPerMinute: number;
+  registrationsPerAddressPerMinute: number;
   /** false turns rate limiting off (load runs on 127.0.0.1). */
   rateLimits: boolean;
 };
@@ -32,6 +35,8 @@ export const defaultLimits: ServerLimits = {
   syncsPerDevicePerMinute: 120,
   passwordResetsPerAddressPerMinute: 10,
   checkoutsPerAddressPerMinute: 60,
+  signInsPerAddressPerMinute: 30,
+  registrationsPerAddressPerMinute: 10,
   rateLimits: true,
 };
 
@@ -113,6 +118,8 @@ export type RouteLimits = {
   syncPreHandler?: preHandlerHookHandler;
   passwordReset?: RouteRateLimit;
   checkout?: RouteRateLimit;
+  signIn?: RouteRateLimit;
+  registration?: RouteRateLimit;
 };
 
 /** Registers the per-address limit over all routes; gives back the stricter limits of some routes. */
@@ -128,5 +135,7 @@ export async function registerRateLimits(app: FastifyInstance, limits: ServerLim
     syncPreHandler: perDevice(app, limits.syncsPerDevicePerMinute),
     passwordReset: { max: limits.passwordResetsPerAddressPerMinute, timeWindow: minute },
     checkout: { max: limits.checkoutsPerAddressPerMinute, timeWindow: minute },
+    signIn: { max: limits.signInsPerAddressPerMinute, timeWindow: minute },
+    registration: { max: limits.registrationsPerAddressPerMinute, timeWindow: minute },
   };
 }

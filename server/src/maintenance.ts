@@ -1,8 +1,10 @@
 // The server's own housekeeping, run at start and then every hour: snapshot retention (unless
-// turned off), expiry of payment sessions past their time, and removal of spent or stale
-// payment-form values.
+// turned off), expiry of payment sessions past their time, removal of spent or stale
+// payment-form values, and of expired account sessions, old sign-in failures and spent or
+// expired password-reset links.
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { Accounts } from './marketplace/accounts';
 import { createPeriodicPass } from './periodicPass';
 import type { Repository, Store } from './store';
 import { pruneSnapshots } from './store/retention';
@@ -18,6 +20,9 @@ export type MaintenanceResult = {
   snapshotsDeleted: number;
   sessionsExpired: number;
   formValuesDeleted: number;
+  accountSessionsDeleted: number;
+  signInFailuresDeleted: number;
+  resetLinksDeleted: number;
 };
 
 /** A form value lives as long as the longest payment session, with room to spare. */
@@ -26,6 +31,7 @@ const formValueLifetimeMs = 2 * 60 * 60 * 1000;
 export function createMaintenance(
   store: Store,
   repo: Repository,
+  accounts: Pick<Accounts, 'prune'>,
   options: MaintenanceOptions,
   now: () => Date,
   log: FastifyBaseLogger,
@@ -37,7 +43,7 @@ export function createMaintenance(
     const formValuesDeleted = await repo.deleteFormNonces(
       new Date(at.getTime() - formValueLifetimeMs).toISOString(),
     );
-    return { snapshotsDeleted, sessionsExpired, formValuesDeleted };
+    return { snapshotsDeleted, sessionsExpired, formValuesDeleted, ...(await accounts.prune()) };
   }
 
   return createPeriodicPass('maintenance pass', pass, options, log);

@@ -132,6 +132,39 @@ describe('rate limits', () => {
     }
   });
 
+  test('sign-in and registration each have a budget per address of their own, below the overall one', async () => {
+    const server = await startTestServer({
+      limits: { signInsPerAddressPerMinute: 2, registrationsPerAddressPerMinute: 1 },
+    });
+    try {
+      const account = (i: number) => ({
+        email: `kisi${i}@dalyo.test`,
+        password: 'Olta-7',
+        role: 'buyer',
+        fullName: 'Kisi',
+        phone: '',
+        city: '',
+      });
+      const cases: [string, string, (i: number) => unknown, number[]][] = [
+        ['registration', '/api/v1/accounts', account, [201, 429]],
+        [
+          'sign-in',
+          '/api/v1/sessions',
+          () => ({ email: 'kisi0@dalyo.test', password: 'Olta-7' }),
+          [200, 200, 429],
+        ],
+      ];
+      for (const [name, path, body, expected] of cases) {
+        const statuses: number[] = [];
+        for (let i = 0; i < expected.length; i += 1) statuses.push((await server.post(path, body(i))).status);
+        assert.deepEqual(statuses, expected, name);
+      }
+      assert.equal((await server.get('/endpoints/HealthCheck.php')).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('the default budgets leave a phone syncing every 1.8 s and a busy page untouched', async () => {
     const server = await startTestServer();
     try {

@@ -108,6 +108,8 @@ export const registerAccountRequest = z.object({
   fullName: text(200),
   phone: text(50),
   city: text(100),
+  /** The version of the data-protection notice the person ticked as read. */
+  noticeVersion: text(40).optional(),
 });
 export type RegisterAccountRequest = z.infer<typeof registerAccountRequest>;
 
@@ -124,8 +126,7 @@ export type SessionAnswer = z.infer<typeof sessionAnswer>;
 
 /** Why a request was refused, where the app acts on the difference. */
 export const refusalReasons = [
-  'unknown_email',
-  'wrong_password',
+  'invalid_credentials',
   'email_taken',
   'rate_limited',
   'unauthorized',

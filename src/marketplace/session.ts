@@ -125,9 +125,12 @@ export async function linkBackendAccount(
 
   const email = credentials.email.trim();
   let result = await openBackendSession(ctx, { email, password: credentials.password });
-  if (!result.ok && result.refusal === 'unknown_email') {
+  if (!result.ok && result.refusal === 'invalid_credentials') {
+    const refusedSignIn = result;
     const { password, role, fullName, phone, city } = credentials;
     result = await registerBackendAccount(ctx, { email, password, role, fullName, phone, city });
+    // Taken: the account is there and the password is another, which the sign-in already said.
+    if (!result.ok && result.refusal === 'email_taken') result = refusedSignIn;
   }
   if (!isCurrent()) {
     if (result.ok) void endBackendSession(ctx, result.answer.token);

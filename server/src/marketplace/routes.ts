@@ -12,6 +12,7 @@ import {
   signInRequest,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
+import type { RouteLimits } from '../limits';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { myHolds, ownerGuests, releaseHolds } from './holds';
@@ -20,6 +21,8 @@ import { listTours, ownBoats, publishOwnerBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
+  /** Per-address limits of sign-in and registration (none when rate limiting is off). */
+  limits?: Pick<RouteLimits, 'signIn' | 'registration'>;
   now: () => Date;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
@@ -38,7 +41,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased }: Deps,
+  { accounts, now, onReleased, limits = {} }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -67,17 +70,19 @@ export async function registerMarketplaceRoutes(
     return account;
   };
 
-  app.post(marketplacePaths.accounts, async (request, reply) => {
+  const limited = (limit: RouteLimits['signIn']) => (limit ? { config: { rateLimit: limit } } : {});
+
+  app.post(marketplacePaths.accounts, limited(limits.registration), async (request, reply) => {
     const body = bodyOf(registerAccountRequest, request, reply);
     if (!body) return reply;
     const result = await accounts.register(body);
     return result.ok ? reply.status(201).send(result) : refuse(reply, result);
   });
 
-  app.post(marketplacePaths.sessions, async (request, reply) => {
+  app.post(marketplacePaths.sessions, limited(limits.signIn), async (request, reply) => {
     const body = bodyOf(signInRequest, request, reply);
     if (!body) return reply;
-    const result = await accounts.signIn(body);
+    const result = await accounts.signIn(body, request.ip);
     return result.ok ? result : refuse(reply, result);
   });
 
