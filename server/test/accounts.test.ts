@@ -78,6 +78,8 @@ describe('accounts and sessions', () => {
       email: 'irmak@dalyo.test',
       role: 'buyer',
       fullName: 'Kisi irmak@dalyo.test',
+      phone: '0555 111 22 33',
+      city: 'Mugla',
     });
   });
 

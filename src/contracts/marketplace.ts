@@ -120,7 +120,13 @@ export const sessionAnswer = z.object({
   ok: z.literal(true),
   token: z.string().min(16).max(200),
   expiresAt: z.string(),
-  account: z.object({ email: z.string(), role: accountRoleSchema, fullName: z.string() }),
+  account: z.object({
+    email: z.string(),
+    role: accountRoleSchema,
+    fullName: z.string(),
+    phone: z.string().optional(),
+    city: z.string().optional(),
+  }),
 });
 export type SessionAnswer = z.infer<typeof sessionAnswer>;
 

@@ -5,16 +5,31 @@ import type { AppContext } from '../core/state';
 import { pullMarketplace } from './pull';
 import { pushOwnerBoats } from './publish';
 import { enqueue } from './runtime';
-import { dropRefusedSession, linkBackendAccount, linkedToken, type LinkCredentials } from './session';
+import type { SessionAnswer } from '../contracts/marketplace';
+import {
+  dropRefusedSession,
+  keepBackendSession,
+  linkBackendAccount,
+  linkedToken,
+  type LinkCredentials,
+} from './session';
 
 export { installMarketplace } from './install';
 export { pullMarketplace } from './pull';
-export { backendSessionKey, type LinkCredentials } from './session';
+export { backendSessionKey, markOfflineSignIn, type LinkCredentials } from './session';
 
 /** After a password sign-in or registration: link in the background, then publish and pull. */
 export function linkAfterPasswordSignIn(ctx: AppContext, credentials: LinkCredentials): void {
   void linkBackendAccount(ctx, credentials, () => {
     if (credentials.role === 'owner') void pushOwnerBoats(ctx);
+    void pullMarketplace(ctx);
+  });
+}
+
+/** After a sign-in the backend answered itself: keep its session, then publish and pull. */
+export function keepSessionOfSignIn(ctx: AppContext, email: string, answer: SessionAnswer): void {
+  void keepBackendSession(ctx, email, answer, () => {
+    if (answer.account.role === 'owner') void pushOwnerBoats(ctx);
     void pullMarketplace(ctx);
   });
 }

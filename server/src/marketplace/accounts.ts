@@ -18,7 +18,7 @@ export type Opened = {
   ok: true;
   token: string;
   expiresAt: string;
-  account: { email: string; role: AccountRole; fullName: string };
+  account: { email: string; role: AccountRole; fullName: string; phone: string; city: string };
 };
 
 export const accountMessages = {
@@ -58,7 +58,8 @@ export function createAccounts(db: Kysely<Database>, now: () => Date, options: A
   const globalFailureLimit = options.globalFailureLimit ?? 100;
   const failureWindow = options.failureWindowMs ?? 15 * 60 * 1000;
 
-  async function openSession(account: Account): Promise<Opened> {
+  /** The account's own contact data goes with the session, so any phone can show it. */
+  async function openSession(account: Account & { phone: string; city: string }): Promise<Opened> {
     const token = newSessionToken();
     const created = now();
     const expiresAt = new Date(created.getTime() + lifetime).toISOString();
@@ -75,7 +76,13 @@ export function createAccounts(db: Kysely<Database>, now: () => Date, options: A
       ok: true,
       token,
       expiresAt,
-      account: { email: account.email, role: account.role, fullName: account.fullName },
+      account: {
+        email: account.email,
+        role: account.role,
+        fullName: account.fullName,
+        phone: account.phone,
+        city: account.city,
+      },
     };
   }
 
@@ -133,11 +140,13 @@ export function createAccounts(db: Kysely<Database>, now: () => Date, options: A
         .where('email_key', '=', key)
         .executeTakeFirst();
       if (existing) return taken;
-      const account: Account = {
+      const account = {
         id: `account-${randomUUID()}`,
         email: body.email.trim(),
         role: body.role,
         fullName: body.fullName.trim(),
+        phone: body.phone.trim(),
+        city: body.city.trim(),
       };
       const registeredAt = now().toISOString();
       try {
@@ -150,8 +159,8 @@ export function createAccounts(db: Kysely<Database>, now: () => Date, options: A
             password_hash: passwordHash,
             role: account.role,
             full_name: account.fullName,
-            phone: body.phone.trim(),
-            city: body.city.trim(),
+            phone: account.phone,
+            city: account.city,
             created_at: registeredAt,
             consent_version: body.noticeVersion ?? null,
             consent_at: body.noticeVersion ? registeredAt : null,
@@ -191,7 +200,14 @@ export function createAccounts(db: Kysely<Database>, now: () => Date, options: A
         .where('email_key', '=', key)
         .where('client_address', '=', address)
         .execute();
-      return openSession({ id: row.id, email: row.email, role: row.role, fullName: row.full_name });
+      return openSession({
+        id: row.id,
+        email: row.email,
+        role: row.role,
+        fullName: row.full_name,
+        phone: row.phone,
+        city: row.city,
+      });
     },
 
     /** The account of a live session, or null for a missing, unknown or expired token. */
