@@ -27,6 +27,12 @@ import {
 } from './maintenance';
 import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
 import { holdSeatsForCheckout } from './marketplace/holds';
+import {
+  createPasswordReset,
+  resetTexts,
+  type MailSettings,
+  type PasswordReset,
+} from './marketplace/passwordReset';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { contentSecurityPolicy } from './paymentPage';
@@ -43,6 +49,7 @@ declare module 'fastify' {
     repo: Repository;
     maintenance: Maintenance;
     payments: Payments;
+    passwordReset: PasswordReset;
   }
   interface FastifyContextConfig {
     /** The success field of the route's answers, which its refusals set to false. */
@@ -51,6 +58,10 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
+  /** demo (the default) keeps the described behaviour; live is for real people. */
+  world?: 'demo' | 'live';
+  /** SMTP for password-reset mail; without it no mail is sent. */
+  mail?: MailSettings;
   /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
   databaseUrl?: string;
@@ -130,7 +141,9 @@ function messageFor(error: FastifyError, status: number): string {
  * The provider's callback carries its token in the body, and its path is kept as it is.
  */
 export const redactUrl = (url: string) =>
-  url.replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]');
+  url
+    .replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]')
+    .replace(/\/(sifre-sifirla)\/[^/?]+/, '/$1/[token]');
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
@@ -197,6 +210,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('repo', repo);
   app.decorate('maintenance', maintenance);
   app.decorate('payments', payments);
+  const passwordReset = createPasswordReset({
+    db: store.db,
+    now,
+    publicBaseUrl,
+    ...(options.mail ? { mail: options.mail } : {}),
+    log: app.log,
+  });
+  app.decorate('passwordReset', passwordReset);
+  if (options.world === 'live' && !passwordReset.canSendMail) {
+    app.log.warn('password reset cannot send mail: set DALYO_SMTP_URL and DALYO_MAIL_FROM');
+  }
   app.addHook('onReady', async () => {
     maintenance.start();
     payments.jobs.start();
@@ -205,6 +229,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await maintenance.stop();
     await payments.jobs.stop();
     await payments.idle();
+    await passwordReset.idle();
     await store.close();
   });
   installCompressedBodies(app);
@@ -304,7 +329,7 @@ async function registerEverything(
     },
   );
 
-  // Recorded only: this server sends no mail, and answers alike for every address.
+  // Recorded, and with mail settings a one-time link is mailed; answered alike for every address.
   app.post(
     '/endpoints/PasswordResetRequest.php',
     {
@@ -316,8 +341,15 @@ async function registerEverything(
     async (request, reply) => {
       const parsed = parseBody(passwordResetBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
+      const reset = app.passwordReset;
+      // A live server that cannot mail says so rather than promise a link that never comes.
+      if (!reset.canSendMail && options.world === 'live') {
+        return reply.status(503).send({ ok: false, message: resetTexts.noMail });
+      }
       await repo.addPasswordReset(parsed.value.email, now().toISOString());
-      return { ok: true, message: messages.passwordResetRecorded };
+      if (!reset.canSendMail) return { ok: true, message: messages.passwordResetRecorded };
+      await reset.request(parsed.value.email);
+      return { ok: true, message: resetTexts.requested };
     },
   );
 
@@ -397,6 +429,7 @@ async function registerEverything(
     acceptForms(forms);
     registerPaymentRoutes(forms, repo, payments, now, options.debug ?? false);
     registerIyzicoCallback(forms, payments);
+    app.passwordReset.routes(forms);
   });
 
   await registerMarketplaceRoutes(app, {

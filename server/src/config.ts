@@ -19,6 +19,8 @@ export type ServerConfig = {
   /** DALYO_RATE_LIMITS=off: for load runs on 127.0.0.1, or behind a gateway that limits instead. */
   rateLimits: boolean;
   logLevel: string;
+  /** DALYO_SMTP_URL and DALYO_MAIL_FROM, both or neither: password-reset mail. */
+  mail?: { smtpUrl: string; from: string };
   /** Iyzico when its three settings are given, else the sandbox page; and the payment pass. */
   payments: PaymentSettings;
 };
@@ -103,6 +105,25 @@ export function readPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
   };
 }
 
+/** Both mail settings, or none (no mail is sent); one alone stops the start. */
+export function readMailSettings(env: NodeJS.ProcessEnv): { smtpUrl: string; from: string } | undefined {
+  const smtpUrl = env.DALYO_SMTP_URL?.trim() ?? '';
+  const from = env.DALYO_MAIL_FROM?.trim() ?? '';
+  if (smtpUrl === '' && from === '') return undefined;
+  if (smtpUrl === '' || from === '')
+    throw new Error('Password-reset mail needs both DALYO_SMTP_URL and DALYO_MAIL_FROM');
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    throw new Error('DALYO_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error('DALYO_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return { smtpUrl, from };
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = parsePort(env.DALYO_SERVER_PORT);
   const origins = orDefault(env.DALYO_CORS_ORIGINS, 'http://localhost:8081,http://127.0.0.1:8081');
@@ -122,5 +143,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimits: !offWords.has((env.DALYO_RATE_LIMITS ?? '').trim().toLowerCase()),
     logLevel: orDefault(env.DALYO_LOG_LEVEL, 'info'),
     payments: readPaymentSettings(env),
+    ...(() => {
+      const mail = readMailSettings(env);
+      return mail ? { mail } : {};
+    })(),
   };
 }

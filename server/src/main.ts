@@ -15,6 +15,7 @@ async function runMigrations(): Promise<void> {
 async function serve(): Promise<void> {
   const config = readConfig();
   const app = await buildServer({
+    world: process.env.DALYO_WORLD?.trim() === 'live' ? 'live' : 'demo',
     dbPath: config.dbPath,
     databaseUrl: config.databaseUrl,
     publicBaseUrl: config.publicBaseUrl,
@@ -26,6 +27,7 @@ async function serve(): Promise<void> {
     logger: true,
     logLevel: config.logLevel,
     payments: config.payments,
+    ...(config.mail ? { mail: config.mail } : {}),
   });
   const stop = async () => {
     await app.close();
