@@ -26,6 +26,7 @@ import {
   type MaintenanceOptions,
 } from './maintenance';
 import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
+import { registerAccountPages } from './marketplace/accountPages';
 import { holdSeatsForCheckout } from './marketplace/holds';
 import {
   createPasswordReset,
@@ -430,6 +431,11 @@ async function registerEverything(
     registerPaymentRoutes(forms, repo, payments, now, options.debug ?? false);
     registerIyzicoCallback(forms, payments);
     app.passwordReset.routes(forms);
+    registerAccountPages(forms, {
+      accounts,
+      now,
+      refund: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
+    });
   });
 
   await registerMarketplaceRoutes(app, {

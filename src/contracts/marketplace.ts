@@ -14,6 +14,7 @@ export const marketplacePaths = {
   myReservations: '/api/v1/me/reservations',
   releaseMyReservations: '/api/v1/me/reservations/release',
   moveMyReservation: '/api/v1/me/reservations/move',
+  me: '/api/v1/me',
 } as const;
 
 const text = (max: number) => z.string().max(max);
@@ -129,6 +130,11 @@ export const sessionAnswer = z.object({
   }),
 });
 export type SessionAnswer = z.infer<typeof sessionAnswer>;
+
+/** Deleting one's own account asks for its password again. */
+export const deleteAccountRequest = z.object({ password });
+export type DeleteAccountRequest = z.infer<typeof deleteAccountRequest>;
+export const deleteAccountAnswer = z.object({ ok: z.literal(true), refundedSeats: z.number() });
 
 /** Why a request was refused, where the app acts on the difference. */
 export const refusalReasons = [

@@ -10,11 +10,13 @@ import {
   registerAccountRequest,
   releaseHoldsRequest,
   signInRequest,
+  deleteAccountRequest,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import type { RouteLimits } from '../limits';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
+import { deleteAccount } from './deletion';
 import { myHolds, ownerGuests, releaseHolds } from './holds';
 import { moveHold } from './moves';
 import { listTours, ownBoats, publishOwnerBoats } from './tours';
@@ -90,6 +92,16 @@ export async function registerMarketplaceRoutes(
     if (!(await signedIn(request, reply))) return reply;
     await accounts.endSession(request.headers.authorization);
     return { ok: true };
+  });
+
+  app.delete(marketplacePaths.me, limited(limits.signIn), async (request, reply) => {
+    const account = await signedIn(request, reply);
+    if (!account) return reply;
+    const body = bodyOf(deleteAccountRequest, request, reply);
+    if (!body) return reply;
+    const refund = onReleased ?? (async () => undefined);
+    const result = await deleteAccount(db, refund, account, body.password, request.ip, at());
+    return result.ok ? result : refuse(reply, result);
   });
 
   app.get(marketplacePaths.tours, async () => ({ ok: true, tours: await listTours(db, at()) }));
