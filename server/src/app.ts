@@ -441,6 +441,7 @@ async function registerEverything(
   await registerMarketplaceRoutes(app, {
     accounts,
     limits: routeLimits,
+    requireNotice: options.world === 'live',
     now,
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
   });

@@ -165,6 +165,41 @@ describe('accounts and sessions', () => {
   });
 });
 
+describe('consent at registration', () => {
+  test('the live world registers only someone who ticked the notice, and records its version and time', async () => {
+    const live = await startMarket(createClock(), { world: 'live' });
+    try {
+      const body = {
+        email: 'onay@dalyo.test',
+        password: 'Olta-7',
+        role: 'buyer',
+        fullName: 'O',
+        phone: '',
+        city: '',
+      };
+      const refused = await call(live, 'POST', '/api/v1/accounts', undefined, body);
+      assert.equal(refused.status, 400);
+      assert.deepEqual(refused.json, {
+        ok: false,
+        reason: 'notice_required',
+        message: 'Kayit icin KVKK aydinlatma metnini okuyup onaylayin.',
+      });
+      const made = await call(live, 'POST', '/api/v1/accounts', undefined, {
+        ...body,
+        noticeVersion: '2026-12',
+      });
+      assert.equal(made.status, 201);
+      const row = await live.db
+        .selectFrom('accounts')
+        .select(['consent_version', 'consent_at'])
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { consent_version: '2026-12', consent_at: '2026-04-04T09:00:00.000Z' });
+    } finally {
+      await live.close();
+    }
+  });
+});
+
 describe('endpoints that need an account', () => {
   const guarded: [string, 'GET' | 'PUT' | 'POST' | 'DELETE', unknown][] = [
     ['/api/v1/me/reservations', 'GET', undefined],

@@ -62,6 +62,7 @@ export async function register(
     fullName: `Kisi ${email}`,
     phone: '0555 111 22 33',
     city: 'Mugla',
+    noticeVersion: '2026-12',
   });
   if (answer.status !== 201) throw new Error(`registration failed: ${answer.text}`);
   return { email, role, token: (answer.json as { token: string }).token };

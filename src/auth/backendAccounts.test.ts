@@ -120,6 +120,7 @@ describe('accounts held by the backend', () => {
     phone: '0555 111',
     email: 'deniz@dalyo.test',
     password: 'Olta-7',
+    privacyNoticeAccepted: true,
   } as const;
 
   it('registers the backend account first; the profile follows, without a hash', async () => {
@@ -127,12 +128,20 @@ describe('accounts held by the backend', () => {
     const { ctx } = await livePhone(backend);
     await submit(ctx, registration);
     expect(backend.accounts.get('deniz@dalyo.test')).toEqual({ password: 'Olta-7', role: 'buyer' });
+    const sent = ctx.platform.httpCalls.find((c) => c.url.endsWith('/api/v1/accounts'));
+    expect(JSON.parse(sent?.request.body ?? '')).toMatchObject({ noticeVersion: '2026-12' });
     expect(ctx.store.getState()).toMatchObject({ isAuthenticated: true, activeTab: 'tours' });
     expect(profileOf(ctx, 'deniz@dalyo.test')).toMatchObject({ fullName: 'Hesap', passwordHash: '' });
     expect(ctx.store.getState().backendLink.status).toBe('linked');
   });
 
   it.each<[string, (b: MarketBackend, line: { up: boolean }) => void, string, string]>([
+    [
+      'a notice not ticked',
+      (b) => void b,
+      'Onay gerekli',
+      'Kayit icin KVKK aydinlatma metnini okuyup onay kutusunu isaretleyin.',
+    ],
     [
       'a taken address',
       (b) => b.accounts.set('deniz@dalyo.test', { password: 'x', role: 'buyer' }),
@@ -149,7 +158,7 @@ describe('accounts held by the backend', () => {
     const backend = createMarketBackend();
     const { ctx, line } = await livePhone(backend);
     prepare(backend, line);
-    await submit(ctx, registration);
+    await submit(ctx, { ...registration, privacyNoticeAccepted: title !== 'Onay gerekli' });
     expect(ctx.store.getState().isAuthenticated).toBe(false);
     expect(profileOf(ctx, 'deniz@dalyo.test')).toBeUndefined();
     expect(ctx.platform.alerts).toEqual([{ title, message }]);

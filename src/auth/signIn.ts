@@ -8,6 +8,7 @@ import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from
 import { getDalyoGoogleSignInMessage, signInWithDalyoGoogleAccount } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { hasPasswordHash, seedPasswordsInFlight } from './seedPasswords';
+import { privacyNoticeVersion } from '../contracts/marketplace';
 import { isLiveWorld } from '../shell/world';
 import { registerWithBackend, signInWithBackend } from './backendAccounts';
 
@@ -167,6 +168,13 @@ export async function handleAuthSubmit(ctx: AppContext): Promise<void> {
 
 async function register(ctx: AppContext, s: AppState, role: SignedInRole, profile?: RegisteredProfile) {
   if (isLiveWorld(ctx.settings)) {
+    if (!s.privacyNoticeAccepted) {
+      ctx.platform.alert(
+        'Onay gerekli',
+        'Kayit icin KVKK aydinlatma metnini okuyup onay kutusunu isaretleyin.',
+      );
+      return;
+    }
     const isOwner = s.registerRole !== 'buyer';
     await registerWithBackend(
       ctx,
@@ -176,6 +184,7 @@ async function register(ctx: AppContext, s: AppState, role: SignedInRole, profil
           ? { fullName: s.ownerName, email: s.ownerEmail, phone: s.ownerPhone, city: s.ownerCity }
           : { fullName: s.fullName, email: s.email, phone: s.phone, city: s.city }),
         password: s.password,
+        noticeVersion: privacyNoticeVersion,
       },
       profile,
       isOwner ? {} : { registerRole: 'buyer' },

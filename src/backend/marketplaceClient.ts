@@ -4,6 +4,7 @@ import type { z, ZodTypeAny } from 'zod';
 
 import {
   bearer,
+  deleteAccountAnswer,
   marketplacePaths,
   moveHoldAnswer,
   myReservationsAnswer,
@@ -16,6 +17,7 @@ import {
   sessionAnswer,
   tourSchema,
   toursAnswer,
+  type DeleteAccountRequest,
   type GivenBackSeat,
   type MoveHoldAnswer,
   type MoveHoldRequest,
@@ -189,4 +191,12 @@ export function moveMyHold(
   body: MoveHoldRequest,
 ): Promise<MarketResult<MoveHoldAnswer>> {
   return send(ctx, { method: 'POST', path: marketplacePaths.moveMyReservation, body, token }, moveHoldAnswer);
+}
+
+export function deleteMyAccount(
+  ctx: AppContext,
+  token: string,
+  body: DeleteAccountRequest,
+): Promise<MarketResult<z.infer<typeof deleteAccountAnswer>>> {
+  return send(ctx, { method: 'DELETE', path: marketplacePaths.me, body, token }, deleteAccountAnswer);
 }

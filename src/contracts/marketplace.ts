@@ -17,6 +17,16 @@ export const marketplacePaths = {
   me: '/api/v1/me',
 } as const;
 
+/** Pages of the backend a person opens in the browser. */
+export const accountPagePaths = {
+  privacy: '/gizlilik',
+  distanceSales: '/mesafeli-satis',
+  deletion: '/hesap-sil',
+} as const;
+
+/** The version of the data-protection notice at /gizlilik, recorded on an account that ticked it. */
+export const privacyNoticeVersion = '2026-12';
+
 const text = (max: number) => z.string().max(max);
 const filled = (max: number) => z.string().trim().min(1).max(max);
 const seatNumber = z.number().int().positive().max(10_000);
@@ -139,6 +149,7 @@ export const deleteAccountAnswer = z.object({ ok: z.literal(true), refundedSeats
 /** Why a request was refused, where the app acts on the difference. */
 export const refusalReasons = [
   'invalid_credentials',
+  'notice_required',
   'email_taken',
   'rate_limited',
   'unauthorized',

@@ -91,6 +91,18 @@ export function createMarketBackend(): MarketBackend {
         case 'DELETE /api/v1/sessions/current':
           backend.ended.push(auth.replace('Bearer ', ''));
           return json(200, { ok: true });
+        case 'DELETE /api/v1/me': {
+          const email = [...backend.accounts.keys()].find((e) => auth === `Bearer ${tokenOf(e)}`) ?? '';
+          if (backend.accounts.get(email)?.password !== body.password) {
+            return json(403, {
+              ok: false,
+              reason: 'invalid_credentials',
+              message: 'Sifre hatali. Hesap silinmedi.',
+            });
+          }
+          backend.accounts.delete(email);
+          return json(200, { ok: true, refundedSeats: 0 });
+        }
         case 'GET /api/v1/me/reservations':
           return json(200, { ok: true, reservations: backend.myReservations });
         case 'GET /api/v1/owner/reservations':

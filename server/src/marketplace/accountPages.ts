@@ -2,15 +2,17 @@
 // store listing links it), and the data-protection notice and privacy policy.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { ReleaseHoldsRequest } from '../../../src/contracts/marketplace';
+import {
+  accountPagePaths,
+  privacyNoticeVersion,
+  type ReleaseHoldsRequest,
+} from '../../../src/contracts/marketplace';
 import { escapeHtml, layout } from '../paymentPage';
 import type { Accounts } from './accounts';
 import { deleteAccount } from './deletion';
 
-export const deletionPagePath = '/hesap-sil';
-export const privacyPagePath = '/gizlilik';
-/** Recorded on an account with the time it was ticked at registration. */
-export const privacyNoticeVersion = '2026-12';
+const deletionPagePath = accountPagePaths.deletion;
+const privacyPagePath = accountPagePaths.privacy;
 
 /** What goes and what stays: the app's confirmation and this page say the same. */
 export const deletionTexts = {

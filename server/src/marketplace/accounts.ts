@@ -24,6 +24,7 @@ export type Opened = {
 export const accountMessages = {
   emailTaken: 'Bu e-posta adresiyle sunucuda zaten bir hesap var.',
   invalidCredentials: 'E-posta veya sifre hatali.',
+  noticeRequired: 'Kayit icin KVKK aydinlatma metnini okuyup onaylayin.',
   rateLimited: (minutes: number) =>
     `Bu e-posta icin cok fazla hatali deneme yapildi. ${minutes} dakika sonra tekrar deneyin.`,
   unauthorized: 'Oturum gecersiz veya suresi dolmus. Lutfen tekrar giris yapin.',

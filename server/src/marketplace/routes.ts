@@ -25,6 +25,8 @@ type Deps = {
   accounts: Accounts;
   /** Per-address limits of sign-in and registration (none when rate limiting is off). */
   limits?: Pick<RouteLimits, 'signIn' | 'registration'>;
+  /** The live world registers only someone who ticked the data-protection notice. */
+  requireNotice?: boolean;
   now: () => Date;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
@@ -43,7 +45,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased, limits = {} }: Deps,
+  { accounts, now, onReleased, limits = {}, requireNotice = false }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -77,6 +79,11 @@ export async function registerMarketplaceRoutes(
   app.post(marketplacePaths.accounts, limited(limits.registration), async (request, reply) => {
     const body = bodyOf(registerAccountRequest, request, reply);
     if (!body) return reply;
+    if (requireNotice && !body.noticeVersion) {
+      return reply
+        .status(400)
+        .send({ ok: false, reason: 'notice_required', message: accountMessages.noticeRequired });
+    }
     const result = await accounts.register(body);
     return result.ok ? reply.status(201).send(result) : refuse(reply, result);
   });

@@ -20,6 +20,8 @@ export type BackendLink =
 export type UnsavedSlots = {
   // Sign-in and navigation
   isAdminEntryOpen: boolean;
+  /** The data-protection notice ticked as read on the registration form (the live world asks for it). */
+  privacyNoticeAccepted: boolean;
 
   // Persistence and sync
   hasHydrated: boolean;
@@ -84,6 +86,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     ...initialSavedSlots({ settings, platform }),
 
     isAdminEntryOpen: false,
+    privacyNoticeAccepted: false,
 
     hasHydrated: false,
     syncStatus: 'idle',
