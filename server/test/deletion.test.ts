@@ -236,3 +236,25 @@ describe('the privacy notice', () => {
     }
   });
 });
+
+describe('the distance-sales terms', () => {
+  test('are filled with the tour, seats, price, cancellation rule and the owner as seller', async () => {
+    const owner = await register(server, 'satici@dalyo.test', 'owner');
+    const tourId = await publishTour(server, owner, 'owner-boat-s1', 'program-s1');
+    const page = await send(`${server.url}/mesafeli-satis?tur=${tourId}&koltuk=2`);
+    assert.equal(page.status, 200);
+    for (const filled of [
+      'Kaptan Deniz Kaya',
+      'Tekne owner-boat-s1',
+      '20 Nisan 2026, Pazartesi 05:30 - 13:30',
+      '<td>2</td>',
+      '3.000 TL',
+      '6.000 TL',
+      'Tura 2 gun kalaya kadar ucretsiz iptal',
+    ]) {
+      assert.ok(page.text.includes(filled), filled);
+    }
+    assert.equal((await send(`${server.url}/mesafeli-satis?tur=yok`)).status, 404);
+    assert.equal((await send(`${server.url}/mesafeli-satis`)).status, 200);
+  });
+});

@@ -7,11 +7,57 @@ import {
   privacyNoticeVersion,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
-import { escapeHtml, layout } from '../paymentPage';
+import { escapeHtml, formatLira, layout } from '../paymentPage';
+import { findTour } from './tours';
 import type { Accounts } from './accounts';
 import { deleteAccount } from './deletion';
 
 const deletionPagePath = accountPagePaths.deletion;
+const distanceSalesPath = accountPagePaths.distanceSales;
+
+/** The app's own rule, shown on the tour card too. */
+export const cancellationRule =
+  'Tura 2 gun kalaya kadar ucretsiz iptal; iptalde odenen tutarin tamami iade edilir.';
+
+type SaleTerms = {
+  boatName: string;
+  seller: string;
+  dateLabel: string;
+  timeRange: string;
+  departurePoint: string;
+  seats: number;
+  pricePerSeat: number;
+};
+
+function distanceSalesBody(terms: SaleTerms | null): string {
+  const tourRows = terms
+    ? `<table id="terms">
+<tr><th>Satici (tekne sahibi)</th><td>${escapeHtml(terms.seller)}</td></tr>
+<tr><th>Tur</th><td>${escapeHtml(terms.boatName)}, ${escapeHtml(terms.dateLabel)} ${escapeHtml(terms.timeRange)}</td></tr>
+<tr><th>Kalkis yeri</th><td>${escapeHtml(terms.departurePoint)}</td></tr>
+<tr><th>Koltuk sayisi</th><td>${escapeHtml(terms.seats)}</td></tr>
+<tr><th>Koltuk fiyati</th><td>${escapeHtml(formatLira(terms.pricePerSeat))}</td></tr>
+<tr><th>Toplam (KDV dahil)</th><td class="amount">${escapeHtml(formatLira(terms.pricePerSeat * terms.seats))}</td></tr>
+<tr><th>Iptal kosulu</th><td>${escapeHtml(cancellationRule)}</td></tr>
+</table>`
+    : `<p>Tur, koltuk sayisi, fiyat ve satici, odeme ozetinde secilen tura gore bu metne eklenir.</p>`;
+  return `<h1>On Bilgilendirme Formu ve Mesafeli Satis Sozlesmesi</h1>
+<p>6502 sayili Tuketicinin Korunmasi Hakkinda Kanun ve Mesafeli Sozlesmeler Yonetmeligi uyarinca, odeme oncesi
+bilgilendirme.</p>
+${tourRows}
+<h2>Taraflar</h2>
+<p>Satici, turu duzenleyen tekne sahibidir. DALYO, satici ile alici arasinda aracilik eden platformdur. Alici,
+uygulamada rezervasyonu yapan uyedir.</p>
+<h2>Konu ve odeme</h2>
+<p>Sozlesmenin konusu, yukarida belirtilen tarihli balik turunda belirtilen sayida koltugun hizmetidir. Odeme
+Iyzico guvenli odeme sayfasinda alinir; tutar tur bitene kadar havuzda bekletilir ve tur bitince saticiya aktarilir.</p>
+<h2>Iptal ve iade</h2>
+<p>${escapeHtml(cancellationRule)} Tekne sahibi turu iptal ederse odeme iade edilir. Belirli bir tarihte
+ifa edilen bos zaman degerlendirme hizmetlerinde cayma hakki Yonetmeligin 15. maddesi uyarinca uygulanmaz; iptal
+kosulu yukaridaki gibidir.</p>
+<h2>Uyusmazlik</h2>
+<p>Sikayetler icin Tuketici Hakem Heyetlerine ve Tuketici Mahkemelerine basvurulabilir.</p>`;
+}
 const privacyPagePath = accountPagePaths.privacy;
 
 /** What goes and what stays: the app's confirmation and this page say the same. */
@@ -81,6 +127,30 @@ export function registerAccountPages(
   );
 
   scope.get(deletionPagePath, async (_request, reply) => send(reply, 200, deletionForm()));
+
+  scope.get<{ Querystring: { tur?: unknown; koltuk?: unknown } }>(
+    distanceSalesPath,
+    async (request, reply) => {
+      const title = 'DALYO Mesafeli Satis';
+      const { tur, koltuk } = request.query;
+      if (typeof tur !== 'string' || tur === '')
+        return send(reply, 200, layout(title, distanceSalesBody(null)));
+      const tour = tur.length <= 200 ? await findTour(scope.store.db, tur) : null;
+      const seats = typeof koltuk === 'string' && /^\d{1,2}$/.test(koltuk) ? Math.max(1, Number(koltuk)) : 1;
+      if (!tour) return send(reply, 404, layout(title, '<p id="problem">Tur bulunamadi.</p>'));
+      const { record } = tour;
+      const terms: SaleTerms = {
+        boatName: record.boatName,
+        seller: record.ownerName,
+        dateLabel: record.dateLabel,
+        timeRange: record.timeRange,
+        departurePoint: record.departurePoint,
+        seats,
+        pricePerSeat: tour.priceKurus / 100,
+      };
+      return send(reply, 200, layout(title, distanceSalesBody(terms)));
+    },
+  );
 
   scope.post(deletionPagePath, async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, unknown>;

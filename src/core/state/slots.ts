@@ -36,6 +36,8 @@ export type UnsavedSlots = {
 
   // Booking and search
   isCheckoutOpen: boolean;
+  /** The pre-information and distance-sales terms ticked on the payment summary (live world). */
+  preInformationAccepted: boolean;
   isCheckoutStarting: boolean;
   changingReservationId: string | null;
   friendAddReservationId: string | null;
@@ -97,6 +99,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     ownerGuestReservations: [],
 
     isCheckoutOpen: false,
+    preInformationAccepted: false,
     isCheckoutStarting: false,
     changingReservationId: null,
     friendAddReservationId: null,
