@@ -77,6 +77,8 @@ function readBuildSettings(options = {}) {
       demoOwnerEmail: value('DALYO_DEMO_OWNER_EMAIL'),
       demoPassword: value('DALYO_DEMO_PASSWORD'),
       demoGuestEmail: value('DALYO_DEMO_GUEST_EMAIL'),
+      // The live world is for real people; anything else keeps the demo world.
+      world: value('DALYO_WORLD') === 'live' ? 'live' : 'demo',
     },
     ignoredClearSecrets: ['DALYO_ADMIN_PASSWORD', 'DALYO_ADMIN_SECURITY_ANSWER'].filter((name) => env[name]),
   };
