@@ -19,6 +19,8 @@ export type ServerConfig = {
   /** DALYO_RATE_LIMITS=off: for load runs on 127.0.0.1, or behind a gateway that limits instead. */
   rateLimits: boolean;
   logLevel: string;
+  /** DALYO_PAYMENT_RETENTION_YEARS: how long payment records are kept (10). */
+  paymentRetentionYears: number;
   /** DALYO_SMTP_URL and DALYO_MAIL_FROM, both or neither: password-reset mail. */
   mail?: { smtpUrl: string; from: string };
   /** Iyzico when its three settings are given, else the sandbox page; and the payment pass. */
@@ -143,6 +145,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimits: !offWords.has((env.DALYO_RATE_LIMITS ?? '').trim().toLowerCase()),
     logLevel: orDefault(env.DALYO_LOG_LEVEL, 'info'),
     payments: readPaymentSettings(env),
+    paymentRetentionYears: positiveNumber(
+      'DALYO_PAYMENT_RETENTION_YEARS',
+      env.DALYO_PAYMENT_RETENTION_YEARS,
+      10,
+    ),
     ...(() => {
       const mail = readMailSettings(env);
       return mail ? { mail } : {};

@@ -22,7 +22,7 @@ async function serve(): Promise<void> {
     corsOrigins: config.corsOrigins,
     debug: config.debug,
     trustProxy: config.trustProxy,
-    maintenance: { retention: config.retention },
+    maintenance: { retention: config.retention, paymentRetentionYears: config.paymentRetentionYears },
     limits: { rateLimits: config.rateLimits },
     logger: true,
     logLevel: config.logLevel,

@@ -1,20 +1,27 @@
 // The server's own housekeeping, run at start and then every hour: snapshot retention (unless
 // turned off), expiry of payment sessions past their time, removal of spent or stale
-// payment-form values, and of expired account sessions, old sign-in failures and spent or
-// expired password-reset links.
+// payment-form values, of expired account sessions, old sign-in failures and spent or expired
+// password-reset links, and of payment records past the law's retention.
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Accounts } from './marketplace/accounts';
 import { createPeriodicPass } from './periodicPass';
 import type { Repository, Store } from './store';
+import { defaultPaymentRetentionYears, prunePaymentRecords } from './store/paymentRetention';
 import { pruneSnapshots } from './store/retention';
 
 export type MaintenanceOptions = {
   retention: boolean;
   intervalMs: number;
+  /** How long payment records are kept (the law's time; DALYO_PAYMENT_RETENTION_YEARS). */
+  paymentRetentionYears: number;
 };
 
-export const defaultMaintenance: MaintenanceOptions = { retention: true, intervalMs: 60 * 60 * 1000 };
+export const defaultMaintenance: MaintenanceOptions = {
+  retention: true,
+  intervalMs: 60 * 60 * 1000,
+  paymentRetentionYears: defaultPaymentRetentionYears,
+};
 
 export type MaintenanceResult = {
   snapshotsDeleted: number;
@@ -23,6 +30,7 @@ export type MaintenanceResult = {
   accountSessionsDeleted: number;
   signInFailuresDeleted: number;
   resetLinksDeleted: number;
+  paymentRecordsDeleted: number;
 };
 
 /** A form value lives as long as the longest payment session, with room to spare. */
@@ -43,7 +51,14 @@ export function createMaintenance(
     const formValuesDeleted = await repo.deleteFormNonces(
       new Date(at.getTime() - formValueLifetimeMs).toISOString(),
     );
-    return { snapshotsDeleted, sessionsExpired, formValuesDeleted, ...(await accounts.prune()) };
+    const paymentRecordsDeleted = await prunePaymentRecords(store.db, at, options.paymentRetentionYears);
+    return {
+      snapshotsDeleted,
+      sessionsExpired,
+      formValuesDeleted,
+      ...(await accounts.prune()),
+      paymentRecordsDeleted,
+    };
   }
 
   return createPeriodicPass('maintenance pass', pass, options, log);

@@ -258,3 +258,53 @@ describe('the distance-sales terms', () => {
     assert.equal((await send(`${server.url}/mesafeli-satis`)).status, 200);
   });
 });
+
+describe('payment records after the retention', () => {
+  test('stay ten years (unless money is still held), then go with their participants, items and holds', async () => {
+    const yearsClock = createClock();
+    const own = await startMarket(yearsClock);
+    try {
+      const owner = await register(own, 'uzun-kaptan@dalyo.test', 'owner');
+      const tourId = await publishTour(own, owner, 'owner-boat-r1', 'program-r1');
+      const buyer = await register(own, 'uzun-yolcu@dalyo.test');
+      const refunded = await call(
+        own,
+        'POST',
+        checkoutPath,
+        buyer.token,
+        checkout(tourId, [1], 3000, { reservationIds: ['r-r1'] }),
+      );
+      await complete(own, refunded, 'paid');
+      await call(own, 'POST', '/api/v1/me/reservations/release', buyer.token, {
+        holds: [{ reservationId: 'r-r1', tourId, seatNumber: 1, payment: 'refund' }],
+      });
+      const held = await call(
+        own,
+        'POST',
+        checkoutPath,
+        buyer.token,
+        checkout(tourId, [2], 3000, { reservationIds: ['r-r2'] }),
+      );
+      await complete(own, held, 'paid');
+      await own.app.payments.idle();
+      const tables = ['payment_sessions', 'payment_participants', 'payment_items'] as const;
+      const counts = async () => [
+        ...(await Promise.all(
+          tables.map(async (t) => (await own.db.selectFrom(t).selectAll().execute()).length),
+        )),
+        (await own.db.selectFrom('seat_holds').select('id').where('session_token', 'is not', null).execute())
+          .length,
+      ];
+      assert.deepEqual(await counts(), [2, 2, 2, 2]);
+
+      yearsClock.advance(10 * 365 * 24 * 60 * 60 * 1000);
+      assert.equal((await own.app.maintenance.runOnce()).paymentRecordsDeleted, 0, 'not quite ten years');
+      yearsClock.advance(5 * 24 * 60 * 60 * 1000);
+      assert.equal((await own.app.maintenance.runOnce()).paymentRecordsDeleted, 1);
+      // The seat still paid and held stays, whatever its age.
+      assert.deepEqual(await counts(), [1, 1, 1, 1]);
+    } finally {
+      await own.close();
+    }
+  });
+});
