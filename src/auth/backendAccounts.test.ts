@@ -65,6 +65,8 @@ describe('accounts held by the backend', () => {
     );
     expect(profileOf(ctx, 'kaptan@dalyo.test')).toMatchObject({ role: 'owner', passwordHash: '' });
     expect(serializeSnapshot(snapshot(state))).not.toMatch(/kaptan@dalyo\.test[^}]*pbkdf2/);
+    // The owner form the phone held was another person's: nothing of it is left to this one.
+    expect(state).toMatchObject({ ownerName: '', ownerEmail: '', ownerTaxNumber: '', ownerIban: '' });
     expect(ctx.platform.alerts).toEqual([]);
   });
 

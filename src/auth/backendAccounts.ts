@@ -74,6 +74,28 @@ const noSeatSelection = {
   isCheckoutOpen: false,
 } satisfies Partial<AppState>;
 
+/**
+ * The owner form of someone else who used this phone: its contact, tax, bank and licence fields
+ * are not the next person's to see or to send with a boat.
+ */
+function otherPersonsOwnerForm(s: AppState, email: string): Partial<AppState> {
+  if (s.ownerEmail === '' || normalizeEmail(s.ownerEmail) === normalizeEmail(email)) return {};
+  return {
+    ownerName: '',
+    ownerEmail: '',
+    ownerPhone: '',
+    ownerTaxNumber: '',
+    ownerIban: '',
+    ownerBankName: '',
+    ownerAddress: '',
+    ownerProfilePhoto: '',
+    ownerCaptainLicenseDocument: '',
+    ownerCaptainLicensePhotoFront: '',
+    ownerCaptainLicensePhotoBack: '',
+    reviewDrafts: {},
+  };
+}
+
 /** The cached profile of a backend account: contact data only, no password hash. */
 function cachedProfile(
   ctx: AppContext,
@@ -109,6 +131,7 @@ async function signedInByBackend(
         (p) => p.id !== profile.id && normalizeEmail(p.email) !== normalizeEmail(profile.email),
       ),
     ],
+    ...otherPersonsOwnerForm(latest, profile.email),
     ...formChanges,
     email: profile.email,
     fullName: profile.fullName,
