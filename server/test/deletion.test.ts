@@ -150,7 +150,7 @@ describe('deleting an account', () => {
     assert.deepEqual(tours.tours.find((t) => t.id === tourId)?.availableSeats.slice(0, 2), [1, 2]);
   });
 
-  test("an owner's boats and tours go with the account; its buyers' bookings are let go", async () => {
+  test("an owner's boats and tours go with the account; its buyers' bookings are let go and refunded", async () => {
     const owner = await register(server, 'silinen-kaptan@dalyo.test', 'owner', password);
     const tourId = await publishTour(server, owner, 'owner-boat-d2', 'program-d2');
     const buyer = await register(server, 'yolcu-d2@dalyo.test');

@@ -1,6 +1,7 @@
 // Deleting an account, asked with its token and its password. First its live bookings are given
 // back and their payments refunded (a tour that is over refunds nothing, as for any give-back) and
-// an owner's boats and tours are taken off the marketplace as if deleted on the phone. Then, in one
+// an owner's boats and tours are taken off the marketplace as if deleted on the phone, its buyers'
+// paid seats refunded. Then, in one
 // transaction, everything that is the person's goes: the account, its sessions, reset links and
 // failures, the snapshots of every device it synced from, its reset requests. Payment records stay
 // for the law's time, with the person's name, e-mail and phone replaced.
@@ -53,7 +54,36 @@ export async function deleteAccount(
   }));
   const refundedSeats = await releaseHolds(db, account.id, seats, at);
   if (seats.length) await refund(account.id, seats, ip);
-  if (row.role === 'owner') await publishOwnerBoats(db, account, [], at);
+  if (row.role === 'owner') {
+    // The owner's tours go, so its buyers' paid seats are refunded too rather than left held.
+    const guests = await db
+      .selectFrom('seat_holds')
+      .innerJoin('published_tours', 'published_tours.id', 'seat_holds.tour_id')
+      .select([
+        'seat_holds.account_id',
+        'seat_holds.reservation_id',
+        'seat_holds.tour_id',
+        'seat_holds.seat_number',
+      ])
+      .where('published_tours.account_id', '=', account.id)
+      .where('seat_holds.status', 'in', ['pending', 'confirmed'])
+      .where('seat_holds.account_id', 'is not', null)
+      .where('seat_holds.reservation_id', 'is not', null)
+      .execute();
+    await publishOwnerBoats(db, account, [], at);
+    const byBuyer = new Map<string, typeof seats>();
+    for (const guest of guests) {
+      const list = byBuyer.get(guest.account_id ?? '') ?? [];
+      list.push({
+        reservationId: guest.reservation_id ?? '',
+        tourId: guest.tour_id,
+        seatNumber: guest.seat_number,
+        payment: 'refund',
+      });
+      byBuyer.set(guest.account_id ?? '', list);
+    }
+    for (const [buyerId, buyerSeats] of byBuyer) await refund(buyerId, buyerSeats, ip);
+  }
 
   await db.transaction().execute(async (trx) => {
     // Any hold without a reservation id is let go too.
