@@ -39,7 +39,7 @@ import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
-import { registerIyzicoCallback } from './payments/callbackRoute';
+import { registerIyzicoCallback, registerIyzicoWebhook } from './payments/callbackRoute';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
 import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
 
@@ -408,8 +408,8 @@ async function registerEverything(
       const opened = await payments.open(session, account, request.ip);
       if (!opened.ok) {
         return reply
-          .status(502)
-          .send({ success: false, reason: 'provider_refused', message: opened.message });
+          .status({ email_required: 400, owner_not_payable: 409, provider_refused: 502 }[opened.reason])
+          .send({ success: false, reason: opened.reason, message: opened.message });
       }
       return { success: true, paymentPageUrl: opened.pageUrl, token: session.token };
     },
@@ -430,6 +430,7 @@ async function registerEverything(
     acceptForms(forms);
     registerPaymentRoutes(forms, repo, payments, now, options.debug ?? false);
     registerIyzicoCallback(forms, payments);
+    registerIyzicoWebhook(forms, payments);
     app.passwordReset.routes(forms);
     registerAccountPages(forms, {
       accounts,
@@ -444,6 +445,7 @@ async function registerEverything(
     requireNotice: options.world === 'live',
     now,
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
+    beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });
 
   if (options.debug) {

@@ -81,7 +81,8 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0003_payment_kurus_expiry_nonces',
         '0004_marketplace',
         '0005_payment_provider',
-        '0006_account_safety',
+        '0006_payment_reconciliation',
+        '0007_account_safety',
       ]);
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       const latest = await send(`${url}/debug/snapshots/latest?deviceId=device-old`);

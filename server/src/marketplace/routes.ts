@@ -11,6 +11,7 @@ import {
   releaseHoldsRequest,
   signInRequest,
   deleteAccountRequest,
+  type OwnerBoatsRequest,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import type { RouteLimits } from '../limits';
@@ -30,6 +31,8 @@ type Deps = {
   now: () => Date;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
+  /** Asked before an owner's boats are published: a refusal says why they cannot be (payments). */
+  beforePublish?: (account: Account, boats: OwnerBoatsRequest['boats']) => Promise<Refusal | null>;
 };
 
 function refuse(reply: FastifyReply, refusal: Refusal) {
@@ -45,7 +48,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased, limits = {}, requireNotice = false }: Deps,
+  { accounts, now, onReleased, beforePublish, limits = {}, requireNotice = false }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -127,6 +130,8 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(ownerBoatsRequest, request, reply);
     if (!body) return reply;
+    const refused = await beforePublish?.(account, body.boats);
+    if (refused) return refuse(reply, refused);
     const result = await publishOwnerBoats(db, account, body.boats, at());
     return result.ok ? result : refuse(reply, result);
   });

@@ -8,7 +8,8 @@ import { snapshotRetention } from './0002_snapshot_retention';
 import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
 import { marketplace } from './0004_marketplace';
 import { paymentProvider } from './0005_payment_provider';
-import { accountSafety } from './0006_account_safety';
+import { paymentReconciliation } from './0006_payment_reconciliation';
+import { accountSafety } from './0007_account_safety';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -21,7 +22,8 @@ const ordered: [string, StoreMigration][] = [
   ['0003_payment_kurus_expiry_nonces', paymentSafety],
   ['0004_marketplace', marketplace],
   ['0005_payment_provider', paymentProvider],
-  ['0006_account_safety', accountSafety],
+  ['0006_payment_reconciliation', paymentReconciliation],
+  ['0007_account_safety', accountSafety],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
