@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { Writable } from 'node:stream';
 
 import { readConfig } from '../src/config';
 import { send, type TestServer } from './helpers';
@@ -130,12 +131,20 @@ describe('password reset by e-mail', () => {
 
 describe('without mail settings', () => {
   test('a live server answers in Turkish that it cannot send the mail; the demo server records as before', async () => {
-    for (const [world, status, message] of [
-      ['live', 503, 'Sifre sifirlama e-postasi gonderilemiyor: sunucuda e-posta ayari yapilmamis.'],
-      ['demo', 200, 'Sifre sifirlama talebiniz alindi.'],
+    for (const [world, status, message, warned] of [
+      ['live', 503, 'Sifre sifirlama e-postasi gonderilemiyor: sunucuda e-posta ayari yapilmamis.', true],
+      ['demo', 200, 'Sifre sifirlama talebiniz alindi.', false],
     ] as const) {
-      const bare = await startMarket(createClock(), { world });
+      let log = '';
+      const logStream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          log += chunk.toString();
+          done();
+        },
+      });
+      const bare = await startMarket(createClock(), { world, logger: true, logStream });
       try {
+        assert.equal(log.includes('password reset cannot send mail'), warned, `${world} start`);
         const answer = await bare.post('/endpoints/PasswordResetRequest.php', { email: 'a@dalyo.test' });
         assert.equal(answer.status, status, world);
         assert.equal((answer.json as { message: string }).message, message, world);
