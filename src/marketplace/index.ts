@@ -1,11 +1,10 @@
 // The marketplace as the rest of the app uses it.
 import { moveMyHold } from '../backend/marketplaceClient';
-import { bearer, type CheckoutLinkFields, type HeldSeat } from '../contracts/marketplace';
+import { bearer, type CheckoutLinkFields, type HeldSeat, type SessionAnswer } from '../contracts/marketplace';
 import type { AppContext } from '../core/state';
 import { pullMarketplace } from './pull';
 import { pushOwnerBoats } from './publish';
 import { enqueue } from './runtime';
-import type { SessionAnswer } from '../contracts/marketplace';
 import {
   dropRefusedSession,
   keepBackendSession,
