@@ -114,6 +114,44 @@ describe('accounts held by the backend', () => {
     expect(ctx.platform.secureData.has(backendSessionKey)).toBe(false);
   });
 
+  it.each<[string, (b: MarketBackend) => void, boolean]>([
+    ['the same password', () => undefined, true],
+    [
+      'a password reset meanwhile',
+      (b) => b.accounts.set('deniz@dalyo.test', { password: 'Yeni-8', role: 'buyer' }),
+      false,
+    ],
+  ])(
+    'after an offline sign-in, asks the backend once it answers again: %s',
+    async (_name, change, staysIn) => {
+      const backend = createMarketBackend();
+      backend.accounts.set('deniz@dalyo.test', { password: 'Olta-7', role: 'buyer' });
+      const { ctx, line } = await livePhone(backend);
+      await submit(ctx, login('deniz@dalyo.test', 'Olta-7'));
+      await signOut(ctx);
+      line.up = false;
+      await submit(ctx, login('deniz@dalyo.test', 'Olta-7'));
+      ctx.store.update(() => ({ activeTab: 'account' }));
+      change(backend);
+      line.up = true;
+      ctx.platform.alerts.length = 0;
+      ctx.store.update(() => ({ activeTab: 'tours' }));
+      await settle();
+      const state = ctx.store.getState();
+      expect(state.isAuthenticated).toBe(staysIn);
+      if (staysIn) {
+        expect(state.backendLink.status).toBe('linked');
+        expect(ctx.platform.alerts).toEqual([]);
+      } else {
+        expect(ctx.platform.alerts.map((a) => a.title)).toEqual(['Oturum sona erdi']);
+        // Its offline check is gone too: offline, the old password opens nothing any more.
+        line.up = false;
+        await submit(ctx, login('deniz@dalyo.test', 'Olta-7'));
+        expect(ctx.store.getState().isAuthenticated).toBe(false);
+      }
+    },
+  );
+
   const registration = {
     authMode: 'register',
     registerRole: 'buyer',

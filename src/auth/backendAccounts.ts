@@ -185,6 +185,50 @@ export async function signInWithBackend(
   ctx.platform.alert(accountTexts.offlineTitle, accountTexts.offline);
 }
 
+const relinking = new WeakSet<AppContext['store']>();
+
+export const relinkTexts = {
+  endedTitle: 'Oturum sona erdi',
+  ended: 'Sunucu bu telefondaki giris bilgilerini artik kabul etmiyor. Lutfen tekrar giris yapin.',
+};
+
+/**
+ * After an offline sign-in, once the backend answers again: the sign-in is asked of it after all.
+ * Accepted, the session is kept as after any sign-in; refused (the password was reset or the
+ * account deleted meanwhile), this phone's check is forgotten and the person signed out.
+ */
+export async function relinkAfterOfflineSignIn(ctx: AppContext): Promise<void> {
+  const s = ctx.store.getState();
+  if (relinking.has(ctx.store) || !s.isAuthenticated || s.password === '') return;
+  if (s.backendLink.status !== 'local' || s.backendLink.refusal !== marketplace().offlineLinkText) return;
+  relinking.add(ctx.store);
+  try {
+    const email = s.email.trim();
+    const result = await openBackendSession(ctx, { email, password: s.password });
+    const now = ctx.store.getState();
+    // Someone else signed in meanwhile, or out: this answer is about nobody on the screen.
+    if (!now.isAuthenticated || normalizeEmail(now.email) !== normalizeEmail(email)) {
+      if (result.ok) marketplace().endSessionOf(ctx, result.answer.token);
+      return;
+    }
+    if (result.ok) {
+      marketplace().keepSessionOfSignIn(ctx, email, result.answer);
+      return;
+    }
+    if (result.reason !== 'refused' || result.refusal !== 'invalid_credentials') return;
+    await forgetOfflineCheck(ctx, email);
+    ctx.store.update(() => ({
+      isDemoUser: false,
+      currentUserRole: 'buyer',
+      isAuthenticated: false,
+      password: '',
+    }));
+    ctx.platform.alert(relinkTexts.endedTitle, relinkTexts.ended);
+  } finally {
+    relinking.delete(ctx.store);
+  }
+}
+
 export type Registration = {
   role: 'buyer' | 'owner';
   fullName: string;

@@ -1,5 +1,5 @@
 // The marketplace as the rest of the app uses it.
-import { moveMyHold } from '../backend/marketplaceClient';
+import { endBackendSession, moveMyHold } from '../backend/marketplaceClient';
 import { bearer, type CheckoutLinkFields, type HeldSeat, type SessionAnswer } from '../contracts/marketplace';
 import type { AppContext } from '../core/state';
 import { pullMarketplace } from './pull';
@@ -16,6 +16,12 @@ import {
 export { installMarketplace } from './install';
 export { pullMarketplace } from './pull';
 export { backendSessionKey, markOfflineSignIn, type LinkCredentials } from './session';
+export { offlineLinkText } from './runtime';
+
+/** Ends a session the phone will not keep. */
+export function endSessionOf(ctx: AppContext, token: string): void {
+  void endBackendSession(ctx, token);
+}
 
 /** After a password sign-in or registration: link in the background, then publish and pull. */
 export function linkAfterPasswordSignIn(ctx: AppContext, credentials: LinkCredentials): void {

@@ -4,7 +4,7 @@
 import type { AppContext, AppState } from '../core/state';
 import { whenIdle } from '../platform/frames';
 import type { TimerHandle } from '../platform/types';
-import { runtimeOf } from './runtime';
+import { offlineLinkText, runtimeOf } from './runtime';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The pull, publish and session code (and the backend's record schemas behind them) is evaluated
@@ -12,6 +12,7 @@ import { runtimeOf } from './runtime';
 const pullCode = () => require('./pull') as typeof import('./pull');
 const publishCode = () => require('./publish') as typeof import('./publish');
 const sessionCode = () => require('./session') as typeof import('./session');
+const accountsCode = () => require('../auth/backendAccounts') as typeof import('../auth/backendAccounts');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** How long after loading the first pull (and the clean-up of a session left behind) waits. */
@@ -56,6 +57,9 @@ export function installMarketplace(ctx: AppContext): () => void {
       (state.syncStatus === 'synced' && previous.syncStatus !== 'synced')
     ) {
       void pullCode().pullMarketplace(ctx);
+      // The backend may answer again after an offline sign-in: ask it now.
+      if (state.backendLink.status === 'local' && state.backendLink.refusal === offlineLinkText)
+        void accountsCode().relinkAfterOfflineSignIn(ctx);
     }
   });
   return () => {

@@ -9,7 +9,7 @@ import {
 import type { AccountRole, SessionAnswer } from '../contracts/marketplace';
 import type { AppContext, BackendLink } from '../core/state';
 import { normalizeEmail } from '../core/state';
-import { runtimeOf, withSecrets } from './runtime';
+import { offlineLinkText, runtimeOf, withSecrets } from './runtime';
 
 /** Letters, digits, ".", "-" and "_" only: the Android keystore takes no other key. */
 export const backendSessionKey = 'dalyo-backend-session';
@@ -30,7 +30,7 @@ export const linkTexts = {
   refused: 'Sunucu hesabi baglamadi.',
   storageFailed: 'Oturum bilgisi telefona kaydedilemedi.',
   sessionEnded: 'Sunucu oturumu sona erdi. Tekrar giris yapin.',
-  offline: 'Cevrimdisi giris',
+  offline: offlineLinkText,
 };
 
 /** Signed in from this phone's own record while the backend could not be reached. */
