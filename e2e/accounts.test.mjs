@@ -192,6 +192,7 @@ test('register on one phone, sign in on another, reset by mail, pay with the pre
   await phone1.getByTestId('auth-submit').click();
   assert.equal((await takeAlert(phone1)).title, 'Onay gerekli');
   await phone1.getByTestId('privacy-notice-consent').click();
+  await stack.screenshot('accounts-register-consent', phone1);
   await phone1.getByTestId('auth-submit').click();
   await phone1.getByTestId('tours-tab').waitFor();
   const account = rowsOfEveryTable().accounts.find((a) => a.email === person.email);
@@ -283,6 +284,7 @@ test('register on one phone, sign in on another, reset by mail, pay with the pre
   await phone2.getByTestId('delete-account').click();
   assert.match(await phone2.getByTestId('delete-account-explained').innerText(), /odemeleri iade edilir/);
   await phone2.getByTestId('delete-account-password').fill(newPassword);
+  await stack.screenshot('accounts-delete-confirm', phone2);
   await phone2.getByTestId('delete-account-confirm').click();
   assert.deepEqual(await takeAlert(phone2), {
     title: 'Hesap silindi',

@@ -39,7 +39,7 @@ export function PreInformation() {
       <Text style={styles.line}>{preInformationTexts.cancellation}</Text>
       <Button
         label={preInformationTexts.read}
-        variant="light"
+        variant="outline"
         small
         onPress={() => void ctx.platform.openBrowser(terms)}
         testID="distance-sales-link"
