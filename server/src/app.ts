@@ -36,6 +36,8 @@ import {
 } from './marketplace/passwordReset';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
+import { hasSeedRecords, type World } from './world';
+import { isPastDateLabel, turkeyDayIso } from '../../src/core/today';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
@@ -59,8 +61,8 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
-  /** demo (the default) keeps the described behaviour; live is for real people. */
-  world?: 'demo' | 'live';
+  /** demo (the default): the seed records are written and served; live: none, and past tours are not sold. */
+  world?: World;
   /** SMTP for password-reset mail; without it no mail is sent. */
   mail?: MailSettings;
   /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
@@ -153,7 +155,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limits = { ...defaultLimits, ...options.limits };
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
-  await ensureSeedWorld(store.db, now().toISOString());
+  if (hasSeedRecords(options.world ?? 'demo')) await ensureSeedWorld(store.db, now().toISOString());
   const accounts = createAccounts(store.db, now, options.accounts);
 
   let app: FastifyInstance;
@@ -381,7 +383,14 @@ async function registerEverything(
         expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
       const tour = await findTour(store.db, body.tourId);
-      if (!tour && !payments.takesUnpricedTours) {
+      const live = options.world === 'live';
+      if (live && tour && isPastDateLabel(tour.record.dateLabel, turkeyDayIso(createdAt.getTime()))) {
+        return reply
+          .status(409)
+          .send({ success: false, reason: 'tour_past', message: checkoutMessages.tourPast });
+      }
+      // In the live world every tour is the backend's: one it does not know is sold by nobody.
+      if (!tour && (live || !payments.takesUnpricedTours)) {
         return reply
           .status(409)
           .send({ success: false, reason: 'tour_unknown', message: checkoutMessages.tourNotPriced });
@@ -444,6 +453,7 @@ async function registerEverything(
     limits: routeLimits,
     requireNotice: options.world === 'live',
     now,
+    world: options.world ?? 'demo',
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });

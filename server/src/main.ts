@@ -1,6 +1,7 @@
 // Starts the stand-in backend with the settings of the environment; `migrate` only brings the
 // database's schema up to date and stops.
 import { buildServer } from './app';
+import { createClock } from './world';
 import { readConfig } from './config';
 import { openStore, StoreError } from './store';
 
@@ -15,7 +16,8 @@ async function runMigrations(): Promise<void> {
 async function serve(): Promise<void> {
   const config = readConfig();
   const app = await buildServer({
-    world: process.env.DALYO_WORLD?.trim() === 'live' ? 'live' : 'demo',
+    world: config.world,
+    now: createClock({ world: config.world, startAt: config.clockStart }),
     dbPath: config.dbPath,
     databaseUrl: config.databaseUrl,
     publicBaseUrl: config.publicBaseUrl,

@@ -133,7 +133,7 @@ describe('seats held by the backend', () => {
     assert.deepEqual((mine.json as { reservations: unknown[] }).reservations, [
       { reservationId: ids[0], tourId, seatNumber: 1, state: 'released' },
       { reservationId: ids[1], tourId, seatNumber: 2, state: 'released' },
-      { reservationId: `${ids[0]}-again`, tourId, seatNumber: 1, state: 'confirmed' },
+      { reservationId: `${ids[0]}-again`, tourId, seatNumber: 1, state: 'confirmed', payment: 'held' },
     ]);
   });
 

@@ -159,6 +159,7 @@ export const refusalReasons = [
   'seat_taken',
   'amount_mismatch',
   'hold_released',
+  'tour_past',
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];
 
@@ -208,6 +209,8 @@ export const myReservationSchema = z.object({
   tourId: z.string(),
   seatNumber,
   state: holdStateSchema,
+  /** Where the booking's paid money stands: with the provider, paid out, being refunded or refunded. */
+  payment: z.enum(['held', 'approved', 'refund_requested', 'refunded']).optional(),
 });
 export type MyReservation = z.infer<typeof myReservationSchema>;
 

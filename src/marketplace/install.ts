@@ -2,6 +2,7 @@
 // after every successful sync; it pushes an owner's boats after their changes and a buyer's
 // given-back seats at once; and it forgets the session when the user signs out.
 import type { AppContext, AppState } from '../core/state';
+import { isLiveWorld } from '../shell/world';
 import { whenIdle } from '../platform/frames';
 import type { TimerHandle } from '../platform/types';
 import { offlineLinkText, runtimeOf } from './runtime';
@@ -34,6 +35,9 @@ export function installMarketplace(ctx: AppContext): () => void {
       if (state.ownerBoats !== previous.ownerBoats) scheduleOwnerBoatsPush(ctx);
       void releaseGivenBackSeats(ctx, givenBackSeats(previous.reservations, state.reservations));
     }
+    const live = isLiveWorld(ctx.settings);
+    // The live world keeps a person signed in across starts while their backend session holds.
+    if (live && state.hasHydrated && !previous.hasHydrated) void sessionCode().restoreBackendSession(ctx);
     if (state.hasHydrated && !previous.hasHydrated) {
       // Loading ends as the first screen is painted; the work after it (the record schemas it
       // evaluates, a request) would take the main thread from the first keys typed there. It waits
@@ -46,7 +50,7 @@ export function installMarketplace(ctx: AppContext): () => void {
           if (runtime.isStopped) return;
           // Loading ends signed out, so a session left from an earlier run belongs to no one now;
           // unless a sign-in came first, whose session is its own.
-          if (runtime.generation === generation && !ctx.store.getState().isAuthenticated)
+          if (!live && runtime.generation === generation && !ctx.store.getState().isAuthenticated)
             void sessionCode().forgetBackendSession(ctx, { revoke: true });
           void pullCode().pullMarketplace(ctx);
         });

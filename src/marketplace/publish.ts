@@ -4,7 +4,7 @@ import { putOwnerBoats, releaseMyHolds } from '../backend/marketplaceClient';
 import type { GivenBackPayment, GivenBackSeat } from '../contracts/marketplace';
 import type { OwnerBoat, Reservation } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
-import type { AppContext, AppState, BackendLink } from '../core/state';
+import { ownerBoatsInView, type AppContext, type AppState, type BackendLink } from '../core/state';
 import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
@@ -16,7 +16,7 @@ const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
 /** The owner tab's boats but the seed's, whose ids the backend keeps for its own seed world. */
 export const publishableBoats = (state: AppState): OwnerBoat[] =>
-  state.ownerBoats.filter((boat) => !seedBoatIds.has(boat.id));
+  ownerBoatsInView(state).filter((boat) => !seedBoatIds.has(boat.id));
 
 export const isLinkedOwner = (state: AppState): boolean =>
   state.backendLink.status === 'linked' && state.backendLink.role === 'owner';
@@ -68,6 +68,9 @@ export function scheduleOwnerBoatsPush(ctx: AppContext): void {
   }, ownerPushDelayMs);
 }
 
+const isGivenBackPaid = (r: Reservation) =>
+  r.paymentStatus === 'refunded' || r.paymentStatus === 'refund_requested';
+
 /** What the backend does with the payment of a seat a change gave back, or null for no change. */
 function paymentOf(before: Reservation, after: Reservation | undefined): GivenBackPayment | null {
   if (before.reservationStatus !== 'confirmed') {
@@ -75,11 +78,12 @@ function paymentOf(before: Reservation, after: Reservation | undefined): GivenBa
     const askedBack =
       before.reservationStatus === 'cancelled' &&
       before.paymentStatus === 'held' &&
-      after?.paymentStatus === 'refunded';
+      after !== undefined &&
+      isGivenBackPaid(after);
     return askedBack ? 'refund' : null;
   }
   if (!after) return 'refund';
-  if (after.reservationStatus === 'cancelled') return after.paymentStatus === 'refunded' ? 'refund' : 'keep';
+  if (after.reservationStatus === 'cancelled') return isGivenBackPaid(after) ? 'refund' : 'keep';
   // A move takes no new payment: the one made stays with the booking.
   if (after.tourId !== before.tourId || after.seatNumber !== before.seatNumber) return 'keep';
   return null;
@@ -113,5 +117,12 @@ export function releaseGivenBackSeats(ctx: AppContext, seats: readonly GivenBack
     if (!token) return;
     const result = await releaseMyHolds(ctx, token, seats);
     if (!result.ok && result.reason === 'unauthorized') void dropRefusedSession(ctx);
+    // The backend sends the refunds just after answering: a pull a moment later shows them made.
+    if (result.ok && seats.some((seat) => seat.payment !== 'keep')) {
+      ctx.platform.setTimer(() => void pullMarketplace(ctx), refundPullDelayMs);
+    }
   });
 }
+
+/** How long after giving seats back with their payment the phone looks for the refunds. */
+export const refundPullDelayMs = 3000;

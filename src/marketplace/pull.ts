@@ -109,6 +109,28 @@ export function applyReleasedHolds(ctx: AppContext, pulled: readonly MyReservati
   });
 }
 
+/**
+ * Bookings the phone shows as being refunded whose refund the backend has made: now refunded. A
+ * booking given back that the backend holds no payment for (its page was never paid) has nothing
+ * to wait for either.
+ */
+export function applyRefunds(ctx: AppContext, pulled: readonly MyReservation[]): void {
+  const settled = (r: MyReservation) =>
+    r.payment === 'refunded' || (r.payment === undefined && r.state === 'released');
+  const refunded = new Set(pulled.filter(settled).map((r) => r.reservationId));
+  if (refunded.size === 0) return;
+  ctx.store.update((s) => {
+    if (!s.reservations.some((r) => r.paymentStatus === 'refund_requested' && refunded.has(r.id))) return {};
+    return {
+      reservations: s.reservations.map((r): Reservation =>
+        r.paymentStatus === 'refund_requested' && refunded.has(r.id)
+          ? { ...r, paymentStatus: 'refunded' }
+          : r,
+      ),
+    };
+  });
+}
+
 function setOwnerGuests(ctx: AppContext, guests: readonly OwnerGuest[]): void {
   const live = guests.filter((g) => g.state !== 'released');
   ctx.store.update((s) =>
@@ -141,6 +163,7 @@ async function pullOnce(ctx: AppContext): Promise<void> {
     if (sessionRefused(ctx, mine)) return;
   } else {
     applyReleasedHolds(ctx, mine.answer);
+    applyRefunds(ctx, mine.answer);
   }
   const link = ctx.store.getState().backendLink;
   if (link.status !== 'linked' || link.role !== 'owner') return;

@@ -10,3 +10,6 @@ export const worldOf = (settings: Pick<Settings, 'world'>): World =>
   settings.world === 'live' ? 'live' : 'demo';
 
 export const isLiveWorld = (settings: Pick<Settings, 'world'>): boolean => worldOf(settings) === 'live';
+
+/** Whether the seed records (tours, boats, profiles, bookings, reviews, ...) and demo form contents exist. */
+export const hasSeedRecords = (settings: Pick<Settings, 'world'>): boolean => !isLiveWorld(settings);

@@ -15,12 +15,15 @@ import {
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import type { RouteLimits } from '../limits';
+import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
+import type { World } from '../world';
+import { checkoutMessages } from '../payments/checkout';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { deleteAccount } from './deletion';
 import { myHolds, ownerGuests, releaseHolds } from './holds';
 import { moveHold } from './moves';
-import { listTours, ownBoats, publishOwnerBoats } from './tours';
+import { findTour, listTours, ownBoats, publishOwnerBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
@@ -29,6 +32,8 @@ type Deps = {
   /** The live world registers only someone who ticked the data-protection notice. */
   requireNotice?: boolean;
   now: () => Date;
+  /** In the live world no booking is moved onto a tour whose day has passed. */
+  world?: World;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
   /** Asked before an owner's boats are published: a refusal says why they cannot be (payments). */
@@ -48,7 +53,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased, beforePublish, limits = {}, requireNotice = false }: Deps,
+  { accounts, now, onReleased, beforePublish, world = 'demo', limits = {}, requireNotice = false }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -121,6 +126,17 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(moveHoldRequest, request, reply);
     if (!body) return reply;
+    if (world === 'live') {
+      const target = await findTour(db, body.tourId);
+      if (target && isPastDateLabel(target.record.dateLabel, turkeyDayIso(now().getTime()))) {
+        return refuse(reply, {
+          ok: false,
+          status: 409,
+          reason: 'tour_past',
+          message: checkoutMessages.tourPast,
+        });
+      }
+    }
     const result = await moveHold(db, account, body, at());
     return result.ok ? result : refuse(reply, result);
   });

@@ -1,13 +1,23 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Settings } from '../../shell/settings';
+import { initialTours } from '../../core/seedWorld';
 import { AppContextReact } from '../../core/state/hooks';
 import { createTestContext, flush } from '../../test/fixtures';
 import ToursTab from '.';
 
 function renderSummary(settings: Partial<Settings>) {
   const ctx = createTestContext({ settings });
+  // The live world starts without the seed tours: the one on sale here is a day still to come.
+  const tour = {
+    ...initialTours[0],
+    id: 'tour-live',
+    dateLabel: '20 Haziran 2027, Pazar',
+    availableSeats: [7, 8, 9],
+  };
   ctx.store.update(() => ({
+    tours: [tour],
+    selectedTourId: tour.id,
     isAuthenticated: true,
     selectedSeats: [7, 8],
     selectedSeat: 7,
