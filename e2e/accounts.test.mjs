@@ -13,7 +13,6 @@ import { createServer } from 'node:net';
 import { exportWeb } from '../scripts/webExport.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const liveDist = 'dist-live';
 
 /** A port nobody listens on now: other runs on this machine use the default ones. */
 const freePort = () =>
@@ -57,22 +56,22 @@ let steps;
 
 before(async () => {
   mailbox = await startMailbox();
-  // The build bakes the backend's address in, so it is made for the ports of this run; the
-  // harness and the backend read these when they start.
+  // The build bakes the backend's address in, so it is made for ports of this run (other runs on
+  // the machine use the default ones); the harness reads these when it is first imported, and the
+  // backend inherits the mail settings.
   Object.assign(process.env, {
     E2E_WEB_PORT: String(await freePort()),
     E2E_BACKEND_PORT: String(await freePort()),
-    E2E_DIST: liveDist,
-    DALYO_WORLD: 'live',
+    E2E_DIST: 'dist-accounts',
     DALYO_SMTP_URL: `smtp://127.0.0.1:${mailbox.port}`,
     DALYO_MAIL_FROM: 'DALYO <sifre@dalyo.test>',
   });
-  const { e2eEnv } = await import('./settings.mjs');
-  const { status } = exportWeb({ cwd: root, outputDir: liveDist, env: { ...e2eEnv, DALYO_WORLD: 'live' } });
+  const { e2eLiveDist, e2eLiveEnv } = await import('./settings.mjs');
+  const { status } = exportWeb({ cwd: root, outputDir: e2eLiveDist, env: e2eLiveEnv });
   assert.equal(status, 0, 'the live web export');
   const { startStack } = await import('./harness.mjs');
   steps = await import('./steps.mjs');
-  stack = await startStack();
+  stack = await startStack({ world: 'live' });
 });
 
 after(async () => {

@@ -174,12 +174,19 @@ describe('deleting an account', () => {
       await server.db.selectFrom('owner_boats').select('id').where('id', '=', 'owner-boat-d2').execute(),
       [],
     );
+    await server.app.payments.idle();
     const mine = (await call(server, 'GET', '/api/v1/me/reservations', buyer.token)).json as {
-      reservations: { reservationId: string; state: string }[];
+      reservations: unknown[];
     };
     assert.deepEqual(mine.reservations, [
-      { reservationId: 'r-d3', tourId, seatNumber: 3, state: 'released' },
+      { reservationId: 'r-d3', tourId, seatNumber: 3, state: 'released', payment: 'refunded' },
     ]);
+    const items = await server.db
+      .selectFrom('payment_items')
+      .select('status')
+      .where('tour_id', '=', tourId)
+      .execute();
+    assert.deepEqual(items, [{ status: 'refunded' }]);
   });
 
   test('the web page deletes an account after signing in with it, and only when confirmed', async () => {
