@@ -17,6 +17,13 @@ export type ServerLimits = {
   syncsPerDevicePerMinute: number;
   passwordResetsPerAddressPerMinute: number;
   checkoutsPerAddressPerMinute: number;
+  /**
+   * Unpaid seats one client (an account, or an address for checkouts without one) may hold at
+   * once on one tour and on all tours together. Seats are counted, not requests; these hold
+   * whether or not rate limiting is on.
+   */
+  pendingSeatsPerTour: number;
+  pendingSeatsInAll: number;
   /** Each try costs a password hash: far fewer than the address's overall budget. */
   signInsPerAddressPerMinute: number;
   registrationsPerAddressPerMinute: number;
@@ -35,6 +42,9 @@ export const defaultLimits: ServerLimits = {
   syncsPerDevicePerMinute: 120,
   passwordResetsPerAddressPerMinute: 10,
   checkoutsPerAddressPerMinute: 60,
+  // A family or a group of friends on one tour; a whole boat is booked by paying for it in parts.
+  pendingSeatsPerTour: 10,
+  pendingSeatsInAll: 20,
   signInsPerAddressPerMinute: 30,
   registrationsPerAddressPerMinute: 10,
   rateLimits: true,

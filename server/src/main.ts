@@ -1,8 +1,8 @@
 // Starts the stand-in backend with the settings of the environment; `migrate` only brings the
 // database's schema up to date and stops.
 import { buildServer } from './app';
+import { ConfigError, readConfig } from './config';
 import { createClock } from './world';
-import { readConfig } from './config';
 import { openStore, StoreError } from './store';
 
 async function runMigrations(): Promise<void> {
@@ -15,6 +15,11 @@ async function runMigrations(): Promise<void> {
 
 async function serve(): Promise<void> {
   const config = readConfig();
+  if (config.production && config.payments.iyzico === undefined) {
+    console.warn(
+      'DALYO server: serving the sandbox payment page (DALYO_PAYMENTS=sandbox); it takes no money',
+    );
+  }
   const app = await buildServer({
     world: config.world,
     now: createClock({ world: config.world, startAt: config.clockStart }),
@@ -23,6 +28,7 @@ async function serve(): Promise<void> {
     publicBaseUrl: config.publicBaseUrl,
     corsOrigins: config.corsOrigins,
     debug: config.debug,
+    production: config.production,
     trustProxy: config.trustProxy,
     maintenance: { retention: config.retention, paymentRetentionYears: config.paymentRetentionYears },
     limits: { rateLimits: config.rateLimits },
@@ -43,7 +49,8 @@ async function serve(): Promise<void> {
 const command = process.argv[2];
 (command === 'migrate' ? runMigrations() : serve()).catch((error: unknown) => {
   // A database that cannot be opened or written is an operator's matter: one line, no stack.
-  if (error instanceof StoreError) console.error(`DALYO server: ${error.message}`);
+  if (error instanceof StoreError || error instanceof ConfigError)
+    console.error(`DALYO server: ${error.message}`);
   else console.error(error);
   process.exit(1);
 });

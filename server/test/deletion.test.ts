@@ -89,12 +89,17 @@ describe('deleting an account', () => {
     );
     assert.equal(paid.status, 200, paid.text);
     assert.equal((await complete(server, paid, 'paid')).status, 200);
-    await server.post('/endpoints/DeviceSnapshotSync.php', {
-      deviceId: 'device-derya',
-      userEmail: person.email,
-      userRole: 'buyer',
-      payload: { registeredProfiles: [{ email: person.email, phone: person.phone }] },
-    });
+    const synced = await server.post(
+      '/endpoints/DeviceSnapshotSync.php',
+      {
+        deviceId: 'device-derya',
+        userEmail: person.email,
+        userRole: 'buyer',
+        payload: { registeredProfiles: [{ email: person.email, phone: person.phone }] },
+      },
+      { 'Content-Type': 'application/json', 'X-Device-Secret': 'S'.repeat(43) },
+    );
+    assert.equal(synced.status, 200, synced.text);
     await server.post('/endpoints/PasswordResetRequest.php', { email: ' Derya@dalyo.test ' });
 
     const refusals: [string, string | undefined, unknown, number][] = [

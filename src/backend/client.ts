@@ -61,13 +61,19 @@ export function checkHealth(ctx: AppContext): Promise<BackendResult<HealthAnswer
 
 /**
  * Sent gzip-compressed: the whole snapshot travels, and a heavy one is far beyond the backend's
- * body limit as plain JSON. A refusal carries the backend's reason in `message`.
+ * body limit as plain JSON, with the device's secret among `headers`. A refusal carries the
+ * backend's reason in `message`.
  */
 export function postDeviceSnapshot(
   ctx: AppContext,
   body: DeviceSnapshotRequest,
+  headers: Record<string, string> = {},
 ): Promise<BackendResult<DeviceSnapshotAnswer>> {
-  return request(ctx, { path: backendPaths.deviceSnapshotSync, body, compress: true }, through(okOnlyAnswer));
+  return request(
+    ctx,
+    { path: backendPaths.deviceSnapshotSync, body, compress: true, headers },
+    through(okOnlyAnswer),
+  );
 }
 
 /** Sends `email` trimmed, as the endpoint expects. */

@@ -2,7 +2,7 @@
 // bodies the backend accepts and the answers the app accepts, one schema for both sides.
 import { z } from 'zod';
 
-import { checkoutLinkFields } from './marketplace';
+import { checkoutLinkFields, maxSeatsPerTour } from './marketplace';
 
 export const backendPaths = {
   healthCheck: '/endpoints/HealthCheck.php',
@@ -38,9 +38,8 @@ export const passwordResetBody = z.object({
     .refine((email) => /^[^\s@]+@[^\s@]+$/.test(email), { message: 'Gecerli bir e-posta adresi girin.' }),
 });
 
-/** The most seats a tour of the app has. */
-export const maxSeatsPerTour = 60;
-/** Far above any tour's total (60 seats at the dearest price), far below where doubles lose kuruş. */
+export { maxSeatsPerTour };
+/** Far above any real tour's total, far below where doubles lose kuruş. */
 export const maxCheckoutLira = 1_000_000;
 
 /** Whole kuruş: 12750, 4250.5 and 0.01 pass, 0.001 and 0.1 + 0.2 do not. */

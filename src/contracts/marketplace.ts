@@ -17,6 +17,9 @@ export const marketplacePaths = {
   me: '/api/v1/me',
 } as const;
 
+/** The most seats a tour has: the boat's capacity counts at most this many, and a checkout books at most this many. */
+export const maxSeatsPerTour = 200;
+
 /** Pages of the backend a person opens in the browser. */
 export const accountPagePaths = {
   privacy: '/gizlilik',
@@ -159,6 +162,7 @@ export const refusalReasons = [
   'seat_taken',
   'amount_mismatch',
   'hold_released',
+  'move_refused',
   'tour_past',
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];
@@ -253,7 +257,7 @@ export type MoveHoldAnswer = z.infer<typeof moveHoldAnswer>;
 
 export const checkoutLinkFields = z.object({
   /** The app's new reservation ids, one per participant, in participant order. */
-  reservationIds: z.array(filled(200)).max(100).optional(),
+  reservationIds: z.array(filled(200)).max(maxSeatsPerTour).optional(),
   /** A same-owner rebooking: the reservation that moves onto the first participant's seat. */
   movedReservationId: filled(200).optional(),
 });

@@ -1,10 +1,10 @@
 // Deleting an account, asked with its token and its password. First its live bookings are given
-// back and their payments refunded (a tour that is over refunds nothing, as for any give-back) and
+// back and their payments refunded (a tour that is over refunds nothing, as for any give-back), and
 // an owner's boats and tours are taken off the marketplace as if deleted on the phone, its buyers'
-// paid seats refunded. Then, in one
-// transaction, everything that is the person's goes: the account, its sessions, reset links and
-// failures, the snapshots of every device it synced from, its reset requests. Payment records stay
-// for the law's time, with the person's name, e-mail and phone replaced.
+// paid seats refunded. Then, in one transaction, everything that is the person's goes: the account,
+// its sessions, reset links and failures, the snapshots and secrets of every device it synced from,
+// its reset requests and an owner's sub-merchant row. Payment records stay for the law's time, with
+// the person's name, e-mail and phone replaced.
 import { sql, type Kysely } from 'kysely';
 
 import type { ReleaseHoldsRequest } from '../../../src/contracts/marketplace';
@@ -145,6 +145,14 @@ export async function deleteAccount(
         )
         .execute();
       await trx.deleteFrom('snapshot_retention_passes').execute();
+      await trx
+        .deleteFrom('device_secrets')
+        .where(
+          'device_id',
+          'in',
+          devices.map((d) => d.device_id),
+        )
+        .execute();
     }
     await trx.deleteFrom('password_reset_requests').where(sameAddress('email', key)).execute();
     await trx.deleteFrom('sign_in_failures').where('email_key', '=', key).execute();
@@ -152,6 +160,8 @@ export async function deleteAccount(
     await trx.deleteFrom('account_sessions').where('account_id', '=', account.id).execute();
     await trx.deleteFrom('published_tours').where('account_id', '=', account.id).execute();
     await trx.deleteFrom('owner_boats').where('account_id', '=', account.id).execute();
+    // The provider keeps its own record of a sub-merchant; each paid item carries its key.
+    await trx.deleteFrom('sub_merchants').where('account_id', '=', account.id).execute();
     await trx.deleteFrom('accounts').where('id', '=', account.id).execute();
   });
   return { ok: true, refundedSeats };

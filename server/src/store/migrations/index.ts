@@ -9,7 +9,8 @@ import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
 import { marketplace } from './0004_marketplace';
 import { paymentProvider } from './0005_payment_provider';
 import { paymentReconciliation } from './0006_payment_reconciliation';
-import { accountSafety } from './0007_account_safety';
+import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
+import { accountSafety } from './0008_account_safety';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -23,7 +24,8 @@ const ordered: [string, StoreMigration][] = [
   ['0004_marketplace', marketplace],
   ['0005_payment_provider', paymentProvider],
   ['0006_payment_reconciliation', paymentReconciliation],
-  ['0007_account_safety', accountSafety],
+  ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
+  ['0008_account_safety', accountSafety],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
