@@ -33,11 +33,7 @@ describe('the contract', () => {
     const boat = ownBoat('owner-boat-c1', 'program-c1');
     const cases: [string, () => ReturnType<typeof call>, ZodTypeAny][] = [
       ['health', () => call(server, 'GET', '/endpoints/HealthCheck.php'), okOnlyAnswer],
-      [
-        'snapshot',
-        () => call(server, 'POST', '/endpoints/DeviceSnapshotSync.php', undefined, validSnapshot()),
-        okOnlyAnswer,
-      ],
+      ['snapshot', () => server.post('/endpoints/DeviceSnapshotSync.php', validSnapshot()), okOnlyAnswer],
       [
         'reset',
         () =>
