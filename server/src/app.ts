@@ -420,6 +420,11 @@ async function registerEverything(
           .status(409)
           .send({ success: false, reason: 'tour_unknown', message: checkoutMessages.tourNotPriced });
       }
+      if (tour && tour.listing !== 'listed') {
+        return reply
+          .status(409)
+          .send({ success: false, reason: 'tour_withdrawn', message: checkoutMessages.tourWithdrawn });
+      }
       if (tour) {
         const held = await holdSeatsForCheckout(store.db, {
           tour,
@@ -473,6 +478,7 @@ async function registerEverything(
       accounts,
       now,
       refund: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
+      sendRefunds: (sessions) => payments.sendRequestedRefunds(sessions),
     });
   });
 
@@ -483,6 +489,7 @@ async function registerEverything(
     now,
     world: options.world ?? 'demo',
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
+    onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });
 

@@ -155,7 +155,7 @@ describe('deleting an account', () => {
     assert.deepEqual(tours.tours.find((t) => t.id === tourId)?.availableSeats.slice(0, 2), [1, 2]);
   });
 
-  test("an owner's boats and tours go with the account; its buyers' bookings are let go and refunded", async () => {
+  test("an owner's boats and tours leave the marketplace with the account; its buyers' bookings are let go and refunded", async () => {
     const owner = await register(server, 'silinen-kaptan@dalyo.test', 'owner', password);
     const tourId = await publishTour(server, owner, 'owner-boat-d2', 'program-d2');
     const buyer = await register(server, 'yolcu-d2@dalyo.test');
@@ -175,17 +175,39 @@ describe('deleting an account', () => {
       tours.tours.some((t) => t.id === tourId),
       false,
     );
+    // The rows stay, owned by nobody, so the ids are never another owner's; nothing of the person is left.
+    const kept = await server.db
+      .selectFrom('owner_boats')
+      .select(['account_id', 'record'])
+      .where('id', '=', 'owner-boat-d2')
+      .executeTakeFirstOrThrow();
+    assert.equal(kept.account_id, null);
+    for (const trace of ['TR55 0006', '5556667778', 'Kaptan Deniz Kaya', 'a.jpg']) {
+      assert.equal(kept.record.includes(trace), false, trace);
+    }
+    const tourRow = await server.db
+      .selectFrom('published_tours')
+      .select(['account_id', 'record'])
+      .where('id', '=', tourId)
+      .executeTakeFirstOrThrow();
+    assert.equal(tourRow.account_id, null);
+    assert.equal(tourRow.record.includes('Kaptan Deniz Kaya'), false);
     assert.deepEqual(
-      await server.db.selectFrom('owner_boats').select('id').where('id', '=', 'owner-boat-d2').execute(),
+      await server.db
+        .selectFrom('accounts')
+        .select('id')
+        .where('email_key', '=', 'silinen-kaptan@dalyo.test')
+        .execute(),
       [],
     );
     await server.app.payments.idle();
     const mine = (await call(server, 'GET', '/api/v1/me/reservations', buyer.token)).json as {
-      reservations: unknown[];
+      reservations: { reservationId: string; state: string; payment?: string }[];
     };
-    assert.deepEqual(mine.reservations, [
-      { reservationId: 'r-d3', tourId, seatNumber: 3, state: 'released', payment: 'refunded' },
-    ]);
+    assert.deepEqual(
+      mine.reservations.map((r) => [r.reservationId, r.state, r.payment]),
+      [['r-d3', 'released', 'refunded']],
+    );
     const items = await server.db
       .selectFrom('payment_items')
       .select('status')

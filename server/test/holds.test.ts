@@ -30,7 +30,7 @@ after(() => server.close());
 /** A fresh published tour of 6 seats at 3000 lira, so every test has seats of its own. */
 async function newTour(person = owner): Promise<string> {
   tourCount += 1;
-  return publishTour(server, person, `owner-boat-t${tourCount}`, `program-${tourCount}`);
+  return publishTour(server, person, `owner-boat-t${tourCount}`, `program-t${tourCount}`);
 }
 
 const pay = (token: string | undefined, body: object) => call(server, 'POST', checkoutPath, token, body);
@@ -132,7 +132,16 @@ describe('seats held by the backend', () => {
     assert.deepEqual(await freeSeats(server, tourId), [2, 3, 4, 5, 6], 'the paid seat stays taken');
 
     const mine = await call(server, 'GET', '/api/v1/me/reservations', buyer.token);
-    assert.deepEqual((mine.json as { reservations: unknown[] }).reservations, [
+    const core = (mine.json as { reservations: Record<string, unknown>[] }).reservations.map(
+      ({ reservationId, tourId, seatNumber, state, payment }) => ({
+        reservationId,
+        tourId,
+        seatNumber,
+        state,
+        ...(payment === undefined ? {} : { payment }),
+      }),
+    );
+    assert.deepEqual(core, [
       { reservationId: ids[0], tourId, seatNumber: 1, state: 'released' },
       { reservationId: ids[1], tourId, seatNumber: 2, state: 'released' },
       { reservationId: `${ids[0]}-again`, tourId, seatNumber: 1, state: 'confirmed', payment: 'held' },

@@ -161,3 +161,12 @@ export async function publishTour(
   if (answer.status !== 200) throw new Error(`publishing failed: ${answer.text}`);
   return programId;
 }
+
+let commandKeys = 0;
+
+/** Sends one owner command under a fresh idempotency key (or the one given). */
+export const ownerCommand = (server: TestServer, owner: Person, command: object, key?: string) =>
+  call(server, 'POST', '/api/v1/owner/commands', owner.token, {
+    key: key ?? `key-${(commandKeys += 1)}`,
+    command,
+  });

@@ -9,6 +9,7 @@ import {
   complete,
   createClock,
   freeSeats,
+  ownerCommand,
   publishTour,
   register,
   startMarket,
@@ -66,9 +67,21 @@ const move = (
 const mine = async (person: Person) =>
   (
     (await call(server, 'GET', '/api/v1/me/reservations', person.token)).json as {
-      reservations: { reservationId: string; tourId: string; seatNumber: number; state: string }[];
+      reservations: {
+        reservationId: string;
+        tourId: string;
+        seatNumber: number;
+        state: string;
+        payment?: string;
+      }[];
     }
-  ).reservations;
+  ).reservations.map(({ reservationId, tourId, seatNumber, state, payment }) => ({
+    reservationId,
+    tourId,
+    seatNumber,
+    state,
+    ...(payment === undefined ? {} : { payment }),
+  }));
 
 describe('moving a booking holds the new seat', () => {
   test("carries the buyer's hold to the new tour and seat in one step", async () => {
@@ -330,6 +343,27 @@ describe('a rebooking keeps its first payment only with the same owner', () => {
   });
 });
 
+describe('a move the phone sends after a rebooking', () => {
+  test('finds the new seat already held for the booking: the old seat goes, nothing is refused', async () => {
+    const [home, next] = [await newTour(deniz), await newTour(deniz)];
+    const buyer = await register(server, 'nehir@dalyo.test');
+    await book(buyer, home, 1, 'rez-nehir');
+    const rebooked = await pay(
+      buyer,
+      checkout(next, [4, 5], 3000, {
+        totalAmount: 3000,
+        reservationIds: ['rez-nehir', 'rez-nehir-friend'],
+        movedReservationId: 'rez-nehir',
+      }),
+    );
+    assert.equal(rebooked.status, 200, rebooked.text);
+    const answer = await move(buyer, 'rez-nehir', [home, 1], [next, 4]);
+    assert.deepEqual([answer.status, answer.json], [200, { ok: true, moved: true }]);
+    assert.deepEqual(await freeSeats(server, home), [1, 2, 3, 4, 5, 6]);
+    assert.deepEqual(await freeSeats(server, next), [1, 2, 3, 6]);
+  });
+});
+
 describe('the free seat of a rebooking is the paid booking itself, moved once', () => {
   test('only a paid hold of the buyer counts; it moves with the checkout and is not refunded on its old tour', async () => {
     const home = await newTour(deniz);
@@ -398,34 +432,33 @@ describe('the free seat of a rebooking is the paid booking itself, moved once', 
 });
 
 describe("a program the owner deletes lets go of its buyers' seats", () => {
-  test('its holds are released and its unpaid page closed; a suspended boat keeps its holds', async () => {
+  test('its holds are released and its unpaid page closed; a ban the owner sends himself changes nothing', async () => {
     const owner = await register(server, 'selin@dalyo.test', 'owner');
-    const [deleted, suspended] = [await newTour(owner), await newTour(owner)];
+    const [deleted, kept] = [await newTour(owner), await newTour(owner)];
     const buyer = await register(server, 'tuna@dalyo.test');
     await book(buyer, deleted, 1, 'rez-tuna-paid');
     const unpaid = await book(buyer, deleted, 2, 'rez-tuna-unpaid', false);
-    await book(buyer, suspended, 3, 'rez-tuna-suspended');
+    await book(buyer, kept, 3, 'rez-tuna-kept');
 
     type Boat = { id: string; boatStatus: string; programs: { id: string }[] };
     const { boats } = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as {
       boats: Boat[];
     };
-    const changed = boats.map((b) =>
-      b.programs.some((p) => p.id === deleted) ? { ...b, programs: [] } : { ...b, boatStatus: 'temp_banned' },
-    );
-    assert.equal(
-      (await call(server, 'PUT', '/api/v1/owner/boats', owner.token, { boats: changed })).status,
-      200,
-    );
+    const boatOf = (tourId: string) => boats.find((b) => b.programs.some((p) => p.id === tourId));
+    const deleting = { type: 'deleteProgram', boatId: boatOf(deleted)?.id, programId: deleted };
+    assert.equal((await ownerCommand(server, owner, deleting)).status, 200);
+    const banning = { type: 'updateBoat', boat: { ...boatOf(kept), boatStatus: 'temp_banned' } };
+    assert.equal((await ownerCommand(server, owner, banning)).status, 200);
 
     assert.deepEqual(
       (await mine(buyer)).map((r) => [r.reservationId, r.state]),
       [
         ['rez-tuna-paid', 'released'],
         ['rez-tuna-unpaid', 'released'],
-        ['rez-tuna-suspended', 'confirmed'],
+        ['rez-tuna-kept', 'confirmed'],
       ],
     );
+    assert.deepEqual(await freeSeats(server, kept), [1, 2, 4, 5, 6]);
     // Nobody can pay for a seat of a program that is gone.
     assert.notEqual((await complete(server, unpaid, 'paid')).status, 200);
     const session = await server.db

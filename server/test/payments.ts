@@ -9,6 +9,7 @@ import {
   checkoutPath,
   createClock,
   ownBoat,
+  ownerCommand,
   register,
   type Clock,
   type Person,
@@ -74,9 +75,13 @@ export async function startPaymentWorld(
       return id;
     },
     async dropTour(tourId: string) {
-      const at = boats.findIndex((b) => b.programs.some((p) => p.id === tourId));
-      boats.splice(at, 1);
-      await publish();
+      const boat = boats.find((b) => b.programs.some((p) => p.id === tourId));
+      const answer = await ownerCommand(server, owner, {
+        type: 'deleteProgram',
+        boatId: boat?.id ?? '',
+        programId: tourId,
+      });
+      if (answer.status !== 200) throw new Error(`deleting failed: ${answer.text}`);
     },
     book: (tourId, seats, buyer, extra = {}) =>
       call(server, 'POST', checkoutPath, buyer?.token, checkout(tourId, seats, 3000, extra)),

@@ -69,7 +69,10 @@ describe('approval after the tour', () => {
     assert.equal((await world.server.app.payments.jobs.runOnce()).approved, 0);
     assert.deepEqual(callsTo(world.standIn, paths.approve), []);
 
+    // The owner withdraws the tour: its buyer's money goes back at once, never to the owner.
     await world.dropTour(dropped);
+    await world.server.app.payments.idle();
+    assert.deepEqual(await statuses(cancelled.token), ['refunded']);
     world.clock.at = overAt;
     assert.equal((await world.server.app.payments.jobs.runOnce()).approved, 2);
     assert.deepEqual(
@@ -77,15 +80,15 @@ describe('approval after the tour', () => {
       (await itemsOf(world.server, held.token)).map((i) => [i.transaction_id, true]),
     );
     assert.deepEqual(await statuses(held.token), ['approved', 'approved']);
-    assert.deepEqual(await statuses(cancelled.token), ['held']);
+    assert.deepEqual(await statuses(cancelled.token), ['refunded']);
 
     assert.equal((await world.server.app.payments.jobs.runOnce()).approved, 0);
     assert.equal(callsTo(world.standIn, paths.approve).length, 2);
 
-    // The tour will not take place: the buyer asking the payment back is refunded, even now.
+    // The buyer asking the payment back as well refunds nothing twice.
     assert.equal((await release(dropped, [[cancelled.reservationIds[0], 3, 'refund']])).status, 200);
     await world.server.app.payments.idle();
-    assert.deepEqual(await statuses(cancelled.token), ['refunded']);
+    assert.equal(callsTo(world.standIn, paths.refund).length, 1);
   });
 
   test('an approval the provider refuses stays held and is tried again by the next pass', async () => {

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { tourSchema } from '../../src/contracts/marketplace';
 import type { TestServer } from './helpers';
-import { call, createClock, ownBoat, register, startMarket, type Person } from './market';
+import { call, createClock, ownBoat, ownerCommand, register, startMarket, type Person } from './market';
 
 const clock = createClock();
 let server: TestServer;
@@ -64,24 +64,32 @@ describe('the public tours', () => {
     assert.deepEqual((own.json as { boats: unknown[] }).boats, [boat]);
   });
 
-  test('follows the pushes: a changed program, a deleted one, a banned boat', async () => {
+  test("follows the owner's commands: an edited program, a deleted one, a deleted boat", async () => {
     const id = 'owner-boat-1775300000002';
     const base = ownBoat(id, 'program-a');
-    const twoPrograms = {
-      ...base,
-      programs: [...base.programs, { ...base.programs[0], id: 'program-b', price: '3500' }],
-    };
-    await publish(owner, [twoPrograms]);
-    const ids = async () => (await tours()).map((t) => t.id).filter((t) => String(t).startsWith('program-'));
-    // The boat of the earlier test is gone with it: the push is the owner's whole fleet.
+    await publish(owner, [base]);
+    const second = { ...base.programs[0], id: 'program-b', price: '3500' };
+    await ownerCommand(server, owner, { type: 'saveProgram', boatId: id, program: second });
+    const ids = async () => (await tours()).map((t) => t.id).filter((t) => /^program-[ab]$/.test(String(t)));
     assert.deepEqual(await ids(), ['program-a', 'program-b']);
-    await publish(owner, [
-      { ...twoPrograms, programs: [{ ...base.programs[0], id: 'program-b', price: '3900' }] },
-    ]);
+    await ownerCommand(server, owner, {
+      type: 'saveProgram',
+      boatId: id,
+      program: { ...second, price: '3900' },
+    });
+    await ownerCommand(server, owner, { type: 'deleteProgram', boatId: id, programId: 'program-a' });
     assert.deepEqual(await ids(), ['program-b']);
     assert.equal((await tours()).find((t) => t.id === 'program-b')?.pricePerSeat, 3900);
-    await publish(owner, [{ ...twoPrograms, boatStatus: 'temp_banned' }]);
+    await ownerCommand(server, owner, { type: 'deleteBoat', boatId: id });
     assert.deepEqual(await ids(), []);
+    // The owner's other phones learn the deletion from the boats' pull.
+    const own = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as {
+      boats: { id: string }[];
+      deleted: string[];
+    };
+    assert.deepEqual([own.boats.some((b) => b.id === id), own.deleted], [false, [id]]);
+    // The boat of the earlier test is still there: nothing but a command deletes.
+    assert.ok((await tours()).some((t) => t.id === 'program-1775300000001-2026-04-20'));
   });
 
   test('refuses a boat or program id that another owner or the seed world holds, changing nothing', async () => {

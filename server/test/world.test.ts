@@ -6,7 +6,16 @@ import { after, before, describe, test } from 'node:test';
 import { createClock as worldClock } from '../src/world';
 import { readConfig } from '../src/config';
 import { startTestServer, type TestServer } from './helpers';
-import { call, checkout, checkoutPath, createClock, publishTour, register } from './market';
+import {
+  call,
+  checkout,
+  checkoutPath,
+  createClock,
+  ownBoat,
+  ownerCommand,
+  publishTour,
+  register,
+} from './market';
 
 describe('the clock', () => {
   const real = Date.parse('2026-12-25T21:30:00.000Z'); // already 26 December in Turkey
@@ -88,6 +97,27 @@ describe('the live world', () => {
     assert.deepEqual(boats, []);
   });
 
+  test("leaves the seed world's ids to nobody, though it holds no rows for them", async () => {
+    const owner = await register(server, 'tohum@dalyo.test', 'owner');
+    const cases: [string, object, string][] = [
+      ['a seed boat id', { type: 'createBoat', boat: ownBoat('owner-boat-1', 'p') }, 'boat_taken'],
+      [
+        'a seed tour id',
+        {
+          type: 'saveProgram',
+          boatId: 'boat-tohum',
+          program: { ...ownBoat('x', 'marmaris-gun-dogumu').programs[0] },
+        },
+        'program_taken',
+      ],
+    ];
+    await ownerCommand(server, owner, { type: 'createBoat', boat: ownBoat('boat-tohum', 'p') });
+    for (const [name, command, reason] of cases) {
+      const answer = await ownerCommand(server, owner, command);
+      assert.deepEqual([answer.status, (answer.json as { reason: string }).reason], [409, reason], name);
+    }
+  });
+
   test('sells a tour of today or later, and refuses one whose day has passed', async () => {
     const owner = await register(server, 'kaptan@dalyo.test', 'owner');
     const buyer = await register(server, 'alici@dalyo.test');
@@ -101,23 +131,16 @@ describe('the live world', () => {
       return { name, program, dateLabel, dateIso };
     });
     for (const { name, program } of boats) await publishTour(server, owner, `boat-${name}`, program);
-    // The published programs carry the helper's date; give each its own day.
-    const current = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as {
-      boats: { id: string; programs: { id: string; dateIso: string; dateLabel: string }[] }[];
-    };
-    const dated = current.boats.map((boat) => {
-      const day = boats.find((b) => `boat-${b.name}` === boat.id);
-      return day
-        ? {
-            ...boat,
-            programs: boat.programs.map((p) => ({ ...p, dateIso: day.dateIso, dateLabel: day.dateLabel })),
-          }
-        : boat;
-    });
-    assert.equal(
-      (await call(server, 'PUT', '/api/v1/owner/boats', owner.token, { boats: dated })).status,
-      200,
-    );
+    // The published programs carry the helper's date; give each its own day, one command each.
+    for (const { name, program, dateIso, dateLabel } of boats) {
+      const moved = { ...ownBoat(`boat-${name}`, program).programs[0], dateIso, dateLabel };
+      const answer = await ownerCommand(server, owner, {
+        type: 'saveProgram',
+        boatId: `boat-${name}`,
+        program: moved,
+      });
+      assert.equal(answer.status, 200, answer.text);
+    }
 
     for (const { name, program, dateLabel } of boats) {
       const answer = await call(

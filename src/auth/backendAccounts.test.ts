@@ -48,6 +48,13 @@ describe('accounts held by the backend', () => {
     const backend = createMarketBackend();
     backend.accounts.set('kaptan@dalyo.test', { password: 'Liman-42', role: 'owner' });
     const { ctx } = await livePhone(backend);
+    // Another owner used this phone before.
+    ctx.store.update(() => ({
+      ownerEmail: 'tolga@dalyo.test',
+      ownerName: 'Kaptan Tolga',
+      ownerIban: 'TR12 0001',
+      ownerTaxNumber: '1234567890',
+    }));
 
     await submit(ctx, login(' kaptan@dalyo.test ', 'Liman-42'));
 
@@ -65,8 +72,14 @@ describe('accounts held by the backend', () => {
     );
     expect(profileOf(ctx, 'kaptan@dalyo.test')).toMatchObject({ role: 'owner', passwordHash: '' });
     expect(serializeSnapshot(snapshot(state))).not.toMatch(/kaptan@dalyo\.test[^}]*pbkdf2/);
-    // The owner form the phone held was another person's: nothing of it is left to this one.
-    expect(state).toMatchObject({ ownerName: '', ownerEmail: '', ownerTaxNumber: '', ownerIban: '' });
+    // The owner form the phone held was another owner's: this one gets it with their own contact
+    // and without the other's bank and tax details.
+    expect(state).toMatchObject({
+      ownerName: 'Hesap',
+      ownerEmail: 'kaptan@dalyo.test',
+      ownerTaxNumber: '',
+      ownerIban: '',
+    });
     expect(ctx.platform.alerts).toEqual([]);
   });
 

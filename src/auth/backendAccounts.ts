@@ -76,14 +76,26 @@ const noSeatSelection = {
 
 /**
  * The owner form of someone else who used this phone: its contact, tax, bank and licence fields
- * are not the next person's to see or to send with a boat.
+ * are not the next person's to see or to send with a boat. An owner signing in takes the contact
+ * fields over with their own.
  */
-function otherPersonsOwnerForm(s: AppState, email: string): Partial<AppState> {
-  if (s.ownerEmail === '' || normalizeEmail(s.ownerEmail) === normalizeEmail(email)) return {};
+function otherPersonsOwnerForm(s: AppState, profile: RegisteredProfile): Partial<AppState> {
+  if (normalizeEmail(s.ownerEmail) === normalizeEmail(profile.email)) return {};
+  const isOwner = profile.role === 'owner';
+  const contact = isOwner
+    ? {
+        ownerName: profile.fullName,
+        ownerEmail: profile.email,
+        ownerPhone: profile.phone,
+        ownerCity: profile.city,
+      }
+    : {};
+  if (s.ownerEmail === '') return contact;
   return {
     ownerName: '',
     ownerEmail: '',
     ownerPhone: '',
+    ...contact,
     ownerTaxNumber: '',
     ownerIban: '',
     ownerBankName: '',
@@ -131,7 +143,7 @@ async function signedInByBackend(
         (p) => p.id !== profile.id && normalizeEmail(p.email) !== normalizeEmail(profile.email),
       ),
     ],
-    ...otherPersonsOwnerForm(latest, profile.email),
+    ...otherPersonsOwnerForm(latest, profile),
     ...formChanges,
     email: profile.email,
     fullName: profile.fullName,

@@ -679,3 +679,69 @@ describe('a selection left by the previous user', () => {
     });
   });
 });
+
+describe('a phone two buyers share', () => {
+  const drafts: Partial<AppState> = {
+    questionDrafts: { 'marmaris-gun-dogumu': 'Yem veriliyor mu?' },
+    reviewDrafts: { 'rez-1': { rating: 4, comment: 'Guzel' } } as AppState['reviewDrafts'],
+  };
+  it.each<[string, Partial<RegisteredProfile>, boolean]>([
+    [
+      'another person takes over the contact, without the drafts',
+      { fullName: 'Burak Tas', phone: '0555 2' },
+      false,
+    ],
+    ['the same person keeps the drafts', { fullName: 'Ayse Kara', phone: '0555 1' }, true],
+  ])('%s', async (_case, person, keeps) => {
+    const profile = await profileWith({ email: 'kisi@dalyo.test', city: 'Mugla', ...person });
+    const ctx = await makeContext({
+      registeredProfiles: [profile],
+      fullName: 'Ayse Kara',
+      phone: '0555 1',
+      city: 'Izmir',
+      email: 'kisi@dalyo.test',
+      password: 'pw-1',
+      ...drafts,
+    });
+    await handleAuthSubmit(ctx);
+    const s = ctx.store.getState();
+    expect(s.isAuthenticated).toBe(true);
+    expect({ fullName: s.fullName, phone: s.phone }).toEqual({
+      fullName: person.fullName,
+      phone: person.phone,
+    });
+    expect(s.city).toBe(keeps ? 'Izmir' : 'Mugla');
+    expect(s.questionDrafts).toEqual(keeps ? drafts.questionDrafts : {});
+    expect(s.reviewDrafts).toEqual(keeps ? drafts.reviewDrafts : {});
+  });
+});
+
+describe('a phone two owners share', () => {
+  it("gives the signing-in owner the owner forms, without the previous owner's bank and tax details", async () => {
+    const profile = await profileWith({
+      email: 'kaan@dalyo.test',
+      role: 'owner',
+      fullName: 'Kaptan Kaan',
+      phone: '0555 9',
+    });
+    const ctx = await makeContext({
+      registeredProfiles: [profile],
+      ownerEmail: 'tolga@dalyo.test',
+      ownerName: 'Kaptan Tolga Sezer',
+      ownerIban: 'TR12 0001 0000 1234 5678 9012 34',
+      ownerTaxNumber: '1234567890',
+      email: 'kaan@dalyo.test',
+      password: 'pw-1',
+    });
+    await handleAuthSubmit(ctx);
+    const s = ctx.store.getState();
+    expect(s.currentUserRole).toBe('owner');
+    expect([s.ownerName, s.ownerEmail, s.ownerPhone, s.ownerIban, s.ownerTaxNumber]).toEqual([
+      'Kaptan Kaan',
+      'kaan@dalyo.test',
+      '0555 9',
+      '',
+      '',
+    ]);
+  });
+});

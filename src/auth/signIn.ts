@@ -37,6 +37,43 @@ const noSeatSelection = {
   isCheckoutOpen: false,
 } satisfies Partial<AppState>;
 
+/**
+ * A buyer signing in on a phone another person used takes over the contact fields and none of the
+ * other person's drafts: a booking made now is filed under the person who makes it. The same person
+ * signing in again keeps them.
+ */
+function personOf(s: AppState, profile: RegisteredProfile | undefined): Partial<AppState> {
+  if (profile?.role === 'owner') return ownerOf(s, profile);
+  if (!profile || profile.role !== 'buyer') return {};
+  const contact = {
+    fullName: profile.fullName.trim(),
+    email: profile.email.trim(),
+    phone: profile.phone.trim(),
+    city: profile.city.trim(),
+  };
+  const samePerson = s.fullName.trim() === contact.fullName && s.phone.trim() === contact.phone;
+  if (samePerson) return {};
+  return { ...contact, questionDrafts: {}, reviewDrafts: {}, friendAddCountDrafts: {} };
+}
+
+/**
+ * An owner signing in where another owner's details fill the owner forms takes over the contact
+ * fields, and the other owner's bank and tax details are cleared: a boat added now carries the
+ * signed-in owner's own, never the previous one's.
+ */
+function ownerOf(s: AppState, profile: RegisteredProfile): Partial<AppState> {
+  if (normalizeEmail(s.ownerEmail) === normalizeEmail(profile.email)) return {};
+  return {
+    ownerName: profile.fullName.trim(),
+    ownerEmail: profile.email.trim(),
+    ownerPhone: profile.phone.trim(),
+    ownerCity: profile.city.trim(),
+    ownerTaxNumber: '',
+    ownerBankName: '',
+    ownerIban: '',
+  };
+}
+
 /** The first profile stored under the address; an empty address matches none. */
 export function findProfileByEmail(profiles: readonly RegisteredProfile[], address: string) {
   const wanted = normalizeEmail(address);
@@ -245,8 +282,9 @@ async function signInWithPassword(
     ctx.platform.alert(refusedTitle, refusedText);
     return;
   }
-  ctx.store.update(() => ({
+  ctx.store.update((latest) => ({
     ...(role === 'buyer' ? { registerRole: 'buyer' as const } : {}),
+    ...(role === 'buyer' || role === 'owner' ? personOf(latest, profile) : {}),
     activeTab: tabOfRole[role],
     isDemoUser: false,
     currentUserRole: role,

@@ -8,18 +8,22 @@ import {
   moveHoldAnswer,
   myReservationsAnswer,
   okAnswer,
+  ownerBoatListAnswer,
   ownerBoatsAnswer,
+  ownerCommandAnswer,
   ownerBoatsRequest,
   ownerGuestsAnswer,
   releaseHoldsAnswer,
   sessionAnswer,
   tourSchema,
   toursAnswer,
+  type AccountNotice,
   type DeleteAccountRequest,
   type GivenBackSeat,
   type MoveHoldAnswer,
   type MoveHoldRequest,
   type MyReservation,
+  type OwnerCommandRequest,
   type OwnerGuest,
   type RegisterAccountRequest,
   type SessionAnswer,
@@ -65,28 +69,57 @@ export function endBackendSession(ctx: AppContext, token: string): Promise<Marke
   return send(ctx, { method: 'DELETE', path: marketplacePaths.currentSession, token }, okAnswer);
 }
 
-/** The public tours; a record that does not fit the app's shape is left out, the others are kept. */
-export async function fetchPublicTours(ctx: AppContext): Promise<MarketResult<Tour[]>> {
-  const result = await send(ctx, { method: 'GET', path: marketplacePaths.tours }, toursAnswer);
-  if (!result.ok) return result;
+/** Pages a pull follows at most: enough for every tour of a busy marketplace, and then it stops. */
+export const maxTourPages = 100;
+
+export type PublicTours = { tours: Tour[]; removed: string[]; version: number | null };
+
+/**
+ * The public tours, page by page; a record that does not fit the app's shape is left out, the others
+ * are kept. `removed` names the tours no longer listed since version `since`.
+ */
+export async function fetchPublicTours(ctx: AppContext, since = 0): Promise<MarketResult<PublicTours>> {
   const tours: Tour[] = [];
-  for (const record of result.answer.tours) {
-    const parsed = tourSchema.safeParse(record);
-    if (parsed.success) tours.push(parsed.data);
+  let removed: string[] = [];
+  let version: number | null = null;
+  let after: string | null = null;
+  for (let pageNo = 0; pageNo < maxTourPages; pageNo += 1) {
+    const query: string[] = [
+      ...(since > 0 ? [`since=${since}`] : []),
+      ...(after ? [`after=${encodeURIComponent(after)}`] : []),
+    ];
+    const path: string = `${marketplacePaths.tours}${query.length ? `?${query.join('&')}` : ''}`;
+    const result: MarketResult<z.infer<typeof toursAnswer>> = await send(
+      ctx,
+      { method: 'GET', path },
+      toursAnswer,
+    );
+    if (!result.ok) return result;
+    for (const record of result.answer.tours) {
+      const parsed = tourSchema.safeParse(record);
+      if (parsed.success) tours.push(parsed.data);
+    }
+    if (pageNo === 0) {
+      removed = result.answer.removed ?? [];
+      version = result.answer.version ?? null;
+    }
+    after = result.answer.next ?? null;
+    if (!after) break;
   }
-  return { ok: true, answer: tours };
+  return { ok: true, answer: { tours, removed, version } };
 }
 
-export async function fetchMyReservations(
-  ctx: AppContext,
-  token: string,
-): Promise<MarketResult<MyReservation[]>> {
+export type MyRecords = { reservations: MyReservation[]; notices: AccountNotice[] };
+
+export async function fetchMyReservations(ctx: AppContext, token: string): Promise<MarketResult<MyRecords>> {
   const result = await send(
     ctx,
     { method: 'GET', path: marketplacePaths.myReservations, token },
     myReservationsAnswer,
   );
-  return result.ok ? { ok: true, answer: result.answer.reservations } : result;
+  return result.ok
+    ? { ok: true, answer: { reservations: result.answer.reservations, notices: result.answer.notices ?? [] } }
+    : result;
 }
 
 export async function fetchOwnerGuests(ctx: AppContext, token: string): Promise<MarketResult<OwnerGuest[]>> {
@@ -133,4 +166,27 @@ export function deleteMyAccount(
   body: DeleteAccountRequest,
 ): Promise<MarketResult<z.infer<typeof deleteAccountAnswer>>> {
   return send(ctx, { method: 'DELETE', path: marketplacePaths.me, body, token }, deleteAccountAnswer);
+}
+
+export function sendOwnerCommand(
+  ctx: AppContext,
+  token: string,
+  body: OwnerCommandRequest,
+): Promise<MarketResult<z.infer<typeof ownerCommandAnswer>>> {
+  return send(ctx, { method: 'POST', path: marketplacePaths.ownerCommands, body, token }, ownerCommandAnswer);
+}
+
+/** The account's boats as the backend keeps them, and the ids of those it deleted. */
+export async function fetchOwnBoats(
+  ctx: AppContext,
+  token: string,
+): Promise<MarketResult<{ boats: OwnerBoat[]; deleted: string[] }>> {
+  const result = await send(
+    ctx,
+    { method: 'GET', path: marketplacePaths.ownerBoats, token },
+    ownerBoatListAnswer,
+  );
+  return result.ok
+    ? { ok: true, answer: { boats: result.answer.boats, deleted: result.answer.deleted ?? [] } }
+    : result;
 }

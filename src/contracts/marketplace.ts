@@ -15,6 +15,7 @@ export const marketplacePaths = {
   releaseMyReservations: '/api/v1/me/reservations/release',
   moveMyReservation: '/api/v1/me/reservations/move',
   me: '/api/v1/me',
+  ownerCommands: '/api/v1/owner/commands',
 } as const;
 
 /** The most seats a tour has: the boat's capacity counts at most this many, and a checkout books at most this many. */
@@ -162,6 +163,10 @@ export const refusalReasons = [
   'seat_taken',
   'amount_mismatch',
   'hold_released',
+  'boat_missing',
+  'capacity_booked',
+  'limit_reached',
+  'tour_withdrawn',
   'move_refused',
   'tour_past',
 ] as const;
@@ -179,14 +184,45 @@ export const okAnswer = z.object({ ok: z.literal(true) });
 // ---- Tours, boats and guests ----
 
 /** Each tour is checked on its own by the reader, so one odd record never hides the others. */
-export const toursAnswer = z.object({ ok: z.literal(true), tours: z.array(z.unknown()) });
+export const toursAnswer = z.object({
+  ok: z.literal(true),
+  tours: z.array(z.unknown()),
+  /** The cursor of the next page; null or absent on the last. */
+  next: z.string().max(500).nullable().optional(),
+  /** The change counter as of this pull: the next pull's `since`. */
+  version: z.number().int().min(0).optional(),
+  /** Tours no longer listed since the pull's `since`. */
+  removed: z.array(z.string()).optional(),
+});
+
+// ---- An owner's changes, one command each ----
+
+const boatFields = ownerBoatSchema;
+export const ownerCommandSchema = z.discriminatedUnion('type', [
+  z.object({ type: z.literal('createBoat'), boat: boatFields }),
+  z.object({ type: z.literal('updateBoat'), boat: boatFields }),
+  z.object({ type: z.literal('deleteBoat'), boatId: filled(200) }),
+  z.object({ type: z.literal('saveProgram'), boatId: filled(200), program: tourProgramSchema }),
+  z.object({ type: z.literal('deleteProgram'), boatId: filled(200), programId: filled(200) }),
+]);
+export type OwnerCommand = z.infer<typeof ownerCommandSchema>;
+
+export const ownerCommandRequest = z.object({ key: filled(100), command: ownerCommandSchema });
+export type OwnerCommandRequest = z.infer<typeof ownerCommandRequest>;
+
+export const ownerCommandAnswer = z.object({ ok: z.literal(true), version: z.number() });
 
 export const ownerBoatsRequest = z.object({ boats: z.array(ownerBoatSchema).max(200) });
 export type OwnerBoatsRequest = z.infer<typeof ownerBoatsRequest>;
 
 export const ownerBoatsAnswer = z.object({ ok: z.literal(true), boats: z.number(), tours: z.number() });
 
-export const ownerBoatListAnswer = z.object({ ok: z.literal(true), boats: z.array(ownerBoatSchema) });
+export const ownerBoatListAnswer = z.object({
+  ok: z.literal(true),
+  boats: z.array(ownerBoatSchema),
+  /** The ids of the account's boats deleted (on any phone). */
+  deleted: z.array(z.string()).optional(),
+});
 
 export const holdStateSchema = z.enum(['pending', 'confirmed', 'released']);
 export type HoldState = z.infer<typeof holdStateSchema>;
@@ -213,14 +249,35 @@ export const myReservationSchema = z.object({
   tourId: z.string(),
   seatNumber,
   state: holdStateSchema,
+  /** What the booking's own record needs on a phone that did not make it. */
+  boatName: z.string().optional(),
+  dateLabel: z.string().optional(),
+  guestName: z.string().optional(),
+  guestEmail: z.string().optional(),
+  guestPhone: z.string().optional(),
+  amount: z.number().finite().min(0).optional(),
+  /** `owner_cancelled`: the owner's action ended it (its payment is refunded). */
+  reason: z.string().nullable().optional(),
   /** Where the booking's paid money stands: with the provider, paid out, being refunded or refunded. */
   payment: z.enum(['held', 'approved', 'refund_requested', 'refunded']).optional(),
 });
 export type MyReservation = z.infer<typeof myReservationSchema>;
 
+/** A notice the backend wrote for the account: an owner cancelled or moved its tour. */
+export const accountNoticeSchema = z.object({
+  id: z.number().int(),
+  tourId: z.string(),
+  reservationId: z.string().nullable(),
+  title: z.string(),
+  message: z.string(),
+  version: z.number().int(),
+});
+export type AccountNotice = z.infer<typeof accountNoticeSchema>;
+
 export const myReservationsAnswer = z.object({
   ok: z.literal(true),
   reservations: z.array(myReservationSchema),
+  notices: z.array(accountNoticeSchema).optional(),
 });
 
 const heldSeat = z.object({ reservationId: filled(200), tourId: filled(200), seatNumber });
@@ -265,3 +322,28 @@ export type CheckoutLinkFields = z.infer<typeof checkoutLinkFields>;
 
 /** "Authorization: Bearer {token}" */
 export const bearer = (token: string): Record<string, string> => ({ Authorization: `Bearer ${token}` });
+
+// ---- The phone's outbox: changes waiting to be sent ----
+
+/** One change the phone made, kept until the backend has answered it; `account` is whose it is. */
+export const outboxEntrySchema = z.discriminatedUnion('kind', [
+  z.object({
+    kind: z.literal('owner'),
+    key: filled(100),
+    account: filled(320),
+    command: ownerCommandSchema,
+  }),
+  z.object({
+    kind: z.literal('release'),
+    key: filled(100),
+    account: filled(320),
+    holds: z.array(givenBackSeat).min(1).max(200),
+  }),
+  z.object({
+    kind: z.literal('move'),
+    key: filled(100),
+    account: filled(320),
+    move: moveHoldRequest,
+  }),
+]);
+export type OutboxEntry = z.infer<typeof outboxEntrySchema>;

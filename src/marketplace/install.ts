@@ -1,7 +1,8 @@
 // When the marketplace talks to the backend: it pulls after loading, when the tours tab opens and
-// after every successful sync; it pushes an owner's boats after their changes and a buyer's
-// given-back seats at once; and it forgets the session when the user signs out.
-import type { AppContext, AppState } from '../core/state';
+// after every successful sync; it turns an owner's changes to the boats and a buyer's given-back
+// seats into changes in the outbox, sent at once when the backend can be reached; and it forgets
+// the session when the user signs out.
+import { normalizeEmail, type AppContext, type AppState } from '../core/state';
 import { isLiveWorld } from '../shell/world';
 import { whenIdle } from '../platform/frames';
 import type { TimerHandle } from '../platform/types';
@@ -14,6 +15,7 @@ const pullCode = () => require('./pull') as typeof import('./pull');
 const publishCode = () => require('./publish') as typeof import('./publish');
 const sessionCode = () => require('./session') as typeof import('./session');
 const accountsCode = () => require('../auth/backendAccounts') as typeof import('../auth/backendAccounts');
+const outboxCode = () => require('./outbox') as typeof import('./outbox');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** How long after loading the first pull (and the clean-up of a session left behind) waits. */
@@ -21,7 +23,15 @@ export const startupPullDelayMs = 1000;
 
 const onToursTab = (s: AppState) => s.isAuthenticated && s.activeTab === 'tours';
 
-/** Starts listening; the returned function stops it, with any push still waiting. */
+/** Whose changes this phone's user makes: the linked account, or the signed-in address. */
+function changesAccount(s: AppState): string | null {
+  if (s.backendLink.status === 'linked') return s.backendLink.email;
+  if (!s.isAuthenticated || s.isDemoUser || s.currentUserRole === 'admin' || s.currentUserRole === 'demo')
+    return null;
+  return normalizeEmail(s.email) || null;
+}
+
+/** Starts listening; the returned function stops it, with any retry of the outbox still waiting. */
 export function installMarketplace(ctx: AppContext): () => void {
   const runtime = runtimeOf(ctx.store);
   runtime.isStopped = false;
@@ -30,10 +40,37 @@ export function installMarketplace(ctx: AppContext): () => void {
     if (previous.isAuthenticated && !state.isAuthenticated) {
       void sessionCode().forgetBackendSession(ctx, { revoke: true });
     }
-    if (state.backendLink.status === 'linked' && previous.backendLink.status === 'linked') {
-      const { givenBackSeats, releaseGivenBackSeats, scheduleOwnerBoatsPush } = publishCode();
-      if (state.ownerBoats !== previous.ownerBoats) scheduleOwnerBoatsPush(ctx);
-      void releaseGivenBackSeats(ctx, givenBackSeats(previous.reservations, state.reservations));
+    const account = ctx.settings.backendBaseUrl ? changesAccount(state) : null;
+    if (account && changesAccount(previous) === account) {
+      const { queueChanges, ownerCommandsBetween } = outboxCode();
+      if (
+        state.ownerBoats !== previous.ownerBoats &&
+        !runtime.adoptingBoats &&
+        state.currentUserRole === 'owner'
+      ) {
+        const commands = ownerCommandsBetween(previous.ownerBoats, state.ownerBoats);
+        queueChanges(
+          ctx,
+          account,
+          commands.map((command) => ({ kind: 'owner' as const, command })),
+        );
+      }
+      if (state.reservations !== previous.reservations && !runtime.applyingPull) {
+        const { givenBackSeats, movedBookings } = publishCode();
+        const moves = movedBookings(previous.reservations, state.reservations);
+        const moved = new Set(moves.map((m) => m.hold.reservationId));
+        // A moved booking is a move on the backend too, never a seat let go.
+        const holds = givenBackSeats(previous.reservations, state.reservations).filter(
+          (seat) => !(seat.payment === 'keep' && moved.has(seat.reservationId)),
+        );
+        queueChanges(ctx, account, [
+          ...moves.map((move) => ({ kind: 'move' as const, move })),
+          ...(holds.length ? [{ kind: 'release' as const, holds }] : []),
+        ]);
+      }
+    }
+    if (state.backendLink.status === 'linked' && previous.backendLink.status !== 'linked') {
+      void outboxCode().flushOutbox(ctx);
     }
     const live = isLiveWorld(ctx.settings);
     // The live world keeps a person signed in across starts while their backend session holds.
@@ -52,6 +89,7 @@ export function installMarketplace(ctx: AppContext): () => void {
           // unless a sign-in came first, whose session is its own.
           if (!live && runtime.generation === generation && !ctx.store.getState().isAuthenticated)
             void sessionCode().forgetBackendSession(ctx, { revoke: true });
+          void outboxCode().flushOutbox(ctx);
           void pullCode().pullMarketplace(ctx);
         });
       }, startupPullDelayMs);
@@ -60,6 +98,9 @@ export function installMarketplace(ctx: AppContext): () => void {
       (onToursTab(state) && !onToursTab(previous)) ||
       (state.syncStatus === 'synced' && previous.syncStatus !== 'synced')
     ) {
+      // The backend answers again: a sign-in made without it links now.
+      if (state.syncStatus === 'synced' && runtime.linkRetry) void sessionCode().retryPendingLink(ctx);
+      void outboxCode().flushOutbox(ctx);
       void pullCode().pullMarketplace(ctx);
       // The backend may answer again after an offline sign-in: ask it now.
       if (state.backendLink.status === 'local' && state.backendLink.refusal === offlineLinkText)
@@ -70,7 +111,9 @@ export function installMarketplace(ctx: AppContext): () => void {
     unsubscribe();
     runtime.isStopped = true;
     if (startupPull) ctx.platform.clearTimer(startupPull);
-    if (runtime.pushTimer) ctx.platform.clearTimer(runtime.pushTimer);
-    runtime.pushTimer = null;
+    if (runtime.outboxTimer) ctx.platform.clearTimer(runtime.outboxTimer);
+    runtime.outboxTimer = null;
+    if (runtime.linkRetry?.timer) ctx.platform.clearTimer(runtime.linkRetry.timer);
+    runtime.linkRetry = null;
   };
 }

@@ -1,16 +1,16 @@
-// Pushing what the phone's own user owns: an owner's boats with their programs, and the seats a
-// buyer gave back. Nothing here ever touches a record the user does not own on the backend.
-import { putOwnerBoats, releaseMyHolds } from '../backend/marketplaceClient';
-import type { GivenBackPayment, GivenBackSeat } from '../contracts/marketplace';
+// What the phone's own user hands the backend: once, on linking, the boats an owner made before the
+// backend knew them (an import that adds and never deletes), and the seats a buyer gave back.
+// Nothing here ever touches a record the user does not own on the backend.
+import { putOwnerBoats } from '../backend/marketplaceClient';
+import type { GivenBackPayment, GivenBackSeat, MoveHoldRequest } from '../contracts/marketplace';
 import type { OwnerBoat, Reservation } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import { ownerBoatsInView, type AppContext, type AppState, type BackendLink } from '../core/state';
+import { flushOutbox } from './outbox';
+import { adoptOwnBoats } from './ownBoats';
 import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
-
-/** Like the device sync: one push 1800 ms after the last change of a burst. */
-export const ownerPushDelayMs = 1800;
 
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
@@ -35,7 +35,10 @@ function setPublishRefusal(ctx: AppContext, refusal: string | undefined): void {
   });
 }
 
-/** Sends the owner's boats as they are when the request leaves, then pulls what they publish. */
+/**
+ * Imports the owner's boats the backend has never seen, then takes the backend's copy of them all,
+ * then pulls what they publish. A phone with an older copy or only the seed boats changes nothing.
+ */
 export function pushOwnerBoats(ctx: AppContext): Promise<void> {
   return enqueue(ctx.store, async () => {
     const runtime = runtimeOf(ctx.store);
@@ -47,6 +50,8 @@ export function pushOwnerBoats(ctx: AppContext): Promise<void> {
     if (runtime.generation !== generation) return;
     if (result.ok) {
       setPublishRefusal(ctx, undefined);
+      await adoptOwnBoats(ctx, token);
+      void flushOutbox(ctx);
       void pullMarketplace(ctx);
     } else if (result.reason === 'unauthorized') {
       void dropRefusedSession(ctx);
@@ -54,18 +59,6 @@ export function pushOwnerBoats(ctx: AppContext): Promise<void> {
       setPublishRefusal(ctx, result.message ?? 'Tekneler yayinlanamadi.');
     }
   });
-}
-
-/** Restarts the wait for the next push; only a linked owner pushes. */
-export function scheduleOwnerBoatsPush(ctx: AppContext): void {
-  const runtime = runtimeOf(ctx.store);
-  if (runtime.pushTimer) ctx.platform.clearTimer(runtime.pushTimer);
-  runtime.pushTimer = null;
-  if (runtime.isStopped || !isLinkedOwner(ctx.store.getState())) return;
-  runtime.pushTimer = ctx.platform.setTimer(() => {
-    runtime.pushTimer = null;
-    void pushOwnerBoats(ctx);
-  }, ownerPushDelayMs);
 }
 
 const isGivenBackPaid = (r: Reservation) =>
@@ -109,20 +102,23 @@ export function givenBackSeats(
   return seats;
 }
 
-/** Tells the backend the seats are free again; it lets go only holds of this account. */
-export function releaseGivenBackSeats(ctx: AppContext, seats: readonly GivenBackSeat[]): Promise<void> {
-  if (seats.length === 0) return Promise.resolve();
-  return enqueue(ctx.store, async () => {
-    const token = await linkedToken(ctx);
-    if (!token) return;
-    const result = await releaseMyHolds(ctx, token, seats);
-    if (!result.ok && result.reason === 'unauthorized') void dropRefusedSession(ctx);
-    // The backend sends the refunds just after answering: a pull a moment later shows them made.
-    if (result.ok && seats.some((seat) => seat.payment !== 'keep')) {
-      ctx.platform.setTimer(() => void pullMarketplace(ctx), refundPullDelayMs);
-    }
-  });
+/** Active bookings that moved to another tour or seat: each a move of its hold on the backend. */
+export function movedBookings(
+  previous: readonly Reservation[],
+  next: readonly Reservation[],
+): MoveHoldRequest[] {
+  if (previous === next) return [];
+  const before = new Map(previous.map((r) => [r.id, r]));
+  const moves: MoveHoldRequest[] = [];
+  for (const after of next) {
+    const was = before.get(after.id);
+    if (!was || was.reservationStatus !== 'confirmed' || after.reservationStatus !== 'confirmed') continue;
+    if (was.tourId === after.tourId && was.seatNumber === after.seatNumber) continue;
+    moves.push({
+      hold: { reservationId: was.id, tourId: was.tourId, seatNumber: was.seatNumber },
+      tourId: after.tourId,
+      seatNumber: after.seatNumber,
+    });
+  }
+  return moves;
 }
-
-/** How long after giving seats back with their payment the phone looks for the refunds. */
-export const refundPullDelayMs = 3000;

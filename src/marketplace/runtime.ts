@@ -1,7 +1,9 @@
 // What the marketplace keeps beside the state of one store: its requests run one after another, so
-// a release reaches the backend before the pull that follows it, and nothing here is ever saved.
+// a release reaches the backend before the pull that follows it, and nothing here is ever saved
+// (the changes waiting to be sent are the state's own `outbox`).
 import type { AppStore } from '../core/state';
 import type { TimerHandle } from '../platform/types';
+import type { LinkCredentials } from './session';
 
 type Runtime = {
   /** Bumped by every link and sign-out; an answer that comes back under an older one is dropped. */
@@ -11,8 +13,29 @@ type Runtime = {
   secrets: Promise<void>;
   /** A pull waiting in the queue; more requests for a pull join it. */
   waitingPull: Promise<void> | null;
-  pushTimer: TimerHandle | null;
   isStopped: boolean;
+  /** A send of the outbox waiting in the queue; more requests for one join it. */
+  waitingFlush: Promise<void> | null;
+  /** The next try of an outbox the backend could not be reached for, and how long it waits. */
+  outboxTimer: TimerHandle | null;
+  outboxDelayMs: number;
+  /** True while the backend's copy of the boats is written: that change sends nothing. */
+  adoptingBoats: boolean;
+  /** A sign-in's link waiting for the backend to be reached, kept for this run only. */
+  linkRetry: {
+    credentials: LinkCredentials;
+    onLinked: () => void;
+    delayMs: number;
+    timer: TimerHandle | null;
+  } | null;
+  /** True while a restored session is being checked: nothing is sent under it before the answer. */
+  restoring: boolean;
+  /** True while a pull writes the backend's copy of bookings: that change sends nothing back. */
+  applyingPull: boolean;
+  /** A refused change asks for a pull once the outbox has been sent. */
+  pullAfterFlush: boolean;
+  /** The change counter of the last pull of the tours. */
+  toursVersion: number;
 };
 
 /** The account line's reason after an offline sign-in. */
@@ -28,8 +51,16 @@ export function runtimeOf(store: AppStore): Runtime {
       queue: Promise.resolve(),
       secrets: Promise.resolve(),
       waitingPull: null,
-      pushTimer: null,
       isStopped: false,
+      waitingFlush: null,
+      outboxTimer: null,
+      outboxDelayMs: 1000,
+      adoptingBoats: false,
+      toursVersion: 0,
+      pullAfterFlush: false,
+      linkRetry: null,
+      restoring: false,
+      applyingPull: false,
     };
     runtimes.set(store, runtime);
   }

@@ -116,6 +116,7 @@ export function registerAccountPages(
   deps: {
     accounts: Accounts;
     refund: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
+    sendRefunds: (sessions: readonly string[]) => void;
     now: () => Date;
   },
 ): void {
@@ -171,6 +172,7 @@ export function registerAccountPages(
       ? await deleteAccount(
           scope.store.db,
           deps.refund,
+          deps.sendRefunds,
           account,
           password,
           request.ip,

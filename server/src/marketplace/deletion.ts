@@ -8,17 +8,42 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { ReleaseHoldsRequest } from '../../../src/contracts/marketplace';
+import type { OwnerBoat } from '../../../src/core/records';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { releaseHolds } from './holds';
 import { verifyPassword } from './secrets';
-import { publishOwnerBoats } from './tours';
+import { runOwnerCommand } from './owners';
 
 export const deletedName = 'Silinmis hesap';
 
 export const deletionMessages = {
   wrongPassword: 'Sifre hatali. Hesap silinmedi.',
 };
+
+/** A deleted owner's boat: its name and programs stay for the bookings' history, nothing personal. */
+function scrubbedBoat(record: string): string {
+  const boat = JSON.parse(record) as OwnerBoat;
+  const { captainLicensePhotoFront: _front, captainLicensePhotoBack: _back, ...rest } = boat;
+  return JSON.stringify({
+    ...rest,
+    ownerName: deletedName,
+    taxNumber: '',
+    iban: '',
+    bankName: '',
+    address: '',
+    captainLicenseDocument: '',
+    photos: [],
+  } satisfies OwnerBoat);
+}
+
+function scrubbedTour(record: string): string {
+  return JSON.stringify({
+    ...(JSON.parse(record) as Record<string, unknown>),
+    ownerName: deletedName,
+    address: '',
+  });
+}
 
 export type DeletionResult = { ok: true; refundedSeats: number } | Refusal;
 
@@ -28,6 +53,7 @@ const sameAddress = (column: string, key: string) => sql<boolean>`lower(trim(${s
 export async function deleteAccount(
   db: Kysely<Database>,
   refund: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>,
+  sendRefunds: (sessions: readonly string[]) => void,
   account: Account,
   password: string,
   ip: string,
@@ -55,34 +81,26 @@ export async function deleteAccount(
   const refundedSeats = await releaseHolds(db, account.id, seats, at);
   if (seats.length) await refund(account.id, seats, ip);
   if (row.role === 'owner') {
-    // The owner's tours go, so its buyers' paid seats are refunded too rather than left held.
-    const guests = await db
-      .selectFrom('seat_holds')
-      .innerJoin('published_tours', 'published_tours.id', 'seat_holds.tour_id')
-      .select([
-        'seat_holds.account_id',
-        'seat_holds.reservation_id',
-        'seat_holds.tour_id',
-        'seat_holds.seat_number',
-      ])
-      .where('published_tours.account_id', '=', account.id)
-      .where('seat_holds.status', 'in', ['pending', 'confirmed'])
-      .where('seat_holds.account_id', 'is not', null)
-      .where('seat_holds.reservation_id', 'is not', null)
+    // Each boat is deleted as the owner's phone would delete it: its tours are withdrawn, their
+    // buyers told and their paid seats refunded.
+    const boats = await db
+      .selectFrom('owner_boats')
+      .select('id')
+      .where('account_id', '=', account.id)
+      .where('deleted_at', 'is', null)
       .execute();
-    await publishOwnerBoats(db, account, [], at);
-    const byBuyer = new Map<string, typeof seats>();
-    for (const guest of guests) {
-      const list = byBuyer.get(guest.account_id ?? '') ?? [];
-      list.push({
-        reservationId: guest.reservation_id ?? '',
-        tourId: guest.tour_id,
-        seatNumber: guest.seat_number,
-        payment: 'refund',
-      });
-      byBuyer.set(guest.account_id ?? '', list);
+    const refundSessions: string[] = [];
+    for (const boat of boats) {
+      const outcome = await runOwnerCommand(
+        db,
+        account,
+        `account-deletion-${boat.id}`,
+        { type: 'deleteBoat', boatId: boat.id },
+        at,
+      );
+      if (outcome.ok) refundSessions.push(...outcome.refundSessions);
     }
-    for (const [buyerId, buyerSeats] of byBuyer) await refund(buyerId, buyerSeats, ip);
+    if (refundSessions.length) sendRefunds(refundSessions);
   }
 
   await db.transaction().execute(async (trx) => {
@@ -158,8 +176,32 @@ export async function deleteAccount(
     await trx.deleteFrom('sign_in_failures').where('email_key', '=', key).execute();
     await trx.deleteFrom('password_reset_links').where('account_id', '=', account.id).execute();
     await trx.deleteFrom('account_sessions').where('account_id', '=', account.id).execute();
-    await trx.deleteFrom('published_tours').where('account_id', '=', account.id).execute();
-    await trx.deleteFrom('owner_boats').where('account_id', '=', account.id).execute();
+    // An owner's boat and tour rows stay, owned by nobody, so their ids are never another's; what
+    // they said of the person goes.
+    for (const boat of await trx
+      .selectFrom('owner_boats')
+      .select(['id', 'record'])
+      .where('account_id', '=', account.id)
+      .execute()) {
+      await trx
+        .updateTable('owner_boats')
+        .set({ account_id: null, record: scrubbedBoat(boat.record), deleted_at: at, updated_at: at })
+        .where('id', '=', boat.id)
+        .execute();
+    }
+    for (const tour of await trx
+      .selectFrom('published_tours')
+      .select(['id', 'record'])
+      .where('account_id', '=', account.id)
+      .execute()) {
+      await trx
+        .updateTable('published_tours')
+        .set({ account_id: null, record: scrubbedTour(tour.record), updated_at: at })
+        .where('id', '=', tour.id)
+        .execute();
+    }
+    await trx.deleteFrom('account_notices').where('account_id', '=', account.id).execute();
+    await trx.deleteFrom('command_receipts').where('account_id', '=', account.id).execute();
     // The provider keeps its own record of a sub-merchant; each paid item carries its key.
     await trx.deleteFrom('sub_merchants').where('account_id', '=', account.id).execute();
     await trx.deleteFrom('accounts').where('id', '=', account.id).execute();

@@ -2,7 +2,13 @@
 // in one transaction, or none; the unique index over tour and seat among live holds decides races.
 import { sql, type Kysely } from 'kysely';
 
-import type { HeldSeat, HoldState, MyReservation, OwnerGuest } from '../../../src/contracts/marketplace';
+import type {
+  AccountNotice,
+  HeldSeat,
+  HoldState,
+  MyReservation,
+  OwnerGuest,
+} from '../../../src/contracts/marketplace';
 import { insertPaymentSession, type Engine, type NewPaymentSession } from '../store';
 import type { Database, PaymentItemStatus } from '../store/schema';
 import type { Account, Refusal } from './accounts';
@@ -305,24 +311,54 @@ function stateOf(status: string, expiresAt: string | null, at: string): HoldStat
   return status as HoldState;
 }
 
-/** The account's holds by reservation id, the newest hold of each id. */
+/**
+ * The account's holds by reservation id, the newest hold of each id, with what a phone that did not
+ * make the booking needs to show it.
+ */
 export async function myHolds(db: Kysely<Database>, accountId: string, at: string): Promise<MyReservation[]> {
   const rows = await db
     .selectFrom('seat_holds')
-    .select(['reservation_id', 'tour_id', 'seat_number', 'status', 'expires_at'])
-    .where('account_id', '=', accountId)
-    .where('reservation_id', 'is not', null)
-    .orderBy('id')
+    .leftJoin('published_tours', 'published_tours.id', 'seat_holds.tour_id')
+    .leftJoin('payment_sessions', 'payment_sessions.token', 'seat_holds.session_token')
+    .select([
+      'seat_holds.reservation_id',
+      'seat_holds.tour_id',
+      'seat_holds.seat_number',
+      'seat_holds.status',
+      'seat_holds.expires_at',
+      'seat_holds.guest_name',
+      'seat_holds.guest_email',
+      'seat_holds.guest_phone',
+      'seat_holds.amount_kurus',
+      'seat_holds.release_reason',
+      'published_tours.record',
+      'payment_sessions.boat_name',
+      'payment_sessions.date_label',
+    ])
+    .where('seat_holds.account_id', '=', accountId)
+    .where('seat_holds.reservation_id', 'is not', null)
+    .orderBy('seat_holds.id')
     .execute();
   const newest = new Map<string, MyReservation>();
   for (const row of rows) {
     const reservationId = row.reservation_id ?? '';
+    const tour = row.record ? (JSON.parse(row.record) as { boatName?: string; dateLabel?: string }) : {};
+    const earlier = newest.get(reservationId);
     newest.delete(reservationId);
     newest.set(reservationId, {
       reservationId,
       tourId: row.tour_id,
       seatNumber: Number(row.seat_number),
       state: stateOf(row.status, row.expires_at, at),
+      boatName: tour.boatName ?? row.boat_name ?? '',
+      dateLabel: tour.dateLabel ?? row.date_label ?? '',
+      guestName: row.guest_name,
+      guestEmail: row.guest_email,
+      guestPhone: row.guest_phone,
+      // A moved booking's later hold carries no price: the first one paid it.
+      amount:
+        Math.max(Number(row.amount_kurus), earlier?.amount !== undefined ? earlier.amount * 100 : 0) / 100,
+      reason: row.release_reason,
     });
   }
   const items = await db
@@ -349,6 +385,28 @@ function paymentOf(statuses: readonly PaymentItemStatus[]): PaymentItemStatus {
   if (statuses.every((status) => status === 'refunded')) return 'refunded';
   if (statuses.includes('approved')) return 'approved';
   return 'held';
+}
+
+/** Notices a pull answers at most: the newest. */
+export const noticesKept = 200;
+
+/** The account's newest notices, oldest first. */
+export async function myNotices(db: Kysely<Database>, accountId: string): Promise<AccountNotice[]> {
+  const rows = await db
+    .selectFrom('account_notices')
+    .select(['id', 'tour_id', 'reservation_id', 'title', 'message', 'version'])
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'desc')
+    .limit(noticesKept)
+    .execute();
+  return rows.reverse().map((row) => ({
+    id: Number(row.id),
+    tourId: row.tour_id,
+    reservationId: row.reservation_id,
+    title: row.title,
+    message: row.message,
+    version: Number(row.version),
+  }));
 }
 
 /** The live holds on the account's own published tours, whoever made them. */

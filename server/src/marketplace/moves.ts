@@ -13,6 +13,7 @@ import { findTour, haveSameOwner } from './tours';
 
 export const moveMessages = {
   holdReleased: 'Bu rezervasyonun odemesi tamamlanmadigi icin koltugu birakildi. Rezervasyon tasinamadi.',
+  tourWithdrawn: 'Bu tur artik satista degil.',
   otherOwner: (lira: string) =>
     `Yeni tur baska bir tekne sahibine ait; odemeniz bu tura tasinamaz. Bu koltuk icin ${lira} TL odenmeli.`,
   dearer: (lira: string) =>
@@ -91,6 +92,14 @@ export async function moveHold(
 
       const target = await findTour(trx, move.tourId);
       if (!target) return { ok: true as const, moved: false };
+      if (target.listing !== 'listed') {
+        throw new Refused({
+          ok: false,
+          status: 409,
+          reason: 'tour_withdrawn',
+          message: moveMessages.tourWithdrawn,
+        });
+      }
       if (move.seatNumber > target.capacity) {
         throw new Refused(seatRefusal(holdMessages.seatMissing(move.seatNumber)));
       }
@@ -115,11 +124,21 @@ export async function moveHold(
       await releaseExpired(trx, target.id, at);
       const taken = await trx
         .selectFrom('seat_holds')
-        .select('id')
+        .select(['id', 'account_id', 'reservation_id'])
         .where('tour_id', '=', target.id)
         .where('seat_number', '=', move.seatNumber)
         .where('status', 'in', ['pending', 'confirmed'])
         .executeTakeFirst();
+      if (taken && taken.account_id === account.id && taken.reservation_id === hold.reservationId) {
+        // A rebooking's checkout already holds the new seat for this booking: the old seat goes,
+        // its payment carried over.
+        await trx
+          .updateTable('seat_holds')
+          .set({ status: 'released', updated_at: at })
+          .where('id', '=', current.id)
+          .execute();
+        return { ok: true as const, moved: true };
+      }
       if (taken) throw new Refused(seatRefusal(holdMessages.seatTaken(move.seatNumber)));
       try {
         await carryHold(trx, Number(current.id), target.id, move.seatNumber, at);

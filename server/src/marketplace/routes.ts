@@ -7,23 +7,27 @@ import {
   marketplacePaths,
   moveHoldRequest,
   ownerBoatsRequest,
+  ownerCommandRequest,
   registerAccountRequest,
   releaseHoldsRequest,
   signInRequest,
   deleteAccountRequest,
   type OwnerBoatsRequest,
+  type OwnerCommand,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import type { RouteLimits } from '../limits';
+import type { OwnerBoat } from '../../../src/core/records';
 import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
 import type { World } from '../world';
 import { checkoutMessages } from '../payments/checkout';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { deleteAccount } from './deletion';
-import { myHolds, ownerGuests, releaseHolds } from './holds';
+import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
 import { moveHold } from './moves';
-import { findTour, listTours, ownBoats, publishOwnerBoats } from './tours';
+import { importOwnerBoats, runOwnerCommand } from './owners';
+import { deletedBoatIds, findTour, listTours, ownBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
@@ -36,6 +40,8 @@ type Deps = {
   world?: World;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
+  /** Told of the payment sessions an owner's action marked for refund, once it is committed. */
+  onRefundsRequested?: (sessions: readonly string[]) => void;
   /** Asked before an owner's boats are published: a refusal says why they cannot be (payments). */
   beforePublish?: (account: Account, boats: OwnerBoatsRequest['boats']) => Promise<Refusal | null>;
 };
@@ -53,7 +59,16 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased, beforePublish, world = 'demo', limits = {}, requireNotice = false }: Deps,
+  {
+    accounts,
+    now,
+    onReleased,
+    onRefundsRequested,
+    beforePublish,
+    world = 'demo',
+    limits = {},
+    requireNotice = false,
+  }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -83,6 +98,31 @@ export async function registerMarketplaceRoutes(
   };
 
   const limited = (limit: RouteLimits['signIn']) => (limit ? { config: { rateLimit: limit } } : {});
+
+  /** The account's boats as a command that may publish would leave them; null for one that cannot. */
+  const boatsAfter = async (account: Account, command: OwnerCommand): Promise<OwnerBoat[] | null> => {
+    if (
+      !beforePublish ||
+      (command.type !== 'createBoat' && command.type !== 'updateBoat' && command.type !== 'saveProgram')
+    )
+      return null;
+    const boats = await ownBoats(db, account.id);
+    if (command.type === 'saveProgram') {
+      return boats.map((b) =>
+        b.id === command.boatId
+          ? { ...b, programs: [...b.programs.filter((p) => p.id !== command.program.id), command.program] }
+          : b,
+      );
+    }
+    const old = boats.find((b) => b.id === command.boat.id);
+    const next: OwnerBoat = {
+      ...command.boat,
+      programs: old?.programs ?? [],
+      boatStatus: old?.boatStatus ?? 'active',
+      ownerStatus: old?.ownerStatus ?? 'active',
+    };
+    return [...boats.filter((b) => b.id !== next.id), next];
+  };
 
   app.post(marketplacePaths.accounts, limited(limits.registration), async (request, reply) => {
     const body = bodyOf(registerAccountRequest, request, reply);
@@ -115,11 +155,36 @@ export async function registerMarketplaceRoutes(
     const body = bodyOf(deleteAccountRequest, request, reply);
     if (!body) return reply;
     const refund = onReleased ?? (async () => undefined);
-    const result = await deleteAccount(db, refund, account, body.password, request.ip, at());
+    const sendRefunds = (sessions: readonly string[]) => onRefundsRequested?.(sessions);
+    const result = await deleteAccount(db, refund, sendRefunds, account, body.password, request.ip, at());
     return result.ok ? result : refuse(reply, result);
   });
 
-  app.get(marketplacePaths.tours, async () => ({ ok: true, tours: await listTours(db, at()) }));
+  app.get<{ Querystring: { after?: unknown; since?: unknown } }>(marketplacePaths.tours, async (request) => {
+    const after = typeof request.query.after === 'string' ? request.query.after.slice(0, 500) : undefined;
+    const since = Number(request.query.since);
+    const page = await listTours(db, at(), {
+      ...(after ? { after } : {}),
+      since: Number.isSafeInteger(since) && since > 0 ? since : 0,
+    });
+    return { ok: true, ...page };
+  });
+
+  app.post(marketplacePaths.ownerCommands, async (request, reply) => {
+    const account = await signedIn(request, reply, 'owner');
+    if (!account) return reply;
+    const body = bodyOf(ownerCommandRequest, request, reply);
+    if (!body) return reply;
+    const boats = await boatsAfter(account, body.command);
+    if (boats) {
+      const refused = await beforePublish?.(account, boats);
+      if (refused) return refuse(reply, refused);
+    }
+    const result = await runOwnerCommand(db, account, body.key, body.command, at());
+    if (!result.ok) return refuse(reply, result);
+    if (result.refundSessions.length) onRefundsRequested?.(result.refundSessions);
+    return { ok: true, version: result.version };
+  });
 
   app.post(marketplacePaths.moveMyReservation, async (request, reply) => {
     const account = await signedIn(request, reply);
@@ -146,16 +211,17 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(ownerBoatsRequest, request, reply);
     if (!body) return reply;
-    const refused = await beforePublish?.(account, body.boats);
+    const refused = await beforePublish?.(account, [...(await ownBoats(db, account.id)), ...body.boats]);
     if (refused) return refuse(reply, refused);
-    const result = await publishOwnerBoats(db, account, body.boats, at());
+    const result = await importOwnerBoats(db, account, body.boats, at());
     return result.ok ? result : refuse(reply, result);
   });
 
   app.get(marketplacePaths.ownerBoats, async (request, reply) => {
     const account = await signedIn(request, reply, 'owner');
     if (!account) return reply;
-    return { ok: true, boats: await ownBoats(db, account.id) };
+    const [boats, deleted] = await Promise.all([ownBoats(db, account.id), deletedBoatIds(db, account.id)]);
+    return { ok: true, boats, deleted };
   });
 
   app.get(marketplacePaths.ownerReservations, async (request, reply) => {
@@ -167,7 +233,11 @@ export async function registerMarketplaceRoutes(
   app.get(marketplacePaths.myReservations, async (request, reply) => {
     const account = await signedIn(request, reply);
     if (!account) return reply;
-    return { ok: true, reservations: await myHolds(db, account.id, at()) };
+    const [reservations, notices] = await Promise.all([
+      myHolds(db, account.id, at()),
+      myNotices(db, account.id),
+    ]);
+    return { ok: true, reservations, notices };
   });
 
   app.post(marketplacePaths.releaseMyReservations, async (request, reply) => {

@@ -5,8 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { maxSeatsPerTour } from '../../../src/contracts/marketplace';
 import type { OwnerBoat, Tour, TourProgram, TourStatus } from '../../../src/core/records';
 import { initialOwnerBoats, initialReservations, initialTours } from '../../../src/core/seedWorld';
-import type { Database } from '../store/schema';
-import type { Account, Refusal } from './accounts';
+import type { Database, TourListing } from '../store/schema';
 
 /** Seats a tour counts at most, whatever its boat's capacity text says; the checkout's cap too. */
 export const maxSeats = maxSeatsPerTour;
@@ -15,6 +14,7 @@ export type TourRecord = Omit<Tour, 'availableSeats' | 'status'>;
 export type KnownTour = {
   id: string;
   accountId: string | null;
+  listing: TourListing;
   capacity: number;
   priceKurus: number;
   record: TourRecord;
@@ -80,21 +80,115 @@ function withSeats(record: TourRecord, capacity: number, taken: ReadonlySet<numb
   return { ...record, capacity, availableSeats, status: tourStatusFor(availableSeats.length, capacity) };
 }
 
-/** Every public tour with its free seats as of `at`: the seed's first, then in order of publishing. */
-export async function listTours(db: Kysely<Database>, at: string): Promise<Tour[]> {
-  const [rows, holds] = await Promise.all([
-    db.selectFrom('published_tours').selectAll().orderBy('published_at').orderBy('position').execute(),
-    liveHolds(db, at).execute(),
-  ]);
+/** Tours a page of the public list holds at most. */
+export const toursPageSize = 200;
+
+export type ToursPage = { tours: Tour[]; next: string | null; version: number; removed: string[] };
+
+type Cursor = { publishedAt: string; position: number; id: string };
+
+const encodeCursor = (c: Cursor) =>
+  Buffer.from(JSON.stringify([c.publishedAt, c.position, c.id])).toString('base64url');
+
+function decodeCursor(text: string | undefined): Cursor | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      typeof value[0] === 'string' &&
+      typeof value[1] === 'number' &&
+      typeof value[2] === 'string'
+    )
+      return { publishedAt: value[0], position: value[1], id: value[2] };
+  } catch {
+    // An unreadable cursor starts from the first page.
+  }
+  return null;
+}
+
+export async function currentVersion(db: Kysely<Database> | Transaction<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('record_versions')
+    .select('value')
+    .where('name', '=', 'changes')
+    .executeTakeFirst();
+  return Number(row?.value ?? 0);
+}
+
+/** Takes the next number of the change counter; the row lock orders concurrent writers. */
+export async function nextVersion(trx: Transaction<Database>): Promise<number> {
+  const row = await trx
+    .updateTable('record_versions')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'changes')
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+/**
+ * One page of the listed tours with their free seats as of `at`: the seed's first, then in order of
+ * publishing. The first page also names the tours that stopped being listed after version `since`.
+ */
+export async function listTours(
+  db: Kysely<Database>,
+  at: string,
+  query: { after?: string; since?: number } = {},
+): Promise<ToursPage> {
+  const version = await currentVersion(db);
+  const cursor = decodeCursor(query.after);
+  let rows = db
+    .selectFrom('published_tours')
+    .selectAll()
+    .where('status', '=', 'listed')
+    .orderBy('published_at')
+    .orderBy('position')
+    .orderBy('id')
+    .limit(toursPageSize + 1);
+  if (cursor) {
+    rows = rows.where((eb) =>
+      eb(
+        eb.refTuple('published_at', 'position', 'id'),
+        '>',
+        eb.tuple(cursor.publishedAt, cursor.position, cursor.id),
+      ),
+    );
+  }
+  const page = await rows.execute();
+  const more = page.length > toursPageSize;
+  const shown = more ? page.slice(0, toursPageSize) : page;
+  const ids = shown.map((row) => row.id);
+  const holds = ids.length ? await liveHolds(db, at).where('tour_id', 'in', ids).execute() : [];
   const taken = new Map<string, Set<number>>();
   for (const hold of holds) {
     const seats = taken.get(hold.tour_id) ?? new Set<number>();
     seats.add(Number(hold.seat_number));
     taken.set(hold.tour_id, seats);
   }
-  return rows.map((row) =>
-    withSeats(JSON.parse(row.record) as TourRecord, Number(row.capacity), taken.get(row.id) ?? new Set()),
-  );
+  const removed = cursor
+    ? []
+    : (
+        await db
+          .selectFrom('published_tours')
+          .select('id')
+          .where('status', '!=', 'listed')
+          .where('version', '>', query.since ?? 0)
+          .orderBy('id')
+          .execute()
+      ).map((row) => row.id);
+  const last = shown.at(-1);
+  return {
+    tours: shown.map((row) =>
+      withSeats(JSON.parse(row.record) as TourRecord, Number(row.capacity), taken.get(row.id) ?? new Set()),
+    ),
+    next:
+      more && last
+        ? encodeCursor({ publishedAt: last.published_at, position: Number(last.position), id: last.id })
+        : null,
+    version,
+    removed,
+  };
 }
 
 export async function findTour(
@@ -106,6 +200,7 @@ export async function findTour(
     ? {
         id: row.id,
         accountId: row.account_id,
+        listing: row.status,
         capacity: Number(row.capacity),
         priceKurus: Number(row.price_kurus),
         record: JSON.parse(row.record) as TourRecord,
@@ -215,161 +310,26 @@ export async function ensureSeedWorld(db: Kysely<Database>, at: string): Promise
   }
 }
 
-export const publishMessages = {
-  boatTaken: (name: string) => `"${name}" teknesi baska bir tekne sahibi hesabina kayitli.`,
-  programTaken: (title: string) => `"${title}" programi baska bir tekne sahibi hesabina kayitli.`,
-};
-
-class PublishRefused extends Error {
-  constructor(readonly refusal: Refusal) {
-    super(refusal.message);
-  }
-}
-
-const taken = (reason: string, message: string) =>
-  new PublishRefused({ ok: false, status: 409, reason, message });
-
-/**
- * The owner's boats become exactly `boats`, and the owner's public tours the programs of the
- * active ones, in one transaction. An id another account (or the seed) owns refuses it all.
- */
-export async function publishOwnerBoats(
-  db: Kysely<Database>,
-  account: Account,
-  boats: readonly OwnerBoat[],
-  at: string,
-): Promise<{ ok: true; boats: number; tours: number } | Refusal> {
-  const unique = [...new Map(boats.map((b) => [b.id, b])).values()];
-  const tours: { boat: OwnerBoat; record: TourRecord }[] = [];
-  const tourIds = new Set<string>();
-  for (const boat of unique.filter(isPublishable)) {
-    for (const program of boat.programs) {
-      if (tourIds.has(program.id)) continue;
-      tourIds.add(program.id);
-      tours.push({ boat, record: tourFromProgram(boat, program) });
-    }
-  }
-  try {
-    await db.transaction().execute(async (trx) => {
-      const ids = unique.map((b) => b.id);
-      const ownedBoats = ids.length
-        ? await trx.selectFrom('owner_boats').select(['id', 'account_id']).where('id', 'in', ids).execute()
-        : [];
-      const foreignBoat = unique.find((b) =>
-        ownedBoats.some((o) => o.id === b.id && o.account_id !== account.id),
-      );
-      if (foreignBoat) throw taken('boat_taken', publishMessages.boatTaken(foreignBoat.boatName));
-      const ownedTours = tourIds.size
-        ? await trx
-            .selectFrom('published_tours')
-            .select(['id', 'account_id', 'published_at'])
-            .where('id', 'in', [...tourIds])
-            .execute()
-        : [];
-      const foreignTour = tours.find((t) =>
-        ownedTours.some((o) => o.id === t.record.id && o.account_id !== account.id),
-      );
-      if (foreignTour) {
-        const program = foreignTour.boat.programs.find((p) => p.id === foreignTour.record.id);
-        throw taken('program_taken', publishMessages.programTaken(program?.title ?? foreignTour.record.id));
-      }
-
-      await releaseRemovedPrograms(trx, account.id, unique, at);
-      let dropTours = trx.deleteFrom('published_tours').where('account_id', '=', account.id);
-      if (tourIds.size) dropTours = dropTours.where('id', 'not in', [...tourIds]);
-      await dropTours.execute();
-      let dropBoats = trx.deleteFrom('owner_boats').where('account_id', '=', account.id);
-      if (ids.length) dropBoats = dropBoats.where('id', 'not in', ids);
-      await dropBoats.execute();
-
-      for (const boat of unique) {
-        const values = { boat_name: boat.boatName, record: JSON.stringify(boat), updated_at: at };
-        if (ownedBoats.some((o) => o.id === boat.id)) {
-          await trx.updateTable('owner_boats').set(values).where('id', '=', boat.id).execute();
-        } else {
-          await trx
-            .insertInto('owner_boats')
-            .values({ id: boat.id, account_id: account.id, ...values })
-            .execute();
-        }
-      }
-      for (const [position, { boat, record }] of tours.entries()) {
-        const values = {
-          boat_id: boat.id,
-          capacity: record.capacity,
-          price_kurus: Math.round(record.pricePerSeat * 100),
-          record: JSON.stringify(record),
-          position,
-          updated_at: at,
-        };
-        if (ownedTours.some((o) => o.id === record.id)) {
-          await trx.updateTable('published_tours').set(values).where('id', '=', record.id).execute();
-        } else {
-          await trx
-            .insertInto('published_tours')
-            .values({ id: record.id, account_id: account.id, published_at: at, ...values })
-            .execute();
-        }
-      }
-    });
-  } catch (error) {
-    if (error instanceof PublishRefused) return error.refusal;
-    // Another account inserted the same id at the same moment: the database's key decides.
-    const code = (error as { code?: unknown } | null)?.code;
-    if (code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'))) {
-      return {
-        ok: false,
-        status: 409,
-        reason: 'boat_taken',
-        message: publishMessages.boatTaken(unique[0]?.boatName ?? ''),
-      };
-    }
-    throw error;
-  }
-  return { ok: true, boats: unique.length, tours: tours.length };
-}
-
-/**
- * A published program the owner's boats no longer have was deleted on the owner's phone, which
- * cancels its bookings there: its holds are let go and its unpaid payment pages closed, so its
- * buyers' phones learn it on their next pull. A program that only stops being listed (its boat
- * suspended) keeps its holds. Only the account's own published tours are looked at.
- */
-async function releaseRemovedPrograms(
-  trx: Transaction<Database>,
-  accountId: string,
-  boats: readonly OwnerBoat[],
-  at: string,
-): Promise<void> {
-  const kept = new Set(boats.flatMap((boat) => boat.programs.map((program) => program.id)));
-  const published = await trx
-    .selectFrom('published_tours')
-    .select('id')
-    .where('account_id', '=', accountId)
-    .execute();
-  const removed = published.map((row) => row.id).filter((id) => !kept.has(id));
-  if (removed.length === 0) return;
-  await trx
-    .updateTable('seat_holds')
-    .set({ status: 'released', updated_at: at })
-    .where('tour_id', 'in', removed)
-    .where('status', 'in', ['pending', 'confirmed'])
-    .execute();
-  await trx
-    .updateTable('payment_sessions')
-    .set({ status: 'cancelled', completed_at: at, outcome_reason: 'tour withdrawn' })
-    .where('tour_id', 'in', removed)
-    .where('status', '=', 'pending')
-    .execute();
-}
-
 /** The account's own boats, every field. */
 export async function ownBoats(db: Kysely<Database>, accountId: string): Promise<OwnerBoat[]> {
   const rows = await db
     .selectFrom('owner_boats')
     .select('record')
     .where('account_id', '=', accountId)
+    .where('deleted_at', 'is', null)
     .orderBy('id')
     .execute();
   return rows.map((row) => JSON.parse(row.record) as OwnerBoat);
+}
+
+/** The ids of the account's boats it deleted. */
+export async function deletedBoatIds(db: Kysely<Database>, accountId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('owner_boats')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('deleted_at', 'is not', null)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
 }

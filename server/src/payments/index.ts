@@ -279,6 +279,15 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       );
     },
 
+    /** Sends the refunds an owner's action marked, without delaying its answer. */
+    sendRequestedRefunds(sessions: readonly string[]): void {
+      inBackground(
+        (async () => {
+          for (const token of sessions) await sendRefunds(db, providers, payouts, now(), token);
+        })(),
+      );
+    },
+
     /** Resolves once the work requests started in the background is done. */
     async idle(): Promise<void> {
       while (background.size) await Promise.all([...background]);

@@ -47,10 +47,13 @@ async function liveTourDate(
   if (known !== undefined) return known;
   const row = await db
     .selectFrom('published_tours')
-    .select('record')
+    .select(['record', 'status'])
     .where('id', '=', tourId)
     .executeTakeFirst();
-  const label = row ? ((JSON.parse(row.record) as { dateLabel?: unknown }).dateLabel ?? null) : null;
+  const label =
+    row && row.status === 'listed'
+      ? ((JSON.parse(row.record) as { dateLabel?: unknown }).dateLabel ?? null)
+      : null;
   const result = typeof label === 'string' ? label : null;
   cache.set(tourId, result);
   return result;

@@ -195,7 +195,13 @@ export type OwnerBoatTable = {
   /** The app's OwnerBoat as JSON, bank and tax fields included. */
   record: string;
   updated_at: string;
+  /** Set when the owner deleted it; the row stays so its id stays the account's. */
+  deleted_at: Generated<string | null>;
+  version: Generated<number>;
 };
+
+/** listed: on sale; unlisted: its boat or owner suspended (holds kept); withdrawn: deleted (holds let go). */
+export type TourListing = 'listed' | 'unlisted' | 'withdrawn';
 
 export type PublishedTourTable = {
   id: string;
@@ -208,6 +214,29 @@ export type PublishedTourTable = {
   published_at: string;
   position: number;
   updated_at: string;
+  status: Generated<TourListing>;
+  version: Generated<number>;
+};
+
+export type RecordVersionTable = { name: string; value: number };
+
+export type AccountNoticeTable = {
+  id: Generated<number>;
+  account_id: string;
+  tour_id: string;
+  reservation_id: string | null;
+  title: string;
+  message: string;
+  version: number;
+  created_at: string;
+};
+
+export type CommandReceiptTable = {
+  account_id: string;
+  idempotency_key: string;
+  /** The answer given the first time, as JSON. */
+  answer: string;
+  created_at: string;
 };
 
 export type HoldStatus = 'pending' | 'confirmed' | 'released';
@@ -231,9 +260,14 @@ export type SeatHoldTable = {
   /** A pending hold counts as released from this time on. */
   expires_at: string | null;
   updated_at: string;
+  /** Why a hold was let go by someone other than its buyer: `owner_cancelled`. */
+  release_reason: Generated<string | null>;
 };
 
 export type Database = {
+  record_versions: RecordVersionTable;
+  account_notices: AccountNoticeTable;
+  command_receipts: CommandReceiptTable;
   accounts: AccountTable;
   account_sessions: AccountSessionTable;
   sign_in_failures: SignInFailureTable;
