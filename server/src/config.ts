@@ -34,6 +34,8 @@ export type ServerConfig = {
   paymentRetentionYears: number;
   /** DALYO_SMTP_URL and DALYO_MAIL_FROM, both or neither: password-reset mail. */
   mail?: { smtpUrl: string; from: string };
+  /** DALYO_LOG_FORMAT=line: one short readable line per request (what `npm start` sets); JSON otherwise. */
+  logFormat: 'json' | 'line';
   /** Iyzico when its three settings are given, else the sandbox page; and the payment pass. */
   payments: PaymentSettings;
 };
@@ -237,6 +239,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.DALYO_TRUST_PROXY),
     rateLimits: !offWords.has((env.DALYO_RATE_LIMITS ?? '').trim().toLowerCase()),
     logLevel: orDefault(env.DALYO_LOG_LEVEL, 'info'),
+    logFormat: env.DALYO_LOG_FORMAT?.trim().toLowerCase() === 'line' ? 'line' : 'json',
     payments,
     paymentRetentionYears: positiveNumber(
       'DALYO_PAYMENT_RETENTION_YEARS',

@@ -34,6 +34,7 @@ async function serve(): Promise<void> {
     limits: { rateLimits: config.rateLimits },
     logger: true,
     logLevel: config.logLevel,
+    logFormat: config.logFormat,
     payments: config.payments,
     ...(config.mail ? { mail: config.mail } : {}),
   });

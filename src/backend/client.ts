@@ -62,16 +62,24 @@ export function checkHealth(ctx: AppContext): Promise<BackendResult<HealthAnswer
 /**
  * Sent gzip-compressed: the whole snapshot travels, and a heavy one is far beyond the backend's
  * body limit as plain JSON, with the device's secret among `headers`. A refusal carries the
- * backend's reason in `message`.
+ * backend's reason in `message`. `payloadJson`, when given, is the payload's JSON as the local
+ * save wrote it, so the document is not serialised a second time.
  */
 export function postDeviceSnapshot(
   ctx: AppContext,
   body: DeviceSnapshotRequest,
   headers: Record<string, string> = {},
+  payloadJson?: string,
 ): Promise<BackendResult<DeviceSnapshotAnswer>> {
+  let json: string | undefined;
+  if (payloadJson !== undefined) {
+    // The payload goes last, as JSON.stringify would place it.
+    const rest = JSON.stringify({ ...body, payload: undefined });
+    json = `${rest.slice(0, -1)}${rest.length > 2 ? ',' : ''}"payload":${payloadJson}}`;
+  }
   return request(
     ctx,
-    { path: backendPaths.deviceSnapshotSync, body, compress: true, headers },
+    { path: backendPaths.deviceSnapshotSync, body, compress: true, headers, ...(json ? { json } : {}) },
     through(okOnlyAnswer),
   );
 }

@@ -42,6 +42,8 @@ export type Call = {
   headers?: Record<string, string>;
   compress?: boolean;
   timeoutMs?: number;
+  /** The body's JSON, already written: sent as it is instead of `body` serialised. */
+  json?: string;
 };
 
 const timedOut = Symbol('timed out');
@@ -117,7 +119,7 @@ export async function request<Answer>(
   const request: HttpRequest = {
     method,
     ...(Object.keys(headers).length ? { headers } : {}),
-    ...(call.body === undefined ? {} : { body: JSON.stringify(call.body) }),
+    ...(call.body === undefined ? {} : { body: call.json ?? JSON.stringify(call.body) }),
     ...(call.compress ? { compress: 'gzip' as const } : {}),
   };
   let json: unknown;
