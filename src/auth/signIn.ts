@@ -8,9 +8,13 @@ import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from
 import { getDalyoGoogleSignInMessage, signInWithDalyoGoogleAccount } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { hasPasswordHash, seedPasswordsInFlight } from './seedPasswords';
-import { privacyNoticeVersion } from '../contracts/marketplace';
+import { privacyNoticeVersion } from '../contracts/plain';
 import { isLiveWorld } from '../shell/world';
-import { registerWithBackend, signInWithBackend } from './backendAccounts';
+
+/** The live world's backend accounts (and the marketplace client behind them) wait for the first submit. */
+const backendAccounts = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./backendAccounts') as typeof import('./backendAccounts');
 
 /** The marketplace is evaluated on the first sign-in that links, not with the sign-in screen. */
 function linkAfterPasswordSignIn(ctx: AppContext, credentials: LinkCredentials): void {
@@ -213,7 +217,7 @@ async function register(ctx: AppContext, s: AppState, role: SignedInRole, profil
       return;
     }
     const isOwner = s.registerRole !== 'buyer';
-    await registerWithBackend(
+    await backendAccounts().registerWithBackend(
       ctx,
       {
         role: isOwner ? 'owner' : 'buyer',
@@ -272,7 +276,7 @@ async function signInWithPassword(
 ) {
   // In the live world the backend decides every sign-in but the administrator's.
   if (isLiveWorld(ctx.settings) && !isAdminAddress(ctx, address)) {
-    await signInWithBackend(ctx, address, s.password, profile);
+    await backendAccounts().signInWithBackend(ctx, address, s.password, profile);
     return;
   }
   const accepted = isAdminAddress(ctx, address)

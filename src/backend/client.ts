@@ -1,24 +1,20 @@
 // The client of the backend's first four endpoints, over the one transport. Every call resolves
 // (never rejects) to a result that says whether the backend accepted it; the shapes are the
 // contract's, which the backend reads and writes too.
-import {
-  backendPaths,
-  checkoutAnswer,
-  notOpenedCheckoutPath,
-  okOnlyAnswer,
-  passwordResetAnswer,
-  type CheckoutAnswer,
-  type CheckoutRequest,
-  type DeviceSnapshotAnswer,
-  type DeviceSnapshotRequest,
-  type HealthAnswer,
-  type PasswordResetAnswer,
+import type {
+  CheckoutAnswer,
+  CheckoutRequest,
+  DeviceSnapshotAnswer,
+  DeviceSnapshotRequest,
+  HealthAnswer,
+  PasswordResetAnswer,
 } from '../contracts/endpoints';
+import { backendPaths, notOpenedCheckoutPath } from '../contracts/plain';
 import type { CheckoutLinkFields } from '../contracts/marketplace';
 import type { AppContext } from '../core/state';
 import { checkoutTimeoutMs, request, type BackendFailure, type BackendResult } from './transport';
 
-export { backendPaths } from '../contracts/endpoints';
+export { backendPaths } from '../contracts/plain';
 export type {
   CheckoutAnswer,
   CheckoutBuyer,
@@ -40,6 +36,10 @@ export {
 
 export type BackendFailureReason = BackendFailure['reason'];
 
+/** The schemas, evaluated with the first request rather than on the way to the first screen. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const schemas = () => require('../contracts/endpoints') as typeof import('../contracts/endpoints');
+
 /** Reads an answer through its schema; one that does not fit is a refusal. */
 const through =
   <A>(schema: { safeParse(json: unknown): { success: true; data: A } | { success: false } }) =>
@@ -56,7 +56,7 @@ const withoutEmptyMessage = <A extends { message?: string }>(answer: A | null): 
 };
 
 export function checkHealth(ctx: AppContext): Promise<BackendResult<HealthAnswer>> {
-  return request(ctx, { path: backendPaths.healthCheck }, through(okOnlyAnswer));
+  return request(ctx, { path: backendPaths.healthCheck }, through(schemas().okOnlyAnswer));
 }
 
 /**
@@ -80,7 +80,7 @@ export function postDeviceSnapshot(
   return request(
     ctx,
     { path: backendPaths.deviceSnapshotSync, body, compress: true, headers, ...(json ? { json } : {}) },
-    through(okOnlyAnswer),
+    through(schemas().okOnlyAnswer),
   );
 }
 
@@ -90,7 +90,7 @@ export function requestPasswordReset(
   email: string,
 ): Promise<BackendResult<PasswordResetAnswer>> {
   return request(ctx, { path: backendPaths.passwordResetRequest, body: { email: email.trim() } }, (json) =>
-    withoutEmptyMessage(through(passwordResetAnswer)(json)),
+    withoutEmptyMessage(through(schemas().passwordResetAnswer)(json)),
   );
 }
 
@@ -99,7 +99,7 @@ export function requestPasswordReset(
  * it holds are free again now instead of when the session runs out.
  */
 export function endUnopenedCheckout(ctx: AppContext, token: string): Promise<BackendResult<{ ok: true }>> {
-  return request(ctx, { path: notOpenedCheckoutPath(token), body: {} }, through(okOnlyAnswer));
+  return request(ctx, { path: notOpenedCheckoutPath(token), body: {} }, through(schemas().okOnlyAnswer));
 }
 
 /** `headers` carry a linked buyer's session; the body then also names the new reservations. */
@@ -117,7 +117,7 @@ export function initializeCheckout(
       ...(headers ? { headers } : {}),
     },
     (json) => {
-      const answer = through(checkoutAnswer)(json);
+      const answer = through(schemas().checkoutAnswer)(json);
       if (!answer) return null;
       const { message, token, ...rest } = answer;
       return { ...rest, ...(message ? { message } : {}), ...(token ? { token } : {}) };

@@ -4,16 +4,7 @@ import { z } from 'zod';
 
 import { checkoutLinkFields, maxSeatsPerTour } from './marketplace';
 
-export const backendPaths = {
-  healthCheck: '/endpoints/HealthCheck.php',
-  deviceSnapshotSync: '/endpoints/DeviceSnapshotSync.php',
-  passwordResetRequest: '/endpoints/PasswordResetRequest.php',
-  checkoutInitialize: '/endpoints/IyzicoCheckoutInitialize.php',
-} as const;
-
-/** Where a phone ends a checkout whose payment page it could not open. */
-export const notOpenedCheckoutPath = (token: string) =>
-  `/api/v1/checkouts/${encodeURIComponent(token)}/not-opened`;
+export { backendPaths, notOpenedCheckoutPath } from './plain';
 
 const text = (max: number) => z.string().max(max);
 const filled = (max: number) => z.string().trim().min(1).max(max);

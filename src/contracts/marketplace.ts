@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import type { OwnerBoat, Tour, TourProgram } from '../core/records';
+import { refusalReasons } from './plain';
 
 export const marketplacePaths = {
   accounts: '/api/v1/accounts',
@@ -21,15 +22,7 @@ export const marketplacePaths = {
 /** The most seats a tour has: the boat's capacity counts at most this many, and a checkout books at most this many. */
 export const maxSeatsPerTour = 200;
 
-/** Pages of the backend a person opens in the browser. */
-export const accountPagePaths = {
-  privacy: '/gizlilik',
-  distanceSales: '/mesafeli-satis',
-  deletion: '/hesap-sil',
-} as const;
-
-/** The version of the data-protection notice at /gizlilik, recorded on an account that ticked it. */
-export const privacyNoticeVersion = '2026-12';
+export { accountPagePaths, privacyNoticeVersion } from './plain';
 
 const text = (max: number) => z.string().max(max);
 const filled = (max: number) => z.string().trim().min(1).max(max);
@@ -150,27 +143,7 @@ export const deleteAccountRequest = z.object({ password });
 export type DeleteAccountRequest = z.infer<typeof deleteAccountRequest>;
 export const deleteAccountAnswer = z.object({ ok: z.literal(true), refundedSeats: z.number() });
 
-/** Why a request was refused, where the app acts on the difference. */
-export const refusalReasons = [
-  'invalid_credentials',
-  'notice_required',
-  'email_taken',
-  'rate_limited',
-  'unauthorized',
-  'forbidden',
-  'boat_taken',
-  'program_taken',
-  'seat_taken',
-  'amount_mismatch',
-  'hold_released',
-  'boat_missing',
-  'capacity_booked',
-  'limit_reached',
-  'tour_withdrawn',
-  'move_refused',
-  'tour_past',
-] as const;
-export type RefusalReason = (typeof refusalReasons)[number];
+export { refusalReasons, type RefusalReason } from './plain';
 
 export const refusalAnswer = z.object({
   ok: z.literal(false),
@@ -320,8 +293,7 @@ export const checkoutLinkFields = z.object({
 });
 export type CheckoutLinkFields = z.infer<typeof checkoutLinkFields>;
 
-/** "Authorization: Bearer {token}" */
-export const bearer = (token: string): Record<string, string> => ({ Authorization: `Bearer ${token}` });
+export { bearer } from './plain';
 
 // ---- The phone's outbox: changes waiting to be sent ----
 

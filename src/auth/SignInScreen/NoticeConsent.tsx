@@ -1,5 +1,5 @@
 // The data-protection notice a registration must tick in the live world, with a link to read it.
-import { accountPagePaths } from '../../contracts/marketplace';
+import { accountPagePaths } from '../../contracts/plain';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { isLiveWorld } from '../../shell/world';
 import { Button, CheckRow } from '../../ui';

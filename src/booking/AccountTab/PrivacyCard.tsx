@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { deleteOwnAccount, deletionTexts } from '../../auth/deleteAccount';
-import { accountPagePaths } from '../../contracts/marketplace';
+import { accountPagePaths } from '../../contracts/plain';
 import { useAppContext } from '../../core/state/hooks';
 import { isLiveWorld } from '../../shell/world';
 import { Button, Card, Field, colors, font } from '../../ui';

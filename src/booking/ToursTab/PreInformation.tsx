@@ -2,7 +2,7 @@
 // cancellation rule, the full distance-sales terms one tap away, and the check box the payment needs.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { accountPagePaths } from '../../contracts/marketplace';
+import { accountPagePaths } from '../../contracts/plain';
 import { selectedTour } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { formatMoney } from '../../core/text';
