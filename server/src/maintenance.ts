@@ -1,10 +1,12 @@
 // The server's own housekeeping, run at start and then every hour: snapshot retention (unless
 // turned off), expiry of payment sessions past their time, removal of spent or stale
-// payment-form values, of expired account sessions, old sign-in failures and spent or expired
-// password-reset links, and of payment records past the law's retention.
+// payment-form values, of owners' command answers past their lifetime, of expired account
+// sessions, old sign-in failures and spent or expired password-reset links, and of payment records
+// past the law's retention.
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Accounts } from './marketplace/accounts';
+import { commandReceiptLifetimeMs, pruneCommandReceipts } from './marketplace/owners';
 import { createPeriodicPass } from './periodicPass';
 import type { Repository, Store } from './store';
 import { defaultPaymentRetentionYears, prunePaymentRecords } from './store/paymentRetention';
@@ -27,6 +29,7 @@ export type MaintenanceResult = {
   snapshotsDeleted: number;
   sessionsExpired: number;
   formValuesDeleted: number;
+  commandReceiptsDeleted: number;
   accountSessionsDeleted: number;
   signInFailuresDeleted: number;
   resetLinksDeleted: number;
@@ -51,11 +54,16 @@ export function createMaintenance(
     const formValuesDeleted = await repo.deleteFormNonces(
       new Date(at.getTime() - formValueLifetimeMs).toISOString(),
     );
+    const commandReceiptsDeleted = await pruneCommandReceipts(
+      store.db,
+      new Date(at.getTime() - commandReceiptLifetimeMs).toISOString(),
+    );
     const paymentRecordsDeleted = await prunePaymentRecords(store.db, at, options.paymentRetentionYears);
     return {
       snapshotsDeleted,
       sessionsExpired,
       formValuesDeleted,
+      commandReceiptsDeleted,
       ...(await accounts.prune()),
       paymentRecordsDeleted,
     };

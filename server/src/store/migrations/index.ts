@@ -11,7 +11,8 @@ import { paymentProvider } from './0005_payment_provider';
 import { paymentReconciliation } from './0006_payment_reconciliation';
 import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
 import { sharedRecords } from './0008_shared_records';
-import { accountSafety } from './0009_account_safety';
+import { holdVersions } from './0009_hold_versions';
+import { accountSafety } from './0010_account_safety';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -27,7 +28,8 @@ const ordered: [string, StoreMigration][] = [
   ['0006_payment_reconciliation', paymentReconciliation],
   ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
   ['0008_shared_records', sharedRecords],
-  ['0009_account_safety', accountSafety],
+  ['0009_hold_versions', holdVersions],
+  ['0010_account_safety', accountSafety],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
