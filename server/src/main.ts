@@ -37,6 +37,7 @@ async function serve(): Promise<void> {
     logFormat: config.logFormat,
     payments: config.payments,
     ...(config.mail ? { mail: config.mail } : {}),
+    live: { push: config.push },
   });
   const stop = async () => {
     await app.close();

@@ -17,6 +17,7 @@ import {
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import type { RouteLimits } from '../limits';
+import { withPayments } from '../live/receipts';
 import type { OwnerBoat } from '../../../src/core/records';
 import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
 import type { World } from '../world';
@@ -35,6 +36,8 @@ type Deps = {
   limits?: Pick<RouteLimits, 'signIn' | 'registration'>;
   /** The live world registers only someone who ticked the data-protection notice. */
   requireNotice?: boolean;
+  /** Receipt addresses start with it. */
+  publicBaseUrl: string;
   now: () => Date;
   /** In the live world no booking is moved onto, and no program saved on, a day that has passed. */
   world?: World;
@@ -62,6 +65,7 @@ export async function registerMarketplaceRoutes(
   {
     accounts,
     now,
+    publicBaseUrl,
     onReleased,
     onRefundsRequested,
     beforePublish,
@@ -243,7 +247,12 @@ export async function registerMarketplaceRoutes(
       myHolds(db, account.id, at(), since),
       myNotices(db, account.id, since),
     ]);
-    return { ok: true, reservations, notices, version };
+    return {
+      ok: true,
+      reservations: await withPayments(db, account.id, publicBaseUrl, reservations),
+      notices,
+      version,
+    };
   });
 
   app.post(marketplacePaths.releaseMyReservations, async (request, reply) => {

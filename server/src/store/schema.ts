@@ -218,6 +218,8 @@ export type PublishedTourTable = {
   updated_at: string;
   status: Generated<TourListing>;
   version: Generated<number>;
+  /** Numbers the changes to the tour's holds, for the live channel's seat events. */
+  seats_version: Generated<number>;
 };
 
 export type RecordVersionTable = { name: string; value: number };
@@ -268,7 +270,10 @@ export type SeatHoldTable = {
   version: Generated<number>;
 };
 
+export type PushTokenTable = { token: string; account_id: string; session_hash: string; created_at: string };
+
 export type Database = {
+  push_tokens: PushTokenTable;
   record_versions: RecordVersionTable;
   account_notices: AccountNoticeTable;
   command_receipts: CommandReceiptTable;

@@ -7,6 +7,7 @@ import { useAppState } from '../../core/state/hooks';
 import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 import { paymentStatusLabel, reservationStatusLabel } from '../changes';
+import { CheckoutFacts } from './CheckoutFacts';
 
 const statusTone = { completed: 'muted', cancelled: 'red', confirmed: 'green' } as const;
 
@@ -44,6 +45,7 @@ export function ReservationCard({
         </Text>
         <Text style={styles.fact}>{`Odeme: ${paymentStatusLabel(reservation.paymentStatus)}`}</Text>
       </View>
+      <CheckoutFacts reservation={reservation} />
       {children}
     </View>
   );
