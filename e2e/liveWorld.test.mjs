@@ -9,7 +9,15 @@ import { resolve } from 'node:path';
 import { test } from 'node:test';
 
 import { newPhoneContext, startStack } from './harness.mjs';
-import { eventually, registerBuyer, storedDocument, takeAlert, waitForText } from './steps.mjs';
+import {
+  acceptNotice,
+  acceptPreInformation,
+  eventually,
+  registerBuyer,
+  storedDocument,
+  takeAlert,
+  waitForText,
+} from './steps.mjs';
 
 const monday = '2027-01-04T09:00:00+03:00';
 const saturday = '2027-01-09';
@@ -55,6 +63,7 @@ async function registerOwner(page) {
     buffer: Buffer.from('%PDF-1.4'),
   });
   await page.getByTestId('owner-safety').click();
+  await acceptNotice(page);
   await page.getByTestId('auth-submit').click();
   await page.getByTestId('owner-tab').waitFor();
 }
@@ -147,6 +156,7 @@ test('a live week: publish, book, pay, restart, cancel with a refund, and only t
     await page.getByTestId('open-payment-summary').click();
     await page.getByTestId('participant-1-name').fill('Ayse Kara');
     await page.getByTestId('participant-2-name').fill('Can Kara');
+    await acceptPreInformation(page);
     const [paymentPage] = await Promise.all([
       phone.context.waitForEvent('page'),
       page.getByTestId('pay-button').click(),

@@ -144,8 +144,23 @@ export async function registerBuyer(page, person) {
   await page.getByTestId('buyer-phone').fill(person.phone);
   await page.getByTestId('buyer-email').fill(person.email);
   await page.getByTestId('buyer-password').fill(person.password);
+  await acceptNotice(page);
   await page.getByTestId('auth-submit').click();
   await page.getByTestId('tours-tab').waitFor();
+}
+
+/** The live world's registration asks for the data-protection notice to be ticked; the demo world's has none. */
+export async function acceptNotice(page) {
+  const consent = page.getByTestId('privacy-notice-consent');
+  if ((await consent.count()) > 0 && (await consent.getAttribute('aria-checked')) !== 'true')
+    await consent.click();
+}
+
+/** The live world's payment summary asks for the pre-information to be ticked before paying. */
+export async function acceptPreInformation(page) {
+  const consent = page.getByTestId('pre-information-consent');
+  if ((await consent.count()) > 0 && (await consent.getAttribute('aria-checked')) !== 'true')
+    await consent.click();
 }
 
 /** Opens the administrator card from the sign-in screen, signs in with the settings' secrets, waits for the admin tab. */

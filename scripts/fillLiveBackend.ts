@@ -14,6 +14,7 @@ import {
   marketplacePaths,
   ownerBoatListAnswer,
   ownerBoatsAnswer,
+  privacyNoticeVersion,
   sessionAnswer,
 } from '../src/contracts/marketplace';
 import { formatDateIsoLabel } from '../src/core/dates';
@@ -112,6 +113,8 @@ async function main() {
       fullName: 'Kaptan Deniz Kaya',
       phone: '0555 111 22 33',
       city: 'Izmir',
+      // Whoever runs this registers a demonstration account of their own, under the current notice.
+      noticeVersion: privacyNoticeVersion,
     });
   }
   const signedIn = sessionAnswer.safeParse(session.json);

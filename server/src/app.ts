@@ -29,7 +29,14 @@ import {
 import { registerReceipts } from './live/receipts';
 import { registerLiveChannel, type LiveSettings } from './live/route';
 import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
+import { registerAccountPages } from './marketplace/accountPages';
 import { holdSeatsForCheckout } from './marketplace/holds';
+import {
+  createPasswordReset,
+  resetTexts,
+  type MailSettings,
+  type PasswordReset,
+} from './marketplace/passwordReset';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { hasSeedRecords, type World } from './world';
@@ -49,6 +56,7 @@ declare module 'fastify' {
     repo: Repository;
     maintenance: Maintenance;
     payments: Payments;
+    passwordReset: PasswordReset;
   }
   interface FastifyContextConfig {
     /** The success field of the route's answers, which its refusals set to false. */
@@ -59,6 +67,8 @@ declare module 'fastify' {
 export type BuildOptions = {
   /** demo (the default): the seed records are written and served; live: none, and past tours are not sold. */
   world?: World;
+  /** SMTP for password-reset mail; without it no mail is sent. */
+  mail?: MailSettings;
   /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
   databaseUrl?: string;
@@ -76,7 +86,11 @@ export type BuildOptions = {
   logLevel?: string;
   /** JSON lines (the default), or one short readable line each (development). */
   logFormat?: LogFormat;
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy): true, or the proxies' addresses. */
+  /**
+   * Take the client address from X-Forwarded-For (behind a reverse proxy): true for one proxy in
+   * front, or the proxies' addresses. Either way the address is the right-most one no trusted
+   * proxy wrote, never what the client put at the left.
+   */
   trustProxy?: boolean | string[];
   limits?: Partial<ServerLimits>;
   maintenance?: Partial<MaintenanceOptions>;
@@ -111,6 +125,24 @@ export const messages = {
   ...paymentMessages,
 };
 
+/** Reads url-encoded forms in the given scope only. */
+export function acceptForms(scope: FastifyInstance): void {
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 10_000 },
+    (_request, body, done) => {
+      const fields = new URLSearchParams(String(body));
+      for (const [name, value] of fields) {
+        if (hasNul(name) || hasNul(value)) {
+          done(new JsonShapeError('DALYO_JSON_NUL', jsonMessages.nulCharacter), undefined);
+          return;
+        }
+      }
+      done(null, Object.fromEntries(fields));
+    },
+  );
+}
+
 function refusal(request: FastifyRequest, message: string) {
   const field = request.routeOptions.config?.answerField ?? 'ok';
   return { [field]: false, message };
@@ -139,6 +171,7 @@ function messageFor(error: FastifyError, status: number): string {
 export const redactUrl = (url: string) =>
   url
     .replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]')
+    .replace(/\/(sifre-sifirla)\/[^/?]+/, '/$1/[token]')
     // A receipt's address opens it, like a token.
     .replace(/^\/receipts\/[^/?]+/, '/receipts/[token]');
 
@@ -183,7 +216,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       // One line per request once it has been answered (the hook below), not one at each end.
       logController: new LogController({ requestIdLogLabel: 'requestId', disableRequestLogging: true }),
       bodyLimit: options.bodyLimit ?? defaultBodyLimit,
-      trustProxy: options.trustProxy ?? false,
+      trustProxy:
+        options.trustProxy === true
+          ? (_address: string, hop: number) => hop === 0
+          : (options.trustProxy ?? false),
       clientErrorHandler,
       ...serverTimeouts(limits),
     });
@@ -194,6 +230,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const maintenance = createMaintenance(
     store,
     repo,
+    accounts,
     { ...defaultMaintenance, ...options.maintenance },
     now,
     app.log,
@@ -214,6 +251,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('repo', repo);
   app.decorate('maintenance', maintenance);
   app.decorate('payments', payments);
+  const passwordReset = createPasswordReset({
+    db: store.db,
+    now,
+    publicBaseUrl,
+    ...(options.mail ? { mail: options.mail } : {}),
+    log: app.log,
+  });
+  app.decorate('passwordReset', passwordReset);
+  if (options.world === 'live' && !passwordReset.canSendMail) {
+    app.log.warn('password reset cannot send mail: set DALYO_SMTP_URL and DALYO_MAIL_FROM');
+  }
   app.addHook('onReady', async () => {
     maintenance.start();
     payments.jobs.start();
@@ -222,6 +270,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await maintenance.stop();
     await payments.jobs.stop();
     await payments.idle();
+    await passwordReset.idle();
     await store.close();
   });
   app.addHook('onResponse', async (request, reply) => {
@@ -289,21 +338,6 @@ async function registerEverything(
       });
     },
   );
-  // The payment page's own forms.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 10_000 },
-    (_request, body, done) => {
-      const fields = new URLSearchParams(String(body));
-      for (const [name, value] of fields) {
-        if (hasNul(name) || hasNul(value)) {
-          done(new JsonShapeError('DALYO_JSON_NUL', jsonMessages.nulCharacter), undefined);
-          return;
-        }
-      }
-      done(null, Object.fromEntries(fields));
-    },
-  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code = error.statusCode ?? 500;
@@ -342,7 +376,7 @@ async function registerEverything(
     },
   );
 
-  // Recorded only: this server sends no mail, and answers alike for every address.
+  // Recorded, and with mail settings a one-time link is mailed; answered alike for every address.
   app.post(
     '/endpoints/PasswordResetRequest.php',
     {
@@ -354,8 +388,15 @@ async function registerEverything(
     async (request, reply) => {
       const parsed = parseBody(passwordResetBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
+      const reset = app.passwordReset;
+      // A live server that cannot mail says so rather than promise a link that never comes.
+      if (!reset.canSendMail && options.world === 'live') {
+        return reply.status(503).send({ ok: false, message: resetTexts.noMail });
+      }
       await repo.addPasswordReset(parsed.value.email, now().toISOString());
-      return { ok: true, message: messages.passwordResetRecorded };
+      if (!reset.canSendMail) return { ok: true, message: messages.passwordResetRecorded };
+      await reset.request(parsed.value.email);
+      return { ok: true, message: resetTexts.requested };
     },
   );
 
@@ -445,12 +486,26 @@ async function registerEverything(
     await payments.notOpened(request.params.token);
     return { ok: true };
   });
-  registerPaymentRoutes(app, repo, payments, now, options.debug ?? false);
-  registerIyzicoCallback(app, payments);
-  registerIyzicoWebhook(app, payments);
+  // Forms are read only by the payment pages and the provider's callback: a form another site
+  // posts to any other route is refused as a body that is not JSON.
+  await app.register(async (forms) => {
+    acceptForms(forms);
+    registerPaymentRoutes(forms, repo, payments, now, options.debug ?? false);
+    registerIyzicoCallback(forms, payments);
+    registerIyzicoWebhook(forms, payments);
+    app.passwordReset.routes(forms);
+    registerAccountPages(forms, {
+      accounts,
+      now,
+      refund: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
+      sendRefunds: (sessions) => payments.sendRequestedRefunds(sessions),
+    });
+  });
 
   await registerMarketplaceRoutes(app, {
     accounts,
+    limits: routeLimits,
+    requireNotice: options.world === 'live',
     now,
     publicBaseUrl: options.publicBaseUrl.replace(/\/+$/, ''),
     world: options.world ?? 'demo',

@@ -28,11 +28,15 @@ export type ServerConfig = {
   production: boolean;
   /** Snapshot retention in the hourly housekeeping; DALYO_SNAPSHOT_RETENTION=off keeps every snapshot. */
   retention: boolean;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (true, or the proxies' addresses). */
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (true for one proxy, or the proxies' addresses). */
   trustProxy: boolean | string[];
   /** DALYO_RATE_LIMITS=off: for load runs on 127.0.0.1, or behind a gateway that limits instead. */
   rateLimits: boolean;
   logLevel: string;
+  /** DALYO_PAYMENT_RETENTION_YEARS: how long payment records are kept (10). */
+  paymentRetentionYears: number;
+  /** DALYO_SMTP_URL and DALYO_MAIL_FROM, both or neither: password-reset mail. */
+  mail?: { smtpUrl: string; from: string };
   /** DALYO_LOG_FORMAT=line: one short readable line per request (what `npm start` sets); JSON otherwise. */
   logFormat: 'json' | 'line';
   /** Iyzico when its three settings are given, else the sandbox page; and the payment pass. */
@@ -149,6 +153,25 @@ export function readPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
   };
 }
 
+/** Both mail settings, or none (no mail is sent); one alone stops the start. */
+export function readMailSettings(env: NodeJS.ProcessEnv): { smtpUrl: string; from: string } | undefined {
+  const smtpUrl = env.DALYO_SMTP_URL?.trim() ?? '';
+  const from = env.DALYO_MAIL_FROM?.trim() ?? '';
+  if (smtpUrl === '' && from === '') return undefined;
+  if (smtpUrl === '' || from === '')
+    throw new Error('Password-reset mail needs both DALYO_SMTP_URL and DALYO_MAIL_FROM');
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    throw new Error('DALYO_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error('DALYO_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return { smtpUrl, from };
+}
+
 /** Push notifications go out only when DALYO_PUSH is "expo". */
 export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
   const mode = (env.DALYO_PUSH ?? '').trim().toLowerCase();
@@ -231,5 +254,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: orDefault(env.DALYO_LOG_LEVEL, 'info'),
     logFormat: env.DALYO_LOG_FORMAT?.trim().toLowerCase() === 'line' ? 'line' : 'json',
     payments,
+    paymentRetentionYears: positiveNumber(
+      'DALYO_PAYMENT_RETENTION_YEARS',
+      env.DALYO_PAYMENT_RETENTION_YEARS,
+      10,
+    ),
+    ...(() => {
+      const mail = readMailSettings(env);
+      return mail ? { mail } : {};
+    })(),
   };
 }

@@ -24,6 +24,9 @@ export type ServerLimits = {
    */
   pendingSeatsPerTour: number;
   pendingSeatsInAll: number;
+  /** Each try costs a password hash: far fewer than the address's overall budget. */
+  signInsPerAddressPerMinute: number;
+  registrationsPerAddressPerMinute: number;
   /** false turns rate limiting off (load runs on 127.0.0.1). */
   rateLimits: boolean;
 };
@@ -42,6 +45,8 @@ export const defaultLimits: ServerLimits = {
   // A family or a group of friends on one tour; a whole boat is booked by paying for it in parts.
   pendingSeatsPerTour: 10,
   pendingSeatsInAll: 20,
+  signInsPerAddressPerMinute: 30,
+  registrationsPerAddressPerMinute: 10,
   rateLimits: true,
 };
 
@@ -123,6 +128,8 @@ export type RouteLimits = {
   syncPreHandler?: preHandlerHookHandler;
   passwordReset?: RouteRateLimit;
   checkout?: RouteRateLimit;
+  signIn?: RouteRateLimit;
+  registration?: RouteRateLimit;
 };
 
 /** Registers the per-address limit over all routes; gives back the stricter limits of some routes. */
@@ -138,5 +145,7 @@ export async function registerRateLimits(app: FastifyInstance, limits: ServerLim
     syncPreHandler: perDevice(app, limits.syncsPerDevicePerMinute),
     passwordReset: { max: limits.passwordResetsPerAddressPerMinute, timeWindow: minute },
     checkout: { max: limits.checkoutsPerAddressPerMinute, timeWindow: minute },
+    signIn: { max: limits.signInsPerAddressPerMinute, timeWindow: minute },
+    registration: { max: limits.registrationsPerAddressPerMinute, timeWindow: minute },
   };
 }

@@ -30,12 +30,13 @@ async function serve(): Promise<void> {
     debug: config.debug,
     production: config.production,
     trustProxy: config.trustProxy,
-    maintenance: { retention: config.retention },
+    maintenance: { retention: config.retention, paymentRetentionYears: config.paymentRetentionYears },
     limits: { rateLimits: config.rateLimits },
     logger: true,
     logLevel: config.logLevel,
     logFormat: config.logFormat,
     payments: config.payments,
+    ...(config.mail ? { mail: config.mail } : {}),
     live: { push: config.push },
   });
   const stop = async () => {

@@ -1,71 +1,15 @@
 // Request bodies of the endpoints, and their refusals in Turkish naming the field at fault.
-import { z, type ZodErrorMap, type ZodIssue, type ZodTypeAny } from 'zod';
+import type { z, ZodErrorMap, ZodIssue, ZodTypeAny } from 'zod';
 
-import { checkoutLinkFields, maxSeatsPerTour } from '../../src/contracts/marketplace';
-
-const text = (max: number) => z.string().max(max);
-const filled = (max: number) => z.string().trim().min(1).max(max);
-
-export const deviceSnapshotBody = z.object({
-  deviceId: filled(200),
-  userEmail: text(320),
-  userRole: text(50),
-  payload: z.record(z.unknown()),
-});
-
-export const passwordResetBody = z.object({
-  email: z
-    .string()
-    .trim()
-    .min(1)
-    .max(320)
-    .refine((email) => /^[^\s@]+@[^\s@]+$/.test(email), { message: 'Gecerli bir e-posta adresi girin.' }),
-});
-
-export { maxSeatsPerTour };
-/** Far above any real tour's total, far below where doubles lose kuruş. */
-export const maxCheckoutLira = 1_000_000;
-
-/** Whole kuruş: 12750, 4250.5 and 0.01 pass, 0.001 and 0.1 + 0.2 do not. */
-const hasAtMostTwoDecimals = (amount: number) => Number(amount.toFixed(2)) === amount;
-
-const participant = z.object({
-  seatNumber: z.number().int().min(1).max(maxSeatsPerTour),
-  fullName: filled(200),
-  email: text(320),
-  phone: text(50),
-  isMember: z.boolean(),
-});
-
-const checkoutFields = z.object({
-  tourId: filled(200),
-  boatName: filled(200),
-  dateLabel: filled(100),
-  currency: z.literal('TRY'),
-  totalAmount: z
-    .number()
-    .finite()
-    .positive()
-    .max(maxCheckoutLira)
-    .refine(hasAtMostTwoDecimals, { message: '"totalAmount" alani en fazla 2 ondalik basamak icerebilir.' }),
-  buyer: z.object({ fullName: text(200), email: text(320), phone: text(50), city: text(100) }),
-  participants: z
-    .array(participant)
-    .min(1)
-    .max(maxSeatsPerTour)
-    .refine((list) => new Set(list.map((p) => p.seatNumber)).size === list.length, {
-      message: 'Her katilimcinin koltuk numarasi farkli olmali.',
-    }),
-});
-
-// A linked buyer also names the reservations the phone will record, one per participant.
-export const checkoutBody = checkoutFields
-  .extend(checkoutLinkFields.shape)
-  .refine((body) => !body.reservationIds || body.reservationIds.length === body.participants.length, {
-    message: 'Her katilimci icin bir rezervasyon numarasi olmali.',
-  });
-
-export type CheckoutBody = z.infer<typeof checkoutBody>;
+// The bodies live with the app's side of the contract, so both read the same shapes.
+export {
+  checkoutBody,
+  deviceSnapshotBody,
+  maxCheckoutLira,
+  maxSeatsPerTour,
+  passwordResetBody,
+  type CheckoutBody,
+} from '../../src/contracts/endpoints';
 
 const typeNames: Record<string, string> = {
   string: 'metin',

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { TestServer } from './helpers';
+import { send } from './helpers';
 import { call, createClock, ownBoat, register, startMarket } from './market';
 
 const clock = createClock();
@@ -48,19 +49,20 @@ describe('accounts and sessions', () => {
         'email_taken',
         'Bu e-posta adresiyle sunucuda zaten bir hesap var.',
       ],
+      // Whether the address has an account or not, the refusal is the same.
       [
         'an address without an account',
         signIn('kimse@dalyo.test', 'x'),
         401,
-        'unknown_email',
-        'Bu e-posta adresiyle sunucuda kayitli bir hesap yok.',
+        'invalid_credentials',
+        'E-posta veya sifre hatali.',
       ],
       [
         'a wrong password',
         signIn('irmak@dalyo.test', 'Yanlis'),
         401,
-        'wrong_password',
-        'Sunucudaki hesabin sifresi farkli.',
+        'invalid_credentials',
+        'E-posta veya sifre hatali.',
       ],
     ];
     for (const [name, pending, status, reason, message] of cases) {
@@ -76,25 +78,125 @@ describe('accounts and sessions', () => {
       email: 'irmak@dalyo.test',
       role: 'buyer',
       fullName: 'Kisi irmak@dalyo.test',
+      phone: '0555 111 22 33',
+      city: 'Mugla',
     });
   });
 
-  test('slows repeated failures for one address: after five, even the right password waits', async () => {
-    await register(server, 'selin@dalyo.test', 'buyer', 'Selin-1');
-    for (let i = 0; i < 5; i += 1)
-      assert.equal((await signIn('selin@dalyo.test', `yanlis-${i}`)).status, 401);
-    const locked = await signIn('selin@dalyo.test', 'Selin-1');
-    assert.equal(locked.status, 429);
-    assert.deepEqual(locked.json, {
-      ok: false,
-      reason: 'rate_limited',
-      message: 'Bu e-posta icin cok fazla hatali deneme yapildi. 15 dakika sonra tekrar deneyin.',
-    });
-    // Another address is not held up by it.
-    await register(server, 'sena@dalyo.test', 'buyer', 'Sena-1');
-    assert.equal((await signIn('sena@dalyo.test', 'Sena-1')).status, 200);
-    clock.advance(15 * 60 * 1000 + 1);
-    assert.equal((await signIn('selin@dalyo.test', 'Selin-1')).status, 200);
+  test("counts failures per client and e-mail address: a stranger's guesses never lock the owner out, a crowd's do for a while", async () => {
+    const crowdClock = createClock();
+    const proxied = await startMarket(crowdClock, { trustProxy: true, accounts: { globalFailureLimit: 12 } });
+    try {
+      await register(proxied, 'selin@dalyo.test', 'buyer', 'Selin-1');
+      // Behind the proxy the client is the right-most address it forwards; what the client wrote
+      // at the left is its own invention.
+      const from = (address: string, password: string) =>
+        send(`${proxied.url}/api/v1/sessions`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
+          body: JSON.stringify({ email: 'selin@dalyo.test', password }),
+        });
+      for (let i = 0; i < 5; i += 1) assert.equal((await from('198.51.100.1', `yanlis-${i}`)).status, 401);
+      const locked = await from('203.0.113.5, 198.51.100.1', 'Selin-1');
+      assert.equal(locked.status, 429, 'a forged left-most address does not escape the count');
+      assert.deepEqual(locked.json, {
+        ok: false,
+        reason: 'rate_limited',
+        message: 'Bu e-posta icin cok fazla hatali deneme yapildi. 15 dakika sonra tekrar deneyin.',
+      });
+      assert.equal((await from('203.0.113.5', 'Selin-1')).status, 200, 'the owner elsewhere signs in');
+      for (const address of ['198.51.100.2', '198.51.100.3'])
+        for (let i = 0; i < 3; i += 1) assert.equal((await from(address, `yanlis-${i}`)).status, 401);
+      assert.equal((await from('198.51.100.4', 'yanlis')).status, 401);
+      // Twelve failures from all addresses within the window stop every address.
+      assert.equal((await from('203.0.113.5', 'Selin-1')).status, 429);
+      crowdClock.advance(15 * 60 * 1000 + 1);
+      assert.equal((await from('203.0.113.5', 'Selin-1')).status, 200);
+      assert.equal((await from('198.51.100.1', 'Selin-1')).status, 200);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test('sign-in and registration read only JSON: a form another site posts is refused and changes nothing', async () => {
+    const form = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    for (const [path, body] of [
+      ['/api/v1/sessions', 'email=a%40dalyo.test&password=x'],
+      ['/api/v1/accounts', 'email=form%40dalyo.test&password=x&role=buyer&fullName=F&phone=&city='],
+    ] as const) {
+      const answer = await send(server.url + path, { method: 'POST', headers: form, body });
+      assert.equal(answer.status, 415, path);
+    }
+    const stored = await server.db
+      .selectFrom('accounts')
+      .select('id')
+      .where('email_key', '=', 'form@dalyo.test')
+      .execute();
+    assert.deepEqual(stored, []);
+  });
+
+  test('the housekeeping deletes expired sessions, spent failures and stale links; an ended session is gone at once', async () => {
+    const houseClock = createClock();
+    const house = await startMarket(houseClock);
+    try {
+      const early = await register(house, 'eski@dalyo.test');
+      const ended = await register(house, 'biten@dalyo.test');
+      await call(house, 'DELETE', '/api/v1/sessions/current', ended.token);
+      await call(house, 'POST', '/api/v1/sessions', undefined, {
+        email: 'eski@dalyo.test',
+        password: 'yanlis',
+      });
+      houseClock.advance(20 * 24 * 60 * 60 * 1000);
+      const late = await register(house, 'yeni@dalyo.test');
+      houseClock.advance(11 * 24 * 60 * 60 * 1000);
+      const result = await house.app.maintenance.runOnce();
+      assert.equal(result.accountSessionsDeleted, 1);
+      assert.equal(result.signInFailuresDeleted, 1);
+      const left = await house.db.selectFrom('account_sessions').select('token_hash').execute();
+      assert.deepEqual(
+        left.map((row) => row.token_hash),
+        [createHash('sha256').update(late.token).digest('hex')],
+      );
+      assert.equal((await call(house, 'GET', '/api/v1/me/reservations', early.token)).status, 401);
+      assert.equal((await call(house, 'GET', '/api/v1/me/reservations', late.token)).status, 200);
+    } finally {
+      await house.close();
+    }
+  });
+});
+
+describe('consent at registration', () => {
+  test('the live world registers only someone who ticked the notice, and records its version and time', async () => {
+    const live = await startMarket(createClock(), { world: 'live' });
+    try {
+      const body = {
+        email: 'onay@dalyo.test',
+        password: 'Olta-7',
+        role: 'buyer',
+        fullName: 'O',
+        phone: '',
+        city: '',
+      };
+      const refused = await call(live, 'POST', '/api/v1/accounts', undefined, body);
+      assert.equal(refused.status, 400);
+      assert.deepEqual(refused.json, {
+        ok: false,
+        reason: 'notice_required',
+        message: 'Kayit icin KVKK aydinlatma metnini okuyup onaylayin.',
+      });
+      const made = await call(live, 'POST', '/api/v1/accounts', undefined, {
+        ...body,
+        noticeVersion: '2026-12',
+      });
+      assert.equal(made.status, 201);
+      const row = await live.db
+        .selectFrom('accounts')
+        .select(['consent_version', 'consent_at'])
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(row, { consent_version: '2026-12', consent_at: '2026-04-04T09:00:00.000Z' });
+    } finally {
+      await live.close();
+    }
   });
 });
 

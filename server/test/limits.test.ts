@@ -132,6 +132,59 @@ describe('rate limits', () => {
     }
   });
 
+  test('behind trusted proxies the client is the right-most address they did not write', async () => {
+    for (const trustProxy of [true, ['127.0.0.1', '10.0.0.2']] as const) {
+      const server = await startTestServer({
+        trustProxy: trustProxy === true ? true : [...trustProxy],
+        limits: { perAddressPerMinute: 1 },
+      });
+      try {
+        const from = async (forwarded: string) =>
+          (await server.get('/endpoints/HealthCheck.php', { 'X-Forwarded-For': forwarded })).status;
+        const chain = trustProxy === true ? '' : ', 10.0.0.2';
+        assert.equal(await from(`203.0.113.1, 198.51.100.9${chain}`), 200, String(trustProxy));
+        // Another left-most address the client made up is still the same client.
+        assert.equal(await from(`203.0.113.2, 198.51.100.9${chain}`), 429, String(trustProxy));
+        assert.equal(await from(`198.51.100.10${chain}`), 200, String(trustProxy));
+      } finally {
+        await server.close();
+      }
+    }
+  });
+
+  test('sign-in and registration each have a budget per address of their own, below the overall one', async () => {
+    const server = await startTestServer({
+      limits: { signInsPerAddressPerMinute: 2, registrationsPerAddressPerMinute: 1 },
+    });
+    try {
+      const account = (i: number) => ({
+        email: `kisi${i}@dalyo.test`,
+        password: 'Olta-7',
+        role: 'buyer',
+        fullName: 'Kisi',
+        phone: '',
+        city: '',
+      });
+      const cases: [string, string, (i: number) => unknown, number[]][] = [
+        ['registration', '/api/v1/accounts', account, [201, 429]],
+        [
+          'sign-in',
+          '/api/v1/sessions',
+          () => ({ email: 'kisi0@dalyo.test', password: 'Olta-7' }),
+          [200, 200, 429],
+        ],
+      ];
+      for (const [name, path, body, expected] of cases) {
+        const statuses: number[] = [];
+        for (let i = 0; i < expected.length; i += 1) statuses.push((await server.post(path, body(i))).status);
+        assert.deepEqual(statuses, expected, name);
+      }
+      assert.equal((await server.get('/endpoints/HealthCheck.php')).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('the default budgets leave a phone syncing every 1.8 s and a busy page untouched', async () => {
     const server = await startTestServer();
     try {

@@ -1,6 +1,7 @@
 // Steps of the marketplace tests: a clock the test moves, accounts, and requests with a token.
 import type { OwnerBoat } from '../../src/core/records';
 import { initialOwnerBoats } from '../../src/core/seedWorld';
+import type { BuildOptions } from '../src/app';
 import { send, startTestServer, type Answer, type TestServer } from './helpers';
 
 export type Clock = { at: number; now: () => Date; advance(ms: number): void };
@@ -16,9 +17,18 @@ export function createClock(iso = '2026-04-04T09:00:00.000Z'): Clock {
   return clock;
 }
 
-/** Every test buyer comes from 127.0.0.1, so the per-address checkout limit is lifted. */
-export async function startMarket(clock: Clock): Promise<TestServer> {
-  return startTestServer({ now: clock.now, limits: { checkoutsPerAddressPerMinute: 100_000 } });
+/** Every test buyer comes from 127.0.0.1, so the per-address limits of accounts and checkouts are lifted. */
+export async function startMarket(clock: Clock, options: Partial<BuildOptions> = {}): Promise<TestServer> {
+  return startTestServer({
+    now: clock.now,
+    ...options,
+    limits: {
+      checkoutsPerAddressPerMinute: 100_000,
+      signInsPerAddressPerMinute: 100_000,
+      registrationsPerAddressPerMinute: 100_000,
+      ...options.limits,
+    },
+  });
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
@@ -52,6 +62,7 @@ export async function register(
     fullName: `Kisi ${email}`,
     phone: '0555 111 22 33',
     city: 'Mugla',
+    noticeVersion: '2026-12',
   });
   if (answer.status !== 201) throw new Error(`registration failed: ${answer.text}`);
   return { email, role, token: (answer.json as { token: string }).token };

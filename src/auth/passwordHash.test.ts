@@ -69,7 +69,10 @@ describe('iteration counts', () => {
       email: 'planted@dalyo.test',
       passwordHash: storedWith('demo1234', '999999999'),
     };
-    ctx.store.update((s) => ({ registeredProfiles: [planted, ...s.registeredProfiles], email: planted.email }));
+    ctx.store.update((s) => ({
+      registeredProfiles: [planted, ...s.registeredProfiles],
+      email: planted.email,
+    }));
     await handleAuthSubmit(ctx);
     expect(ctx.platform.alerts.map((a) => a.title)).toEqual(['Giris reddedildi']);
 

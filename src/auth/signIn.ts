@@ -8,6 +8,13 @@ import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from
 import { getDalyoGoogleSignInMessage, signInWithDalyoGoogleAccount } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { hasPasswordHash, seedPasswordsInFlight } from './seedPasswords';
+import { privacyNoticeVersion } from '../contracts/plain';
+import { isLiveWorld } from '../shell/world';
+
+/** The live world's backend accounts (and the marketplace client behind them) wait for the first submit. */
+const backendAccounts = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./backendAccounts') as typeof import('./backendAccounts');
 
 /** The marketplace is evaluated on the first sign-in that links, not with the sign-in screen. */
 function linkAfterPasswordSignIn(ctx: AppContext, credentials: LinkCredentials): void {
@@ -201,6 +208,30 @@ export async function handleAuthSubmit(ctx: AppContext): Promise<void> {
 }
 
 async function register(ctx: AppContext, s: AppState, role: SignedInRole, profile?: RegisteredProfile) {
+  if (isLiveWorld(ctx.settings)) {
+    if (!s.privacyNoticeAccepted) {
+      ctx.platform.alert(
+        'Onay gerekli',
+        'Kayit icin KVKK aydinlatma metnini okuyup onay kutusunu isaretleyin.',
+      );
+      return;
+    }
+    const isOwner = s.registerRole !== 'buyer';
+    await backendAccounts().registerWithBackend(
+      ctx,
+      {
+        role: isOwner ? 'owner' : 'buyer',
+        ...(isOwner
+          ? { fullName: s.ownerName, email: s.ownerEmail, phone: s.ownerPhone, city: s.ownerCity }
+          : { fullName: s.fullName, email: s.email, phone: s.phone, city: s.city }),
+        password: s.password,
+        noticeVersion: privacyNoticeVersion,
+      },
+      profile,
+      isOwner ? {} : { registerRole: 'buyer' },
+    );
+    return;
+  }
   // An address that already has a password is only taken over by someone who knows it.
   if (profile && hasPasswordHash(profile) && !(await verifyPassword(s.password, profile.passwordHash))) {
     ctx.platform.alert(refusedTitle, refusedText);
@@ -243,6 +274,11 @@ async function signInWithPassword(
   role: SignedInRole,
   profile?: RegisteredProfile,
 ) {
+  // In the live world the backend decides every sign-in but the administrator's.
+  if (isLiveWorld(ctx.settings) && !isAdminAddress(ctx, address)) {
+    await backendAccounts().signInWithBackend(ctx, address, s.password, profile);
+    return;
+  }
   const accepted = isAdminAddress(ctx, address)
     ? await verifyAdminSecret(s.password, ctx.settings.adminPasswordHash)
     : !!profile && (await verifyPassword(s.password, profile.passwordHash));

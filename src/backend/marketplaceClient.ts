@@ -1,9 +1,9 @@
-// The client of the marketplace endpoints. Like the four endpoints' client, every call resolves to a
-// result, never rejects; answers are read through the same schemas the backend writes them with.
+// The client of the marketplace endpoints, over the one transport: every call resolves to a result,
+// never rejects; answers are read through the same schemas the backend writes them with.
 import type { z, ZodTypeAny } from 'zod';
 
 import {
-  bearer,
+  deleteAccountAnswer,
   marketplacePaths,
   moveHoldAnswer,
   myReservationsAnswer,
@@ -13,106 +13,42 @@ import {
   ownerCommandAnswer,
   ownerBoatsRequest,
   ownerGuestsAnswer,
-  refusalReasons,
   releaseHoldsAnswer,
   sessionAnswer,
   tourSchema,
   toursAnswer,
   type AccountNotice,
+  type DeleteAccountRequest,
   type GivenBackSeat,
   type MoveHoldAnswer,
   type MoveHoldRequest,
   type MyReservation,
   type OwnerCommandRequest,
   type OwnerGuest,
-  type RefusalReason,
   type RegisterAccountRequest,
   type SessionAnswer,
   type SignInRequest,
 } from '../contracts/marketplace';
 import type { OwnerBoat, Tour } from '../core/records';
 import type { AppContext } from '../core/state';
-import type { HttpRequest, HttpResponse } from '../platform/types';
+import type { HttpRequest } from '../platform/types';
+import { request, type BackendFailure, type BackendResult } from './transport';
 
-/**
- * `unreachable`: no usable answer (no connection, no address, time-out, not JSON); `unauthorized`:
- * the session token was refused; `refused`: the backend answered and said no.
- */
-export type MarketFailure = {
-  ok: false;
-  reason: 'unreachable' | 'unauthorized' | 'refused';
-  refusal?: RefusalReason;
-  message?: string;
-};
-export type MarketResult<Answer> = { ok: true; answer: Answer } | MarketFailure;
-
-/** A marketplace request never holds up the ones behind it for longer than this. */
-export const marketplaceTimeoutMs = 15000;
+export type MarketFailure = BackendFailure;
+export type MarketResult<Answer> = BackendResult<Answer>;
 
 type Call = { method: HttpRequest['method']; path: string; body?: unknown; token?: string };
 
-function withTimeout(ctx: AppContext, pending: Promise<HttpResponse>): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const timer = ctx.platform.setTimer(() => reject(new Error('timeout')), marketplaceTimeoutMs);
-    pending.then(
-      (response) => {
-        ctx.platform.clearTimer(timer);
-        resolve(response);
-      },
-      (error: unknown) => {
-        ctx.platform.clearTimer(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-function fieldOf(json: unknown, name: string): unknown {
-  return json !== null && typeof json === 'object' ? (json as Record<string, unknown>)[name] : undefined;
-}
-
-function refusalOf(json: unknown, reason: MarketFailure['reason']): MarketFailure {
-  const message = fieldOf(json, 'message');
-  const code = fieldOf(json, 'reason');
-  return {
-    ok: false,
-    reason,
-    ...(typeof message === 'string' && message !== '' ? { message } : {}),
-    ...((refusalReasons as readonly unknown[]).includes(code) ? { refusal: code as RefusalReason } : {}),
-  };
-}
-
-async function send<S extends ZodTypeAny>(
+/** A call of the one transport, its answer read through the contract's schema. */
+function send<S extends ZodTypeAny>(
   ctx: AppContext,
   call: Call,
   schema: S,
 ): Promise<MarketResult<z.infer<S>>> {
-  const base = ctx.settings.backendBaseUrl;
-  if (!base) return { ok: false, reason: 'unreachable' };
-  const headers: Record<string, string> = {
-    ...(call.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    ...(call.token === undefined ? {} : bearer(call.token)),
-  };
-  const request: HttpRequest = {
-    method: call.method,
-    headers,
-    ...(call.body === undefined ? {} : { body: JSON.stringify(call.body) }),
-  };
-  let json: unknown;
-  let status: number;
-  try {
-    const response = await withTimeout(ctx, ctx.platform.http(base + call.path, request));
-    status = response.status;
-    json = JSON.parse(response.text);
-  } catch {
-    return { ok: false, reason: 'unreachable' };
-  }
-  if (status === 401 && call.token !== undefined) return refusalOf(json, 'unauthorized');
-  if (status >= 200 && status < 300) {
+  return request(ctx, call, (json) => {
     const parsed = schema.safeParse(json);
-    if (parsed.success) return { ok: true, answer: parsed.data };
-  }
-  return refusalOf(json, 'refused');
+    return parsed.success ? (parsed.data as z.infer<S>) : null;
+  });
 }
 
 export function openBackendSession(
@@ -239,6 +175,14 @@ export function moveMyHold(
   body: MoveHoldRequest,
 ): Promise<MarketResult<MoveHoldAnswer>> {
   return send(ctx, { method: 'POST', path: marketplacePaths.moveMyReservation, body, token }, moveHoldAnswer);
+}
+
+export function deleteMyAccount(
+  ctx: AppContext,
+  token: string,
+  body: DeleteAccountRequest,
+): Promise<MarketResult<z.infer<typeof deleteAccountAnswer>>> {
+  return send(ctx, { method: 'DELETE', path: marketplacePaths.me, body, token }, deleteAccountAnswer);
 }
 
 export function sendOwnerCommand(

@@ -7,6 +7,7 @@ import { checkoutLink, pullMarketplace } from '../marketplace';
 import { awaitCheckout, checkoutPageOptions } from '../marketplace/checkoutOutcome';
 import { registerPushAfterBooking } from '../marketplace/pushToken';
 import { normalizeEmail, selectedTour, type AppContext, type AppState } from '../core/state';
+import { isLiveWorld } from '../shell/world';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
 import {
   describeConflict,
@@ -154,7 +155,17 @@ export async function submitPaymentSummary(ctx: AppContext): Promise<void> {
     return;
   }
   if (checkoutKind(state) !== 'move') {
+    // A paid booking in the live world needs the pre-information read and accepted first.
+    if (isLiveWorld(ctx.settings) && !state.preInformationAccepted) {
+      ctx.platform.alert(
+        'Onay gerekli',
+        'Odeme icin on bilgilendirme formunu ve mesafeli satis sozlesmesini okuyup onaylayin.',
+      );
+      return;
+    }
     await startHostedIyzicoCheckout(ctx);
+    // The next booking is another contract, read and accepted anew.
+    ctx.store.update(() => ({ preInformationAccepted: false }));
     return;
   }
   if (state.selectedSeat !== null) {

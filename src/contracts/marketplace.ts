@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import type { OwnerBoat, Tour, TourProgram } from '../core/records';
+import { refusalReasons } from './plain';
 
 export const marketplacePaths = {
   accounts: '/api/v1/accounts',
@@ -14,11 +15,14 @@ export const marketplacePaths = {
   myReservations: '/api/v1/me/reservations',
   releaseMyReservations: '/api/v1/me/reservations/release',
   moveMyReservation: '/api/v1/me/reservations/move',
+  me: '/api/v1/me',
   ownerCommands: '/api/v1/owner/commands',
 } as const;
 
 /** The most seats a tour has: the boat's capacity counts at most this many, and a checkout books at most this many. */
 export const maxSeatsPerTour = 200;
+
+export { accountPagePaths, privacyNoticeVersion } from './plain';
 
 const text = (max: number) => z.string().max(max);
 const filled = (max: number) => z.string().trim().min(1).max(max);
@@ -112,6 +116,8 @@ export const registerAccountRequest = z.object({
   fullName: text(200),
   phone: text(50),
   city: text(100),
+  /** The version of the data-protection notice the person ticked as read. */
+  noticeVersion: text(40).optional(),
 });
 export type RegisterAccountRequest = z.infer<typeof registerAccountRequest>;
 
@@ -122,31 +128,22 @@ export const sessionAnswer = z.object({
   ok: z.literal(true),
   token: z.string().min(16).max(200),
   expiresAt: z.string(),
-  account: z.object({ email: z.string(), role: accountRoleSchema, fullName: z.string() }),
+  account: z.object({
+    email: z.string(),
+    role: accountRoleSchema,
+    fullName: z.string(),
+    phone: z.string().optional(),
+    city: z.string().optional(),
+  }),
 });
 export type SessionAnswer = z.infer<typeof sessionAnswer>;
 
-/** Why a request was refused, where the app acts on the difference. */
-export const refusalReasons = [
-  'unknown_email',
-  'wrong_password',
-  'email_taken',
-  'rate_limited',
-  'unauthorized',
-  'forbidden',
-  'boat_taken',
-  'program_taken',
-  'seat_taken',
-  'amount_mismatch',
-  'hold_released',
-  'boat_missing',
-  'capacity_booked',
-  'limit_reached',
-  'tour_withdrawn',
-  'move_refused',
-  'tour_past',
-] as const;
-export type RefusalReason = (typeof refusalReasons)[number];
+/** Deleting one's own account asks for its password again. */
+export const deleteAccountRequest = z.object({ password });
+export type DeleteAccountRequest = z.infer<typeof deleteAccountRequest>;
+export const deleteAccountAnswer = z.object({ ok: z.literal(true), refundedSeats: z.number() });
+
+export { refusalReasons, type RefusalReason } from './plain';
 
 export const refusalAnswer = z.object({
   ok: z.literal(false),
@@ -302,8 +299,7 @@ export const checkoutLinkFields = z.object({
 });
 export type CheckoutLinkFields = z.infer<typeof checkoutLinkFields>;
 
-/** "Authorization: Bearer {token}" */
-export const bearer = (token: string): Record<string, string> => ({ Authorization: `Bearer ${token}` });
+export { bearer } from './plain';
 
 // ---- The phone's outbox: changes waiting to be sent ----
 

@@ -1,20 +1,40 @@
 // The marketplace as the rest of the app uses it.
-import { moveMyHold } from '../backend/marketplaceClient';
-import { bearer, type CheckoutLinkFields, type HeldSeat } from '../contracts/marketplace';
+import { endBackendSession, moveMyHold } from '../backend/marketplaceClient';
+import { bearer, type CheckoutLinkFields, type HeldSeat, type SessionAnswer } from '../contracts/marketplace';
 import type { AppContext } from '../core/state';
 import { pullMarketplace } from './pull';
 import { pushOwnerBoats } from './publish';
 import { enqueue } from './runtime';
-import { dropRefusedSession, linkBackendAccount, linkedToken, type LinkCredentials } from './session';
+import {
+  dropRefusedSession,
+  keepBackendSession,
+  linkBackendAccount,
+  linkedToken,
+  type LinkCredentials,
+} from './session';
 
 export { installMarketplace } from './install';
 export { pullMarketplace } from './pull';
-export { backendSessionKey, type LinkCredentials } from './session';
+export { backendSessionKey, markOfflineSignIn, type LinkCredentials } from './session';
+export { offlineLinkText } from './runtime';
+
+/** Ends a session the phone will not keep. */
+export function endSessionOf(ctx: AppContext, token: string): void {
+  void endBackendSession(ctx, token);
+}
 
 /** After a password sign-in or registration: link in the background, then publish and pull. */
 export function linkAfterPasswordSignIn(ctx: AppContext, credentials: LinkCredentials): void {
   void linkBackendAccount(ctx, credentials, () => {
     if (credentials.role === 'owner') void pushOwnerBoats(ctx);
+    void pullMarketplace(ctx);
+  });
+}
+
+/** After a sign-in the backend answered itself: keep its session, then publish and pull. */
+export function keepSessionOfSignIn(ctx: AppContext, email: string, answer: SessionAnswer): void {
+  void keepBackendSession(ctx, email, answer, () => {
+    if (answer.account.role === 'owner') void pushOwnerBoats(ctx);
     void pullMarketplace(ctx);
   });
 }

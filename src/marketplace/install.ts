@@ -6,7 +6,7 @@ import { normalizeEmail, type AppContext, type AppState } from '../core/state';
 import { isLiveWorld } from '../shell/world';
 import { whenIdle } from '../platform/frames';
 import type { TimerHandle } from '../platform/types';
-import { runtimeOf } from './runtime';
+import { offlineLinkText, runtimeOf } from './runtime';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The pull, publish and session code (and the backend's record schemas behind them) is evaluated
@@ -14,6 +14,7 @@ import { runtimeOf } from './runtime';
 const pullCode = () => require('./pull') as typeof import('./pull');
 const publishCode = () => require('./publish') as typeof import('./publish');
 const sessionCode = () => require('./session') as typeof import('./session');
+const accountsCode = () => require('../auth/backendAccounts') as typeof import('../auth/backendAccounts');
 const outboxCode = () => require('./outbox') as typeof import('./outbox');
 const liveCode = () => require('./live') as typeof import('./live');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -107,6 +108,9 @@ export function installMarketplace(ctx: AppContext): () => void {
       if (state.syncStatus === 'synced' && runtime.linkRetry) void sessionCode().retryPendingLink(ctx);
       void outboxCode().flushOutbox(ctx);
       void pullCode().pullMarketplace(ctx);
+      // The backend may answer again after an offline sign-in: ask it now.
+      if (state.backendLink.status === 'local' && state.backendLink.refusal === offlineLinkText)
+        void accountsCode().relinkAfterOfflineSignIn(ctx);
     }
   });
   return () => {

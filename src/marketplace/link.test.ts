@@ -133,7 +133,7 @@ describe('linking after a password sign-in', () => {
     [
       'a backend account with another password',
       (b) => b.accounts.set('emre@dalyo.test', { password: 'baska', role: 'buyer' }),
-      'Hesap: sadece bu telefonda (Sunucudaki hesabin sifresi farkli.)',
+      'Hesap: sadece bu telefonda (E-posta veya sifre hatali.)',
     ],
     [
       'a backend account of another role',

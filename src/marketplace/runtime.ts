@@ -43,6 +43,9 @@ type Runtime = {
   toursVersion: number;
 };
 
+/** The account line's reason after an offline sign-in. */
+export const offlineLinkText = 'Cevrimdisi giris';
+
 const runtimes = new WeakMap<AppStore, Runtime>();
 
 export function runtimeOf(store: AppStore): Runtime {

@@ -7,10 +7,10 @@ import {
   registerBackendAccount,
   type MarketFailure,
 } from '../backend/marketplaceClient';
-import type { AccountRole } from '../contracts/marketplace';
+import type { AccountRole, SessionAnswer } from '../contracts/marketplace';
 import type { AppContext, BackendLink } from '../core/state';
 import { normalizeEmail } from '../core/state';
-import { runtimeOf, withSecrets } from './runtime';
+import { offlineLinkText, runtimeOf, withSecrets } from './runtime';
 
 /** Letters, digits, ".", "-" and "_" only: the Android keystore takes no other key. */
 export const backendSessionKey = 'dalyo-backend-session';
@@ -31,8 +31,15 @@ export const linkTexts = {
   refused: 'Sunucu hesabi baglamadi.',
   storageFailed: 'Oturum bilgisi telefona kaydedilemedi.',
   sessionEnded: 'Sunucu oturumu sona erdi. Tekrar giris yapin.',
+  offline: offlineLinkText,
   restoredEndedTitle: 'Oturum sona erdi',
 };
+
+/** Signed in from this phone's own record while the backend could not be reached. */
+export function markOfflineSignIn(ctx: AppContext): void {
+  runtimeOf(ctx.store).generation += 1;
+  setLink(ctx, localLink(linkTexts.offline));
+}
 
 function setLink(ctx: AppContext, link: BackendLink): void {
   ctx.store.update((s) =>
@@ -144,9 +151,12 @@ export async function linkBackendAccount(
 
   const email = credentials.email.trim();
   let result = await openBackendSession(ctx, { email, password: credentials.password });
-  if (!result.ok && result.refusal === 'unknown_email') {
+  if (!result.ok && result.refusal === 'invalid_credentials') {
+    const refusedSignIn = result;
     const { password, role, fullName, phone, city } = credentials;
     result = await registerBackendAccount(ctx, { email, password, role, fullName, phone, city });
+    // Taken: the account is there and the password is another, which the sign-in already said.
+    if (!result.ok && result.refusal === 'email_taken') result = refusedSignIn;
   }
   if (!isCurrent()) {
     if (result.ok) void endBackendSession(ctx, result.answer.token);
@@ -158,12 +168,40 @@ export async function linkBackendAccount(
     if (result.reason === 'unreachable') retryLinkLater(ctx, credentials, onLinked, lastRetryMs);
     return;
   }
-  const { token, expiresAt, account } = result.answer;
+  const { account } = result.answer;
   if (account.role !== credentials.role) {
-    void endBackendSession(ctx, token);
+    void endBackendSession(ctx, result.answer.token);
     setLink(ctx, localLink(linkTexts.roleMismatch));
     return;
   }
+  await storeSession(ctx, email, result.answer, isCurrent, onLinked);
+}
+
+/**
+ * Keeps a session the sign-in itself opened with the backend (the live world, where the backend
+ * decides who signs in): the token goes to secure storage and the user is linked.
+ */
+export async function keepBackendSession(
+  ctx: AppContext,
+  email: string,
+  answer: SessionAnswer,
+  onLinked: () => void,
+): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  runtime.generation += 1;
+  const generation = runtime.generation;
+  const isCurrent = () => runtime.generation === generation && ctx.store.getState().isAuthenticated;
+  await storeSession(ctx, email.trim(), answer, isCurrent, onLinked);
+}
+
+async function storeSession(
+  ctx: AppContext,
+  email: string,
+  answer: SessionAnswer,
+  isCurrent: () => boolean,
+  onLinked: () => void,
+): Promise<void> {
+  const { token, expiresAt, account } = answer;
   const stored: StoredSession = { token, email, role: account.role, expiresAt };
   // Written and marked linked in one turn of the session's queue, so a sign-out can only come
   // before (and the write is skipped) or after (and deletes it).

@@ -85,17 +85,23 @@ export function createMarketBackend(): MarketBackend {
       switch (route) {
         case 'POST /api/v1/sessions': {
           const account = backend.accounts.get(body.email.trim().toLowerCase());
-          if (!account) return json(401, { ok: false, reason: 'unknown_email', message: 'Hesap yok.' });
-          if (account.password !== body.password) {
+          if (!account || account.password !== body.password) {
             return json(401, {
               ok: false,
-              reason: 'wrong_password',
-              message: 'Sunucudaki hesabin sifresi farkli.',
+              reason: 'invalid_credentials',
+              message: 'E-posta veya sifre hatali.',
             });
           }
           return session(body.email, account.role);
         }
         case 'POST /api/v1/accounts':
+          if (backend.accounts.has(body.email.trim().toLowerCase())) {
+            return json(409, {
+              ok: false,
+              reason: 'email_taken',
+              message: 'Bu e-posta adresiyle sunucuda zaten bir hesap var.',
+            });
+          }
           backend.accounts.set(body.email.trim().toLowerCase(), {
             password: body.password,
             role: body.role as Account['role'],
@@ -125,6 +131,18 @@ export function createMarketBackend(): MarketBackend {
         case 'DELETE /api/v1/sessions/current':
           backend.ended.push(auth.replace('Bearer ', ''));
           return json(200, { ok: true });
+        case 'DELETE /api/v1/me': {
+          const email = [...backend.accounts.keys()].find((e) => auth === `Bearer ${tokenOf(e)}`) ?? '';
+          if (backend.accounts.get(email)?.password !== body.password) {
+            return json(403, {
+              ok: false,
+              reason: 'invalid_credentials',
+              message: 'Sifre hatali. Hesap silinmedi.',
+            });
+          }
+          backend.accounts.delete(email);
+          return json(200, { ok: true, refundedSeats: 0 });
+        }
         case 'GET /api/v1/me/reservations':
           backend.bookingsAskedSince.push(new URL(url).searchParams.get('since'));
           return json(200, {

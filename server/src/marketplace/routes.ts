@@ -11,10 +11,12 @@ import {
   registerAccountRequest,
   releaseHoldsRequest,
   signInRequest,
+  deleteAccountRequest,
   type OwnerBoatsRequest,
   type OwnerCommand,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
+import type { RouteLimits } from '../limits';
 import { withPayments } from '../live/receipts';
 import type { OwnerBoat } from '../../../src/core/records';
 import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
@@ -22,6 +24,7 @@ import type { World } from '../world';
 import { checkoutMessages } from '../payments/checkout';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
+import { deleteAccount } from './deletion';
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
 import { moveHold } from './moves';
 import { importOwnerBoats, runOwnerCommand } from './owners';
@@ -29,6 +32,10 @@ import { currentVersion, deletedBoatIds, findTour, listTours, ownBoats } from '.
 
 type Deps = {
   accounts: Accounts;
+  /** Per-address limits of sign-in and registration (none when rate limiting is off). */
+  limits?: Pick<RouteLimits, 'signIn' | 'registration'>;
+  /** The live world registers only someone who ticked the data-protection notice. */
+  requireNotice?: boolean;
   /** Receipt addresses start with it. */
   publicBaseUrl: string;
   now: () => Date;
@@ -55,7 +62,17 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, publicBaseUrl, onReleased, onRefundsRequested, beforePublish, world = 'demo' }: Deps,
+  {
+    accounts,
+    now,
+    publicBaseUrl,
+    onReleased,
+    onRefundsRequested,
+    beforePublish,
+    world = 'demo',
+    limits = {},
+    requireNotice = false,
+  }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -84,6 +101,8 @@ export async function registerMarketplaceRoutes(
     return account;
   };
 
+  const limited = (limit: RouteLimits['signIn']) => (limit ? { config: { rateLimit: limit } } : {});
+
   /** The account's boats as a command that may publish would leave them; null for one that cannot. */
   const boatsAfter = async (account: Account, command: OwnerCommand): Promise<OwnerBoat[] | null> => {
     if (
@@ -109,17 +128,22 @@ export async function registerMarketplaceRoutes(
     return [...boats.filter((b) => b.id !== next.id), next];
   };
 
-  app.post(marketplacePaths.accounts, async (request, reply) => {
+  app.post(marketplacePaths.accounts, limited(limits.registration), async (request, reply) => {
     const body = bodyOf(registerAccountRequest, request, reply);
     if (!body) return reply;
+    if (requireNotice && !body.noticeVersion) {
+      return reply
+        .status(400)
+        .send({ ok: false, reason: 'notice_required', message: accountMessages.noticeRequired });
+    }
     const result = await accounts.register(body);
     return result.ok ? reply.status(201).send(result) : refuse(reply, result);
   });
 
-  app.post(marketplacePaths.sessions, async (request, reply) => {
+  app.post(marketplacePaths.sessions, limited(limits.signIn), async (request, reply) => {
     const body = bodyOf(signInRequest, request, reply);
     if (!body) return reply;
-    const result = await accounts.signIn(body);
+    const result = await accounts.signIn(body, request.ip);
     return result.ok ? result : refuse(reply, result);
   });
 
@@ -127,6 +151,17 @@ export async function registerMarketplaceRoutes(
     if (!(await signedIn(request, reply))) return reply;
     await accounts.endSession(request.headers.authorization);
     return { ok: true };
+  });
+
+  app.delete(marketplacePaths.me, limited(limits.signIn), async (request, reply) => {
+    const account = await signedIn(request, reply);
+    if (!account) return reply;
+    const body = bodyOf(deleteAccountRequest, request, reply);
+    if (!body) return reply;
+    const refund = onReleased ?? (async () => undefined);
+    const sendRefunds = (sessions: readonly string[]) => onRefundsRequested?.(sessions);
+    const result = await deleteAccount(db, refund, sendRefunds, account, body.password, request.ip, at());
+    return result.ok ? result : refuse(reply, result);
   });
 
   app.get<{ Querystring: { after?: unknown; since?: unknown } }>(marketplacePaths.tours, async (request) => {

@@ -158,6 +158,9 @@ export type AccountTable = {
   phone: string;
   city: string;
   created_at: string;
+  /** The version of the data-protection notice agreed to at registration, and when. */
+  consent_version: string | null;
+  consent_at: string | null;
 };
 
 /** A bearer token is stored only as its SHA-256. */
@@ -171,7 +174,19 @@ export type AccountSessionTable = {
 export type SignInFailureTable = {
   id: Generated<number>;
   email_key: string;
+  /** The client address the try came from ('' for rows older than this column). */
+  client_address: string;
   failed_at: string;
+};
+
+/** A one-time password-reset link, kept as the SHA-256 of its secret. */
+export type PasswordResetLinkTable = {
+  id: Generated<number>;
+  token_hash: string;
+  account_id: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
 };
 
 /** `account_id` null: a boat of the seed world, which no account may take. */
@@ -265,6 +280,7 @@ export type Database = {
   accounts: AccountTable;
   account_sessions: AccountSessionTable;
   sign_in_failures: SignInFailureTable;
+  password_reset_links: PasswordResetLinkTable;
   owner_boats: OwnerBoatTable;
   published_tours: PublishedTourTable;
   seat_holds: SeatHoldTable;

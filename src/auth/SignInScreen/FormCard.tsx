@@ -9,6 +9,7 @@ import { colors, font, radius, space, touchTarget } from '../../ui/theme';
 import { handleAuthSubmit, handleGoogleAuthSubmit, startDemo } from '../signIn';
 import { loadedOnFirstShow } from '../../ui/loadedOnFirstShow';
 import { EmailField } from './EmailField';
+import { NoticeConsent } from './NoticeConsent';
 import { PasswordField } from './PasswordField';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -52,6 +53,7 @@ export function FormCard() {
         <>
           <RegisterTypeChoice />
           {registerRole === 'buyer' ? <BuyerForm /> : <OwnerForm />}
+          <NoticeConsent />
         </>
       ) : (
         <>

@@ -5,6 +5,7 @@ import { TabPage } from '../../ui/TabPage';
 import { AccountCard } from './AccountCard';
 import { MainCard } from './MainCard';
 import { NotificationsCard } from './NotificationsCard';
+import { PrivacyCard } from './PrivacyCard';
 import { QuestionsCard } from './QuestionsCard';
 import { ReviewsCard } from './ReviewsCard';
 import { SeatAlertsCard } from './SeatAlertsCard';
@@ -29,6 +30,7 @@ export default function AccountTab() {
       <QuestionsCard />
       <ReviewsCard />
       <NotificationsCard />
+      <PrivacyCard />
       <Button
         label="Giris ekranina don"
         variant="danger"

@@ -30,4 +30,14 @@ describe('signOutToSignIn', () => {
     await signOutToSignIn(ctx);
     expect(ctx.store.getState()).toMatchObject({ isAuthenticated: false, currentUserRole: 'buyer' });
   });
+
+  it.each([
+    ['live', ''],
+    ['demo', 'Olta-7'],
+  ] as const)('in the %s world leaves the password field as %j', async (world, left) => {
+    const ctx = createTestContext({ settings: { world } });
+    ctx.store.update(() => ({ isAuthenticated: true, currentUserRole: 'buyer', password: 'Olta-7' }));
+    await signOutToSignIn(ctx);
+    expect(ctx.store.getState().password).toBe(left);
+  });
 });

@@ -8,6 +8,7 @@ import { colors, font, radius, space } from '../../ui/theme';
 import { isPayButtonDisabled, submitPaymentSummary, summaryAmount, summaryPersonCount } from '../checkout';
 import { checkoutKind } from '../mode';
 import { ParticipantBlock } from './ParticipantBlock';
+import { PreInformation } from './PreInformation';
 
 const extensionNotes = {
   rebook_same_owner:
@@ -76,6 +77,8 @@ export function PaymentSummary() {
           Odeme durumu: Iyzico tarafinda havuzda bekletilir, tur bitince tekne sahibine aktarilir.
         </Text>
       </View>
+
+      {!isMoving ? <PreInformation /> : null}
 
       <Button
         label={payLabel}

@@ -28,6 +28,8 @@ export type UnsavedSlots = {
 
   // Sign-in and navigation
   isAdminEntryOpen: boolean;
+  /** The data-protection notice ticked as read on the registration form (the live world asks for it). */
+  privacyNoticeAccepted: boolean;
 
   // Persistence and sync
   hasHydrated: boolean;
@@ -42,6 +44,8 @@ export type UnsavedSlots = {
 
   // Booking and search
   isCheckoutOpen: boolean;
+  /** The pre-information and distance-sales terms ticked on the payment summary (live world). */
+  preInformationAccepted: boolean;
   isCheckoutStarting: boolean;
   changingReservationId: string | null;
   friendAddReservationId: string | null;
@@ -94,6 +98,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     liveTodayIso: isLiveWorld(settings) ? turkeyDayIso(platform.now()) : null,
 
     isAdminEntryOpen: false,
+    privacyNoticeAccepted: false,
 
     hasHydrated: false,
     syncStatus: 'idle',
@@ -104,6 +109,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     ownerGuestReservations: [],
 
     isCheckoutOpen: false,
+    preInformationAccepted: false,
     isCheckoutStarting: false,
     changingReservationId: null,
     friendAddReservationId: null,

@@ -13,6 +13,7 @@ import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
 import { sharedRecords } from './0008_shared_records';
 import { holdVersions } from './0009_hold_versions';
 import { liveChannel } from './0010_live_channel';
+import { accountSafety } from './0011_account_safety';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -30,6 +31,7 @@ const ordered: [string, StoreMigration][] = [
   ['0008_shared_records', sharedRecords],
   ['0009_hold_versions', holdVersions],
   ['0010_live_channel', liveChannel],
+  ['0011_account_safety', accountSafety],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
