@@ -28,6 +28,8 @@ import {
 import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
 import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
+import { ensureSeedTexts } from './marketplace/admin';
+import { registerAdminRoutes } from './marketplace/adminRoutes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
@@ -69,6 +71,8 @@ export type BuildOptions = {
   limits?: Partial<ServerLimits>;
   maintenance?: Partial<MaintenanceOptions>;
   now?: () => Date;
+  /** The world's today for the administrator's figures, as an ISO date. */
+  todayIso?: () => string;
   newToken?: () => string;
   /** Session lifetime and the sign-in failure limit. */
   accounts?: AccountOptions;
@@ -127,6 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
   await ensureSeedWorld(store.db, now().toISOString());
+  await ensureSeedTexts(store.db, now().toISOString());
   const accounts = createAccounts(store.db, now, options.accounts);
 
   let app: FastifyInstance;
@@ -392,6 +397,12 @@ async function registerEverything(
     accounts,
     now,
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
+    onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
+  });
+  registerAdminRoutes(app, {
+    accounts,
+    now,
+    ...(options.todayIso ? { todayIso: options.todayIso } : {}),
     onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
   });
 

@@ -82,6 +82,7 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0004_marketplace',
         '0005_payment_provider',
         '0007_shared_records',
+        '0012_administration',
       ]);
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       const latest = await send(`${url}/debug/snapshots/latest?deviceId=device-old`);

@@ -119,7 +119,8 @@ export const sessionAnswer = z.object({
   ok: z.literal(true),
   token: z.string().min(16).max(200),
   expiresAt: z.string(),
-  account: z.object({ email: z.string(), role: accountRoleSchema, fullName: z.string() }),
+  // Administrators sign in here too; they are never registered through the app.
+  account: z.object({ email: z.string(), role: z.enum(['buyer', 'owner', 'admin']), fullName: z.string() }),
 });
 export type SessionAnswer = z.infer<typeof sessionAnswer>;
 

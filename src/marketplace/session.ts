@@ -143,7 +143,7 @@ export async function linkBackendAccount(
     setLink(ctx, localLink(linkTexts.roleMismatch));
     return;
   }
-  const stored: StoredSession = { token, email, role: account.role, expiresAt };
+  const stored: StoredSession = { token, email, role: credentials.role, expiresAt };
   // Written and marked linked in one turn of the session's queue, so a sign-out can only come
   // before (and the write is skipped) or after (and deletes it).
   const outcome = await withSecrets(ctx.store, async () => {
@@ -157,7 +157,7 @@ export async function linkBackendAccount(
       await ctx.platform.secureStorage.deleteItem(backendSessionKey).catch(() => undefined);
       return 'stale';
     }
-    setLink(ctx, { status: 'linked', email, role: account.role });
+    setLink(ctx, { status: 'linked', email, role: credentials.role });
     return 'linked';
   });
   if (outcome !== 'linked') {

@@ -112,7 +112,7 @@ export type SnapshotRetentionPassTable = {
   started_at: string;
 };
 
-export type AccountRole = 'buyer' | 'owner';
+export type AccountRole = 'buyer' | 'owner' | 'admin';
 
 export type AccountTable = {
   id: string;
@@ -217,7 +217,32 @@ export type SeatHoldTable = {
   release_reason: Generated<string | null>;
 };
 
+/** Every administrator action, as it was asked: who, what, on what, why. */
+export type AdminActionTable = {
+  id: Generated<number>;
+  account_id: string;
+  action: string;
+  target: string;
+  reason: string | null;
+  /** JSON text. */
+  detail: string;
+  at: string;
+};
+
+/** A contract clause or a tour notice; a deleted notice keeps its row so pulls can name it. */
+export type AdminTextTable = {
+  id: string;
+  kind: 'clause' | 'notice';
+  text: string;
+  position: number;
+  version: number;
+  deleted_at: string | null;
+  updated_at: string;
+};
+
 export type Database = {
+  admin_actions: AdminActionTable;
+  admin_texts: AdminTextTable;
   record_versions: RecordVersionTable;
   account_notices: AccountNoticeTable;
   command_receipts: CommandReceiptTable;

@@ -9,6 +9,7 @@ import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
 import { marketplace } from './0004_marketplace';
 import { paymentProvider } from './0005_payment_provider';
 import { sharedRecords } from './0007_shared_records';
+import { administration } from './0012_administration';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -22,6 +23,7 @@ const ordered: [string, StoreMigration][] = [
   ['0004_marketplace', marketplace],
   ['0005_payment_provider', paymentProvider],
   ['0007_shared_records', sharedRecords],
+  ['0012_administration', administration],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
