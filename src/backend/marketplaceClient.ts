@@ -8,7 +8,9 @@ import {
   moveHoldAnswer,
   myReservationsAnswer,
   okAnswer,
+  ownerBoatListAnswer,
   ownerBoatsAnswer,
+  ownerCommandAnswer,
   ownerBoatsRequest,
   ownerGuestsAnswer,
   refusalReasons,
@@ -16,10 +18,12 @@ import {
   sessionAnswer,
   tourSchema,
   toursAnswer,
+  type AccountNotice,
   type GivenBackSeat,
   type MoveHoldAnswer,
   type MoveHoldRequest,
   type MyReservation,
+  type OwnerCommandRequest,
   type OwnerGuest,
   type RefusalReason,
   type RegisterAccountRequest,
@@ -129,28 +133,57 @@ export function endBackendSession(ctx: AppContext, token: string): Promise<Marke
   return send(ctx, { method: 'DELETE', path: marketplacePaths.currentSession, token }, okAnswer);
 }
 
-/** The public tours; a record that does not fit the app's shape is left out, the others are kept. */
-export async function fetchPublicTours(ctx: AppContext): Promise<MarketResult<Tour[]>> {
-  const result = await send(ctx, { method: 'GET', path: marketplacePaths.tours }, toursAnswer);
-  if (!result.ok) return result;
+/** Pages a pull follows at most: enough for every tour of a busy marketplace, and then it stops. */
+export const maxTourPages = 100;
+
+export type PublicTours = { tours: Tour[]; removed: string[]; version: number | null };
+
+/**
+ * The public tours, page by page; a record that does not fit the app's shape is left out, the others
+ * are kept. `removed` names the tours no longer listed since version `since`.
+ */
+export async function fetchPublicTours(ctx: AppContext, since = 0): Promise<MarketResult<PublicTours>> {
   const tours: Tour[] = [];
-  for (const record of result.answer.tours) {
-    const parsed = tourSchema.safeParse(record);
-    if (parsed.success) tours.push(parsed.data);
+  let removed: string[] = [];
+  let version: number | null = null;
+  let after: string | null = null;
+  for (let pageNo = 0; pageNo < maxTourPages; pageNo += 1) {
+    const query: string[] = [
+      ...(since > 0 ? [`since=${since}`] : []),
+      ...(after ? [`after=${encodeURIComponent(after)}`] : []),
+    ];
+    const path: string = `${marketplacePaths.tours}${query.length ? `?${query.join('&')}` : ''}`;
+    const result: MarketResult<z.infer<typeof toursAnswer>> = await send(
+      ctx,
+      { method: 'GET', path },
+      toursAnswer,
+    );
+    if (!result.ok) return result;
+    for (const record of result.answer.tours) {
+      const parsed = tourSchema.safeParse(record);
+      if (parsed.success) tours.push(parsed.data);
+    }
+    if (pageNo === 0) {
+      removed = result.answer.removed ?? [];
+      version = result.answer.version ?? null;
+    }
+    after = result.answer.next ?? null;
+    if (!after) break;
   }
-  return { ok: true, answer: tours };
+  return { ok: true, answer: { tours, removed, version } };
 }
 
-export async function fetchMyReservations(
-  ctx: AppContext,
-  token: string,
-): Promise<MarketResult<MyReservation[]>> {
+export type MyRecords = { reservations: MyReservation[]; notices: AccountNotice[] };
+
+export async function fetchMyReservations(ctx: AppContext, token: string): Promise<MarketResult<MyRecords>> {
   const result = await send(
     ctx,
     { method: 'GET', path: marketplacePaths.myReservations, token },
     myReservationsAnswer,
   );
-  return result.ok ? { ok: true, answer: result.answer.reservations } : result;
+  return result.ok
+    ? { ok: true, answer: { reservations: result.answer.reservations, notices: result.answer.notices ?? [] } }
+    : result;
 }
 
 export async function fetchOwnerGuests(ctx: AppContext, token: string): Promise<MarketResult<OwnerGuest[]>> {
@@ -189,4 +222,22 @@ export function moveMyHold(
   body: MoveHoldRequest,
 ): Promise<MarketResult<MoveHoldAnswer>> {
   return send(ctx, { method: 'POST', path: marketplacePaths.moveMyReservation, body, token }, moveHoldAnswer);
+}
+
+export function sendOwnerCommand(
+  ctx: AppContext,
+  token: string,
+  body: OwnerCommandRequest,
+): Promise<MarketResult<z.infer<typeof ownerCommandAnswer>>> {
+  return send(ctx, { method: 'POST', path: marketplacePaths.ownerCommands, body, token }, ownerCommandAnswer);
+}
+
+/** The account's boats as the backend keeps them. */
+export async function fetchOwnBoats(ctx: AppContext, token: string): Promise<MarketResult<OwnerBoat[]>> {
+  const result = await send(
+    ctx,
+    { method: 'GET', path: marketplacePaths.ownerBoats, token },
+    ownerBoatListAnswer,
+  );
+  return result.ok ? { ok: true, answer: result.answer.boats } : result;
 }

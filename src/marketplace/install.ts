@@ -1,6 +1,7 @@
 // When the marketplace talks to the backend: it pulls after loading, when the tours tab opens and
-// after every successful sync; it pushes an owner's boats after their changes and a buyer's
-// given-back seats at once; and it forgets the session when the user signs out.
+// after every successful sync; it turns an owner's changes to the boats and a buyer's given-back
+// seats into changes in the outbox, sent at once when the backend can be reached; and it forgets
+// the session when the user signs out.
 import type { AppContext, AppState } from '../core/state';
 import { whenIdle } from '../platform/frames';
 import type { TimerHandle } from '../platform/types';
@@ -12,6 +13,7 @@ import { runtimeOf } from './runtime';
 const pullCode = () => require('./pull') as typeof import('./pull');
 const publishCode = () => require('./publish') as typeof import('./publish');
 const sessionCode = () => require('./session') as typeof import('./session');
+const outboxCode = () => require('./outbox') as typeof import('./outbox');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** How long after loading the first pull (and the clean-up of a session left behind) waits. */
@@ -19,7 +21,15 @@ export const startupPullDelayMs = 1000;
 
 const onToursTab = (s: AppState) => s.isAuthenticated && s.activeTab === 'tours';
 
-/** Starts listening; the returned function stops it, with any push still waiting. */
+/** Whose changes this phone's user makes: the linked account, or the signed-in address. */
+function changesAccount(s: AppState): string | null {
+  if (s.backendLink.status === 'linked') return s.backendLink.email;
+  if (!s.isAuthenticated || s.isDemoUser || s.currentUserRole === 'admin' || s.currentUserRole === 'demo')
+    return null;
+  return s.email.trim() || null;
+}
+
+/** Starts listening; the returned function stops it, with any retry of the outbox still waiting. */
 export function installMarketplace(ctx: AppContext): () => void {
   const runtime = runtimeOf(ctx.store);
   runtime.isStopped = false;
@@ -28,10 +38,28 @@ export function installMarketplace(ctx: AppContext): () => void {
     if (previous.isAuthenticated && !state.isAuthenticated) {
       void sessionCode().forgetBackendSession(ctx, { revoke: true });
     }
-    if (state.backendLink.status === 'linked' && previous.backendLink.status === 'linked') {
-      const { givenBackSeats, releaseGivenBackSeats, scheduleOwnerBoatsPush } = publishCode();
-      if (state.ownerBoats !== previous.ownerBoats) scheduleOwnerBoatsPush(ctx);
-      void releaseGivenBackSeats(ctx, givenBackSeats(previous.reservations, state.reservations));
+    const account = ctx.settings.backendBaseUrl ? changesAccount(state) : null;
+    if (account && changesAccount(previous) === account) {
+      const { queueChanges, ownerCommandsBetween } = outboxCode();
+      if (
+        state.ownerBoats !== previous.ownerBoats &&
+        !runtime.adoptingBoats &&
+        state.currentUserRole === 'owner'
+      ) {
+        const commands = ownerCommandsBetween(previous.ownerBoats, state.ownerBoats);
+        queueChanges(
+          ctx,
+          account,
+          commands.map((command) => ({ kind: 'owner' as const, command })),
+        );
+      }
+      if (state.reservations !== previous.reservations) {
+        const holds = publishCode().givenBackSeats(previous.reservations, state.reservations);
+        if (holds.length) queueChanges(ctx, account, [{ kind: 'release', holds }]);
+      }
+    }
+    if (state.backendLink.status === 'linked' && previous.backendLink.status !== 'linked') {
+      void outboxCode().flushOutbox(ctx);
     }
     if (state.hasHydrated && !previous.hasHydrated) {
       // Loading ends as the first screen is painted; the work after it (the record schemas it
@@ -47,6 +75,7 @@ export function installMarketplace(ctx: AppContext): () => void {
           // unless a sign-in came first, whose session is its own.
           if (runtime.generation === generation && !ctx.store.getState().isAuthenticated)
             void sessionCode().forgetBackendSession(ctx, { revoke: true });
+          void outboxCode().flushOutbox(ctx);
           void pullCode().pullMarketplace(ctx);
         });
       }, startupPullDelayMs);
@@ -55,6 +84,7 @@ export function installMarketplace(ctx: AppContext): () => void {
       (onToursTab(state) && !onToursTab(previous)) ||
       (state.syncStatus === 'synced' && previous.syncStatus !== 'synced')
     ) {
+      void outboxCode().flushOutbox(ctx);
       void pullCode().pullMarketplace(ctx);
     }
   });
@@ -62,7 +92,7 @@ export function installMarketplace(ctx: AppContext): () => void {
     unsubscribe();
     runtime.isStopped = true;
     if (startupPull) ctx.platform.clearTimer(startupPull);
-    if (runtime.pushTimer) ctx.platform.clearTimer(runtime.pushTimer);
-    runtime.pushTimer = null;
+    if (runtime.outboxTimer) ctx.platform.clearTimer(runtime.outboxTimer);
+    runtime.outboxTimer = null;
   };
 }

@@ -5,9 +5,8 @@ import { selectedProgramReservations } from '../core/state';
 import { selectedProgramSeats } from '../owner/programs';
 import { flush } from '../test/fixtures';
 import { createMarketBackend, linkedPhone } from '../test/marketBackend';
-import { ownerPushDelayMs } from './publish';
 
-const settle = () => flush(60);
+const settle = () => flush(300);
 const [seedBoat] = initialOwnerBoats;
 const ownBoat: OwnerBoat = {
   ...seedBoat,
@@ -21,40 +20,46 @@ const pushes = (calls: { url: string; request: { method: string; body?: string }
     .filter((c) => c.request.method === 'PUT')
     .map((c) => JSON.parse(c.request.body ?? '') as { boats: OwnerBoat[] });
 
+const commands = (calls: { url: string; request: { method: string; body?: string } }[]) =>
+  calls
+    .filter((c) => c.url.endsWith('/api/v1/owner/commands'))
+    .map((c) => (JSON.parse(c.request.body ?? '') as { command: { type: string } }).command.type);
+
 describe('an owner publishing boats', () => {
-  it('pushes once per burst of changes, the latest boats without the seed ones', async () => {
+  it('sends each change as a command, never the list, and nothing for the seed boats', async () => {
     const backend = createMarketBackend();
     const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test');
     ctx.store.update((s) => ({ ownerBoats: [...s.ownerBoats, ownBoat] }));
-    ctx.platform.advance(1000);
     ctx.store.update((s) => ({
-      ownerBoats: s.ownerBoats.map((b) => (b.id === ownBoat.id ? { ...b, capacity: '8' } : b)),
+      ownerBoats: s.ownerBoats.map((b) =>
+        b.id === ownBoat.id || b.id === seedBoat.id ? { ...b, capacity: '8' } : b,
+      ),
     }));
-    ctx.platform.advance(ownerPushDelayMs - 1);
     await settle();
     expect(pushes(ctx.platform.httpCalls)).toEqual([]);
-
-    ctx.platform.advance(1);
-    await settle();
-    expect(pushes(ctx.platform.httpCalls)).toEqual([{ boats: [{ ...ownBoat, capacity: '8' }] }]);
-    // What the push published comes straight back with the pull after it.
-    expect(ctx.platform.httpCalls.at(-1)?.url).toMatch(/\/api\/v1\/owner\/reservations$/);
+    expect(commands(ctx.platform.httpCalls)).toEqual(['createBoat', 'saveProgram', 'updateBoat']);
+    expect(backend.commands[0]).toMatchObject({ command: { boat: { id: ownBoat.id, programs: [] } } });
+    expect(ctx.store.getState().outbox).toEqual([]);
   });
 
-  it('shows a refused push under the account line and clears it with the next accepted one', async () => {
+  it('shows a refused change under the account line, undoes it from the backend copy, and clears it with the next accepted one', async () => {
     const backend = createMarketBackend();
-    backend.boatsRefusal = '"Deniz Yildizi" teknesi baska bir tekne sahibi hesabina kayitli.';
-    const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test');
-    ctx.store.update((s) => ({ ownerBoats: [...s.ownerBoats, ownBoat] }));
-    ctx.platform.advance(ownerPushDelayMs);
+    backend.ownBoats = [ownBoat];
+    const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test', { ownerBoats: [seedBoat, ownBoat] });
+    backend.commandRefusal = 'Koltuk 5 dolu: teknenin kapasitesi 4 koltuga dusurulemez.';
+    ctx.store.update((s) => ({
+      ownerBoats: s.ownerBoats.map((b) => (b.id === ownBoat.id ? { ...b, capacity: '4' } : b)),
+    }));
     await settle();
-    const link = ctx.store.getState().backendLink;
-    expect(backendLinkText(link)).toBe('Hesap: sunucuya bagli');
-    expect(link).toMatchObject({ publishRefusal: backend.boatsRefusal });
+    const state = ctx.store.getState();
+    expect(backendLinkText(state.backendLink)).toBe('Hesap: sunucuya bagli');
+    expect(state.backendLink).toMatchObject({ publishRefusal: backend.commandRefusal });
+    expect(state.ownerBoats.find((b) => b.id === ownBoat.id)?.capacity).toBe('6');
 
-    backend.boatsRefusal = null;
-    ctx.store.update((s) => ({ ownerBoats: s.ownerBoats.slice(0, -1) }));
-    ctx.platform.advance(ownerPushDelayMs);
+    backend.commandRefusal = null;
+    ctx.store.update((s) => ({
+      ownerBoats: s.ownerBoats.map((b) => (b.id === ownBoat.id ? { ...b, capacity: '7' } : b)),
+    }));
     await settle();
     expect(ctx.store.getState().backendLink).toEqual({
       status: 'linked',
@@ -63,16 +68,15 @@ describe('an owner publishing boats', () => {
     });
   });
 
-  it('pushes nothing for a buyer, nor once the owner has signed out', async () => {
+  it('sends nothing for a buyer, nor once the owner has signed out', async () => {
     const backend = createMarketBackend();
     const buyer = await linkedPhone(backend, 'buyer');
     buyer.store.update((s) => ({ ownerBoats: [...s.ownerBoats, ownBoat] }));
-    buyer.platform.advance(ownerPushDelayMs);
     const owner = await linkedPhone(backend, 'owner', 'deniz@dalyo.test');
-    owner.store.update((s) => ({ ownerBoats: [...s.ownerBoats, ownBoat] }));
     owner.store.update(() => ({ isAuthenticated: false }));
-    owner.platform.advance(ownerPushDelayMs);
+    owner.store.update((s) => ({ ownerBoats: [...s.ownerBoats, ownBoat] }));
     await settle();
+    expect(commands([...buyer.platform.httpCalls, ...owner.platform.httpCalls])).toEqual([]);
     expect(pushes([...buyer.platform.httpCalls, ...owner.platform.httpCalls])).toEqual([]);
   });
 });

@@ -1,16 +1,15 @@
-// Pushing what the phone's own user owns: an owner's boats with their programs, and the seats a
-// buyer gave back. Nothing here ever touches a record the user does not own on the backend.
-import { putOwnerBoats, releaseMyHolds } from '../backend/marketplaceClient';
+// What the phone's own user hands the backend: once, on linking, the boats an owner made before the
+// backend knew them (an import that adds and never deletes), and the seats a buyer gave back.
+// Nothing here ever touches a record the user does not own on the backend.
+import { putOwnerBoats } from '../backend/marketplaceClient';
 import type { GivenBackPayment, GivenBackSeat } from '../contracts/marketplace';
 import type { OwnerBoat, Reservation } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState, BackendLink } from '../core/state';
+import { adoptOwnBoats, flushOutbox } from './outbox';
 import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
-
-/** Like the device sync: one push 1800 ms after the last change of a burst. */
-export const ownerPushDelayMs = 1800;
 
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
@@ -35,7 +34,10 @@ function setPublishRefusal(ctx: AppContext, refusal: string | undefined): void {
   });
 }
 
-/** Sends the owner's boats as they are when the request leaves, then pulls what they publish. */
+/**
+ * Imports the owner's boats the backend has never seen, then takes the backend's copy of them all,
+ * then pulls what they publish. A phone with an older copy or only the seed boats changes nothing.
+ */
 export function pushOwnerBoats(ctx: AppContext): Promise<void> {
   return enqueue(ctx.store, async () => {
     const runtime = runtimeOf(ctx.store);
@@ -47,6 +49,8 @@ export function pushOwnerBoats(ctx: AppContext): Promise<void> {
     if (runtime.generation !== generation) return;
     if (result.ok) {
       setPublishRefusal(ctx, undefined);
+      await adoptOwnBoats(ctx, token);
+      void flushOutbox(ctx);
       void pullMarketplace(ctx);
     } else if (result.reason === 'unauthorized') {
       void dropRefusedSession(ctx);
@@ -54,18 +58,6 @@ export function pushOwnerBoats(ctx: AppContext): Promise<void> {
       setPublishRefusal(ctx, result.message ?? 'Tekneler yayinlanamadi.');
     }
   });
-}
-
-/** Restarts the wait for the next push; only a linked owner pushes. */
-export function scheduleOwnerBoatsPush(ctx: AppContext): void {
-  const runtime = runtimeOf(ctx.store);
-  if (runtime.pushTimer) ctx.platform.clearTimer(runtime.pushTimer);
-  runtime.pushTimer = null;
-  if (runtime.isStopped || !isLinkedOwner(ctx.store.getState())) return;
-  runtime.pushTimer = ctx.platform.setTimer(() => {
-    runtime.pushTimer = null;
-    void pushOwnerBoats(ctx);
-  }, ownerPushDelayMs);
 }
 
 /** What the backend does with the payment of a seat a change gave back, or null for no change. */
@@ -103,15 +95,4 @@ export function givenBackSeats(
     seats.push({ reservationId: before.id, tourId: before.tourId, seatNumber: before.seatNumber, payment });
   }
   return seats;
-}
-
-/** Tells the backend the seats are free again; it lets go only holds of this account. */
-export function releaseGivenBackSeats(ctx: AppContext, seats: readonly GivenBackSeat[]): Promise<void> {
-  if (seats.length === 0) return Promise.resolve();
-  return enqueue(ctx.store, async () => {
-    const token = await linkedToken(ctx);
-    if (!token) return;
-    const result = await releaseMyHolds(ctx, token, seats);
-    if (!result.ok && result.reason === 'unauthorized') void dropRefusedSession(ctx);
-  });
 }

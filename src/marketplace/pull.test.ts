@@ -91,6 +91,96 @@ describe('pulling the buyer holds', () => {
   });
 });
 
+describe("pulling the backend's copy", () => {
+  it('drops the tours the backend no longer lists and keeps the ones only the phone knows', async () => {
+    const backend = createMarketBackend();
+    const published: Tour = { ...canakkale, id: 'program-77' };
+    backend.tours = [published];
+    const ctx = await linkedPhone(backend, 'buyer', 'emre@dalyo.test', { tours: [marmaris, izmir] });
+    await pullMarketplace(ctx);
+    expect(ctx.store.getState().tours.map((t) => t.id)).toEqual([marmaris.id, izmir.id, 'program-77']);
+    backend.tours = [];
+    backend.removed = ['program-77', izmir.id];
+    await pullMarketplace(ctx);
+    expect(ctx.store.getState().tours.map((t) => t.id)).toEqual([marmaris.id]);
+  });
+
+  it("shows the person's bookings made elsewhere, the owner's cancellations and new dates, with the backend's notices once", async () => {
+    const backend = createMarketBackend();
+    const ctx = await linkedPhone(backend, 'buyer', 'emre@dalyo.test', {
+      reservations: [held('rez-cancelled', marmaris.id, 3), held('rez-moved', marmaris.id, 5)],
+    });
+    const made = {
+      boatName: 'Mavi Mercan',
+      guestName: 'Emre Yalin',
+      guestEmail: 'emre@dalyo.test',
+      guestPhone: '0532',
+      amount: 4250,
+    };
+    backend.myReservations = [
+      {
+        reservationId: 'rez-cancelled',
+        tourId: marmaris.id,
+        seatNumber: 3,
+        state: 'released',
+        reason: 'owner_cancelled',
+      },
+      {
+        reservationId: 'rez-moved',
+        tourId: marmaris.id,
+        seatNumber: 5,
+        state: 'confirmed',
+        dateLabel: '19 Nisan 2026, Pazar',
+      },
+      {
+        reservationId: 'rez-elsewhere',
+        tourId: marmaris.id,
+        seatNumber: 9,
+        state: 'confirmed',
+        dateLabel: '12 Nisan 2026, Pazar',
+        ...made,
+      },
+    ];
+    backend.notices = [
+      {
+        id: 7,
+        tourId: marmaris.id,
+        reservationId: 'rez-cancelled',
+        title: 'Tur iptal edildi',
+        message: 'Mavi Mercan turu tekne sahibi tarafindan iptal edildi.',
+        version: 3,
+      },
+    ];
+    await pullMarketplace(ctx);
+    await pullMarketplace(ctx);
+
+    const state = ctx.store.getState();
+    expect(state.reservations.map((r) => [r.id, r.reservationStatus, r.paymentStatus, r.dateLabel])).toEqual([
+      ['rez-cancelled', 'cancelled', 'refunded', heldReservation({ id: 'x' }).dateLabel],
+      ['rez-moved', 'confirmed', 'held', '19 Nisan 2026, Pazar'],
+      ['rez-elsewhere', 'confirmed', 'held', '12 Nisan 2026, Pazar'],
+    ]);
+    expect(state.reservations[2]).toMatchObject({
+      guestEmail: 'emre@dalyo.test',
+      totalAmount: 4250,
+      seatNumber: 9,
+    });
+    expect(state.systemNotifications.filter((n) => n.id.startsWith('notif-backend-'))).toEqual([
+      {
+        id: 'notif-backend-7',
+        tourId: marmaris.id,
+        title: 'Tur iptal edildi',
+        message: 'Mavi Mercan turu tekne sahibi tarafindan iptal edildi.',
+        createdAt: 'Bugun',
+        kind: 'cancellation',
+        affectedReservationIds: ['rez-cancelled'],
+      },
+    ]);
+    // An owner's cancellation is no unpaid booking.
+    expect(state.systemNotifications.some((n) => n.title === unpaidTitle)).toBe(false);
+  });
+});
+
 describe('a linked checkout', () => {
   async function checkingOut(backend: MarketBackend) {
     const ctx = await linkedPhone(backend, 'buyer', 'emre@dalyo.test', {

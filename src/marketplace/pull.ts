@@ -1,12 +1,13 @@
-// Pulling what other phones made: the public tours for everyone, the buyer's holds and the owner's
-// guests for a linked user. A pull merges by id and never removes a local record on its own.
+// Pulling the backend's copy: the public tours for everyone (page by page, with the tours removed
+// since the last pull), the person's own bookings and notices and the owner's guests for a linked
+// user. A pull merges by id; it removes a tour only when the backend names it removed.
 import {
   fetchMyReservations,
   fetchOwnerGuests,
   fetchPublicTours,
   type MarketFailure,
 } from '../backend/marketplaceClient';
-import type { MyReservation, OwnerGuest } from '../contracts/marketplace';
+import type { AccountNotice, MyReservation, OwnerGuest } from '../contracts/marketplace';
 import type { Reservation, SystemNotification, Tour } from '../core/records';
 import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
@@ -76,7 +77,10 @@ export function releasedBookings(
 /** Cancels the bookings whose payment never completed, gives their seats back and tells the buyer. */
 export function applyReleasedHolds(ctx: AppContext, pulled: readonly MyReservation[]): void {
   const state = ctx.store.getState();
-  const cancelled = releasedBookings(state.reservations, pulled);
+  const cancelled = releasedBookings(
+    state.reservations,
+    pulled.filter((hold) => hold.reason !== 'owner_cancelled'),
+  );
   if (cancelled.length === 0) return;
   const ids = new Set(cancelled.map((r) => r.id));
   ctx.store.update((s) => ({
@@ -109,6 +113,83 @@ export function applyReleasedHolds(ctx: AppContext, pulled: readonly MyReservati
   });
 }
 
+/**
+ * The person's bookings as the backend keeps them: one made on another phone appears, one the owner
+ * cancelled becomes cancelled with its refund on the way (the backend's notice says so), and one
+ * whose tour got a new date or seat elsewhere follows it.
+ */
+export function applyOwnBookings(ctx: AppContext, pulled: readonly MyReservation[]): void {
+  const state = ctx.store.getState();
+  const local = new Map(state.reservations.map((r) => [r.id, r]));
+  const ownerCancelled = pulled.filter(
+    (hold) =>
+      hold.state === 'released' &&
+      hold.reason === 'owner_cancelled' &&
+      local.get(hold.reservationId)?.reservationStatus === 'confirmed',
+  );
+  const added: Reservation[] = [];
+  const changed = new Map<string, Partial<Reservation>>();
+  for (const hold of pulled) {
+    const mine = local.get(hold.reservationId);
+    if (hold.state !== 'confirmed') continue;
+    if (!mine) {
+      added.push({
+        id: hold.reservationId,
+        tourId: hold.tourId,
+        boatName: hold.boatName ?? '',
+        seatNumber: hold.seatNumber,
+        guestName: hold.guestName ?? '',
+        guestEmail: hold.guestEmail ?? '',
+        guestPhone: hold.guestPhone ?? '',
+        dateLabel: hold.dateLabel ?? '',
+        totalAmount: hold.amount ?? 0,
+        reservationStatus: 'confirmed',
+        paymentStatus: 'held',
+        cancellableUntil: 'Tur tarihinden 2 gun once',
+      });
+      continue;
+    }
+    if (mine.reservationStatus !== 'confirmed') continue;
+    const next: Partial<Reservation> = {};
+    if (hold.tourId !== mine.tourId) next.tourId = hold.tourId;
+    if (hold.seatNumber !== mine.seatNumber) next.seatNumber = hold.seatNumber;
+    if (hold.dateLabel && hold.dateLabel !== mine.dateLabel) next.dateLabel = hold.dateLabel;
+    if (Object.keys(next).length) changed.set(mine.id, next);
+  }
+  if (ownerCancelled.length === 0 && added.length === 0 && changed.size === 0) return;
+  const cancelledIds = new Set(ownerCancelled.map((hold) => hold.reservationId));
+  ctx.store.update((s) => ({
+    reservations: [
+      ...s.reservations.map((r): Reservation => {
+        if (cancelledIds.has(r.id) && r.reservationStatus === 'confirmed')
+          return { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' };
+        const next = changed.get(r.id);
+        return next ? { ...r, ...next } : r;
+      }),
+      ...added.filter((r) => !s.reservations.some((old) => old.id === r.id)),
+    ],
+  }));
+}
+
+/** The backend's notices for the person, each once. */
+export function applyNotices(ctx: AppContext, notices: readonly AccountNotice[]): void {
+  const fresh: SystemNotification[] = notices.map((n) => ({
+    id: `notif-backend-${n.id}`,
+    tourId: n.tourId,
+    title: n.title,
+    message: n.message,
+    createdAt: 'Bugun',
+    kind: n.title === 'Tur iptal edildi' ? 'cancellation' : 'broadcast',
+    ...(n.reservationId ? { affectedReservationIds: [n.reservationId] } : {}),
+  }));
+  ctx.store.update((s) => {
+    const unseen = fresh.filter((n) => !s.systemNotifications.some((old) => old.id === n.id));
+    return unseen.length === 0
+      ? {}
+      : { systemNotifications: [...unseen.reverse(), ...s.systemNotifications] };
+  });
+}
+
 function setOwnerGuests(ctx: AppContext, guests: readonly OwnerGuest[]): void {
   const live = guests.filter((g) => g.state !== 'released');
   ctx.store.update((s) =>
@@ -123,15 +204,24 @@ function sessionRefused(ctx: AppContext, failure: MarketFailure): boolean {
   return true;
 }
 
+/** Drops the tours the backend no longer lists; the list itself comes back when none was there. */
+export function withoutRemoved(tours: readonly Tour[], removed: readonly string[]): readonly Tour[] {
+  if (removed.length === 0) return tours;
+  const gone = new Set(removed);
+  const kept = tours.filter((tour) => !gone.has(tour.id));
+  return kept.length === tours.length ? tours : kept;
+}
+
 async function pullOnce(ctx: AppContext): Promise<void> {
-  const tours = await fetchPublicTours(ctx);
+  const runtime = runtimeOf(ctx.store);
+  const tours = await fetchPublicTours(ctx, runtime.toursVersion);
   if (!tours.ok) return;
   ctx.store.update((s) => {
-    const merged = mergeTours(s.tours, tours.answer);
+    const merged = withoutRemoved(mergeTours(s.tours, tours.answer.tours), tours.answer.removed);
     return merged === s.tours ? {} : { tours: [...merged] };
   });
+  if (tours.answer.version !== null) runtime.toursVersion = tours.answer.version;
 
-  const runtime = runtimeOf(ctx.store);
   const generation = runtime.generation;
   const token = await linkedToken(ctx);
   if (!token) return;
@@ -140,7 +230,9 @@ async function pullOnce(ctx: AppContext): Promise<void> {
   if (!mine.ok) {
     if (sessionRefused(ctx, mine)) return;
   } else {
-    applyReleasedHolds(ctx, mine.answer);
+    applyReleasedHolds(ctx, mine.answer.reservations);
+    applyOwnBookings(ctx, mine.answer.reservations);
+    applyNotices(ctx, mine.answer.notices);
   }
   const link = ctx.store.getState().backendLink;
   if (link.status !== 'linked' || link.role !== 'owner') return;

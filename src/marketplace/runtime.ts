@@ -1,5 +1,6 @@
 // What the marketplace keeps beside the state of one store: its requests run one after another, so
-// a release reaches the backend before the pull that follows it, and nothing here is ever saved.
+// a release reaches the backend before the pull that follows it, and nothing here is ever saved
+// (the changes waiting to be sent are the state's own `outbox`).
 import type { AppStore } from '../core/state';
 import type { TimerHandle } from '../platform/types';
 
@@ -11,8 +12,16 @@ type Runtime = {
   secrets: Promise<void>;
   /** A pull waiting in the queue; more requests for a pull join it. */
   waitingPull: Promise<void> | null;
-  pushTimer: TimerHandle | null;
   isStopped: boolean;
+  /** A send of the outbox waiting in the queue; more requests for one join it. */
+  waitingFlush: Promise<void> | null;
+  /** The next try of an outbox the backend could not be reached for, and how long it waits. */
+  outboxTimer: TimerHandle | null;
+  outboxDelayMs: number;
+  /** True while the backend's copy of the boats is written: that change sends nothing. */
+  adoptingBoats: boolean;
+  /** The change counter of the last pull of the tours. */
+  toursVersion: number;
 };
 
 const runtimes = new WeakMap<AppStore, Runtime>();
@@ -25,8 +34,12 @@ export function runtimeOf(store: AppStore): Runtime {
       queue: Promise.resolve(),
       secrets: Promise.resolve(),
       waitingPull: null,
-      pushTimer: null,
       isStopped: false,
+      waitingFlush: null,
+      outboxTimer: null,
+      outboxDelayMs: 1000,
+      adoptingBoats: false,
+      toursVersion: 0,
     };
     runtimes.set(store, runtime);
   }

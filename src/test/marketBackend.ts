@@ -1,7 +1,7 @@
 // A small stand-in for the marketplace endpoints, answering the fake platform's http: accounts by
 // e-mail, a token per account, and lists the test sets. It checks the bearer token like the backend.
-import type { MyReservation, OwnerGuest } from '../contracts/marketplace';
-import type { Tour } from '../core/records';
+import type { AccountNotice, MyReservation, OwnerCommandRequest, OwnerGuest } from '../contracts/marketplace';
+import type { OwnerBoat, Tour } from '../core/records';
 import type { AppState } from '../core/state';
 import { installMarketplace } from '../marketplace/install';
 import { backendSessionKey } from '../marketplace/session';
@@ -17,6 +17,17 @@ export type MarketBackend = {
   guests: OwnerGuest[];
   /** When set, the owner boats push is refused with this message. */
   boatsRefusal: string | null;
+  /** Tours the backend names removed in every pull. */
+  removed: string[];
+  notices: AccountNotice[];
+  /** The owner's boats as the backend keeps them. */
+  ownBoats: OwnerBoat[];
+  /** Every owner command received, and the keys it answered (a key once). */
+  commands: OwnerCommandRequest[];
+  /** When set, owner commands are refused with this message. */
+  commandRefusal: string | null;
+  /** While true every request fails like a lost connection. */
+  offline: boolean;
   checkoutAnswer: { status: number; body: unknown };
   /** What a move of a hold answers; 'offline' fails like a lost connection. */
   moveAnswer: { status: number; body: unknown } | 'offline';
@@ -36,10 +47,17 @@ export function createMarketBackend(): MarketBackend {
     myReservations: [],
     guests: [],
     boatsRefusal: null,
+    removed: [],
+    notices: [],
+    ownBoats: [],
+    commands: [],
+    commandRefusal: null,
+    offline: false,
     checkoutAnswer: { status: 200, body: { success: true, paymentPageUrl: 'https://pay.dalyo.test/p/1' } },
     moveAnswer: { status: 200, body: { ok: true, moved: true } },
     ended: [],
     http: async (url, request) => {
+      if (backend.offline) throw new Error('Network request failed');
       const path = new URL(url).pathname;
       const body = request.body ? (JSON.parse(request.body) as Record<string, string>) : {};
       const auth = request.headers?.Authorization ?? '';
@@ -73,7 +91,13 @@ export function createMarketBackend(): MarketBackend {
           });
           return session(body.email, body.role);
         case 'GET /api/v1/tours':
-          return json(200, { ok: true, tours: backend.tours });
+          return json(200, {
+            ok: true,
+            tours: backend.tours,
+            next: null,
+            version: 1,
+            removed: backend.removed,
+          });
         case 'POST /endpoints/IyzicoCheckoutInitialize.php':
           return json(backend.checkoutAnswer.status, backend.checkoutAnswer.body);
         case 'GET /endpoints/HealthCheck.php':
@@ -86,13 +110,22 @@ export function createMarketBackend(): MarketBackend {
           backend.ended.push(auth.replace('Bearer ', ''));
           return json(200, { ok: true });
         case 'GET /api/v1/me/reservations':
-          return json(200, { ok: true, reservations: backend.myReservations });
+          return json(200, { ok: true, reservations: backend.myReservations, notices: backend.notices });
         case 'GET /api/v1/owner/reservations':
           return json(200, { ok: true, guests: backend.guests });
         case 'PUT /api/v1/owner/boats':
           return backend.boatsRefusal
             ? json(409, { ok: false, reason: 'boat_taken', message: backend.boatsRefusal })
             : json(200, { ok: true, boats: 1, tours: 1 });
+        case 'GET /api/v1/owner/boats':
+          return json(200, { ok: true, boats: backend.ownBoats });
+        case 'POST /api/v1/owner/commands': {
+          const sent = JSON.parse(request.body ?? '{}') as OwnerCommandRequest;
+          backend.commands.push(sent);
+          if (backend.commandRefusal)
+            return json(409, { ok: false, reason: 'capacity_booked', message: backend.commandRefusal });
+          return json(200, { ok: true, version: backend.commands.length });
+        }
         case 'POST /api/v1/me/reservations/release':
           return json(200, { ok: true, released: 1 });
         case 'POST /api/v1/me/reservations/move':

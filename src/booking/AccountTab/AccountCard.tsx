@@ -1,11 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { matchedProfile, roleLabel } from '../../core/state';
+import { matchedProfile, normalizeEmail, roleLabel, type AppState } from '../../core/state';
 import { useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
 import { Pill } from '../../ui/Pill';
 import { colors, font, radius, space } from '../../ui/theme';
 import { backendLinkText, registrationTypeText, syncStatusText } from './labels';
+
+/** The changes of the signed-in person that wait for the backend (the outbox's). */
+function waitingChanges(s: AppState): number {
+  const account = s.backendLink.status === 'linked' ? s.backendLink.email : s.email;
+  const key = normalizeEmail(account);
+  return s.outbox.filter((entry) => normalizeEmail(entry.account) === key).length;
+}
 
 const syncTone = { synced: 'green', syncing: 'teal', offline: 'amber', error: 'red' } as const;
 
@@ -29,6 +36,7 @@ export function AccountCard() {
   const syncText = syncStatusText(sync);
   const link = useAppState((s) => s.backendLink);
   const problem = useAppState((s) => (s.syncStatus === 'error' ? s.syncProblem : null));
+  const waiting = useAppState((s) => (s.isAuthenticated ? waitingChanges(s) : 0));
 
   return (
     <Card title="Hesap etiketi" testID="account-card">
@@ -63,6 +71,11 @@ export function AccountCard() {
       <Text style={styles.line} testID="account-backend">
         {backendLinkText(link)}
       </Text>
+      {waiting > 0 ? (
+        <Text style={styles.line} testID="account-outbox">
+          {`Gonderilmeyi bekliyor: ${waiting} degisiklik`}
+        </Text>
+      ) : null}
       {link.status === 'linked' && link.publishRefusal ? (
         <Text style={styles.line} testID="account-publish-refusal">
           {`Yayin: ${link.publishRefusal}`}

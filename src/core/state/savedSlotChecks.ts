@@ -21,6 +21,7 @@ import {
   tourReviewSchema,
   tourSchema,
 } from '../../contracts/records';
+import { outboxEntrySchema } from '../../contracts/marketplace';
 import { deviceIdSchema } from '../../contracts/sync';
 import { tabNames, userRoles } from './savedSlots';
 
@@ -135,4 +136,5 @@ export const savedSlotChecks = {
   liveTourSessions: each(liveTourSessionSchema),
   completedProgramIds: whole(texts),
   tourQuestions: each(tourQuestionSchema),
+  outbox: each(outboxEntrySchema),
 };

@@ -182,6 +182,7 @@ export const savedSlots: { readonly [K in SavedSlotName]: SavedSlot<SavedSlots[K
   liveTourSessions: restored(() => []),
   completedProgramIds: restored(() => []),
   tourQuestions: restored(() => [...seedTourQuestions]),
+  outbox: restored(() => []),
 };
 
 /** The saved slots' names in document order. */

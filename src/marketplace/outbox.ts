@@ -1,0 +1,219 @@
+// The changes this phone made to shared records, waiting to reach the backend. The screen changed
+// at once; each change waits here (a saved slot, so a restart keeps it) and is sent in order, once
+// per idempotency key, with the session of the person who made it. A backend out of reach is tried
+// again later; a refusal undoes the change.
+import { fetchOwnBoats, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
+import type { GivenBackSeat, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
+import type { OwnerBoat } from '../core/records';
+import { initialOwnerBoats } from '../core/seed';
+import type { AppContext, AppState } from '../core/state';
+import { normalizeEmail } from '../core/state';
+import { enqueue, runtimeOf } from './runtime';
+import { dropRefusedSession, linkedToken } from './session';
+
+export const outboxTexts = {
+  pending: 'Gonderilmeyi bekliyor',
+  refused: 'Sunucu degisikligi kabul etmedi.',
+};
+
+/** The first retry waits this long, each later one twice as long, up to the longest. */
+export const outboxRetry = { firstMs: 1000, longestMs: 60_000 };
+
+const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
+
+/** The changes of `email` still waiting. */
+export const pendingChanges = (state: AppState, email: string): OutboxEntry[] =>
+  state.outbox.filter((entry) => normalizeEmail(entry.account) === normalizeEmail(email));
+
+let keysMade = 0;
+
+/** Unique on this phone (time, then a count within the run) and across phones (a random part). */
+function newKey(ctx: AppContext): string {
+  keysMade += 1;
+  const random = Math.floor(ctx.platform.random() * 1e9).toString(36);
+  return `chg-${Math.floor(ctx.platform.now()).toString(36)}-${keysMade.toString(36)}-${random}`;
+}
+
+type NewEntry = { kind: 'owner'; command: OwnerCommand } | { kind: 'release'; holds: GivenBackSeat[] };
+
+/** Keeps changes of `account` to be sent, after every one already waiting, and starts sending. */
+export function queueChanges(ctx: AppContext, account: string, changes: readonly NewEntry[]): void {
+  if (changes.length === 0) return;
+  const entries = changes.map((change): OutboxEntry => ({ ...change, key: newKey(ctx), account }));
+  ctx.store.update((s) => ({ outbox: [...s.outbox, ...entries] }));
+  void flushOutbox(ctx);
+}
+
+/** The boat's own fields: the backend keeps its programs and moderation fields apart. */
+function boatFields(boat: OwnerBoat): Omit<OwnerBoat, 'programs'> {
+  const fields: Partial<OwnerBoat> = { ...boat };
+  delete fields.programs;
+  delete fields.boatStatus;
+  delete fields.ownerStatus;
+  delete fields.moderationReason;
+  delete fields.moderationDuration;
+  delete fields.moderationUpdatedAt;
+  return fields as Omit<OwnerBoat, 'programs'>;
+}
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * The commands that turn one list of an owner's boats into the next: a new boat and its
+ * programs, changed fields, added, edited and deleted programs, deleted boats. The seed's boats
+ * are the backend's own and send nothing.
+ */
+export function ownerCommandsBetween(
+  previous: readonly OwnerBoat[],
+  next: readonly OwnerBoat[],
+): OwnerCommand[] {
+  if (previous === next) return [];
+  const commands: OwnerCommand[] = [];
+  const before = new Map(previous.filter((b) => !seedBoatIds.has(b.id)).map((b) => [b.id, b]));
+  for (const boat of next) {
+    if (seedBoatIds.has(boat.id)) continue;
+    const old = before.get(boat.id);
+    before.delete(boat.id);
+    if (old === boat) continue;
+    if (!old) {
+      commands.push({ type: 'createBoat', boat: { ...boat, programs: [] } });
+    } else if (!same(boatFields(old), boatFields(boat))) {
+      commands.push({ type: 'updateBoat', boat: { ...boat, programs: [] } });
+    }
+    const oldPrograms = new Map((old?.programs ?? []).map((p) => [p.id, p]));
+    for (const program of boat.programs) {
+      const was = oldPrograms.get(program.id);
+      oldPrograms.delete(program.id);
+      if (!was || !same(was, program)) commands.push({ type: 'saveProgram', boatId: boat.id, program });
+    }
+    for (const gone of oldPrograms.values())
+      commands.push({ type: 'deleteProgram', boatId: boat.id, programId: gone.id });
+  }
+  for (const gone of before.values()) commands.push({ type: 'deleteBoat', boatId: gone.id });
+  return commands;
+}
+
+/**
+ * The backend's copy of the owner's boats replaces the phone's (the seed's stay), without sending
+ * anything back: what the backend has is what it already knows.
+ */
+export async function adoptOwnBoats(ctx: AppContext, token: string): Promise<void> {
+  const result = await fetchOwnBoats(ctx, token);
+  if (!result.ok) return;
+  const runtime = runtimeOf(ctx.store);
+  // A boat with changes still waiting keeps the phone's version until they are answered.
+  const waiting = new Set(
+    ctx.store.getState().outbox.flatMap((e) => (e.kind === 'owner' ? [boatOf(e.command)] : [])),
+  );
+  runtime.adoptingBoats = true;
+  try {
+    ctx.store.update((s) => {
+      const mine = result.answer.filter((b) => !waiting.has(b.id));
+      const byId = new Map(mine.map((b) => [b.id, b]));
+      const kept = s.ownerBoats.map((b) => byId.get(b.id) ?? b);
+      // A boat the phone has that the backend does not is kept only while changes of it wait.
+      const filtered = kept.filter((b) => seedBoatIds.has(b.id) || byId.has(b.id) || waiting.has(b.id));
+      const added = mine.filter((b) => !s.ownerBoats.some((own) => own.id === b.id));
+      const ownerBoats = [...filtered, ...added];
+      return same(ownerBoats, s.ownerBoats) ? {} : { ownerBoats };
+    });
+  } finally {
+    runtime.adoptingBoats = false;
+  }
+}
+
+const boatOf = (command: OwnerCommand): string =>
+  command.type === 'createBoat' || command.type === 'updateBoat' ? command.boat.id : command.boatId;
+
+function dropEntry(ctx: AppContext, key: string): void {
+  ctx.store.update((s) => ({ outbox: s.outbox.filter((e) => e.key !== key) }));
+}
+
+function setRefusal(ctx: AppContext, message: string | undefined): void {
+  ctx.store.update((s) => {
+    const link = s.backendLink;
+    if (link.status !== 'linked' || link.publishRefusal === message) return {};
+    return {
+      backendLink: {
+        status: 'linked',
+        email: link.email,
+        role: link.role,
+        ...(message === undefined ? {} : { publishRefusal: message }),
+      },
+    };
+  });
+}
+
+function scheduleRetry(ctx: AppContext): void {
+  const runtime = runtimeOf(ctx.store);
+  if (runtime.outboxTimer || runtime.isStopped) return;
+  const delay = runtime.outboxDelayMs;
+  runtime.outboxDelayMs = Math.min(delay * 2, outboxRetry.longestMs);
+  runtime.outboxTimer = ctx.platform.setTimer(() => {
+    runtime.outboxTimer = null;
+    void flushOutbox(ctx);
+  }, delay);
+}
+
+/** Sends the linked person's waiting changes, oldest first, until one cannot be sent now. */
+async function sendWaiting(ctx: AppContext): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  const generation = runtime.generation;
+  for (;;) {
+    const state = ctx.store.getState();
+    const link = state.backendLink;
+    if (link.status !== 'linked' || runtime.generation !== generation) return;
+    const [entry] = pendingChanges(state, link.email);
+    if (!entry) {
+      runtime.outboxDelayMs = outboxRetry.firstMs;
+      return;
+    }
+    const token = await linkedToken(ctx);
+    if (!token) return;
+    const result =
+      entry.kind === 'owner'
+        ? await sendOwnerCommand(ctx, token, { key: entry.key, command: entry.command })
+        : await releaseMyHolds(ctx, token, entry.holds);
+    if (runtime.generation !== generation) return;
+    if (result.ok) {
+      dropEntry(ctx, entry.key);
+      runtime.outboxDelayMs = outboxRetry.firstMs;
+      if (entry.kind === 'owner') setRefusal(ctx, undefined);
+      continue;
+    }
+    if (result.reason === 'unreachable') {
+      scheduleRetry(ctx);
+      return;
+    }
+    if (result.reason === 'unauthorized') {
+      void dropRefusedSession(ctx);
+      return;
+    }
+    // Refused: the change is undone by taking the backend's copy, and the reason is shown.
+    dropEntry(ctx, entry.key);
+    if (entry.kind === 'owner') {
+      setRefusal(ctx, result.message ?? outboxTexts.refused);
+      await adoptOwnBoats(ctx, token);
+    }
+  }
+}
+
+/** Sends what waits, behind the requests already queued; one send at a time. */
+export function flushOutbox(ctx: AppContext): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  if (!ctx.settings.backendBaseUrl || runtime.isStopped) return Promise.resolve();
+  if (runtime.outboxTimer) {
+    ctx.platform.clearTimer(runtime.outboxTimer);
+    runtime.outboxTimer = null;
+  }
+  if (runtime.waitingFlush) return runtime.waitingFlush;
+  const { backendLink: link } = ctx.store.getState();
+  if (link.status !== 'linked' || pendingChanges(ctx.store.getState(), link.email).length === 0)
+    return Promise.resolve();
+  const waiting = enqueue(ctx.store, async () => {
+    runtime.waitingFlush = null;
+    await sendWaiting(ctx);
+  });
+  runtime.waitingFlush = waiting;
+  return waiting;
+}
