@@ -328,6 +328,7 @@ describe('messages to owners', () => {
 
 describe('contract clauses and tour notices', () => {
   type Texts = {
+    edited: boolean;
     clauses: { id: string; text: string }[];
     notices: { id: string; text: string }[];
     version: number;
@@ -344,6 +345,7 @@ describe('contract clauses and tour notices', () => {
     );
     assert.equal(first.notices.length, 10);
     assert.equal(first.notices[2].id, 'notice-3');
+    assert.equal(first.edited, false);
 
     await command({ type: 'addContractClause', id: 'clause-77', text: '  Yeni madde \n ikinci satir ' });
     await command({ type: 'saveTourNotice', id: 'notice-3', text: 'Can yelegi giyin.' });
@@ -365,7 +367,7 @@ describe('contract clauses and tour notices', () => {
         { id: 'notice-99', text: 'Yeni uyari' },
       ],
     );
-    assert.deepEqual(next.removed, ['notice-5']);
+    assert.deepEqual([next.removed, next.edited], [['notice-5'], true]);
     assert.deepEqual((await texts(next.version)).removed, []);
   });
 });
@@ -397,7 +399,7 @@ describe('the audit log', () => {
 describe('create-admin on the command line', { skip: engine !== 'sqlite' }, () => {
   test('reads the password from a pipe, never echoes it, and refuses a short one', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'dalyo-admin-'));
-    const root = resolve(import.meta.dirname, '..', '..');
+    const root = resolve(__dirname, '..', '..');
     const run = (args: string[], input: string) =>
       new Promise<{ code: number; out: string }>((done) => {
         const child = execFile(

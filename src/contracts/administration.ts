@@ -58,6 +58,8 @@ export const sharedTextsAnswer = z.object({
   notices: z.array(sharedText),
   version: z.number().int().min(0),
   removed: z.array(z.string()),
+  /** False while the lists are still the seed's: a phone then keeps its own. */
+  edited: z.boolean(),
 });
 export type SharedTextsAnswer = z.infer<typeof sharedTextsAnswer>;
 
@@ -72,3 +74,65 @@ export const adminActionSchema = z.object({
 export type AdminAction = z.infer<typeof adminActionSchema>;
 
 export const adminActionsAnswer = z.object({ ok: z.literal(true), actions: z.array(adminActionSchema) });
+
+const window = z.object({ start: z.string(), end: z.string() });
+/** An amount as the admin tab estimates it (every seat sold) and as it was paid, in lira. */
+const pair = z.object({ estimate: z.number(), paid: z.number() });
+
+/** The administrator's figures, computed by the backend from its records for the world's today. */
+export const adminFiguresSchema = z.object({
+  today: z.string(),
+  week: window,
+  month: window,
+  weeklyTourCount: z.number(),
+  monthlyTourCount: z.number(),
+  todayRevenue: pair,
+  weeklyRevenue: pair,
+  monthlyRevenue: pair,
+  /** Money given back to buyers for this month's tours (asked for or done). */
+  monthlyRefunded: z.number(),
+  boatsTotal: z.number(),
+  contractsPending: z.number(),
+  todayPrograms: z.array(
+    z.object({
+      boatId: z.string(),
+      boatName: z.string(),
+      city: z.string(),
+      region: z.string(),
+      programId: z.string(),
+      title: z.string(),
+      departureTime: z.string(),
+      returnTime: z.string(),
+      estimatedParticipants: z.string(),
+      bookedSeats: z.number(),
+    }),
+  ),
+  regionCitySummary: z.array(
+    z.object({
+      region: z.string(),
+      city: z.string(),
+      boats: z.number(),
+      participants: z.number(),
+      booked: z.number(),
+    }),
+  ),
+  todayPayments: z.array(pair.extend({ boatId: z.string(), boatName: z.string() })),
+  receivables: z.array(
+    z.object({
+      boatId: z.string(),
+      boatName: z.string(),
+      ownerName: z.string(),
+      city: z.string(),
+      region: z.string(),
+      iban: z.string(),
+      weeklyTotal: pair,
+      monthlyTotal: pair,
+      /** Of the month's paid money, what the provider has already released to the owner. */
+      monthlyApproved: z.number(),
+    }),
+  ),
+});
+export type AdminFigures = z.infer<typeof adminFiguresSchema>;
+export type FigurePair = z.infer<typeof pair>;
+
+export const adminFiguresAnswer = z.object({ ok: z.literal(true), figures: adminFiguresSchema });

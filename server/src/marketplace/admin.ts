@@ -448,6 +448,7 @@ export async function sharedTexts(db: Kysely<Database>, since: number): Promise<
     notices: live('notice'),
     version,
     removed: rows.filter((r) => r.deleted_at !== null && Number(r.version) > since).map((r) => r.id),
+    edited: rows.some((r) => Number(r.version) > 0),
   };
 }
 

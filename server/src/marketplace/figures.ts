@@ -3,6 +3,7 @@
 // Beside each real figure stays the estimate the admin tab has always shown (every seat sold).
 import type { Kysely } from 'kysely';
 
+import type { AdminFigures, FigurePair } from '../../../src/contracts/administration';
 import { referenceTodayIso } from '../../../src/core/dates';
 import type { OwnerBoat, TourProgram } from '../../../src/core/records';
 import { amountFromText, formatMoney } from '../../../src/core/text';
@@ -10,6 +11,7 @@ import type { Database } from '../store/schema';
 import { boatsInOrder } from './admin';
 
 export type DateWindow = { start: string; end: string };
+export type { AdminFigures };
 
 const isoOf = (date: Date) => date.toISOString().slice(0, 10);
 
@@ -36,49 +38,7 @@ export function worldTodayIso(now: Date, world = process.env.DALYO_WORLD ?? 'dem
 
 const within = (iso: string, w: DateWindow) => iso >= w.start && iso <= w.end;
 
-/** Estimate and reality side by side, in lira. */
-export type Pair = { estimate: number; paid: number };
-
-export type AdminFigures = {
-  today: string;
-  week: DateWindow;
-  month: DateWindow;
-  weeklyTourCount: number;
-  monthlyTourCount: number;
-  todayRevenue: Pair;
-  weeklyRevenue: Pair;
-  monthlyRevenue: Pair;
-  /** Money given back to buyers for this month's tours (asked for or done). */
-  monthlyRefunded: number;
-  boatsTotal: number;
-  contractsPending: number;
-  todayPrograms: {
-    boatId: string;
-    boatName: string;
-    city: string;
-    region: string;
-    programId: string;
-    title: string;
-    departureTime: string;
-    returnTime: string;
-    estimatedParticipants: string;
-    bookedSeats: number;
-  }[];
-  regionCitySummary: { region: string; city: string; boats: number; participants: number; booked: number }[];
-  todayPayments: ({ boatId: string; boatName: string } & Pair)[];
-  receivables: {
-    boatId: string;
-    boatName: string;
-    ownerName: string;
-    city: string;
-    region: string;
-    iban: string;
-    weeklyTotal: Pair;
-    monthlyTotal: Pair;
-    /** Of the month's paid money, what the provider has already released to the owner. */
-    monthlyApproved: number;
-  }[];
-};
+type Pair = FigurePair;
 
 type ProgramMoney = { paidKurus: number; approvedKurus: number; refundedKurus: number; bookedSeats: number };
 
