@@ -82,7 +82,7 @@ function refusalOf(json: unknown, reason: MarketFailure['reason']): MarketFailur
   };
 }
 
-async function send<S extends ZodTypeAny>(
+export async function send<S extends ZodTypeAny>(
   ctx: AppContext,
   call: Call,
   schema: S,

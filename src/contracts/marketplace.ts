@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import type { OwnerBoat, Tour, TourProgram } from '../core/records';
+import { adminCommandSchema } from './administration';
 
 export const marketplacePaths = {
   accounts: '/api/v1/accounts',
@@ -297,6 +298,12 @@ export const outboxEntrySchema = z.discriminatedUnion('kind', [
     key: filled(100),
     account: filled(320),
     command: ownerCommandSchema,
+  }),
+  z.object({
+    kind: z.literal('admin'),
+    key: filled(100),
+    account: filled(320),
+    command: adminCommandSchema,
   }),
   z.object({
     kind: z.literal('release'),

@@ -2,7 +2,9 @@
 // at once; each change waits here (a saved slot, so a restart keeps it) and is sent in order, once
 // per idempotency key, with the session of the person who made it. A backend out of reach is tried
 // again later; a refusal undoes the change.
+import { sendAdminCommand } from '../backend/adminClient';
 import { fetchOwnBoats, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
+import type { AdminCommand } from '../contracts/administration';
 import type { GivenBackSeat, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
 import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
@@ -34,7 +36,10 @@ function newKey(ctx: AppContext): string {
   return `chg-${Math.floor(ctx.platform.now()).toString(36)}-${keysMade.toString(36)}-${random}`;
 }
 
-type NewEntry = { kind: 'owner'; command: OwnerCommand } | { kind: 'release'; holds: GivenBackSeat[] };
+type NewEntry =
+  | { kind: 'owner'; command: OwnerCommand }
+  | { kind: 'admin'; command: AdminCommand }
+  | { kind: 'release'; holds: GivenBackSeat[] };
 
 /** Keeps changes of `account` to be sent, after every one already waiting, and starts sending. */
 export function queueChanges(ctx: AppContext, account: string, changes: readonly NewEntry[]): void {
@@ -157,43 +162,61 @@ function scheduleRetry(ctx: AppContext): void {
 
 /** Sends the linked person's waiting changes, oldest first, until one cannot be sent now. */
 async function sendWaiting(ctx: AppContext): Promise<void> {
+  // The administrator's copy follows what the backend made of the commands, refused ones too.
+  if (await sendEach(ctx)) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const admin = require('./adminLink') as typeof import('./adminLink');
+    void admin.pullAdminRecords(ctx);
+  }
+}
+
+/** Gives back whether an administrator's command was answered. */
+async function sendEach(ctx: AppContext): Promise<boolean> {
+  let adminAnswered = false;
   const runtime = runtimeOf(ctx.store);
   const generation = runtime.generation;
   for (;;) {
     const state = ctx.store.getState();
     const link = state.backendLink;
-    if (link.status !== 'linked' || runtime.generation !== generation) return;
+    if (link.status !== 'linked' || runtime.generation !== generation) return adminAnswered;
     const [entry] = pendingChanges(state, link.email);
     if (!entry) {
       runtime.outboxDelayMs = outboxRetry.firstMs;
-      return;
+      return adminAnswered;
     }
     const token = await linkedToken(ctx);
-    if (!token) return;
+    if (!token) return adminAnswered;
     const result =
       entry.kind === 'owner'
         ? await sendOwnerCommand(ctx, token, { key: entry.key, command: entry.command })
-        : await releaseMyHolds(ctx, token, entry.holds);
-    if (runtime.generation !== generation) return;
+        : entry.kind === 'admin'
+          ? await sendAdminCommand(ctx, token, { key: entry.key, command: entry.command })
+          : await releaseMyHolds(ctx, token, entry.holds);
+    if (runtime.generation !== generation) return adminAnswered;
     if (result.ok) {
       dropEntry(ctx, entry.key);
       runtime.outboxDelayMs = outboxRetry.firstMs;
-      if (entry.kind === 'owner') setRefusal(ctx, undefined);
+      if (entry.kind !== 'release') setRefusal(ctx, undefined);
+      if (entry.kind === 'admin') adminAnswered = true;
       continue;
     }
     if (result.reason === 'unreachable') {
       scheduleRetry(ctx);
-      return;
+      return adminAnswered;
     }
     if (result.reason === 'unauthorized') {
       void dropRefusedSession(ctx);
-      return;
+      return adminAnswered;
     }
     // Refused: the change is undone by taking the backend's copy, and the reason is shown.
     dropEntry(ctx, entry.key);
     if (entry.kind === 'owner') {
       setRefusal(ctx, result.message ?? outboxTexts.refused);
       await adoptOwnBoats(ctx, token);
+    }
+    if (entry.kind === 'admin') {
+      setRefusal(ctx, result.message ?? outboxTexts.refused);
+      adminAnswered = true;
     }
   }
 }

@@ -14,6 +14,10 @@ import { releaseSeatOnTour } from '../booking/seats';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
 
+// The administrator's part needs the outbox, which needs this module: taken when a pull runs.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const adminCode = () => require('./adminLink') as typeof import('./adminLink');
+
 /** Plain JSON records: equal when every field is. */
 export function sameRecord(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -221,6 +225,7 @@ async function pullOnce(ctx: AppContext): Promise<void> {
     return merged === s.tours ? {} : { tours: [...merged] };
   });
   if (tours.answer.version !== null) runtime.toursVersion = tours.answer.version;
+  await adminCode().pullSharedTexts(ctx);
 
   const generation = runtime.generation;
   const token = await linkedToken(ctx);
@@ -235,6 +240,7 @@ async function pullOnce(ctx: AppContext): Promise<void> {
     applyNotices(ctx, mine.answer.notices);
   }
   const link = ctx.store.getState().backendLink;
+  if (link.status === 'linked' && link.role === 'admin') await adminCode().pullAdminRecordsNow(ctx, token);
   if (link.status !== 'linked' || link.role !== 'owner') return;
   const guests = await fetchOwnerGuests(ctx, token);
   if (runtime.generation !== generation) return;

@@ -23,7 +23,7 @@ export type LinkCredentials = {
   city: string;
 };
 
-type StoredSession = { token: string; email: string; role: AccountRole; expiresAt: string };
+type StoredSession = { token: string; email: string; role: AccountRole | 'admin'; expiresAt: string };
 
 export const linkTexts = {
   roleMismatch: 'Sunucudaki hesap baska bir kullanici tipiyle kayitli.',
@@ -166,4 +166,29 @@ export async function linkBackendAccount(
     return;
   }
   onLinked();
+}
+
+/**
+ * Stores a session the backend granted before the phone signed anyone in (an administrator has no
+ * profile on the phone) and links it. False when it could not be stored or a sign-in came between.
+ */
+export async function storeLinkedSession(
+  ctx: AppContext,
+  session: { token: string; email: string; role: 'admin'; expiresAt: string },
+): Promise<boolean> {
+  const runtime = runtimeOf(ctx.store);
+  runtime.generation += 1;
+  const generation = runtime.generation;
+  const stored = await withSecrets(ctx.store, async () => {
+    if (runtime.generation !== generation) return false;
+    try {
+      await ctx.platform.secureStorage.setItem(backendSessionKey, JSON.stringify(session));
+    } catch {
+      return false;
+    }
+    setLink(ctx, { status: 'linked', email: session.email, role: session.role });
+    return true;
+  });
+  if (!stored) void endBackendSession(ctx, session.token);
+  return stored;
 }

@@ -1,6 +1,7 @@
 // The one application state: every record list, form field and screen flag is a slot here. The
 // saved slots are described by the table in savedSlots.ts; the rest live only for one run.
 import type { Settings } from '../../shell/settings';
+import type { AdminFigures } from '../../contracts/administration';
 import type { OwnerGuest } from '../../contracts/marketplace';
 import type { Platform } from '../../platform/types';
 import { initialSavedSlots, type SavedSlots } from './savedSlots';
@@ -14,7 +15,7 @@ export type GroupExtensionMode = 'same_tour' | 'rebook_same_owner' | 'rebook_oth
  */
 export type BackendLink =
   | { status: 'local'; refusal?: string }
-  | { status: 'linked'; email: string; role: 'buyer' | 'owner'; publishRefusal?: string };
+  | { status: 'linked'; email: string; role: 'buyer' | 'owner' | 'admin'; publishRefusal?: string };
 
 /** Slots the document does not hold: screen flags, drafts, selections and the sync's own state. */
 export type UnsavedSlots = {
@@ -31,6 +32,8 @@ export type UnsavedSlots = {
   // The backend account and what it pulls for an owner (neither is saved)
   backendLink: BackendLink;
   ownerGuestReservations: OwnerGuest[];
+  /** The figures the backend computed for a linked administrator; null until pulled. */
+  adminBackendFigures: AdminFigures | null;
 
   // Booking and search
   isCheckoutOpen: boolean;
@@ -92,6 +95,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
 
     backendLink: { status: 'local' },
     ownerGuestReservations: [],
+    adminBackendFigures: null,
 
     isCheckoutOpen: false,
     isCheckoutStarting: false,
