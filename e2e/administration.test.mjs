@@ -1,0 +1,139 @@
+// Three phones, one backend: an administrator of the backend bans an owner's boat; the buyer's phone
+// loses the tour, the owner's phone shows the ban, and the administrator's figures come from the backend.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { test } from 'node:test';
+
+import { startStack } from './harness.mjs';
+import { eventually, registerBuyer, signIn, takeAlert, waitForText } from './steps.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+
+async function openPhone(stack) {
+  const context = await stack.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
+  context.setDefaultTimeout(15000);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => stack.pageErrors.push(error));
+  await page.goto(stack.appUrl);
+  await page.getByTestId('sign-in-screen').waitFor({ timeout: 30000 });
+  return { context, page };
+}
+
+/** `npm run server -- create-admin EMAIL` on the journey's database, the password from a pipe. */
+function createAdmin(stack, email, password) {
+  return new Promise((done, fail) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/main.ts', 'create-admin', email],
+      { cwd: root, env: { ...process.env, DALYO_SERVER_DB: stack.dbPath, DALYO_DATABASE_URL: '' } },
+      (error, stdout, stderr) => (error ? fail(new Error(stdout + stderr)) : done(stdout)),
+    );
+    child.stdin.end(`${password}\n`);
+  });
+}
+
+const owner = { fullName: 'Kaptan Selim Deniz', email: 'selim@dalyo.test', password: 'Ruzgar-Gulu-3' };
+const buyer = {
+  fullName: 'Ayse Kara',
+  email: 'ayse@dalyo.test',
+  password: 'Mercan-1',
+  phone: '0555 100 00 01',
+  city: 'Izmir',
+};
+const admin = { email: 'kule@dalyo.test', password: 'Liman-Kulesi-2026' };
+
+test('a backend administrator bans a boat: its tour leaves every phone and its owner sees why', async () => {
+  const stack = await startStack();
+  const phones = [];
+  try {
+    const ownerPage = stack.page;
+    await ownerPage.getByTestId('auth-mode-register').click();
+    await ownerPage.getByTestId('register-role-owner').click();
+    await ownerPage.getByTestId('owner-name').fill(owner.fullName);
+    await ownerPage.getByTestId('owner-email').fill(owner.email);
+    await ownerPage.getByTestId('owner-password').fill(owner.password);
+    await ownerPage.getByTestId('owner-safety').click();
+    await ownerPage.getByTestId('auth-submit').click();
+    await ownerPage.getByTestId('owner-tab').waitFor();
+    await ownerPage.getByTestId('tab-account').click();
+    await waitForText(ownerPage.getByTestId('account-backend'), 'Hesap: sunucuya bagli');
+    await ownerPage.getByTestId('tab-owner').click();
+    await ownerPage.getByTestId('owner-add-boat').click();
+    assert.equal((await takeAlert(ownerPage)).title, 'Tekne eklendi');
+    await ownerPage.getByTestId('owner-boat-boatName').fill('Deniz Yildizi');
+    await ownerPage.getByTestId('owner-day-2026-04-20').click();
+    await ownerPage.getByTestId('owner-program-save').click();
+    assert.equal((await takeAlert(ownerPage)).title, 'Programlar kaydedildi');
+    const row = ownerPage.locator('[data-testid^="owner-program-row-program-"]');
+    const programId = (await row.getAttribute('data-testid')).replace('owner-program-row-', '');
+    const listedOnBackend = async () => {
+      const answer = await fetch(`${stack.backendUrl}/api/v1/tours`).then((r) => r.json());
+      return answer.tours.some((t) => t.id === programId);
+    };
+    await eventually(listedOnBackend, (listed) => listed, 'the tour to be published');
+
+    const b = await openPhone(stack);
+    phones.push(b);
+    await registerBuyer(b.page, buyer);
+    await b.page.getByTestId(`tour-card-${programId}`).waitFor();
+
+    // Nothing of the administrator is in the app: the account is made on the server's machine.
+    await createAdmin(stack, admin.email, admin.password);
+    const a = await openPhone(stack);
+    phones.push(a);
+    await signIn(a.page, admin.email, admin.password);
+    await a.page.getByTestId('admin-tab').waitFor();
+    // The figures are the backend's: nothing was paid yet.
+    await waitForText(
+      a.page.getByTestId('summary-paid'),
+      'Gerceklesen: haftalik 0 TL | aylik 0 TL | iade 0 TL',
+    );
+
+    await a.page.getByTestId('admin-boat-query').fill('Deniz Yildizi');
+    await a.page.getByTestId('moderation-reason').fill('Belgeler eksik');
+    await a.page.locator('[data-testid^="admin-boat-ban-"]').click();
+    await waitForText(a.page.locator('[data-testid^="admin-boat-status-"]'), 'Durum: Kisa banli');
+    await eventually(listedOnBackend, (listed) => !listed, 'the ban to take the tour off sale');
+    await stack.screenshot('administration-ban', a.page);
+
+    // The buyer's next pull drops the tour.
+    await b.page.getByTestId('tab-account').click();
+    await b.page.getByTestId('tab-tours').click();
+    await eventually(
+      () => b.page.getByTestId(`tour-card-${programId}`).count(),
+      (count) => count === 0,
+      "the tour to leave the buyer's list",
+    );
+
+    // The owner's next pull shows the ban and its reason.
+    await ownerPage.bringToFront();
+    await ownerPage.getByTestId('tab-tours').click();
+    await ownerPage.getByTestId('tab-owner').click();
+    const notice = ownerPage.getByTestId('owner-moderation');
+    await notice.waitFor();
+    assert.match(await notice.innerText(), /Belgeler eksik/);
+    await stack.screenshot('administration-owner-notice', ownerPage);
+
+    // The audit log holds the ban with its reason.
+    const session = await fetch(`${stack.backendUrl}/api/v1/sessions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(admin),
+    }).then((r) => r.json());
+    const log = await fetch(`${stack.backendUrl}/api/v1/admin/actions`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    }).then((r) => r.json());
+    assert.deepEqual(
+      log.actions.map((entry) => [entry.admin, entry.action, entry.reason]),
+      [[admin.email, 'tempBanBoat', 'Belgeler eksik']],
+    );
+    assert.deepEqual(stack.pageErrors, []);
+  } finally {
+    for (const phone of phones) await phone.context.close().catch(() => undefined);
+    await stack.close();
+  }
+});
