@@ -242,6 +242,27 @@ describe('a rebooking keeps its first payment only with the same owner', () => {
   });
 });
 
+describe('a move the phone sends after a rebooking', () => {
+  test('finds the new seat already held for the booking: the old seat goes, nothing is refused', async () => {
+    const [home, next] = [await newTour(deniz), await newTour(deniz)];
+    const buyer = await register(server, 'nehir@dalyo.test');
+    await book(buyer, home, 1, 'rez-nehir');
+    const rebooked = await pay(
+      buyer,
+      checkout(next, [4, 5], 3000, {
+        totalAmount: 3000,
+        reservationIds: ['rez-nehir', 'rez-nehir-friend'],
+        movedReservationId: 'rez-nehir',
+      }),
+    );
+    assert.equal(rebooked.status, 200, rebooked.text);
+    const answer = await move(buyer, 'rez-nehir', [home, 1], [next, 4]);
+    assert.deepEqual([answer.status, answer.json], [200, { ok: true, moved: true }]);
+    assert.deepEqual(await freeSeats(server, home), [1, 2, 3, 4, 5, 6]);
+    assert.deepEqual(await freeSeats(server, next), [1, 2, 3, 6]);
+  });
+});
+
 describe("a program the owner deletes lets go of its buyers' seats", () => {
   test('its holds are released and its unpaid page closed; a ban the owner sends himself changes nothing', async () => {
     const owner = await register(server, 'selin@dalyo.test', 'owner');

@@ -679,3 +679,39 @@ describe('a selection left by the previous user', () => {
     });
   });
 });
+
+describe('a phone two buyers share', () => {
+  const drafts: Partial<AppState> = {
+    questionDrafts: { 'marmaris-gun-dogumu': 'Yem veriliyor mu?' },
+    reviewDrafts: { 'rez-1': { rating: 4, comment: 'Guzel' } } as AppState['reviewDrafts'],
+  };
+  it.each<[string, Partial<RegisteredProfile>, boolean]>([
+    [
+      'another person takes over the contact, without the drafts',
+      { fullName: 'Burak Tas', phone: '0555 2' },
+      false,
+    ],
+    ['the same person keeps the drafts', { fullName: 'Ayse Kara', phone: '0555 1' }, true],
+  ])('%s', async (_case, person, keeps) => {
+    const profile = await profileWith({ email: 'kisi@dalyo.test', city: 'Mugla', ...person });
+    const ctx = await makeContext({
+      registeredProfiles: [profile],
+      fullName: 'Ayse Kara',
+      phone: '0555 1',
+      city: 'Izmir',
+      email: 'kisi@dalyo.test',
+      password: 'pw-1',
+      ...drafts,
+    });
+    await handleAuthSubmit(ctx);
+    const s = ctx.store.getState();
+    expect(s.isAuthenticated).toBe(true);
+    expect({ fullName: s.fullName, phone: s.phone }).toEqual({
+      fullName: person.fullName,
+      phone: person.phone,
+    });
+    expect(s.city).toBe(keeps ? 'Izmir' : 'Mugla');
+    expect(s.questionDrafts).toEqual(keeps ? drafts.questionDrafts : {});
+    expect(s.reviewDrafts).toEqual(keeps ? drafts.reviewDrafts : {});
+  });
+});

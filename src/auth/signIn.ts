@@ -42,6 +42,24 @@ const noSeatSelection = {
   isCheckoutOpen: false,
 } satisfies Partial<AppState>;
 
+/**
+ * A buyer signing in on a phone another person used takes over the contact fields and none of the
+ * other person's drafts: a booking made now is filed under the person who makes it. The same person
+ * signing in again keeps them.
+ */
+function personOf(s: AppState, profile: RegisteredProfile | undefined): Partial<AppState> {
+  if (!profile || profile.role !== 'buyer') return {};
+  const contact = {
+    fullName: profile.fullName.trim(),
+    email: profile.email.trim(),
+    phone: profile.phone.trim(),
+    city: profile.city.trim(),
+  };
+  const samePerson = s.fullName.trim() === contact.fullName && s.phone.trim() === contact.phone;
+  if (samePerson) return {};
+  return { ...contact, questionDrafts: {}, reviewDrafts: {}, friendAddCountDrafts: {} };
+}
+
 /** The first profile stored under the address; an empty address matches none. */
 export function findProfileByEmail(profiles: readonly RegisteredProfile[], address: string) {
   const wanted = normalizeEmail(address);
@@ -234,8 +252,8 @@ async function signInWithPassword(
     ctx.platform.alert(refusedTitle, refusedText);
     return;
   }
-  ctx.store.update(() => ({
-    ...(role === 'buyer' ? { registerRole: 'buyer' as const } : {}),
+  ctx.store.update((latest) => ({
+    ...(role === 'buyer' ? { registerRole: 'buyer' as const, ...personOf(latest, profile) } : {}),
     activeTab: tabOfRole[role],
     isDemoUser: false,
     currentUserRole: role,

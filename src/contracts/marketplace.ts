@@ -311,5 +311,11 @@ export const outboxEntrySchema = z.discriminatedUnion('kind', [
     account: filled(320),
     holds: z.array(givenBackSeat).min(1).max(200),
   }),
+  z.object({
+    kind: z.literal('move'),
+    key: filled(100),
+    account: filled(320),
+    move: moveHoldRequest,
+  }),
 ]);
 export type OutboxEntry = z.infer<typeof outboxEntrySchema>;

@@ -54,8 +54,17 @@ export function installMarketplace(ctx: AppContext): () => void {
         );
       }
       if (state.reservations !== previous.reservations) {
-        const holds = publishCode().givenBackSeats(previous.reservations, state.reservations);
-        if (holds.length) queueChanges(ctx, account, [{ kind: 'release', holds }]);
+        const { givenBackSeats, movedBookings } = publishCode();
+        const moves = movedBookings(previous.reservations, state.reservations);
+        const moved = new Set(moves.map((m) => m.hold.reservationId));
+        // A moved booking is a move on the backend too, never a seat let go.
+        const holds = givenBackSeats(previous.reservations, state.reservations).filter(
+          (seat) => !(seat.payment === 'keep' && moved.has(seat.reservationId)),
+        );
+        queueChanges(ctx, account, [
+          ...moves.map((move) => ({ kind: 'move' as const, move })),
+          ...(holds.length ? [{ kind: 'release' as const, holds }] : []),
+        ]);
       }
     }
     if (state.backendLink.status === 'linked' && previous.backendLink.status !== 'linked') {

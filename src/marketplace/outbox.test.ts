@@ -99,4 +99,25 @@ describe('the outbox', () => {
     expect(ctx.store.getState().outbox.map((e) => e.key)).toEqual(['chg-other']);
     expect(sent(ctx.platform.httpCalls, '/me/reservations/release')).toHaveLength(1);
   });
+
+  it('sends a booking moved offline as a move of its hold, never as a seat let go', async () => {
+    const backend = createMarketBackend();
+    const ctx = await linkedPhone(backend);
+    backend.offline = true;
+    ctx.store.update((s) => ({
+      reservations: s.reservations.map((r) => (r.id === 'rez-1001' ? { ...r, seatNumber: 7 } : r)),
+    }));
+    await settle();
+    expect(ctx.store.getState().outbox.map((e) => e.kind)).toEqual(['move']);
+    backend.offline = false;
+    ctx.platform.advance(outboxRetry.firstMs);
+    await settle();
+    expect(sent(ctx.platform.httpCalls, '/me/reservations/move').at(-1)).toEqual({
+      hold: { reservationId: 'rez-1001', tourId: 'marmaris-gun-dogumu', seatNumber: 4 },
+      tourId: 'marmaris-gun-dogumu',
+      seatNumber: 7,
+    });
+    expect(sent(ctx.platform.httpCalls, '/me/reservations/release')).toEqual([]);
+    expect(ctx.store.getState().outbox).toEqual([]);
+  });
 });

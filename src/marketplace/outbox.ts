@@ -3,13 +3,14 @@
 // per idempotency key, with the session of the person who made it. A backend out of reach is tried
 // again later; a refusal undoes the change.
 import { sendAdminCommand } from '../backend/adminClient';
-import { fetchOwnBoats, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
+import { fetchOwnBoats, moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
 import type { AdminCommand } from '../contracts/administration';
-import type { GivenBackSeat, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
+import type { GivenBackSeat, MoveHoldRequest, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
 import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState } from '../core/state';
 import { normalizeEmail } from '../core/state';
+import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
 
@@ -18,8 +19,11 @@ export const outboxTexts = {
   refused: 'Sunucu degisikligi kabul etmedi.',
 };
 
-/** The first retry waits this long, each later one twice as long, up to the longest. */
-export const outboxRetry = { firstMs: 1000, longestMs: 60_000 };
+/**
+ * The first retry waits this long, each later one twice as long, up to the longest: short enough
+ * that a change made offline reaches the backend within seconds of the connection coming back.
+ */
+export const outboxRetry = { firstMs: 1000, longestMs: 8000 };
 
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
@@ -39,7 +43,8 @@ function newKey(ctx: AppContext): string {
 type NewEntry =
   | { kind: 'owner'; command: OwnerCommand }
   | { kind: 'admin'; command: AdminCommand }
-  | { kind: 'release'; holds: GivenBackSeat[] };
+  | { kind: 'release'; holds: GivenBackSeat[] }
+  | { kind: 'move'; move: MoveHoldRequest };
 
 /** Keeps changes of `account` to be sent, after every one already waiting, and starts sending. */
 export function queueChanges(ctx: AppContext, account: string, changes: readonly NewEntry[]): void {
@@ -191,12 +196,14 @@ async function sendEach(ctx: AppContext): Promise<boolean> {
         ? await sendOwnerCommand(ctx, token, { key: entry.key, command: entry.command })
         : entry.kind === 'admin'
           ? await sendAdminCommand(ctx, token, { key: entry.key, command: entry.command })
-          : await releaseMyHolds(ctx, token, entry.holds);
+          : entry.kind === 'move'
+            ? await moveMyHold(ctx, token, entry.move)
+            : await releaseMyHolds(ctx, token, entry.holds);
     if (runtime.generation !== generation) return adminAnswered;
     if (result.ok) {
       dropEntry(ctx, entry.key);
       runtime.outboxDelayMs = outboxRetry.firstMs;
-      if (entry.kind !== 'release') setRefusal(ctx, undefined);
+      if (entry.kind === 'owner' || entry.kind === 'admin') setRefusal(ctx, undefined);
       if (entry.kind === 'admin') adminAnswered = true;
       continue;
     }
@@ -213,6 +220,10 @@ async function sendEach(ctx: AppContext): Promise<boolean> {
     if (entry.kind === 'owner') {
       setRefusal(ctx, result.message ?? outboxTexts.refused);
       await adoptOwnBoats(ctx, token);
+    } else if (entry.kind === 'move') {
+      // The booking stays where the backend holds it: the next pull puts it back there.
+      ctx.platform.alert('Rezervasyon tasinamadi', result.message ?? outboxTexts.refused);
+      runtime.pullAfterFlush = true;
     }
     if (entry.kind === 'admin') {
       setRefusal(ctx, result.message ?? outboxTexts.refused);
@@ -236,6 +247,10 @@ export function flushOutbox(ctx: AppContext): Promise<void> {
   const waiting = enqueue(ctx.store, async () => {
     runtime.waitingFlush = null;
     await sendWaiting(ctx);
+    if (runtime.pullAfterFlush) {
+      runtime.pullAfterFlush = false;
+      void pullMarketplace(ctx);
+    }
   });
   runtime.waitingFlush = waiting;
   return waiting;

@@ -2,7 +2,7 @@
 // backend knew them (an import that adds and never deletes), and the seats a buyer gave back.
 // Nothing here ever touches a record the user does not own on the backend.
 import { putOwnerBoats } from '../backend/marketplaceClient';
-import type { GivenBackPayment, GivenBackSeat } from '../contracts/marketplace';
+import type { GivenBackPayment, GivenBackSeat, MoveHoldRequest } from '../contracts/marketplace';
 import type { OwnerBoat, Reservation } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState, BackendLink } from '../core/state';
@@ -95,4 +95,25 @@ export function givenBackSeats(
     seats.push({ reservationId: before.id, tourId: before.tourId, seatNumber: before.seatNumber, payment });
   }
   return seats;
+}
+
+/** Active bookings that moved to another tour or seat: each a move of its hold on the backend. */
+export function movedBookings(
+  previous: readonly Reservation[],
+  next: readonly Reservation[],
+): MoveHoldRequest[] {
+  if (previous === next) return [];
+  const before = new Map(previous.map((r) => [r.id, r]));
+  const moves: MoveHoldRequest[] = [];
+  for (const after of next) {
+    const was = before.get(after.id);
+    if (!was || was.reservationStatus !== 'confirmed' || after.reservationStatus !== 'confirmed') continue;
+    if (was.tourId === after.tourId && was.seatNumber === after.seatNumber) continue;
+    moves.push({
+      hold: { reservationId: was.id, tourId: was.tourId, seatNumber: was.seatNumber },
+      tourId: after.tourId,
+      seatNumber: after.seatNumber,
+    });
+  }
+  return moves;
 }

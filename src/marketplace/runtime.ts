@@ -20,6 +20,8 @@ type Runtime = {
   outboxDelayMs: number;
   /** True while the backend's copy of the boats is written: that change sends nothing. */
   adoptingBoats: boolean;
+  /** A refused change asks for a pull once the outbox has been sent. */
+  pullAfterFlush: boolean;
   /** The change counter of the last pull of the tours. */
   toursVersion: number;
 };
@@ -40,6 +42,7 @@ export function runtimeOf(store: AppStore): Runtime {
       outboxDelayMs: 1000,
       adoptingBoats: false,
       toursVersion: 0,
+      pullAfterFlush: false,
     };
     runtimes.set(store, runtime);
   }

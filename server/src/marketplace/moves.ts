@@ -97,11 +97,21 @@ export async function moveHold(
       await releaseExpired(trx, target.id, at);
       const taken = await trx
         .selectFrom('seat_holds')
-        .select('id')
+        .select(['id', 'account_id', 'reservation_id'])
         .where('tour_id', '=', target.id)
         .where('seat_number', '=', move.seatNumber)
         .where('status', 'in', ['pending', 'confirmed'])
         .executeTakeFirst();
+      if (taken && taken.account_id === account.id && taken.reservation_id === hold.reservationId) {
+        // A rebooking's checkout already holds the new seat for this booking: the old seat goes,
+        // its payment carried over.
+        await trx
+          .updateTable('seat_holds')
+          .set({ status: 'released', updated_at: at })
+          .where('id', '=', current.id)
+          .execute();
+        return { ok: true as const, moved: true };
+      }
       if (taken) throw new Refused(seatRefusal(holdMessages.seatTaken(move.seatNumber)));
       try {
         await trx
