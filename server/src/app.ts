@@ -34,7 +34,7 @@ import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
-import { registerIyzicoCallback } from './payments/callbackRoute';
+import { registerIyzicoCallback, registerIyzicoWebhook } from './payments/callbackRoute';
 import { checkoutBody, deviceSnapshotBody, parseBody, passwordResetBody } from './schemas';
 import { createRepository, openStore, type NewPaymentSession, type Repository, type Store } from './store';
 
@@ -374,8 +374,8 @@ async function registerEverything(
       const opened = await payments.open(session, account, request.ip);
       if (!opened.ok) {
         return reply
-          .status(502)
-          .send({ success: false, reason: 'provider_refused', message: opened.message });
+          .status({ email_required: 400, owner_not_payable: 409, provider_refused: 502 }[opened.reason])
+          .send({ success: false, reason: opened.reason, message: opened.message });
       }
       return { success: true, paymentPageUrl: opened.pageUrl, token: session.token };
     },
@@ -392,12 +392,14 @@ async function registerEverything(
   });
   registerPaymentRoutes(app, repo, payments, now, options.debug ?? false);
   registerIyzicoCallback(app, payments);
+  registerIyzicoWebhook(app, payments);
 
   await registerMarketplaceRoutes(app, {
     accounts,
     now,
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
     onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
+    beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });
   registerAdminRoutes(app, {
     accounts,

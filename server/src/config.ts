@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 
 import type { PaymentSettings } from './payments';
+import { iyzicoHosts } from './payments/iyzico';
 
 export type ServerConfig = {
   port: number;
@@ -52,19 +53,20 @@ const orDefault = (text: string | undefined, fallback: string) =>
 const iyzicoNames = ['DALYO_IYZICO_API_KEY', 'DALYO_IYZICO_SECRET_KEY', 'DALYO_IYZICO_BASE_URL'] as const;
 
 function parseBaseUrl(text: string): string {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new Error(`DALYO_IYZICO_BASE_URL must be an address, got "${text}"`);
+  const address = text.replace(/\/+$/, '');
+  // The provider's answers decide payments: only its own two hosts are asked, never another.
+  if (!(iyzicoHosts as readonly string[]).includes(address)) {
+    throw new Error(`DALYO_IYZICO_BASE_URL must be ${iyzicoHosts.join(' or ')}`);
   }
-  // The provider's answers decide payments, so they come over https; plain http only from a
-  // stand-in on this machine.
-  const local = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
-    throw new Error('DALYO_IYZICO_BASE_URL must be an https address');
-  }
-  return text.replace(/\/+$/, '');
+  return address;
+}
+
+function percent(name: string, text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 0;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0 || value >= 100)
+    throw new Error(`${name} must be a percentage from 0 to below 100, got "${text}"`);
+  return value;
 }
 
 function positiveNumber(name: string, text: string | undefined, fallback: number): number {
@@ -100,18 +102,26 @@ export function readPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
       timeoutMs: positiveNumber('DALYO_IYZICO_TIMEOUT_MS', env.DALYO_IYZICO_TIMEOUT_MS, 10_000),
     },
     jobs,
+    commissionPercent: percent('DALYO_PLATFORM_COMMISSION_PERCENT', env.DALYO_PLATFORM_COMMISSION_PERCENT),
   };
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = parsePort(env.DALYO_SERVER_PORT);
+  const payments = readPaymentSettings(env);
+  const publicBaseUrl = orDefault(env.DALYO_PUBLIC_BASE_URL, `http://127.0.0.1:${port}`);
+  // Iyzico sends the buyer back, and the notifications, only to an https address.
+  if (payments.iyzico && !publicBaseUrl.startsWith('https://'))
+    throw new Error(
+      'With Iyzico, DALYO_PUBLIC_BASE_URL must be the https address Iyzico reaches this server at',
+    );
   const origins = orDefault(env.DALYO_CORS_ORIGINS, 'http://localhost:8081,http://127.0.0.1:8081');
   return {
     port,
     host: orDefault(env.DALYO_SERVER_HOST, '127.0.0.1'),
     dbPath: orDefault(env.DALYO_SERVER_DB, defaultDbPath),
     ...(env.DALYO_DATABASE_URL?.trim() ? { databaseUrl: env.DALYO_DATABASE_URL.trim() } : {}),
-    publicBaseUrl: orDefault(env.DALYO_PUBLIC_BASE_URL, `http://127.0.0.1:${port}`),
+    publicBaseUrl,
     corsOrigins: origins
       .split(',')
       .map((origin) => origin.trim())
@@ -121,6 +131,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.DALYO_TRUST_PROXY),
     rateLimits: !offWords.has((env.DALYO_RATE_LIMITS ?? '').trim().toLowerCase()),
     logLevel: orDefault(env.DALYO_LOG_LEVEL, 'info'),
-    payments: readPaymentSettings(env),
+    payments,
   };
 }

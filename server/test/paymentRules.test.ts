@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { redactUrl } from '../src/app';
-import { readPaymentSettings } from '../src/config';
+import { readConfig, readPaymentSettings } from '../src/config';
 import { gsmNumber } from '../src/payments/iyzico';
 import { judgeRetrieved } from '../src/payments/outcome';
 import type { RetrieveResult } from '../src/payments/provider';
@@ -52,10 +52,18 @@ describe('payment settings', () => {
       readPaymentSettings({ DALYO_PAYMENT_JOBS: 'off', DALYO_PAYMENT_JOB_INTERVAL_MINUTES: '2' }).jobs,
       { enabled: false, intervalMs: 2 * 60_000 },
     );
+    assert.equal(iyzico.commissionPercent, 0);
     assert.equal(
-      readPaymentSettings({ ...keys, DALYO_IYZICO_BASE_URL: 'http://127.0.0.1:9000' }).iyzico?.baseUrl,
-      'http://127.0.0.1:9000',
+      readPaymentSettings({ ...keys, DALYO_PLATFORM_COMMISSION_PERCENT: '12.5' }).commissionPercent,
+      12.5,
     );
+    const live = { ...keys, DALYO_IYZICO_BASE_URL: 'https://api.iyzipay.com' };
+    assert.equal(readPaymentSettings(live).iyzico?.baseUrl, 'https://api.iyzipay.com');
+    const withBase = (base: string | undefined) =>
+      readConfig({ ...live, DALYO_PUBLIC_BASE_URL: base }).publicBaseUrl;
+    assert.equal(withBase('https://api.dalyo.example'), 'https://api.dalyo.example');
+    for (const base of [undefined, 'http://api.dalyo.example'])
+      assert.throws(() => withBase(base), /DALYO_PUBLIC_BASE_URL must be the https address/, String(base));
   });
 
   test('refuses to start half-configured or on settings it cannot use', () => {
@@ -66,8 +74,19 @@ describe('payment settings', () => {
         { DALYO_IYZICO_BASE_URL: keys.DALYO_IYZICO_BASE_URL },
         /DALYO_IYZICO_API_KEY, DALYO_IYZICO_SECRET_KEY$/,
       ],
-      ['plain http elsewhere', { ...keys, DALYO_IYZICO_BASE_URL: 'http://api.iyzipay.com' }, /https/],
-      ['not an address', { ...keys, DALYO_IYZICO_BASE_URL: 'iyzipay' }, /must be an address/],
+      [
+        'plain http',
+        { ...keys, DALYO_IYZICO_BASE_URL: 'http://api.iyzipay.com' },
+        /must be https:\/\/sandbox-api/,
+      ],
+      ['a local stand-in', { ...keys, DALYO_IYZICO_BASE_URL: 'http://127.0.0.1:9000' }, /must be https/],
+      [
+        'a look-alike host',
+        { ...keys, DALYO_IYZICO_BASE_URL: 'https://api.iyzipay.com.evil.test' },
+        /must be/,
+      ],
+      ['not an address', { ...keys, DALYO_IYZICO_BASE_URL: 'iyzipay' }, /must be/],
+      ['commission', { ...keys, DALYO_PLATFORM_COMMISSION_PERCENT: '100' }, /percentage/],
       ['identity number', { ...keys, DALYO_IYZICO_BUYER_IDENTITY_NUMBER: '123' }, /11 digits/],
       ['interval', { DALYO_PAYMENT_JOB_INTERVAL_MINUTES: '0' }, /positive number/],
     ];
@@ -118,9 +137,12 @@ test("the provider's answer counts as paid only for this basket, item by item", 
       { id: 'seat-2', priceKurus: 400000 },
     ],
   };
-  const paid: RetrieveResult = {
-    ok: true,
-    paid: true,
+  const paid = {
+    ok: true as const,
+    state: 'paid' as const,
+    paymentStatus: 'SUCCESS',
+    fraudStatus: 1,
+    currency: 'TRY',
     conversationId: 'ps-1',
     basketId: 'ps-1',
     paidKurus: 700000,
@@ -136,7 +158,11 @@ test("the provider's answer counts as paid only for this basket, item by item", 
     ['no answer', { ok: false, message: 'zaman asimi' }, 'unknown'],
     ['another basket', { ...paid, basketId: 'ps-2' }, 'basket id differs'],
     ['another conversation', { ...paid, conversationId: 'ps-2' }, 'conversation id differs'],
-    ['not paid', { ...paid, paid: false }, 'payment not successful'],
+    ['failed', { ...paid, state: 'failed', paymentStatus: 'FAILURE' }, 'payment not successful'],
+    ['rejected as fraud', { ...paid, state: 'failed', fraudStatus: -1 }, 'payment not successful'],
+    ['under fraud review', { ...paid, state: 'pending', fraudStatus: 0 }, 'unknown'],
+    ['in 3-D Secure', { ...paid, state: 'pending', paymentStatus: 'INIT_THREEDS' }, 'unknown'],
+    ['another currency', { ...paid, currency: 'USD' }, 'currency differs'],
     ['another total', { ...paid, paidKurus: 699999 }, 'paid price differs'],
     ['an item missing', { ...paid, items: [one] }, 'item prices differ'],
     ['an item twice', { ...paid, items: [one, one] }, 'item prices differ'],

@@ -2,7 +2,7 @@
 // clock the test moves and an owner publishing tours of 6 seats at 3000 lira.
 import type { Answer, TestServer } from './helpers';
 import { send, startTestServer } from './helpers';
-import { standInKeys, startIyzicoStandIn, type IyzicoStandIn } from './iyzicoStandIn';
+import { standInKeys, standInPaths, startIyzicoStandIn, type IyzicoStandIn } from './iyzicoStandIn';
 import {
   call,
   checkout,
@@ -16,12 +16,12 @@ import {
 } from './market';
 
 export const callbackPath = '/payments/iyzico/callback';
-export const paths = {
-  initialize: '/payment/iyzipos/checkoutform/initialize/auth/ecom',
-  retrieve: '/payment/iyzipos/checkoutform/auth/ecom/detail',
-  approve: '/payment/iyzipos/item/approve',
-  refund: '/payment/refund',
-};
+export const webhookPath = '/payments/iyzico/webhook';
+export const paths = standInPaths;
+
+/** An owner's boat whose bank details make the owner a sub-merchant (an 11-digit identity number). */
+export const payableBoat = (id: string, programId: string) =>
+  ownBoat(id, programId, { taxNumber: '12345678950' });
 
 export type PaymentWorld = {
   server: TestServer;
@@ -36,15 +36,23 @@ export type PaymentWorld = {
   close(): Promise<void>;
 };
 
-export async function startPaymentWorld(): Promise<PaymentWorld> {
+export async function startPaymentWorld(
+  options: { timeoutMs?: number; commissionPercent?: number } = {},
+): Promise<PaymentWorld> {
   const standIn = await startIyzicoStandIn();
   const clock = createClock();
   const server = await startTestServer({
     now: clock.now,
     limits: { rateLimits: false },
     payments: {
-      iyzico: { ...standInKeys, baseUrl: standIn.url, buyerIdentityNumber: '11111111111', timeoutMs: 2000 },
+      iyzico: {
+        ...standInKeys,
+        baseUrl: standIn.url,
+        buyerIdentityNumber: '11111111111',
+        timeoutMs: options.timeoutMs ?? 2000,
+      },
       jobs: { enabled: false },
+      commissionPercent: options.commissionPercent ?? 0,
     },
   });
   const owner = await register(server, 'kaptan@dalyo.test', 'owner');
@@ -60,7 +68,7 @@ export async function startPaymentWorld(): Promise<PaymentWorld> {
     owner,
     async newTour(dateLabel?: string) {
       const id = `pay-program-${boats.length + 1}`;
-      const boat = ownBoat(`pay-boat-${boats.length + 1}`, id);
+      const boat = payableBoat(`pay-boat-${boats.length + 1}`, id);
       if (dateLabel) boat.programs = boat.programs.map((p) => ({ ...p, dateLabel }));
       boats.push(boat);
       await publish();
@@ -86,10 +94,32 @@ export async function startPaymentWorld(): Promise<PaymentWorld> {
 
 /** Puts the stand-in back to answering every call as a successful payment would. */
 export function resetStandIn(standIn: IyzicoStandIn): void {
+  Object.assign(standIn.behaviour, {
+    paidPriceOverride: undefined,
+    paymentStatus: 'SUCCESS',
+    fraudStatus: 1,
+    currency: 'TRY',
+    forgeSignatures: false,
+    account: 'marketplace',
+    delayMs: 0,
+  });
   standIn.behaviour.failPaths.clear();
-  standIn.behaviour.paidPriceOverride = undefined;
-  standIn.behaviour.paymentStatus = 'SUCCESS';
-  standIn.behaviour.delayMs = 0;
+  standIn.behaviour.delayPaths.clear();
+}
+
+/** What Iyzico posts to the notification address, signed with `secret` (the merchant's by default). */
+export function postNotification(
+  world: PaymentWorld,
+  providerToken: string,
+  status = 'SUCCESS',
+  secret?: string,
+) {
+  const { body, signature } = world.standIn.notification(providerToken, status, secret);
+  return send(world.server.url + webhookPath, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-IYZ-SIGNATURE-V3': signature },
+    body: JSON.stringify(body),
+  });
 }
 
 export const sessionTokenOf = (answer: Answer) => (answer.json as { token: string }).token;
@@ -111,7 +141,7 @@ export const postCallback = (server: TestServer, providerToken: string) =>
 export async function sessionRow(server: TestServer, token: string) {
   return server.db
     .selectFrom('payment_sessions')
-    .select(['status', 'outcome_reason', 'callback_at', 'provider'])
+    .select(['status', 'outcome_reason', 'callback_at', 'provider', 'payment_id', 'answered_at'])
     .where('token', '=', token)
     .executeTakeFirstOrThrow();
 }

@@ -81,6 +81,7 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0003_payment_kurus_expiry_nonces',
         '0004_marketplace',
         '0005_payment_provider',
+        '0006_payment_reconciliation',
         '0007_shared_records',
         '0012_administration',
       ]);

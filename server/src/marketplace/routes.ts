@@ -11,6 +11,7 @@ import {
   registerAccountRequest,
   releaseHoldsRequest,
   signInRequest,
+  type OwnerBoatsRequest,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import { parseBody } from '../schemas';
@@ -27,6 +28,8 @@ type Deps = {
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
   /** Told of the payment sessions an owner's action marked for refund, once it is committed. */
   onRefundsRequested?: (sessions: readonly string[]) => void;
+  /** Asked before an owner's boats are published: a refusal says why they cannot be (payments). */
+  beforePublish?: (account: Account, boats: OwnerBoatsRequest['boats']) => Promise<Refusal | null>;
 };
 
 function refuse(reply: FastifyReply, refusal: Refusal) {
@@ -42,7 +45,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased, onRefundsRequested }: Deps,
+  { accounts, now, onReleased, onRefundsRequested, beforePublish }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -126,6 +129,8 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(ownerBoatsRequest, request, reply);
     if (!body) return reply;
+    const refused = await beforePublish?.(account, body.boats);
+    if (refused) return refuse(reply, refused);
     const result = await importOwnerBoats(db, account, body.boats, at());
     return result.ok ? result : refuse(reply, result);
   });

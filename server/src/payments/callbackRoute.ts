@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { escapeHtml, layout } from '../paymentPage';
-import { iyzicoCallbackPath, type CallbackAnswer, type Payments } from './index';
+import { iyzicoCallbackPath, iyzicoWebhookPath, type CallbackAnswer, type Payments } from './index';
 
 export const callbackTexts = {
   paid: 'Odeme alindi. Uygulamaya donebilirsiniz.',
@@ -29,5 +29,18 @@ export function registerIyzicoCallback(app: FastifyInstance, payments: Payments)
       .status(answer === 'missing' ? 404 : 200)
       .type('text/html; charset=utf-8')
       .send(renderCallbackPage(answer));
+  });
+}
+
+/**
+ * Iyzico's notifications: 200 once the outcome is on record (or known to be still open), so Iyzico
+ * stops sending; 503 when Iyzico itself could not be asked, so it sends again; 401 for a notification
+ * whose signature is not Iyzico's; 404 for a checkout this server does not know.
+ */
+export function registerIyzicoWebhook(app: FastifyInstance, payments: Payments): void {
+  app.post(iyzicoWebhookPath, async (request, reply) => {
+    const answer = await payments.webhook(request.headers, request.body);
+    const status = { recorded: 200, retry: 503, refused: 401, missing: 404 }[answer];
+    return reply.status(status).send({ ok: answer === 'recorded' });
   });
 }

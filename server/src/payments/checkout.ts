@@ -12,16 +12,26 @@ export const checkoutMessages = {
   providerRefused: 'Iyzico odeme sayfasi olusturulamadi. Lutfen biraz sonra tekrar deneyin.',
   tourNotPriced: 'Bu tur sunucuda kayitli olmadigi icin odemesi alinamiyor.',
   tourWithdrawn: 'Bu tur artik satista degil.',
+  emailRequired: 'Odeme icin e-posta adresi gerekli.',
+  ownerNotPayable: 'Bu turun sahibinin odeme hesabi henuz acilmadi; odeme alinamiyor.',
 };
 
-export type OpenedCheckout = { ok: true; pageUrl: string } | { ok: false; message: string };
+export type OpenedCheckout =
+  | { ok: true; pageUrl: string }
+  | { ok: false; reason: 'provider_refused' | 'email_required' | 'owner_not_payable'; message: string };
 
 export type CheckoutDeps = {
   db: Kysely<Database>;
   provider: PaymentProvider;
   callbackUrl: string;
   now: () => Date;
+  /** The platform's share of each item, in percent; the owner's sub-merchant share is the rest. */
+  commissionPercent: number;
 };
+
+/** The owner's share of an item: its price less the platform's commission, in whole kuruş. */
+export const ownerShareKurus = (priceKurus: number, commissionPercent: number) =>
+  priceKurus - Math.round((priceKurus * commissionPercent) / 100);
 
 /** Ends a session that never reached the buyer, and frees its seats, in one transaction. */
 export async function abandon(
@@ -57,16 +67,39 @@ export async function openCheckout(
   const priced = items.length > 0 && itemsTotal === session.totalKurus;
   if (!priced && (provider.name !== 'sandbox' || items.length > 0)) {
     await abandon(db, session.token, 'basket does not match the amount', deps.now().toISOString());
-    return { ok: false, message: checkoutMessages.providerRefused };
+    return { ok: false, reason: 'provider_refused', message: checkoutMessages.providerRefused };
   }
+  const email = account?.email ?? session.buyer.email.trim();
+  // Iyzico refuses a buyer without an e-mail address; say so before asking it.
+  if (provider.name === 'iyzico' && !email) {
+    await abandon(db, session.token, 'no buyer e-mail', deps.now().toISOString());
+    return { ok: false, reason: 'email_required', message: checkoutMessages.emailRequired };
+  }
+  // Iyzico's marketplace pays each owner their share of the items sold for them: an item whose owner
+  // is not yet a sub-merchant would be refused by Iyzico, so it is refused here first.
+  if (provider.name === 'iyzico' && items.some((item) => !item.subMerchant)) {
+    await abandon(db, session.token, 'owner not a sub-merchant', deps.now().toISOString());
+    return { ok: false, reason: 'owner_not_payable', message: checkoutMessages.ownerNotPayable };
+  }
+  const basket = items.map((item) =>
+    item.subMerchant
+      ? {
+          ...item,
+          subMerchant: {
+            key: item.subMerchant.key,
+            priceKurus: ownerShareKurus(item.priceKurus, deps.commissionPercent),
+          },
+        }
+      : item,
+  );
   const result = await provider.initialize({
     sessionId: session.token,
     amountKurus: session.totalKurus,
-    items,
+    items: basket,
     buyer: {
       id: account?.id ?? 'misafir',
       fullName: session.buyer.fullName.trim() || (account?.fullName ?? ''),
-      email: account?.email ?? session.buyer.email.trim(),
+      email,
       phone: session.buyer.phone,
       city: session.buyer.city,
       ip,
@@ -75,7 +108,7 @@ export async function openCheckout(
   });
   if (!result.ok) {
     await abandon(db, session.token, `provider refused: ${result.message}`, deps.now().toISOString());
-    return { ok: false, message: checkoutMessages.providerRefused };
+    return { ok: false, reason: 'provider_refused', message: checkoutMessages.providerRefused };
   }
   await setProvider(db, session.token, provider.name, result.providerToken);
   return { ok: true, pageUrl: result.pageUrl };

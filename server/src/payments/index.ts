@@ -3,11 +3,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import type { Account } from '../marketplace/accounts';
+import type { OwnerBoat } from '../../../src/core/records';
+import type { Account, Refusal } from '../marketplace/accounts';
 import type { NewPaymentSession } from '../store';
 import type { Database } from '../store/schema';
 import { abandon, openCheckout, type OpenedCheckout } from './checkout';
 import { createIyzicoProvider, type IyzicoSettings } from './iyzico';
+import { notificationOf, notificationSigned } from './notification';
 import { createPaymentJobs, defaultJobOptions, type PaymentJobOptions } from './jobs';
 import {
   chargedSessionByProviderToken,
@@ -27,6 +29,7 @@ import {
   type ReleasedSeat,
 } from './payouts';
 import { createSandboxProvider } from './sandbox';
+import { settleSubMerchant } from './subMerchants';
 import { endedWhilePaying, recordSettlement, type Recorded } from './settle';
 
 export { checkoutMessages } from './checkout';
@@ -41,9 +44,17 @@ export type PaymentSettings = {
   iyzico?: IyzicoSettings;
   jobs?: Partial<PaymentJobOptions>;
   payouts?: Partial<PayoutOptions>;
+  /** The platform's share of every item, in percent (0 by default); owners get the rest. */
+  commissionPercent?: number;
 };
 
 export type CallbackAnswer = 'paid' | 'not_paid' | 'missing';
+
+/** Iyzico's notification: `recorded` once the outcome is on record; `retry` asks Iyzico to send it again. */
+export type WebhookAnswer = 'recorded' | 'retry' | 'refused' | 'missing';
+
+/** Where Iyzico's notifications of a checkout's outcome arrive (set in its merchant panel). */
+export const iyzicoWebhookPath = '/payments/iyzico/webhook';
 
 type Deps = {
   db: Kysely<Database>;
@@ -74,8 +85,11 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
     background.add(tracked);
   }
 
-  /** Asks Iyzico what became of a session's checkout, and records it. */
-  async function settleWithIyzico(session: ChargedSession, ip: string): Promise<Recorded> {
+  /**
+   * Asks Iyzico what became of a session's checkout, and records it. `heard`: the callback or a
+   * notification said the form is done.
+   */
+  async function settleWithIyzico(session: ChargedSession, ip: string, heard: boolean): Promise<Recorded> {
     if (!iyzico || session.providerToken === null) return 'unknown';
     const items = await expectedItems(db, session);
     const result = await iyzico.retrieve(session.providerToken, session.token);
@@ -83,10 +97,17 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       { sessionId: session.token, amountKurus: session.totalKurus, items },
       result,
     );
-    const recorded = await recordSettlement(db, { session, verdict, result, at: now().toISOString(), ip });
+    const recorded = await recordSettlement(db, {
+      session,
+      verdict,
+      result,
+      at: now().toISOString(),
+      ip,
+      heard,
+    });
     if (verdict.outcome !== 'paid')
       log.info({ outcome: verdict.outcome, reason: verdict.reason }, 'checkout not paid');
-    if (recorded === 'refund') log.warn('checkout paid after its session expired: refunding');
+    if (recorded === 'refund') log.warn('checkout paid but its seats cannot be confirmed: refunding');
     if (recorded === 'paid' || recorded === 'refund')
       await sendRefunds(db, providers, payouts, now(), session.token);
     return recorded;
@@ -101,27 +122,52 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
     return endedWhilePaying.includes(row?.outcome_reason ?? '');
   }
 
-  async function retryUnanswered(): Promise<number> {
+  /**
+   * Asks Iyzico about every checkout it has a token for and no final answer on record: those whose
+   * form may still be paid (its 30 minutes and a margin), and those the callback or a notification
+   * said were done but whose answer is still open (no answer, 3-D Secure, a transfer, a fraud
+   * review), for a few days. A buyer whose browser never came back is found this way.
+   */
+  async function reconcile(at: Date): Promise<number> {
+    const formSince = new Date(at.getTime() - jobOptions.formWindowMs).toISOString();
+    const heardSince = new Date(at.getTime() - jobOptions.heardWindowMs).toISOString();
     const waiting = await db
       .selectFrom('payment_sessions')
       .select('token')
-      .where('callback_at', 'is not', null)
       .where('provider', '=', 'iyzico')
-      .where('status', 'in', ['pending', 'expired'])
+      .where('provider_token', 'is not', null)
+      .where('answered_at', 'is', null)
+      // A session ended on our side while its buyer was on the form may still have been paid.
+      .where((eb) =>
+        eb.or([
+          eb('status', 'in', ['pending', 'expired']),
+          eb.and([eb('status', '=', 'cancelled'), eb('outcome_reason', 'in', endedWhilePaying)]),
+        ]),
+      )
+      .where((eb) =>
+        eb.or([
+          eb('created_at', '>=', formSince),
+          eb.and([eb('callback_at', 'is not', null), eb('created_at', '>=', heardSince)]),
+        ]),
+      )
+      .orderBy('created_at')
       .execute();
     let settled = 0;
     for (const { token } of waiting) {
       const session = await chargedSessionByToken(db, token);
-      if (session && (await settleWithIyzico(session, serverAddress)) !== 'unknown') settled += 1;
+      if (!session) continue;
+      const recorded = await settleWithIyzico(session, serverAddress, false);
+      if (recorded === 'paid' || recorded === 'failed' || recorded === 'refund') settled += 1;
     }
     return settled;
   }
 
+  const jobOptions = { ...defaultJobOptions, ...settings.jobs };
   const jobs = createPaymentJobs(
-    { ...defaultJobOptions, ...settings.jobs },
+    jobOptions,
     async () => {
       const at = now();
-      const answered = await retryUnanswered();
+      const answered = await reconcile(at);
       const refunds = await sendRefunds(db, providers, payouts, at);
       const approvals = await approveDueItems(db, providers, payouts, at);
       return {
@@ -142,7 +188,17 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
     jobs,
 
     open(session: NewPaymentSession, account: Account | null, ip: string): Promise<OpenedCheckout> {
-      return openCheckout({ db, provider, callbackUrl, now }, session, account, ip);
+      const commissionPercent = settings.commissionPercent ?? 0;
+      return openCheckout({ db, provider, callbackUrl, now, commissionPercent }, session, account, ip);
+    },
+
+    /**
+     * Before an owner's boats are published: with Iyzico the owner is registered (or updated) as a
+     * sub-merchant once their bank details are complete, and a paid tour needs them to be one.
+     */
+    async beforePublish(account: Account, boats: readonly OwnerBoat[]): Promise<Refusal | null> {
+      if (!iyzico) return null;
+      return settleSubMerchant(db, iyzico.subMerchants, account, boats, now().toISOString());
     },
 
     async isSandboxSession(token: string): Promise<boolean> {
@@ -178,10 +234,33 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
       // A session ended on our side while its buyer was on Iyzico's form may still have been paid:
       // ask, so the money can go back. Any other cancelled session is over.
       if (session.status === 'cancelled' && !(await endedWhileOnForm(session.token))) return 'not_paid';
-      const recorded = await settleWithIyzico(session, ip);
+      const recorded = await settleWithIyzico(session, ip, true);
       if (recorded === 'paid') return 'paid';
       if (recorded !== 'already') return 'not_paid';
       return (await chargedSessionByToken(db, session.token))?.status === 'paid' ? 'paid' : 'not_paid';
+    },
+
+    /**
+     * Iyzico's server-to-server notification of a checkout form. Its signature proves it is
+     * Iyzico's; even so it only says whom to ask: the outcome is Iyzico's answer to a retrieve.
+     */
+    async webhook(headers: Record<string, unknown>, body: unknown): Promise<WebhookAnswer> {
+      if (!iyzico || !settings.iyzico) return 'missing';
+      const note = notificationOf(body);
+      const signature = headers['x-iyz-signature-v3'];
+      if (
+        !note ||
+        typeof signature !== 'string' ||
+        !notificationSigned(settings.iyzico.secretKey, note, signature)
+      )
+        return 'refused';
+      const session = await chargedSessionByProviderToken(db, 'iyzico', note.token);
+      if (!session || session.token !== note.paymentConversationId) return 'missing';
+      if (session.status === 'paid') return 'recorded';
+      if (session.status === 'cancelled' && !(await endedWhileOnForm(session.token))) return 'recorded';
+      const recorded = await settleWithIyzico(session, serverAddress, true);
+      // No answer from Iyzico: let it send the notification again later.
+      return recorded === 'unknown' ? 'retry' : 'recorded';
     },
 
     /**

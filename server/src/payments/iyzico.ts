@@ -1,25 +1,31 @@
 // Iyzico's hosted checkout form through its official client. Only the answers of Iyzico's own API
 // decide an outcome; whatever reaches the callback from a browser is just a token to ask about.
+import { timingSafeEqual } from 'node:crypto';
+
 import Iyzipay from 'iyzipay';
+import { calculateHmacSHA256Signature } from 'iyzipay/lib/utils';
 
 import {
   decimalToKurus,
   kurusToDecimal,
   type CallRecorder,
   type CallResult,
+  type CheckoutState,
   type CheckoutRequest,
   type InitializeResult,
   type PaidItem,
   type PaymentProvider,
   type ProviderCall,
   type RetrieveResult,
+  type TransactionState,
 } from './provider';
+import type { SubMerchantApi, SubMerchantDetails } from './subMerchants';
 
 export type IyzicoSettings = {
   apiKey: string;
   secretKey: string;
   baseUrl: string;
-  /** Turkish identity number sent for buyers, whom the app never asks for one. */
+  /** Turkish identity number sent for buyers (the one agreed with Iyzico; the app asks buyers none). */
   buyerIdentityNumber: string;
   /** How long one call may take before it counts as failed. */
   timeoutMs: number;
@@ -34,7 +40,60 @@ type Client = {
   checkoutForm: RetrieveResource;
   approval: Resource;
   refund: Resource;
+  reportingTransactionDetails: RetrieveResource;
+  subMerchant: Resource & { update(body: object, done: (error: unknown, answer: Answer) => void): void };
 };
+
+/** The two hosts Iyzico serves its API from: the sandbox and the live one. */
+export const iyzicoHosts = ['https://sandbox-api.iyzipay.com', 'https://api.iyzipay.com'] as const;
+
+/** An amount as Iyzico puts it into a signature: its plain decimal, without trailing zeros. */
+function signedAmount(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  const text = String(value ?? '');
+  return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}
+
+/** Whether an answer carries Iyzico's signature over these of its fields, made with our secret. */
+export function signedBy(secretKey: string, answer: Answer, fields: readonly string[]): boolean {
+  const signature = answer.signature;
+  if (typeof signature !== 'string' || !/^[0-9a-f]{64}$/i.test(signature)) return false;
+  const values = fields.map((field) =>
+    /price$/i.test(field) ? signedAmount(answer[field]) : String(answer[field] ?? ''),
+  );
+  const expected = Buffer.from(calculateHmacSHA256Signature(values, secretKey), 'hex');
+  return timingSafeEqual(expected, Buffer.from(signature.toLowerCase(), 'hex'));
+}
+
+const signedFields = {
+  initialize: ['conversationId', 'token'],
+  retrieve: [
+    'paymentStatus',
+    'paymentId',
+    'currency',
+    'basketId',
+    'conversationId',
+    'paidPrice',
+    'price',
+    'token',
+  ],
+  refund: ['paymentId', 'price', 'currency', 'conversationId'],
+} as const;
+
+/** Where a checkout stands, from the form's payment status and the fraud check's word. */
+function checkoutState(paymentStatus: string, fraudStatus: number | null): CheckoutState {
+  if (paymentStatus === 'FAILURE') return 'failed';
+  if (paymentStatus !== 'SUCCESS') return 'pending';
+  if (fraudStatus === 1) return 'paid';
+  return fraudStatus === -1 ? 'failed' : 'pending';
+}
+
+const idText = (value: unknown) =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
 // Fields of Iyzico's answers worth keeping for reconciliation; card details are never among them.
 const keptFields = [
@@ -51,6 +110,7 @@ const keptFields = [
   'basketId',
   'fraudStatus',
   'systemTime',
+  'subMerchantKey',
 ] as const;
 
 function keptAnswer(answer: Answer | undefined): Answer {
@@ -63,6 +123,7 @@ function keptAnswer(answer: Answer | undefined): Answer {
       paymentTransactionId: item.paymentTransactionId,
       price: item.price,
       paidPrice: item.paidPrice,
+      transactionStatus: item.transactionStatus,
     }));
   }
   return kept;
@@ -137,8 +198,60 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
     });
   }
 
-  const provider: PaymentProvider = {
+  function subMerchantBody(details: SubMerchantDetails) {
+    return {
+      locale: Iyzipay.LOCALE.TR,
+      conversationId: details.externalId,
+      subMerchantExternalId: details.externalId,
+      subMerchantType: Iyzipay.SUB_MERCHANT_TYPE.PERSONAL,
+      name: details.name,
+      contactName: details.contactName,
+      contactSurname: details.contactSurname,
+      email: details.email,
+      gsmNumber: details.gsmNumber,
+      address: details.address,
+      iban: details.iban,
+      identityNumber: details.identityNumber,
+      currency: Iyzipay.CURRENCY.TRY,
+    };
+  }
+
+  // The record keeps whom it was about, not their bank or identity details.
+  const subMerchantShown = (details: SubMerchantDetails) => ({ subMerchantExternalId: details.externalId });
+
+  const subMerchants: SubMerchantApi = {
+    async create(details) {
+      const body = subMerchantBody(details);
+      const answer = await call(
+        'sub_merchant',
+        details.externalId,
+        body,
+        (done) => client.subMerchant.create(body, done),
+        subMerchantShown(details),
+      );
+      const key = answer?.subMerchantKey;
+      // Registered before (an earlier answer lost): Iyzico names the key it already has.
+      if (typeof key === 'string' && key) return { ok: true, key };
+      return { ok: false, message: failureMessage(answer ?? undefined, 'Alt uye isyeri acilamadi.') };
+    },
+    async update(key, details) {
+      const body = { ...subMerchantBody(details), subMerchantKey: key };
+      const answer = await call(
+        'sub_merchant',
+        details.externalId,
+        body,
+        (done) => client.subMerchant.update(body, done),
+        subMerchantShown(details),
+      );
+      return answer?.status === 'success'
+        ? { ok: true, key }
+        : { ok: false, message: failureMessage(answer ?? undefined, 'Alt uye isyeri guncellenemedi.') };
+    },
+  };
+
+  const provider: PaymentProvider & { subMerchants: SubMerchantApi } = {
     name: 'iyzico',
+    subMerchants,
 
     async initialize(request: CheckoutRequest): Promise<InitializeResult> {
       const { name, surname } = splitName(request.buyer.fullName);
@@ -174,6 +287,12 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
           category1: item.category,
           itemType: Iyzipay.BASKET_ITEM_TYPE.VIRTUAL,
           price: kurusToDecimal(item.priceKurus),
+          ...(item.subMerchant
+            ? {
+                subMerchantKey: item.subMerchant.key,
+                subMerchantPrice: kurusToDecimal(item.subMerchant.priceKurus),
+              }
+            : {}),
         })),
       };
       // The record keeps what was asked for, not who asked: no buyer contact details.
@@ -192,9 +311,11 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
       const token = answer.token;
       if (
         typeof pageUrl !== 'string' ||
-        !/^https?:\/\//.test(pageUrl) ||
+        !/^https:\/\//.test(pageUrl) ||
         typeof token !== 'string' ||
-        !token
+        !token ||
+        answer.conversationId !== request.sessionId ||
+        !signedBy(settings.secretKey, answer, signedFields.initialize)
       ) {
         return { ok: false, message: 'Odeme sayfasi acilamadi.' };
       }
@@ -215,28 +336,38 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
       if (answer?.status !== 'success') {
         return { ok: false, message: failureMessage(answer ?? undefined, 'Odeme sonucu alinamadi.') };
       }
-      const paidKurus = decimalToKurus(answer.paidPrice);
+      const paymentStatus = typeof answer.paymentStatus === 'string' ? answer.paymentStatus : '';
+      const fraud = Number(answer.fraudStatus);
+      const fraudStatus = answer.fraudStatus === undefined || !Number.isInteger(fraud) ? null : fraud;
+      const state = checkoutState(paymentStatus, fraudStatus);
+      // An answer that decides anything must be Iyzico's own; one that leaves the session waiting
+      // (a form not yet paid carries nothing to sign) is taken, unless it carries a wrong signature.
+      const signed = signedBy(settings.secretKey, answer, signedFields.retrieve);
+      if (!signed && (state !== 'pending' || answer.signature !== undefined)) {
+        return { ok: false, message: 'Odeme sonucunun imzasi gecersiz.' };
+      }
       const items: PaidItem[] = [];
-      for (const item of Array.isArray(answer.itemTransactions)
+      const transactions = Array.isArray(answer.itemTransactions)
         ? (answer.itemTransactions as Answer[])
-        : []) {
+        : [];
+      for (const item of state === 'paid' ? transactions : []) {
         const itemPaid = decimalToKurus(item.paidPrice);
-        if (
-          typeof item.itemId !== 'string' ||
-          typeof item.paymentTransactionId !== 'string' ||
-          itemPaid === null
-        ) {
+        const transactionId = idText(item.paymentTransactionId);
+        if (typeof item.itemId !== 'string' || !transactionId || itemPaid === null) {
           return { ok: false, message: 'Odeme sonucu okunamadi.' };
         }
-        items.push({ itemId: item.itemId, transactionId: item.paymentTransactionId, paidKurus: itemPaid });
+        items.push({ itemId: item.itemId, transactionId, paidKurus: itemPaid });
       }
       return {
         ok: true,
-        paid: answer.paymentStatus === 'SUCCESS',
+        state,
+        paymentStatus,
+        fraudStatus,
+        currency: typeof answer.currency === 'string' ? answer.currency : '',
         conversationId: typeof answer.conversationId === 'string' ? answer.conversationId : '',
         basketId: typeof answer.basketId === 'string' ? answer.basketId : '',
-        paidKurus: paidKurus ?? -1,
-        paymentId: typeof answer.paymentId === 'string' ? answer.paymentId : '',
+        paidKurus: decimalToKurus(answer.paidPrice) ?? -1,
+        paymentId: idText(answer.paymentId),
         items,
       };
     },
@@ -269,9 +400,39 @@ export function createIyzicoProvider(settings: IyzicoSettings, record: CallRecor
       };
       const { ip: _ip, ...shown } = body;
       const answer = await call('refund', sessionId, body, (done) => client.refund.create(body, done), shown);
-      return answer?.status === 'success'
-        ? { ok: true }
-        : { ok: false, message: failureMessage(answer ?? undefined, 'Iade yapilamadi.') };
+      if (answer?.status !== 'success')
+        return { ok: false, message: failureMessage(answer ?? undefined, 'Iade yapilamadi.') };
+      // An unsigned "yes" is no yes; whether the refund went through is read before any resend.
+      if (
+        !signedBy(settings.secretKey, answer, signedFields.refund) ||
+        decimalToKurus(answer.price) !== amountKurus
+      )
+        return { ok: false, message: 'Iade cevabinin imzasi gecersiz.' };
+      return { ok: true };
+    },
+
+    async transactionState(transactionId: string, sessionId: string): Promise<TransactionState> {
+      const body = { locale: Iyzipay.LOCALE.TR, conversationId: sessionId, paymentConversationId: sessionId };
+      const answer = await call('report', sessionId, body, (done) =>
+        client.reportingTransactionDetails.retrieve(body, done),
+      );
+      if (answer?.status !== 'success')
+        return { ok: false, message: failureMessage(answer ?? undefined, 'Islem durumu alinamadi.') };
+      const payments = Array.isArray(answer.payments) ? (answer.payments as Answer[]) : [];
+      for (const payment of payments) {
+        const items = Array.isArray(payment.itemTransactions) ? (payment.itemTransactions as Answer[]) : [];
+        const item = items.find((entry) => idText(entry.paymentTransactionId) === transactionId);
+        if (!item) continue;
+        const refunds = Array.isArray(item.refunds) ? (item.refunds as Answer[]) : [];
+        let refundedKurus = 0;
+        for (const refund of refunds) {
+          if (typeof refund.refundStatus === 'string' && refund.refundStatus !== 'SUCCESS') continue;
+          refundedKurus += decimalToKurus(refund.refundPrice) ?? 0;
+        }
+        // A marketplace item waits for approval as 1 and is approved as 2.
+        return { ok: true, refundedKurus, approved: item.transactionStatus === 2 };
+      }
+      return { ok: false, message: 'Islem Iyzico kayitlarinda bulunamadi.' };
     },
   };
   return provider;

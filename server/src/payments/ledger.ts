@@ -122,12 +122,24 @@ export async function expectedItems(
 ) {
   const holds = await db
     .selectFrom('seat_holds')
-    .select(['id', 'tour_id', 'seat_number', 'amount_kurus'])
-    .where('session_token', '=', session.token)
-    .where('amount_kurus', '>', 0)
-    .orderBy('seat_number')
+    .leftJoin('published_tours', 'published_tours.id', 'seat_holds.tour_id')
+    .leftJoin('sub_merchants', 'sub_merchants.account_id', 'published_tours.account_id')
+    .select([
+      'seat_holds.id',
+      'seat_holds.tour_id',
+      'seat_holds.seat_number',
+      'seat_holds.amount_kurus',
+      'sub_merchants.sub_merchant_key',
+    ])
+    .where('seat_holds.session_token', '=', session.token)
+    .where('seat_holds.amount_kurus', '>', 0)
+    .orderBy('seat_holds.seat_number')
     .execute();
   return holds.map((hold): ExpectedItem => ({
+    // The owner's key, when they are the provider's sub-merchant; the share is the checkout's to set.
+    ...(hold.sub_merchant_key
+      ? { subMerchant: { key: hold.sub_merchant_key, priceKurus: Number(hold.amount_kurus) } }
+      : {}),
     id: itemIdFor(Number(hold.seat_number)),
     name: `${session.boatName} ${session.dateLabel} koltuk ${hold.seat_number}`,
     category: 'Tekne turu',
@@ -147,11 +159,15 @@ export async function insertItems(
   status: PaymentItemStatus,
   at: string,
   refundIp: string | null,
+  /** Keep what the provider says was paid (for a payment refunded because it was not as asked). */
+  atPaidPrice = false,
 ): Promise<number> {
   let written = 0;
   for (const item of expected) {
     const transaction = paid.find((p) => p.itemId === item.id);
     if (!transaction) continue;
+    const priceKurus = atPaidPrice ? transaction.paidKurus : item.priceKurus;
+    if (priceKurus <= 0) continue;
     const result = await db
       .insertInto('payment_items')
       .values({
@@ -161,8 +177,9 @@ export async function insertItems(
         hold_id: item.holdId,
         tour_id: item.tourId,
         seat_number: item.seatNumber,
-        price_kurus: item.priceKurus,
+        price_kurus: priceKurus,
         transaction_id: transaction.transactionId,
+        sub_merchant_key: item.subMerchant?.key ?? null,
         status,
         refund_ip: refundIp,
         created_at: at,

@@ -11,7 +11,10 @@ export type SessionTerms = {
 };
 
 export type Verdict =
-  { outcome: 'paid' } | { outcome: 'failed'; reason: string } | { outcome: 'unknown'; reason: string };
+  | { outcome: 'paid' }
+  | { outcome: 'failed'; reason: string }
+  /** No answer could be had, or the payment is not over yet: the session stays as it is. */
+  | { outcome: 'unknown'; reason: string };
 
 function itemsMatch(terms: SessionTerms, result: Extract<RetrieveResult, { ok: true }>): boolean {
   if (!terms.items) {
@@ -29,11 +32,22 @@ function itemsMatch(terms: SessionTerms, result: Extract<RetrieveResult, { ok: t
 export function judgeRetrieved(terms: SessionTerms, result: RetrieveResult): Verdict {
   // An answer we could not get says nothing either way: the session stays open for a later look.
   if (!result.ok) return { outcome: 'unknown', reason: result.message };
+  // Not over yet: such an answer decides nothing, whichever session it names.
+  if (result.state === 'pending') {
+    const reason =
+      result.paymentStatus === 'SUCCESS'
+        ? 'fraud review'
+        : `payment ${result.paymentStatus || 'not started'}`;
+    return { outcome: 'unknown', reason };
+  }
   if (result.conversationId !== terms.sessionId)
     return { outcome: 'failed', reason: 'conversation id differs' };
   // The conversation id may echo the question; the basket id is the one given when the form opened.
   if (result.basketId !== terms.sessionId) return { outcome: 'failed', reason: 'basket id differs' };
-  if (!result.paid) return { outcome: 'failed', reason: 'payment not successful' };
+  // Only the provider's failure is a failure: a buyer still in 3-D Secure, paying by transfer or
+  // under a fraud review may yet pay, and the session waited for that above.
+  if (result.state === 'failed') return { outcome: 'failed', reason: 'payment not successful' };
+  if (result.currency !== 'TRY') return { outcome: 'failed', reason: 'currency differs' };
   if (result.paidKurus !== terms.amountKurus) return { outcome: 'failed', reason: 'paid price differs' };
   if (!itemsMatch(terms, result)) return { outcome: 'failed', reason: 'item prices differ' };
   return { outcome: 'paid' };

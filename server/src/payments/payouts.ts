@@ -24,7 +24,15 @@ export const defaultPayoutOptions: PayoutOptions = { claimMs: 5 * 60 * 1000, max
 
 export type ReleasedSeat = GivenBackSeat;
 
-type Item = { id: number; session_token: string; provider: PaymentProviderName; transaction_id: string };
+type Item = {
+  id: number;
+  session_token: string;
+  provider: PaymentProviderName;
+  transaction_id: string;
+  price_kurus: number;
+  /** Calls made for the item so far: after one, it may have gone through unanswered. */
+  attempts: number;
+};
 
 const providerOf = (providers: Providers, name: PaymentProviderName) =>
   name === 'iyzico' ? providers.iyzico : providers.sandbox;
@@ -50,14 +58,18 @@ async function liveTourDate(
 
 /**
  * Makes one provider call for an item in `from`, moving it to `to` when the provider agrees.
- * False when the item was not free to take or the provider refused.
+ * Refunds and approvals are not idempotent at the provider: an item that had a call before (which
+ * may have gone through with its answer lost) is first looked up, and only sent again if the
+ * provider's records show it was not done. False when the item was not free to take, the
+ * provider refused or its records could not be read.
  */
 async function callForItem(
   db: Db,
   item: Item,
   from: PaymentItemStatus,
   to: PaymentItemStatus,
-  send: (provider: PaymentProvider) => Promise<CallResult>,
+  /** Sends the call; a refund sends `remainingKurus`, what a refund made before did not cover. */
+  send: (provider: PaymentProvider, remainingKurus: number) => Promise<CallResult>,
   providers: Providers,
   options: PayoutOptions,
   at: Date,
@@ -65,20 +77,33 @@ async function callForItem(
   const provider = providerOf(providers, item.provider);
   if (!provider) return false;
   const now = at.toISOString();
+  // The claim counts the attempt before the call, so a call cut off by a crash still counts as sent.
   const claimed = await db
     .updateTable('payment_items')
-    .set({ claimed_until: new Date(at.getTime() + options.claimMs).toISOString() })
+    .set((eb) => ({
+      claimed_until: new Date(at.getTime() + options.claimMs).toISOString(),
+      attempts: eb('attempts', '+', 1),
+    }))
     .where('id', '=', item.id)
     .where('status', '=', from)
+    .where('attempts', '=', item.attempts)
     .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) !== 1) return false;
-  const result = await send(provider);
+  let result: CallResult;
+  if (Number(item.attempts) > 0) {
+    const state = await provider.transactionState(item.transaction_id, item.session_token);
+    const done =
+      state.ok && (to === 'refunded' ? state.refundedKurus >= Number(item.price_kurus) : state.approved);
+    const remaining = Number(item.price_kurus) - (state.ok ? state.refundedKurus : 0);
+    result = !state.ok ? state : done ? { ok: true } : await send(provider, remaining);
+  } else {
+    result = await send(provider, Number(item.price_kurus));
+  }
   await db
     .updateTable('payment_items')
-    .set((eb) => ({
+    .set({
       claimed_until: null,
-      attempts: eb('attempts', '+', 1),
       updated_at: now,
       ...(result.ok
         ? {
@@ -87,7 +112,7 @@ async function callForItem(
             ...(to === 'approved' ? { approved_at: now } : { refunded_at: now }),
           }
         : { last_error: result.message.slice(0, 500) }),
-    }))
+    })
     .where('id', '=', item.id)
     .where('status', '=', from)
     .execute();
@@ -113,6 +138,8 @@ export async function approveDueItems(
       'payment_items.session_token',
       'payment_items.provider',
       'payment_items.transaction_id',
+      'payment_items.price_kurus',
+      'payment_items.attempts',
       'payment_items.tour_id',
       'seat_holds.status as hold_status',
       'seat_holds.account_id',
@@ -213,7 +240,7 @@ export async function sendRefunds(
   const now = at.toISOString();
   let query = db
     .selectFrom('payment_items')
-    .select(['id', 'session_token', 'provider', 'transaction_id', 'price_kurus', 'refund_ip'])
+    .select(['id', 'session_token', 'provider', 'transaction_id', 'price_kurus', 'refund_ip', 'attempts'])
     .where('status', '=', 'refund_requested')
     .where('attempts', '<', options.maxAttempts)
     .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now)]))
@@ -227,13 +254,8 @@ export async function sendRefunds(
       row,
       'refund_requested',
       'refunded',
-      (provider) =>
-        provider.refund(
-          row.transaction_id,
-          Number(row.price_kurus),
-          row.refund_ip ?? '127.0.0.1',
-          row.session_token,
-        ),
+      (provider, remainingKurus) =>
+        provider.refund(row.transaction_id, remainingKurus, row.refund_ip ?? '127.0.0.1', row.session_token),
       providers,
       options,
       at,

@@ -8,6 +8,8 @@ export type CheckoutItem = {
   category: string;
   seatNumber: number;
   priceKurus: number;
+  /** Where the provider keeps owners as sub-merchants: whose item it is and the owner's share. */
+  subMerchant?: { key: string; priceKurus: number };
 };
 
 export type CheckoutBuyer = {
@@ -35,10 +37,22 @@ export type InitializeResult =
 /** A paid item as the provider reports it; its transaction id is what approval and refund name. */
 export type PaidItem = { itemId: string; transactionId: string; paidKurus: number };
 
+/**
+ * Where a checkout stands by the provider's word: `paid` only for a success the fraud check let
+ * through; `failed` only for a payment the provider calls failed (or rejected as fraud); anything
+ * else (3-D Secure under way, a bank transfer or credit not yet done, a fraud review, a form not yet
+ * paid) is `pending`, asked again later.
+ */
+export type CheckoutState = 'paid' | 'failed' | 'pending';
+
 export type RetrieveResult =
   | {
       ok: true;
-      paid: boolean;
+      state: CheckoutState;
+      /** The provider's own words for the state, for the record and the reason. */
+      paymentStatus: string;
+      fraudStatus: number | null;
+      currency: string;
       conversationId: string;
       /** The basket id given at initialisation: the payment session it was opened for. */
       basketId: string;
@@ -50,10 +64,14 @@ export type RetrieveResult =
 
 export type CallResult = { ok: true } | { ok: false; message: string };
 
+/** What the provider's records say of one item's transaction, read before a call is sent again. */
+export type TransactionState =
+  { ok: true; refundedKurus: number; approved: boolean } | { ok: false; message: string };
+
 /** One call to the provider and its answer, for reconciliation. Never holds card data. */
 export type ProviderCall = {
   provider: PaymentProvider['name'];
-  operation: 'initialize' | 'retrieve' | 'approve' | 'refund' | 'cancel';
+  operation: 'initialize' | 'retrieve' | 'approve' | 'refund' | 'cancel' | 'report' | 'sub_merchant';
   reference: string;
   ok: boolean;
   request: unknown;
@@ -70,6 +88,8 @@ export type PaymentProvider = {
   approve(transactionId: string, sessionId: string): Promise<CallResult>;
   /** Gives an item's money back to the buyer. */
   refund(transactionId: string, amountKurus: number, ip: string, sessionId: string): Promise<CallResult>;
+  /** Reads an item's transaction, so a call that may have gone through is not sent twice. */
+  transactionState(transactionId: string, sessionId: string): Promise<TransactionState>;
 };
 
 /** Keeps a call; the provider waits for it, so a call is on record before its answer is acted on. */

@@ -11,6 +11,7 @@ import type {
   PaymentProvider,
   ProviderCall,
   RetrieveResult,
+  TransactionState,
 } from './provider';
 
 export type SandboxProvider = PaymentProvider & {
@@ -66,7 +67,10 @@ export function createSandboxProvider(
     async formOutcome(sessionId, amountKurus, items, outcome) {
       const result: RetrieveResult = {
         ok: true,
-        paid: outcome === 'paid',
+        state: outcome === 'paid' ? 'paid' : 'failed',
+        paymentStatus: outcome === 'paid' ? 'SUCCESS' : 'FAILURE',
+        fraudStatus: outcome === 'paid' ? 1 : null,
+        currency: 'TRY',
         conversationId: sessionId,
         basketId: sessionId,
         paidKurus: outcome === 'paid' ? amountKurus : 0,
@@ -102,6 +106,11 @@ export function createSandboxProvider(
     ): Promise<CallResult> {
       await note('refund', sessionId, { transactionId: transaction, amountKurus }, { status: 'success' });
       return { ok: true };
+    },
+
+    // Nothing is sent anywhere, so nothing can have gone through unseen.
+    async transactionState(): Promise<TransactionState> {
+      return { ok: true, refundedKurus: 0, approved: false };
     },
   };
 }

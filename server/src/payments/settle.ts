@@ -23,6 +23,8 @@ export type Recorded =
   | 'refund'
   /** The provider could not be asked: nothing changed, to be asked again. */
   | 'unknown'
+  /** The provider answered that the payment is not over yet: the session waits, asked again. */
+  | 'pending'
   /** Another answer recorded the outcome first. */
   | 'already';
 
@@ -33,21 +35,35 @@ export type Settlement = {
   at: string;
   /** The buyer's address, for a refund the provider wants one for. */
   ip: string;
+  /**
+   * The callback or the provider's notification said the form is done: a session still without a
+   * final answer then stays on the payment pass's list beyond the form's life.
+   */
+  heard?: boolean;
 };
 
-const paidItems = (result: RetrieveResult) => (result.ok ? result.items : []);
+// A success whose amounts are not the ones asked for cannot confirm the seats, but it took money.
+const refundedMismatches = ['paid price differs', 'item prices differ'];
+
+const paidItems = (result: RetrieveResult) => (result.ok && result.state === 'paid' ? result.items : []);
 
 export async function recordSettlement(db: Kysely<Database>, settlement: Settlement): Promise<Recorded> {
   const { session, verdict, at } = settlement;
   if (verdict.outcome === 'unknown') {
+    const keepAsking = settlement.heard === true || verdict.reason === 'fraud review';
     await db
       .updateTable('payment_sessions')
-      .set({ callback_at: at, outcome_reason: verdict.reason })
+      .set((eb) => ({
+        outcome_reason: verdict.reason,
+        callback_at: keepAsking ? eb.fn.coalesce('callback_at', eb.val(at)) : eb.ref('callback_at'),
+      }))
       .where('token', '=', session.token)
-      .where('status', '=', 'pending')
+      .where('status', 'in', ['pending', 'expired'])
+      .where('answered_at', 'is', null)
       .execute();
-    return 'unknown';
+    return settlement.result.ok ? 'pending' : 'unknown';
   }
+  const paymentId = settlement.result.ok && settlement.result.paymentId ? settlement.result.paymentId : null;
   // Items come from the held seats; read them before the transaction, which then needs no second
   // connection (SQLite has only one).
   const expected = await expectedItems(db, session);
@@ -55,7 +71,11 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
     // A clear answer ends any waiting for one, whatever it finds.
     await trx
       .updateTable('payment_sessions')
-      .set({ callback_at: null })
+      .set((eb) => ({
+        callback_at: null,
+        answered_at: eb.fn.coalesce('answered_at', eb.val(at)),
+        payment_id: eb.fn.coalesce('payment_id', eb.val(paymentId)),
+      }))
       .where('token', '=', session.token)
       .execute();
     if (verdict.outcome === 'failed') {
@@ -67,6 +87,11 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
         .executeTakeFirst();
       if (Number(ended.numUpdatedRows) !== 1) return 'already';
       await settleHolds(trx, session.token, 'released', at);
+      const result = settlement.result;
+      if (result.ok && result.state === 'paid' && refundedMismatches.includes(verdict.reason)) {
+        await insertItems(trx, session, expected, result.items, 'refund_requested', at, settlement.ip, true);
+        return 'refund';
+      }
       return 'failed';
     }
     const paid = await trx

@@ -41,8 +41,15 @@ export type PaymentSessionTable = {
   provider_token: string | null;
   /** Why a session ended as it did, when the provider's answer decided it. */
   outcome_reason: string | null;
-  /** Set when the provider's callback came but its answer could not be had: asked again later. */
+  /**
+   * Set when the callback or the provider's notification came but no final answer could be had (no
+   * answer, or the payment not over yet): the payment pass keeps asking for a few days.
+   */
   callback_at: string | null;
+  /** The provider's id of the payment, once it reported one. */
+  payment_id: string | null;
+  /** When a final answer (paid or failed) was recorded: until then the payment pass asks again. */
+  answered_at: string | null;
 };
 
 export type PaymentProviderName = 'sandbox' | 'iyzico';
@@ -73,6 +80,20 @@ export type PaymentItemTable = {
   updated_at: string;
   approved_at: string | null;
   refunded_at: string | null;
+  /** The owner's sub-merchant key the item was sold under, when the provider has one. */
+  sub_merchant_key: string | null;
+};
+
+/** An owner as the provider's sub-merchant: the key its baskets name, once the provider gave one. */
+export type SubMerchantTable = {
+  account_id: string;
+  provider: PaymentProviderName;
+  sub_merchant_key: string | null;
+  /** A digest of the details last sent: a change of IBAN, name or tax number is sent as an update. */
+  details_digest: string;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
 };
 
 /** Every call to a provider and its answer, for reconciliation. Never card data. */
@@ -259,5 +280,6 @@ export type Database = {
   payment_form_nonces: PaymentFormNonceTable;
   payment_items: PaymentItemTable;
   payment_provider_calls: PaymentProviderCallTable;
+  sub_merchants: SubMerchantTable;
   snapshot_retention_passes: SnapshotRetentionPassTable;
 };

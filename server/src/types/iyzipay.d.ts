@@ -4,6 +4,7 @@ declare module 'iyzipay' {
   type Resource = {
     create(body: object, done: Callback): void;
     retrieve(body: object, done: Callback): void;
+    update(body: object, done: Callback): void;
   };
   class Iyzipay {
     constructor(config: { apiKey: string; secretKey: string; uri: string });
@@ -12,10 +13,18 @@ declare module 'iyzipay' {
     approval: Resource;
     refund: Resource;
     cancel: Resource;
+    subMerchant: Resource;
+    reportingTransactionDetails: Resource;
     static LOCALE: { TR: string; EN: string };
     static CURRENCY: { TRY: string };
     static PAYMENT_GROUP: { PRODUCT: string };
     static BASKET_ITEM_TYPE: { PHYSICAL: string; VIRTUAL: string };
+    static SUB_MERCHANT_TYPE: { PERSONAL: string; PRIVATE_COMPANY: string; LIMITED_OR_JOINT_STOCK_COMPANY: string };
   }
   export = Iyzipay;
+}
+
+declare module 'iyzipay/lib/utils' {
+  /** Hex HMAC-SHA256 of the values joined by ":", keyed with the secret: Iyzico's answer signature. */
+  export function calculateHmacSHA256Signature(params: string[], secretKey: string): string;
 }

@@ -22,11 +22,20 @@ export function OwnerCard() {
   const ownerEmail = useAppState((s) => s.ownerEmail);
   const ownerPhone = useAppState((s) => s.ownerPhone);
   const role = useAppState(roleLabel);
+  // Why the backend would not publish the boats (a paid tour before the owner's payment account, say).
+  const publishRefusal = useAppState((s) =>
+    s.backendLink.status === 'linked' ? s.backendLink.publishRefusal : undefined,
+  );
   return (
     <Card title={ownerName} right={<Pill label={role} tone="navy" />} testID="owner-card">
       <Text style={ownerStyles.line}>{`Kayitli e-posta: ${ownerEmail}`}</Text>
       <Text style={ownerStyles.line}>{`Kayitli telefon: ${ownerPhone}`}</Text>
       <Text style={ownerStyles.line}>Kayit tipi: Tekne Sahibi</Text>
+      {publishRefusal ? (
+        <Text style={ownerStyles.line} testID="owner-publish-refusal">
+          {`Yayin: ${publishRefusal}`}
+        </Text>
+      ) : null}
     </Card>
   );
 }

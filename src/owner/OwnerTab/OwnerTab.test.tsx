@@ -40,6 +40,25 @@ describe('owner tab', () => {
     expect(screen.getByTestId('owner-selected-boat')).toBeTruthy();
   });
 
+  it('tells the owner why the backend would not publish the boats', () => {
+    const ctx = createTestContext();
+    renderTab(ctx);
+    expect(screen.queryByTestId('owner-publish-refusal')).toBeNull();
+    act(() =>
+      ctx.store.update(() => ({
+        backendLink: {
+          status: 'linked',
+          email: 'tolga@dalyo.test',
+          role: 'owner',
+          publishRefusal: 'Ucretli tur yayinlamak icin Iyzico odeme hesabiniz acilmali.',
+        },
+      })),
+    );
+    expect(screen.getByTestId('owner-publish-refusal')).toHaveTextContent(
+      'Yayin: Ucretli tur yayinlamak icin Iyzico odeme hesabiniz acilmali.',
+    );
+  });
+
   it.each<[string, Partial<OwnerBoat>, string | null]>([
     [
       'a temporary ban without duration',

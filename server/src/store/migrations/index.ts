@@ -8,6 +8,7 @@ import { snapshotRetention } from './0002_snapshot_retention';
 import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
 import { marketplace } from './0004_marketplace';
 import { paymentProvider } from './0005_payment_provider';
+import { paymentReconciliation } from './0006_payment_reconciliation';
 import { sharedRecords } from './0007_shared_records';
 import { administration } from './0012_administration';
 import { runStatements, type Engine, type Statements } from './statements';
@@ -22,6 +23,7 @@ const ordered: [string, StoreMigration][] = [
   ['0003_payment_kurus_expiry_nonces', paymentSafety],
   ['0004_marketplace', marketplace],
   ['0005_payment_provider', paymentProvider],
+  ['0006_payment_reconciliation', paymentReconciliation],
   ['0007_shared_records', sharedRecords],
   ['0012_administration', administration],
 ];
