@@ -30,6 +30,7 @@ import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
 import { ensureSeedTexts } from './marketplace/admin';
 import { registerAdminRoutes } from './marketplace/adminRoutes';
+import { registerExchangeRoutes } from './marketplace/exchangeRoutes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
@@ -401,6 +402,7 @@ async function registerEverything(
     onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });
+  registerExchangeRoutes(app, { accounts, now });
   registerAdminRoutes(app, {
     accounts,
     now,

@@ -84,6 +84,7 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0006_payment_reconciliation',
         '0007_shared_records',
         '0012_administration',
+        '0013_tour_exchanges',
       ]);
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       const latest = await send(`${url}/debug/snapshots/latest?deviceId=device-old`);

@@ -17,6 +17,7 @@ import {
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
+import { serveSeatAlerts } from './exchanges';
 import { moveHold } from './moves';
 import { importOwnerBoats, runOwnerCommand } from './owners';
 import { listTours, ownBoats } from './tours';
@@ -150,6 +151,8 @@ export async function registerMarketplaceRoutes(
   app.get(marketplacePaths.myReservations, async (request, reply) => {
     const account = await signedIn(request, reply);
     if (!account) return reply;
+    // A seat alert whose tour freed a seat becomes one of the notices of this pull.
+    await serveSeatAlerts(db, account.id, at());
     const [reservations, notices] = await Promise.all([
       myHolds(db, account.id, at()),
       myNotices(db, account.id),

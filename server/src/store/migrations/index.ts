@@ -11,6 +11,7 @@ import { paymentProvider } from './0005_payment_provider';
 import { paymentReconciliation } from './0006_payment_reconciliation';
 import { sharedRecords } from './0007_shared_records';
 import { administration } from './0012_administration';
+import { tourExchanges } from './0013_tour_exchanges';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -26,6 +27,7 @@ const ordered: [string, StoreMigration][] = [
   ['0006_payment_reconciliation', paymentReconciliation],
   ['0007_shared_records', sharedRecords],
   ['0012_administration', administration],
+  ['0013_tour_exchanges', tourExchanges],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
