@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import type { OwnerBoat, Tour, TourProgram } from '../core/records';
 import { adminCommandSchema } from './administration';
+import { askQuestionRequest, reviewRequest } from './exchanges';
 
 export const marketplacePaths = {
   accounts: '/api/v1/accounts',
@@ -304,6 +305,26 @@ export const outboxEntrySchema = z.discriminatedUnion('kind', [
     key: filled(100),
     account: filled(320),
     command: adminCommandSchema,
+  }),
+  z.object({
+    kind: z.literal('question'),
+    key: filled(100),
+    account: filled(320),
+    tourId: filled(200),
+    question: askQuestionRequest,
+  }),
+  z.object({
+    kind: z.literal('review'),
+    key: filled(100),
+    account: filled(320),
+    reservationId: filled(200),
+    review: reviewRequest,
+  }),
+  z.object({
+    kind: z.literal('seatAlert'),
+    key: filled(100),
+    account: filled(320),
+    tourId: filled(200),
   }),
   z.object({
     kind: z.literal('release'),

@@ -17,6 +17,7 @@ import { dropRefusedSession, linkedToken } from './session';
 export const outboxTexts = {
   pending: 'Gonderilmeyi bekliyor',
   refused: 'Sunucu degisikligi kabul etmedi.',
+  refusedTitle: 'Sunucu kabul etmedi',
 };
 
 /**
@@ -43,6 +44,9 @@ function newKey(ctx: AppContext): string {
 type NewEntry =
   | { kind: 'owner'; command: OwnerCommand }
   | { kind: 'admin'; command: AdminCommand }
+  | { kind: 'question'; tourId: string; question: { id: string; question: string } }
+  | { kind: 'review'; reservationId: string; review: { rating: number; comment: string } }
+  | { kind: 'seatAlert'; tourId: string }
   | { kind: 'release'; holds: GivenBackSeat[] }
   | { kind: 'move'; move: MoveHoldRequest };
 
@@ -165,6 +169,17 @@ function scheduleRetry(ctx: AppContext): void {
   }, delay);
 }
 
+type ExchangeEntry = Extract<OutboxEntry, { kind: 'question' | 'review' | 'seatAlert' }>;
+
+/** A question, review or seat alert; each is the same on the backend when sent again. */
+function sendExchange(ctx: AppContext, token: string, entry: ExchangeEntry) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const client = require('../backend/exchangeClient') as typeof import('../backend/exchangeClient');
+  if (entry.kind === 'question') return client.askTourQuestion(ctx, token, entry.tourId, entry.question);
+  if (entry.kind === 'review') return client.saveMyReview(ctx, token, entry.reservationId, entry.review);
+  return client.leaveSeatAlert(ctx, token, entry.tourId);
+}
+
 /** Sends the linked person's waiting changes, oldest first, until one cannot be sent now. */
 async function sendWaiting(ctx: AppContext): Promise<void> {
   // The administrator's copy follows what the backend made of the commands, refused ones too.
@@ -198,7 +213,9 @@ async function sendEach(ctx: AppContext): Promise<boolean> {
           ? await sendAdminCommand(ctx, token, { key: entry.key, command: entry.command })
           : entry.kind === 'move'
             ? await moveMyHold(ctx, token, entry.move)
-            : await releaseMyHolds(ctx, token, entry.holds);
+            : entry.kind === 'release'
+              ? await releaseMyHolds(ctx, token, entry.holds)
+              : await sendExchange(ctx, token, entry);
     if (runtime.generation !== generation) return adminAnswered;
     if (result.ok) {
       dropEntry(ctx, entry.key);
@@ -229,6 +246,8 @@ async function sendEach(ctx: AppContext): Promise<boolean> {
       setRefusal(ctx, result.message ?? outboxTexts.refused);
       adminAnswered = true;
     }
+    if (entry.kind === 'question' || entry.kind === 'review' || entry.kind === 'seatAlert')
+      ctx.platform.alert(outboxTexts.refusedTitle, result.message ?? outboxTexts.refused);
   }
 }
 

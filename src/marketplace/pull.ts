@@ -18,6 +18,8 @@ import { dropRefusedSession, linkedToken } from './session';
 // The administrator's part needs the outbox, which needs this module: taken when a pull runs.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const adminCode = () => require('./adminLink') as typeof import('./adminLink');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const exchangeCode = () => require('./exchangeLink') as typeof import('./exchangeLink');
 
 /** Plain JSON records: equal when every field is. */
 export function sameRecord(a: unknown, b: unknown): boolean {
@@ -264,7 +266,8 @@ async function pullOnce(ctx: AppContext): Promise<void> {
 
   const generation = runtime.generation;
   const token = await linkedToken(ctx);
-  if (!token) return;
+  await exchangeCode().pullExchanges(ctx, token);
+  if (!token || runtime.generation !== generation) return;
   const mine = await fetchMyReservations(ctx, token);
   if (runtime.generation !== generation) return;
   if (!mine.ok) {

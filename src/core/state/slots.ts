@@ -2,6 +2,7 @@
 // saved slots are described by the table in savedSlots.ts; the rest live only for one run.
 import type { Settings } from '../../shell/settings';
 import type { AdminFigures } from '../../contracts/administration';
+import type { SharedQuestion } from '../../contracts/exchanges';
 import type { OwnerGuest } from '../../contracts/marketplace';
 import type { Platform } from '../../platform/types';
 import { initialSavedSlots, type SavedSlots } from './savedSlots';
@@ -32,6 +33,9 @@ export type UnsavedSlots = {
   // The backend account and what it pulls for an owner (neither is saved)
   backendLink: BackendLink;
   ownerGuestReservations: OwnerGuest[];
+  /** Questions on a linked owner's own tours, from the backend; and his answers being typed. */
+  ownerQuestionInbox: SharedQuestion[];
+  ownerAnswerDrafts: Record<number, string>;
   /** The figures the backend computed for a linked administrator; null until pulled. */
   adminBackendFigures: AdminFigures | null;
 
@@ -96,6 +100,8 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     backendLink: { status: 'local' },
     ownerGuestReservations: [],
     adminBackendFigures: null,
+    ownerQuestionInbox: [],
+    ownerAnswerDrafts: {},
 
     isCheckoutOpen: false,
     isCheckoutStarting: false,
