@@ -36,6 +36,38 @@ function createAdmin(stack, email, password) {
   });
 }
 
+/** The owner's phone registers, adds a boat and publishes 20 April; gives back the program's id. */
+async function publishTour(stack, ownerPage) {
+  await ownerPage.getByTestId('auth-mode-register').click();
+  await ownerPage.getByTestId('register-role-owner').click();
+  await ownerPage.getByTestId('owner-name').fill(owner.fullName);
+  await ownerPage.getByTestId('owner-email').fill(owner.email);
+  await ownerPage.getByTestId('owner-password').fill(owner.password);
+  await ownerPage.getByTestId('owner-safety').click();
+  await ownerPage.getByTestId('auth-submit').click();
+  await ownerPage.getByTestId('owner-tab').waitFor();
+  await ownerPage.getByTestId('tab-account').click();
+  await waitForText(ownerPage.getByTestId('account-backend'), 'Hesap: sunucuya bagli');
+  await ownerPage.getByTestId('tab-owner').click();
+  await ownerPage.getByTestId('owner-add-boat').click();
+  assert.equal((await takeAlert(ownerPage)).title, 'Tekne eklendi');
+  await ownerPage.getByTestId('owner-boat-boatName').fill('Deniz Yildizi');
+  await ownerPage.getByTestId('owner-day-2026-04-20').click();
+  await ownerPage.getByTestId('owner-program-save').click();
+  assert.equal((await takeAlert(ownerPage)).title, 'Programlar kaydedildi');
+  const row = ownerPage.locator('[data-testid^="owner-program-row-program-"]');
+  const programId = (await row.getAttribute('data-testid')).replace('owner-program-row-', '');
+  await eventually(
+    async () =>
+      (await fetch(`${stack.backendUrl}/api/v1/tours`).then((r) => r.json())).tours.some(
+        (t) => t.id === programId,
+      ),
+    (listed) => listed,
+    'the tour to be published',
+  );
+  return programId;
+}
+
 const owner = { fullName: 'Kaptan Selim Deniz', email: 'selim@dalyo.test', password: 'Ruzgar-Gulu-3' };
 const buyer = {
   fullName: 'Ayse Kara',
@@ -51,30 +83,11 @@ test('a backend administrator bans a boat: its tour leaves every phone and its o
   const phones = [];
   try {
     const ownerPage = stack.page;
-    await ownerPage.getByTestId('auth-mode-register').click();
-    await ownerPage.getByTestId('register-role-owner').click();
-    await ownerPage.getByTestId('owner-name').fill(owner.fullName);
-    await ownerPage.getByTestId('owner-email').fill(owner.email);
-    await ownerPage.getByTestId('owner-password').fill(owner.password);
-    await ownerPage.getByTestId('owner-safety').click();
-    await ownerPage.getByTestId('auth-submit').click();
-    await ownerPage.getByTestId('owner-tab').waitFor();
-    await ownerPage.getByTestId('tab-account').click();
-    await waitForText(ownerPage.getByTestId('account-backend'), 'Hesap: sunucuya bagli');
-    await ownerPage.getByTestId('tab-owner').click();
-    await ownerPage.getByTestId('owner-add-boat').click();
-    assert.equal((await takeAlert(ownerPage)).title, 'Tekne eklendi');
-    await ownerPage.getByTestId('owner-boat-boatName').fill('Deniz Yildizi');
-    await ownerPage.getByTestId('owner-day-2026-04-20').click();
-    await ownerPage.getByTestId('owner-program-save').click();
-    assert.equal((await takeAlert(ownerPage)).title, 'Programlar kaydedildi');
-    const row = ownerPage.locator('[data-testid^="owner-program-row-program-"]');
-    const programId = (await row.getAttribute('data-testid')).replace('owner-program-row-', '');
+    const programId = await publishTour(stack, ownerPage);
     const listedOnBackend = async () => {
       const answer = await fetch(`${stack.backendUrl}/api/v1/tours`).then((r) => r.json());
       return answer.tours.some((t) => t.id === programId);
     };
-    await eventually(listedOnBackend, (listed) => listed, 'the tour to be published');
 
     const b = await openPhone(stack);
     phones.push(b);
@@ -131,6 +144,86 @@ test('a backend administrator bans a boat: its tour leaves every phone and its o
       log.actions.map((entry) => [entry.admin, entry.action, entry.reason]),
       [[admin.email, 'tempBanBoat', 'Belgeler eksik']],
     );
+    assert.deepEqual(stack.pageErrors, []);
+  } finally {
+    for (const phone of phones) await phone.context.close().catch(() => undefined);
+    await stack.close();
+  }
+});
+
+test('a buyer asks the captain; the owner answers from his inbox on another phone; the asker is told and every phone reads it', async () => {
+  const stack = await startStack();
+  const phones = [];
+  try {
+    const ownerPage = stack.page;
+    const programId = await publishTour(stack, ownerPage);
+
+    const a = await openPhone(stack);
+    phones.push(a);
+    await registerBuyer(a.page, buyer);
+    await a.page.getByTestId(`tour-card-${programId}`).click();
+    await a.page.getByTestId('seat-3').click();
+    await a.page.getByTestId('open-payment-summary').click();
+    const [paymentPage] = await Promise.all([
+      a.context.waitForEvent('page'),
+      a.page.getByTestId('pay-button').click(),
+    ]);
+    await paymentPage.waitForLoadState();
+    await paymentPage.locator('#pay').click();
+    await waitForText(paymentPage.locator('#result'), 'Odeme tamamlandi. Uygulamaya donebilirsiniz.');
+    await paymentPage.close();
+    await a.page.bringToFront();
+    assert.equal((await takeAlert(a.page)).title, 'Iyzico odeme sayfasi acildi');
+
+    await a.page.getByTestId('tab-account').click();
+    await a.page.locator('[data-testid^="question-field-"]').first().fill('Can yelegi var mi?');
+    await a.page.locator('[data-testid^="question-send-"]').first().click();
+    assert.equal((await takeAlert(a.page)).title, 'Soru gonderildi');
+
+    // The owner's next pull brings the question into his inbox; he answers there.
+    await ownerPage.bringToFront();
+    await ownerPage.getByTestId('tab-tours').click();
+    await ownerPage.getByTestId('tab-owner').click();
+    const asked = ownerPage.locator('[data-testid^="owner-question-"]').first();
+    await eventually(
+      () => asked.innerText().catch(() => ''),
+      (text) => text.includes('Can yelegi var mi?'),
+      'the question in the inbox',
+    );
+    await ownerPage.locator('[data-testid^="owner-answer-field-"]').first().fill('Evet, herkese var.');
+    await ownerPage.locator('[data-testid^="owner-answer-send-"]').first().click();
+    assert.equal((await takeAlert(ownerPage)).title, 'Cevap gonderildi');
+    await stack.screenshot('questions-owner-inbox', ownerPage);
+
+    // A phone that never asked reads the thread with its answer on the tour's page.
+    const b = await openPhone(stack);
+    phones.push(b);
+    await registerBuyer(b.page, { ...buyer, email: 'burak@dalyo.test', fullName: 'Burak Tas' });
+    await b.page.getByTestId(`tour-card-${programId}`).click();
+    await eventually(
+      () =>
+        b.page
+          .getByTestId('tour-questions')
+          .innerText()
+          .catch(() => ''),
+      (text) => text.includes('Can yelegi var mi?') && text.includes('Kaptan cevabi: Evet, herkese var.'),
+      "the answered question on the other buyer's phone",
+    );
+
+    // The asker is told on his next pull.
+    await a.page.bringToFront();
+    await a.page.getByTestId('tab-tours').click();
+    await a.page.getByTestId('tab-account').click();
+    await eventually(
+      () =>
+        a.page
+          .getByTestId('account-notifications')
+          .innerText()
+          .catch(() => ''),
+      (text) => text.includes('Kaptan sorunuzu cevapladi'),
+      "the answer's notification",
+    );
+    await stack.screenshot('questions-asker-told', a.page);
     assert.deepEqual(stack.pageErrors, []);
   } finally {
     for (const phone of phones) await phone.context.close().catch(() => undefined);
