@@ -16,6 +16,7 @@ import { snapshot } from '../../src/persistence/snapshot';
 import { createFakePlatform } from '../../src/platform/fake';
 import { openStore } from '../src/store';
 import { validCheckout } from '../test/helpers';
+import { ownBoat } from '../test/market';
 import { freePort, startPostgres } from '../test/postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -59,7 +60,52 @@ const cases = [
     // Every session is stored with its three participants.
     alsoCheck: (counts) => counts.payment_participants === counts.payment_sessions * 3,
   },
+  {
+    // An owner at the program cap: 1,000 published tours, which the list gives 200 at a time.
+    name: 'tours (first page of 1,000)',
+    method: 'GET',
+    path: '/api/v1/tours',
+    rows: null,
+    prepare: publishThousandTours,
+  },
 ];
+
+async function publishThousandTours(url) {
+  const json = { 'content-type': 'application/json' };
+  const registered = await fetch(`${url}/api/v1/accounts`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      email: 'filo@dalyo.test',
+      password: 'Bench-Owner-1',
+      role: 'owner',
+      fullName: 'Filo',
+      phone: '0555',
+      city: 'Izmir',
+    }),
+  });
+  const { token } = await registered.json();
+  const boats = Array.from({ length: 5 }, (_, b) => {
+    const boat = ownBoat(`bench-boat-${b}`, 'p');
+    const programs = Array.from({ length: 200 }, (_, i) => ({
+      ...boat.programs[0],
+      id: `bench-program-${b}-${i}`,
+    }));
+    return { ...boat, programs };
+  });
+  const started = performance.now();
+  const imported = await fetch(`${url}/api/v1/owner/boats`, {
+    method: 'PUT',
+    headers: { ...json, authorization: `Bearer ${token}` },
+    body: JSON.stringify({ boats }),
+  });
+  if (!imported.ok) throw new Error(`import failed: ${await imported.text()}`);
+  const importMs = Math.round(performance.now() - started);
+  const page = await (await fetch(`${url}/api/v1/tours`)).text();
+  console.log(
+    `imported 5 boats with 1,000 programs in ${importMs} ms; the first page of tours is ${Math.round(page.length / 1024)} KB`,
+  );
+}
 
 function run(url, testCase, options) {
   return new Promise((resolvePromise, reject) => {
@@ -154,6 +200,7 @@ async function benchEngine(engine) {
   const rows = [];
   try {
     for (const testCase of cases) {
+      await testCase.prepare?.(server.url);
       const warm = await run(server.url, testCase, { duration: 1 });
       await new Promise((r) => setTimeout(r, 300));
       const amount = Math.max(1000, Math.min(maxRequests, Math.round(warm.requests.average * seconds)));

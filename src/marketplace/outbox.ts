@@ -3,13 +3,14 @@
 // per idempotency key, with the session of the person who made it. A backend out of reach is tried
 // again later; a refusal undoes the change.
 import { sendAdminCommand } from '../backend/adminClient';
-import { fetchOwnBoats, moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
+import { moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
 import type { AdminCommand } from '../contracts/administration';
 import type { GivenBackSeat, MoveHoldRequest, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
 import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState } from '../core/state';
 import { normalizeEmail } from '../core/state';
+import { adoptOwnBoats } from './ownBoats';
 import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
@@ -106,38 +107,6 @@ export function ownerCommandsBetween(
   for (const gone of before.values()) commands.push({ type: 'deleteBoat', boatId: gone.id });
   return commands;
 }
-
-/**
- * The backend's copy of the owner's boats replaces the phone's (the seed's stay), without sending
- * anything back: what the backend has is what it already knows.
- */
-export async function adoptOwnBoats(ctx: AppContext, token: string): Promise<void> {
-  const result = await fetchOwnBoats(ctx, token);
-  if (!result.ok) return;
-  const runtime = runtimeOf(ctx.store);
-  // A boat with changes still waiting keeps the phone's version until they are answered.
-  const waiting = new Set(
-    ctx.store.getState().outbox.flatMap((e) => (e.kind === 'owner' ? [boatOf(e.command)] : [])),
-  );
-  runtime.adoptingBoats = true;
-  try {
-    ctx.store.update((s) => {
-      const mine = result.answer.filter((b) => !waiting.has(b.id));
-      const byId = new Map(mine.map((b) => [b.id, b]));
-      const kept = s.ownerBoats.map((b) => byId.get(b.id) ?? b);
-      // A boat the phone has that the backend does not is kept only while changes of it wait.
-      const filtered = kept.filter((b) => seedBoatIds.has(b.id) || byId.has(b.id) || waiting.has(b.id));
-      const added = mine.filter((b) => !s.ownerBoats.some((own) => own.id === b.id));
-      const ownerBoats = [...filtered, ...added];
-      return same(ownerBoats, s.ownerBoats) ? {} : { ownerBoats };
-    });
-  } finally {
-    runtime.adoptingBoats = false;
-  }
-}
-
-const boatOf = (command: OwnerCommand): string =>
-  command.type === 'createBoat' || command.type === 'updateBoat' ? command.boat.id : command.boatId;
 
 function dropEntry(ctx: AppContext, key: string): void {
   ctx.store.update((s) => ({ outbox: s.outbox.filter((e) => e.key !== key) }));

@@ -68,6 +68,18 @@ describe('an owner publishing boats', () => {
     });
   });
 
+  it("takes the owner's boats from the backend at each pull, sending nothing back", async () => {
+    const backend = createMarketBackend();
+    const elsewhere = { ...ownBoat, id: 'owner-boat-elsewhere', boatName: 'Baska Telefon' };
+    backend.ownBoats = [elsewhere];
+    const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test', { ownerBoats: [seedBoat, ownBoat] });
+    ctx.store.update(() => ({ activeTab: 'tours' }));
+    await settle();
+    // The boat deleted on the other phone leaves; the one made there arrives; the seed's stay.
+    expect(ctx.store.getState().ownerBoats.map((b) => b.id)).toEqual([seedBoat.id, elsewhere.id]);
+    expect(commands(ctx.platform.httpCalls)).toEqual([]);
+  });
+
   it('sends nothing for a buyer, nor once the owner has signed out', async () => {
     const backend = createMarketBackend();
     const buyer = await linkedPhone(backend, 'buyer');
@@ -84,6 +96,7 @@ describe('an owner publishing boats', () => {
 describe("the owner's guests from other phones", () => {
   it('fill the seat layout beside the local bookings, never the reservation list', async () => {
     const backend = createMarketBackend();
+    backend.ownBoats = [ownBoat];
     const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test', {
       ownerBoats: [ownBoat],
       selectedOwnerBoatId: ownBoat.id,

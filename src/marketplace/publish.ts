@@ -6,7 +6,8 @@ import type { GivenBackPayment, GivenBackSeat, MoveHoldRequest } from '../contra
 import type { OwnerBoat, Reservation } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState, BackendLink } from '../core/state';
-import { adoptOwnBoats, flushOutbox } from './outbox';
+import { flushOutbox } from './outbox';
+import { adoptOwnBoats } from './ownBoats';
 import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';

@@ -3,15 +3,15 @@
 // user. A pull merges by id; it removes a tour only when the backend names it removed.
 import {
   fetchMyReservations,
-  fetchOwnBoats,
   fetchOwnerGuests,
   fetchPublicTours,
   type MarketFailure,
 } from '../backend/marketplaceClient';
 import type { AccountNotice, MyReservation, OwnerGuest } from '../contracts/marketplace';
-import type { OwnerBoat, Reservation, SystemNotification, Tour } from '../core/records';
+import type { Reservation, SystemNotification, Tour } from '../core/records';
 import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
+import { adoptOwnBoats } from './ownBoats';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
 
@@ -197,40 +197,6 @@ export function applyNotices(ctx: AppContext, notices: readonly AccountNotice[])
   });
 }
 
-const moderationFields = [
-  'boatStatus',
-  'ownerStatus',
-  'moderationReason',
-  'moderationDuration',
-  'moderationUpdatedAt',
-] as const;
-
-/** Takes the backend's moderation of each boat it has; nothing else of the phone's boats changes. */
-export function applyModeration(ctx: AppContext, backendBoats: readonly OwnerBoat[]): void {
-  const byId = new Map(backendBoats.map((b) => [b.id, b]));
-  const runtime = runtimeOf(ctx.store);
-  runtime.adoptingBoats = true;
-  try {
-    ctx.store.update((s) => {
-      let changed = false;
-      const ownerBoats = s.ownerBoats.map((boat) => {
-        const kept = byId.get(boat.id);
-        if (!kept || moderationFields.every((field) => boat[field] === kept[field])) return boat;
-        changed = true;
-        const next: OwnerBoat = { ...boat, boatStatus: kept.boatStatus, ownerStatus: kept.ownerStatus };
-        for (const field of ['moderationReason', 'moderationDuration', 'moderationUpdatedAt'] as const) {
-          if (kept[field] === undefined) delete next[field];
-          else next[field] = kept[field];
-        }
-        return next;
-      });
-      return changed ? { ownerBoats } : {};
-    });
-  } finally {
-    runtime.adoptingBoats = false;
-  }
-}
-
 function setOwnerGuests(ctx: AppContext, guests: readonly OwnerGuest[]): void {
   const live = guests.filter((g) => g.state !== 'released');
   ctx.store.update((s) =>
@@ -280,10 +246,9 @@ async function pullOnce(ctx: AppContext): Promise<void> {
   const link = ctx.store.getState().backendLink;
   if (link.status === 'linked' && link.role === 'admin') await adminCode().pullAdminRecordsNow(ctx, token);
   if (link.status !== 'linked' || link.role !== 'owner') return;
-  // What an administrator decided about the owner's boats comes back with them.
-  const boats = await fetchOwnBoats(ctx, token);
+  // What the owner changed on another phone (a boat deleted there leaves this one too).
+  await adoptOwnBoats(ctx, token);
   if (runtime.generation !== generation) return;
-  if (boats.ok) applyModeration(ctx, boats.answer);
   const guests = await fetchOwnerGuests(ctx, token);
   if (runtime.generation !== generation) return;
   if (guests.ok) setOwnerGuests(ctx, guests.answer);
