@@ -230,3 +230,92 @@ test('a buyer asks the captain; the owner answers from his inbox on another phon
     await stack.close();
   }
 });
+
+test("an owner's live tour reaches the administrator's map and its buyer's phone; once finished it stays finished", async () => {
+  const stack = await startStack();
+  const phones = [];
+  try {
+    const ownerPage = stack.page;
+    const programId = await publishTour(stack, ownerPage);
+
+    const b = await openPhone(stack);
+    phones.push(b);
+    await registerBuyer(b.page, buyer);
+    await b.page.getByTestId(`tour-card-${programId}`).click();
+    await b.page.getByTestId('seat-2').click();
+    await b.page.getByTestId('open-payment-summary').click();
+    const [paymentPage] = await Promise.all([
+      b.context.waitForEvent('page'),
+      b.page.getByTestId('pay-button').click(),
+    ]);
+    await paymentPage.waitForLoadState();
+    await paymentPage.locator('#pay').click();
+    await waitForText(paymentPage.locator('#result'), 'Odeme tamamlandi. Uygulamaya donebilirsiniz.');
+    await paymentPage.close();
+    await b.page.bringToFront();
+    assert.equal((await takeAlert(b.page)).title, 'Iyzico odeme sayfasi acildi');
+
+    // At sea: the owner starts the tour and reports where the boat is.
+    await ownerPage.bringToFront();
+    const live = ownerPage.getByTestId(`owner-program-live-${programId}`);
+    await live.click();
+    await ownerPage.getByTestId(`owner-live-badge-${programId}`).waitFor();
+    await ownerPage.getByTestId('owner-live-latitude').fill('38.4');
+    await ownerPage.getByTestId('owner-live-longitude').fill('26.77');
+    await ownerPage.getByTestId('owner-live-submit').click();
+    assert.equal((await takeAlert(ownerPage)).title, 'Konum kaydi gonderildi');
+
+    await createAdmin(stack, admin.email, admin.password);
+    const a = await openPhone(stack);
+    phones.push(a);
+    await signIn(a.page, admin.email, admin.password);
+    await a.page.getByTestId('live-tours-toggle').click();
+    await eventually(
+      () => a.page.getByTestId('live-tile-boats').getAttribute('aria-label'),
+      (label) => label === 'Aktif tekne: 1',
+      "the owner's live tour on the administrator's phone",
+    );
+    await eventually(
+      () => a.page.getByText('38.400, 26.770').count(),
+      (count) => count > 0,
+      'the reported position on the map',
+    );
+    await stack.screenshot('live-admin', a.page);
+
+    // The buyer's next pull shows the boat's last position.
+    await b.page.getByTestId('tab-account').click();
+    const line = b.page.getByTestId(`reservation-live-${programId}`).first();
+    await eventually(
+      () => line.innerText().catch(() => ''),
+      (text) => text.startsWith('Tur denizde | Son konum: 38.400, 26.770 ('),
+      "the position on the buyer's phone",
+    );
+
+    // Ended, it cannot start again: the backend refuses and the phone puts it back.
+    await ownerPage.bringToFront();
+    await live.click();
+    await ownerPage.getByTestId(`owner-live-badge-${programId}`).waitFor({ state: 'detached' });
+    await live.click();
+    assert.deepEqual(await takeAlert(ownerPage), {
+      title: 'Sunucu kabul etmedi',
+      message: 'Biten bir tur yeniden baslatilamaz.',
+    });
+    await ownerPage.getByTestId(`owner-live-badge-${programId}`).waitFor({ state: 'detached' });
+
+    // The finished tour is a past tour for its buyer.
+    await b.page.bringToFront();
+    await b.page.getByTestId('tab-tours').click();
+    await b.page.getByTestId('tab-account').click();
+    await b.page.getByTestId('view-history').click();
+    await eventually(
+      () => line.innerText().catch(() => ''),
+      (text) => text.startsWith('Tur bitti | Son konum: 38.400, 26.770 ('),
+      'the finished tour on the buyer phone',
+    );
+    await stack.screenshot('live-buyer-finished', b.page);
+    assert.deepEqual(stack.pageErrors, []);
+  } finally {
+    for (const phone of phones) await phone.context.close().catch(() => undefined);
+    await stack.close();
+  }
+});

@@ -1,10 +1,13 @@
-// The client of questions, reviews and seat alerts, over the marketplace's own request function.
+// The client of questions, reviews, seat alerts and live tours, over the marketplace's own request function.
 import { z } from 'zod';
 
 import {
   exchangePaths,
+  myPositionsAnswer,
+  positionSchema,
   questionsAnswer,
   tourQuestionSchema,
+  type LiveCommand,
   type SharedQuestion,
 } from '../contracts/exchanges';
 import { okAnswer } from '../contracts/marketplace';
@@ -58,4 +61,40 @@ export function saveMyReview(
 
 export function leaveSeatAlert(ctx: AppContext, token: string, tourId: string) {
   return send(ctx, { method: 'POST', path: exchangePaths.seatAlerts, body: { tourId }, token }, okAnswer);
+}
+
+const liveAnswer = z.object({ ok: z.literal(true), version: z.number() });
+
+export function sendLiveCommand(ctx: AppContext, token: string, body: { key: string; command: LiveCommand }) {
+  return send(ctx, { method: 'POST', path: exchangePaths.ownerLive, body, token }, liveAnswer);
+}
+
+export async function fetchMyPositions(ctx: AppContext, token: string) {
+  const result = await send(
+    ctx,
+    { method: 'GET', path: exchangePaths.myPositions, token },
+    myPositionsAnswer,
+  );
+  return result.ok ? { ok: true as const, answer: result.answer.tours } : result;
+}
+
+const liveOverviewAnswer = z.object({
+  ok: z.literal(true),
+  sessions: z.array(
+    z.object({
+      programId: z.string(),
+      boatId: z.string(),
+      boatName: z.string(),
+      city: z.string(),
+      region: z.string(),
+      programTitle: z.string(),
+      startedAt: z.string(),
+    }),
+  ),
+  positions: z.array(positionSchema),
+});
+export type LiveOverview = z.infer<typeof liveOverviewAnswer>;
+
+export function fetchLiveOverview(ctx: AppContext, token: string) {
+  return send(ctx, { method: 'GET', path: exchangePaths.adminLive, token }, liveOverviewAnswer);
 }

@@ -90,6 +90,8 @@ export const positionSchema = z.object({
   reportedAt: z.string(),
 });
 
+export type SharedPosition = z.infer<typeof positionSchema>;
+
 /** The live state of a tour the account booked, and the last position its boat reported. */
 export const myPositionsAnswer = z.object({
   ok: z.literal(true),

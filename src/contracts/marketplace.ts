@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import type { OwnerBoat, Tour, TourProgram } from '../core/records';
 import { adminCommandSchema } from './administration';
-import { askQuestionRequest, reviewRequest } from './exchanges';
+import { askQuestionRequest, liveCommandSchema, reviewRequest } from './exchanges';
 
 export const marketplacePaths = {
   accounts: '/api/v1/accounts',
@@ -319,6 +319,12 @@ export const outboxEntrySchema = z.discriminatedUnion('kind', [
     account: filled(320),
     reservationId: filled(200),
     review: reviewRequest,
+  }),
+  z.object({
+    kind: z.literal('live'),
+    key: filled(100),
+    account: filled(320),
+    command: liveCommandSchema,
   }),
   z.object({
     kind: z.literal('seatAlert'),

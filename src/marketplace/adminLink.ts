@@ -3,11 +3,14 @@
 // backend's copy of every owner's boats and of the figures. Every phone also takes the contract
 // clauses and tour notices once an administrator has edited them on the backend.
 import { fetchAdminFigures, fetchEveryBoat, fetchSharedTexts } from '../backend/adminClient';
+import { fetchLiveOverview, type LiveOverview } from '../backend/exchangeClient';
+import type { BoatLocationLog, LiveTourSession } from '../core/records';
 import { endBackendSession, openBackendSession } from '../backend/marketplaceClient';
 import type { AdminCommand, SharedText } from '../contracts/administration';
 import type { AppContext, AppState } from '../core/state';
 import { queueChanges } from './outbox';
 import { sameRecord } from './pull';
+import { formatReportedAt } from './reportedAt';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken, storeLinkedSession } from './session';
 
@@ -55,9 +58,13 @@ export async function pullSharedTexts(ctx: AppContext): Promise<void> {
 export async function pullAdminRecordsNow(ctx: AppContext, token: string): Promise<void> {
   const runtime = runtimeOf(ctx.store);
   const generation = runtime.generation;
-  const [boats, figures] = await Promise.all([fetchEveryBoat(ctx, token), fetchAdminFigures(ctx, token)]);
+  const [boats, figures, live] = await Promise.all([
+    fetchEveryBoat(ctx, token),
+    fetchAdminFigures(ctx, token),
+    fetchLiveOverview(ctx, token),
+  ]);
   if (runtime.generation !== generation || !isLinkedAdmin(ctx.store.getState())) return;
-  for (const result of [boats, figures])
+  for (const result of [boats, figures, live])
     if (!result.ok && result.reason === 'unauthorized') {
       void dropRefusedSession(ctx);
       return;
@@ -69,10 +76,47 @@ export async function pullAdminRecordsNow(ctx: AppContext, token: string): Promi
       ...(figures.ok && !sameRecord(s.adminBackendFigures, figures.answer)
         ? { adminBackendFigures: figures.answer }
         : {}),
+      ...(live.ok ? liveSlots(s, live.answer) : {}),
     }));
   } finally {
     runtime.adoptingBoats = false;
   }
+}
+
+const backendLogPrefix = 'log-srv-';
+
+/**
+ * Every owner's live tours replace the phone's list; the positions the owners reported come first
+ * on the map, before the phone's own records.
+ */
+export function liveSlots(s: AppState, live: LiveOverview): Partial<AppState> {
+  const liveTourSessions: LiveTourSession[] = live.sessions.map((l) => ({
+    id: `live-tour-${l.programId}`,
+    boatId: l.boatId,
+    boatName: l.boatName,
+    city: l.city,
+    region: l.region,
+    programId: l.programId,
+    programTitle: l.programTitle,
+    startedAt: 'Bugun',
+  }));
+  const reported: BoatLocationLog[] = live.positions.map((p, i) => ({
+    id: `${backendLogPrefix}${p.boatId}-${p.reportedAt}-${i}`,
+    boatId: p.boatId,
+    boatName: p.boatName,
+    timestamp: formatReportedAt(p.reportedAt),
+    latitude: p.latitude,
+    longitude: p.longitude,
+    note: p.note,
+  }));
+  const boatLocationLogs = [
+    ...reported,
+    ...s.boatLocationLogs.filter((l) => !l.id.startsWith(backendLogPrefix)),
+  ];
+  return {
+    ...(sameRecord(s.liveTourSessions, liveTourSessions) ? {} : { liveTourSessions }),
+    ...(sameRecord(s.boatLocationLogs, boatLocationLogs) ? {} : { boatLocationLogs }),
+  };
 }
 
 export function pullAdminRecords(ctx: AppContext): Promise<void> {

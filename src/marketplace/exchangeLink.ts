@@ -1,6 +1,12 @@
 // Questions, reviews and seat alerts of a linked person travel through the outbox; every phone
-// pulls the questions with their answers, and an owner's phone his inbox of questions on his tours.
-import { answerTourQuestion, fetchOwnerQuestions, fetchQuestions } from '../backend/exchangeClient';
+// pulls the questions with their answers, a linked person where his booked tours are at sea, and
+// an owner's phone his inbox of questions on his tours.
+import {
+  answerTourQuestion,
+  fetchMyPositions,
+  fetchOwnerQuestions,
+  fetchQuestions,
+} from '../backend/exchangeClient';
 import type { SharedQuestion } from '../contracts/exchanges';
 import type { TourQuestion } from '../core/records';
 import type { AppContext, AppStore } from '../core/state';
@@ -122,11 +128,40 @@ export function answerFromInbox(ctx: AppContext, questionId: number): Promise<vo
   });
 }
 
+/**
+ * Where the person's booked tours are at sea; a tour its owner ended makes its confirmed bookings
+ * past tours on this phone, so they can be reviewed.
+ */
+export async function pullPositions(ctx: AppContext, token: string): Promise<void> {
+  const result = await fetchMyPositions(ctx, token);
+  if (!result.ok) return;
+  const positions = Object.fromEntries(
+    result.answer.map((t) => [t.tourId, { status: t.status, position: t.position }]),
+  );
+  const finished = new Set(result.answer.filter((t) => t.status === 'finished').map((t) => t.tourId));
+  ctx.store.update((s) => {
+    const ending = s.reservations.some((r) => finished.has(r.tourId) && r.reservationStatus === 'confirmed');
+    return {
+      ...(sameRecord(s.tourLivePositions, positions) ? {} : { tourLivePositions: positions }),
+      ...(ending
+        ? {
+            reservations: s.reservations.map((r) =>
+              finished.has(r.tourId) && r.reservationStatus === 'confirmed'
+                ? { ...r, reservationStatus: 'completed' as const }
+                : r,
+            ),
+          }
+        : {}),
+    };
+  });
+}
+
 /** Runs the exchange part of a pull (inside the pull's own turn of the queue). */
 export async function pullExchanges(ctx: AppContext, token: string | null): Promise<void> {
   const runtime = runtimeOf(ctx.store);
   const generation = runtime.generation;
   await pullQuestions(ctx);
+  if (token && runtime.generation === generation) await pullPositions(ctx, token);
   const link = ctx.store.getState().backendLink;
   if (token && runtime.generation === generation && link.status === 'linked' && link.role === 'owner')
     await pullOwnerInbox(ctx, token);

@@ -5,6 +5,7 @@
 import { sendAdminCommand } from '../backend/adminClient';
 import { moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
 import type { AdminCommand } from '../contracts/administration';
+import type { LiveCommand } from '../contracts/exchanges';
 import type { GivenBackSeat, MoveHoldRequest, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
 import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
@@ -48,6 +49,7 @@ type NewEntry =
   | { kind: 'question'; tourId: string; question: { id: string; question: string } }
   | { kind: 'review'; reservationId: string; review: { rating: number; comment: string } }
   | { kind: 'seatAlert'; tourId: string }
+  | { kind: 'live'; command: LiveCommand }
   | { kind: 'release'; holds: GivenBackSeat[] }
   | { kind: 'move'; move: MoveHoldRequest };
 
@@ -138,7 +140,17 @@ function scheduleRetry(ctx: AppContext): void {
   }, delay);
 }
 
-type ExchangeEntry = Extract<OutboxEntry, { kind: 'question' | 'review' | 'seatAlert' }>;
+/** A live tour the backend would not start (it is finished there) ends on the phone too. */
+function undoLiveCommand(ctx: AppContext, command: LiveCommand, message: string): void {
+  if (command.type === 'startLiveTour') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const live = require('../owner/liveTours') as typeof import('../owner/liveTours');
+    ctx.store.update((s) => live.withLiveTourStopped(s, command.programId));
+  }
+  ctx.platform.alert(outboxTexts.refusedTitle, message);
+}
+
+type ExchangeEntry = Extract<OutboxEntry, { kind: 'question' | 'review' | 'seatAlert' | 'live' }>;
 
 /** A question, review or seat alert; each is the same on the backend when sent again. */
 function sendExchange(ctx: AppContext, token: string, entry: ExchangeEntry) {
@@ -146,6 +158,8 @@ function sendExchange(ctx: AppContext, token: string, entry: ExchangeEntry) {
   const client = require('../backend/exchangeClient') as typeof import('../backend/exchangeClient');
   if (entry.kind === 'question') return client.askTourQuestion(ctx, token, entry.tourId, entry.question);
   if (entry.kind === 'review') return client.saveMyReview(ctx, token, entry.reservationId, entry.review);
+  if (entry.kind === 'live')
+    return client.sendLiveCommand(ctx, token, { key: entry.key, command: entry.command });
   return client.leaveSeatAlert(ctx, token, entry.tourId);
 }
 
@@ -217,6 +231,7 @@ async function sendEach(ctx: AppContext): Promise<boolean> {
     }
     if (entry.kind === 'question' || entry.kind === 'review' || entry.kind === 'seatAlert')
       ctx.platform.alert(outboxTexts.refusedTitle, result.message ?? outboxTexts.refused);
+    if (entry.kind === 'live') undoLiveCommand(ctx, entry.command, result.message ?? outboxTexts.refused);
   }
 }
 

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation } from '../../core/records';
+import { useAppState } from '../../core/state/hooks';
+import { formatReportedAt } from '../../marketplace/reportedAt';
 import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 import { paymentStatusLabel, reservationStatusLabel } from '../changes';
@@ -36,8 +38,23 @@ export function ReservationCard({
         </Text>
         <Text style={styles.fact}>{`Odeme: ${paymentStatusLabel(reservation.paymentStatus)}`}</Text>
       </View>
+      <LivePosition tourId={reservation.tourId} />
       {children}
     </View>
+  );
+}
+
+/** Where the boat of a tour at sea last reported itself, from the backend. */
+function LivePosition({ tourId }: { tourId: string }) {
+  const live = useAppState((s) => s.tourLivePositions[tourId]);
+  if (!live) return null;
+  const where = live.position
+    ? `${live.position.latitude.toFixed(3)}, ${live.position.longitude.toFixed(3)} (${formatReportedAt(live.position.reportedAt)})`
+    : 'konum bekleniyor';
+  return (
+    <Text style={styles.fact} testID={`reservation-live-${tourId}`}>
+      {`${live.status === 'live' ? 'Tur denizde' : 'Tur bitti'} | Son konum: ${where}`}
+    </Text>
   );
 }
 

@@ -2,7 +2,7 @@
 // saved slots are described by the table in savedSlots.ts; the rest live only for one run.
 import type { Settings } from '../../shell/settings';
 import type { AdminFigures } from '../../contracts/administration';
-import type { SharedQuestion } from '../../contracts/exchanges';
+import type { SharedPosition, SharedQuestion } from '../../contracts/exchanges';
 import type { OwnerGuest } from '../../contracts/marketplace';
 import type { Platform } from '../../platform/types';
 import { initialSavedSlots, type SavedSlots } from './savedSlots';
@@ -36,6 +36,8 @@ export type UnsavedSlots = {
   /** Questions on a linked owner's own tours, from the backend; and his answers being typed. */
   ownerQuestionInbox: SharedQuestion[];
   ownerAnswerDrafts: Record<number, string>;
+  /** The tours the linked person booked that went to sea: live or finished, and the last position. */
+  tourLivePositions: Record<string, { status: 'live' | 'finished'; position: SharedPosition | null }>;
   /** The figures the backend computed for a linked administrator; null until pulled. */
   adminBackendFigures: AdminFigures | null;
 
@@ -101,6 +103,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     ownerGuestReservations: [],
     adminBackendFigures: null,
     ownerQuestionInbox: [],
+    tourLivePositions: {},
     ownerAnswerDrafts: {},
 
     isCheckoutOpen: false,
