@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { call, checkout, checkoutPath, ownBoat, register, type Person } from './market';
+import { call, checkout, checkoutPath, ownBoat, ownerCommand, register, type Person } from './market';
 import {
   callsTo,
   paths,
@@ -69,8 +69,9 @@ describe('owners as sub-merchants', () => {
     const key = (await keyOf('tam@dalyo.test'))?.sub_merchant_key;
     assert.match(key ?? '', /^sm-/);
 
+    // The IBAN changes as a command of its own: the import adds boats and never changes them.
     const moved = { ...boat, iban: 'TR33 0006 1005 1978 6457 8413 26' };
-    assert.equal((await publish(owner, [moved])).status, 200);
+    assert.equal((await ownerCommand(world.server, owner, { type: 'updateBoat', boat: moved })).status, 200);
     const update = subMerchantCalls().at(-1);
     assert.deepEqual(
       [update?.method, update?.body.subMerchantKey, update?.body.iban],
@@ -110,6 +111,21 @@ describe('owners as sub-merchants', () => {
       /Iyzico odeme hesabinizi acmadi \(Kart limiti yetersiz\)/,
     );
     assert.equal((await keyOf('ret@dalyo.test'))?.last_error, 'Kart limiti yetersiz');
+    // The same holds for a paid program sent as a command of its own.
+    await ownerCommand(world.server, owner, {
+      type: 'createBoat',
+      boat: ownBoat('ret-2', 'unused', { taxNumber: '12345678950' }),
+    });
+    const program = { ...ownBoat('x', 'ret-program-2').programs[0] };
+    const command = await ownerCommand(world.server, owner, {
+      type: 'saveProgram',
+      boatId: 'ret-2',
+      program,
+    });
+    assert.deepEqual(
+      [command.status, (command.json as { reason: string }).reason],
+      [409, 'sub_merchant_missing'],
+    );
 
     // A tour published before its owner lost the key (say, in the store by hand) is refused at checkout.
     resetStandIn(world.standIn);

@@ -82,6 +82,12 @@ describe('the public tours', () => {
     assert.equal((await tours()).find((t) => t.id === 'program-b')?.pricePerSeat, 3900);
     await ownerCommand(server, owner, { type: 'deleteBoat', boatId: id });
     assert.deepEqual(await ids(), []);
+    // The owner's other phones learn the deletion from the boats' pull.
+    const own = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as {
+      boats: { id: string }[];
+      deleted: string[];
+    };
+    assert.deepEqual([own.boats.some((b) => b.id === id), own.deleted], [false, [id]]);
     // The boat of the earlier test is still there: nothing but a command deletes.
     assert.ok((await tours()).some((t) => t.id === 'program-1775300000001-2026-04-20'));
   });

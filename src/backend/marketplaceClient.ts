@@ -232,12 +232,17 @@ export function sendOwnerCommand(
   return send(ctx, { method: 'POST', path: marketplacePaths.ownerCommands, body, token }, ownerCommandAnswer);
 }
 
-/** The account's boats as the backend keeps them. */
-export async function fetchOwnBoats(ctx: AppContext, token: string): Promise<MarketResult<OwnerBoat[]>> {
+/** The account's boats as the backend keeps them, and the ids of those it deleted. */
+export async function fetchOwnBoats(
+  ctx: AppContext,
+  token: string,
+): Promise<MarketResult<{ boats: OwnerBoat[]; deleted: string[] }>> {
   const result = await send(
     ctx,
     { method: 'GET', path: marketplacePaths.ownerBoats, token },
     ownerBoatListAnswer,
   );
-  return result.ok ? { ok: true, answer: result.answer.boats } : result;
+  return result.ok
+    ? { ok: true, answer: { boats: result.answer.boats, deleted: result.answer.deleted ?? [] } }
+    : result;
 }

@@ -191,7 +191,12 @@ export type OwnerBoatsRequest = z.infer<typeof ownerBoatsRequest>;
 
 export const ownerBoatsAnswer = z.object({ ok: z.literal(true), boats: z.number(), tours: z.number() });
 
-export const ownerBoatListAnswer = z.object({ ok: z.literal(true), boats: z.array(ownerBoatSchema) });
+export const ownerBoatListAnswer = z.object({
+  ok: z.literal(true),
+  boats: z.array(ownerBoatSchema),
+  /** The ids of the account's boats deleted (on any phone). */
+  deleted: z.array(z.string()).optional(),
+});
 
 export const holdStateSchema = z.enum(['pending', 'confirmed', 'released']);
 export type HoldState = z.infer<typeof holdStateSchema>;

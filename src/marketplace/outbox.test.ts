@@ -120,4 +120,17 @@ describe('the outbox', () => {
     expect(sent(ctx.platform.httpCalls, '/me/reservations/release')).toEqual([]);
     expect(ctx.store.getState().outbox).toEqual([]);
   });
+
+  it('undoes a boat the backend would not create, with the changes queued after it', async () => {
+    const backend = createMarketBackend();
+    const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test');
+    backend.commandRefusal = 'Bir hesapta en fazla 50 tekne olabilir.';
+    ctx.store.update((s) => ({ ownerBoats: [...s.ownerBoats, boat] }));
+    await settle();
+    const state = ctx.store.getState();
+    expect(state.ownerBoats.some((b) => b.id === boat.id)).toBe(false);
+    expect(state.outbox).toEqual([]);
+    expect(backend.commands.map((c) => c.command.type)).toEqual(['createBoat']);
+    expect(state.backendLink).toMatchObject({ publishRefusal: 'Bir hesapta en fazla 50 tekne olabilir.' });
+  });
 });

@@ -11,7 +11,7 @@ import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState } from '../core/state';
 import { normalizeEmail } from '../core/state';
-import { adoptOwnBoats } from './ownBoats';
+import { adoptOwnBoats, boatOf } from './ownBoats';
 import { pullMarketplace } from './pull';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
@@ -219,7 +219,14 @@ async function sendEach(ctx: AppContext): Promise<boolean> {
     dropEntry(ctx, entry.key);
     if (entry.kind === 'owner') {
       setRefusal(ctx, result.message ?? outboxTexts.refused);
-      await adoptOwnBoats(ctx, token);
+      const { command } = entry;
+      if (command.type === 'createBoat') {
+        // A boat the backend would not create takes its later changes with it.
+        ctx.store.update((s) => ({
+          outbox: s.outbox.filter((e) => e.kind !== 'owner' || boatOf(e.command) !== command.boat.id),
+        }));
+      }
+      await adoptOwnBoats(ctx, token, command.type === 'createBoat' ? command.boat.id : undefined);
     } else if (entry.kind === 'move') {
       // The booking stays where the backend holds it: the next pull puts it back there.
       ctx.platform.alert('Rezervasyon tasinamadi', result.message ?? outboxTexts.refused);

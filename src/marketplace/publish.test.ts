@@ -71,12 +71,21 @@ describe('an owner publishing boats', () => {
   it("takes the owner's boats from the backend at each pull, sending nothing back", async () => {
     const backend = createMarketBackend();
     const elsewhere = { ...ownBoat, id: 'owner-boat-elsewhere', boatName: 'Baska Telefon' };
+    const neverSent = { ...ownBoat, id: 'owner-boat-never-sent' };
     backend.ownBoats = [elsewhere];
-    const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test', { ownerBoats: [seedBoat, ownBoat] });
+    backend.deletedBoats = [ownBoat.id];
+    const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test', {
+      ownerBoats: [seedBoat, ownBoat, neverSent],
+    });
     ctx.store.update(() => ({ activeTab: 'tours' }));
     await settle();
-    // The boat deleted on the other phone leaves; the one made there arrives; the seed's stay.
-    expect(ctx.store.getState().ownerBoats.map((b) => b.id)).toEqual([seedBoat.id, elsewhere.id]);
+    // The boat deleted on the other phone leaves; the one made there arrives; the seed's stay, and so
+    // does one the backend has never seen.
+    expect(ctx.store.getState().ownerBoats.map((b) => b.id)).toEqual([
+      seedBoat.id,
+      neverSent.id,
+      elsewhere.id,
+    ]);
     expect(commands(ctx.platform.httpCalls)).toEqual([]);
   });
 

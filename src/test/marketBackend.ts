@@ -20,8 +20,9 @@ export type MarketBackend = {
   /** Tours the backend names removed in every pull. */
   removed: string[];
   notices: AccountNotice[];
-  /** The owner's boats as the backend keeps them. */
+  /** The owner's boats as the backend keeps them, and the ids of those deleted. */
   ownBoats: OwnerBoat[];
+  deletedBoats: string[];
   /** Every owner command received, and the keys it answered (a key once). */
   commands: OwnerCommandRequest[];
   /** When set, owner commands are refused with this message. */
@@ -50,6 +51,7 @@ export function createMarketBackend(): MarketBackend {
     removed: [],
     notices: [],
     ownBoats: [],
+    deletedBoats: [],
     commands: [],
     commandRefusal: null,
     offline: false,
@@ -118,7 +120,7 @@ export function createMarketBackend(): MarketBackend {
             ? json(409, { ok: false, reason: 'boat_taken', message: backend.boatsRefusal })
             : json(200, { ok: true, boats: 1, tours: 1 });
         case 'GET /api/v1/owner/boats':
-          return json(200, { ok: true, boats: backend.ownBoats });
+          return json(200, { ok: true, boats: backend.ownBoats, deleted: backend.deletedBoats });
         case 'POST /api/v1/owner/commands': {
           const sent = JSON.parse(request.body ?? '{}') as OwnerCommandRequest;
           backend.commands.push(sent);

@@ -12,15 +12,17 @@ import {
   releaseHoldsRequest,
   signInRequest,
   type OwnerBoatsRequest,
+  type OwnerCommand,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
+import type { OwnerBoat } from '../../../src/core/records';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
 import { serveSeatAlerts } from './exchanges';
 import { moveHold } from './moves';
 import { importOwnerBoats, runOwnerCommand } from './owners';
-import { listTours, ownBoats } from './tours';
+import { deletedBoatIds, listTours, ownBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
@@ -75,6 +77,31 @@ export async function registerMarketplaceRoutes(
     return account;
   };
 
+  /** The account's boats as a command that may publish would leave them; null for one that cannot. */
+  const boatsAfter = async (account: Account, command: OwnerCommand): Promise<OwnerBoat[] | null> => {
+    if (
+      !beforePublish ||
+      (command.type !== 'createBoat' && command.type !== 'updateBoat' && command.type !== 'saveProgram')
+    )
+      return null;
+    const boats = await ownBoats(db, account.id);
+    if (command.type === 'saveProgram') {
+      return boats.map((b) =>
+        b.id === command.boatId
+          ? { ...b, programs: [...b.programs.filter((p) => p.id !== command.program.id), command.program] }
+          : b,
+      );
+    }
+    const old = boats.find((b) => b.id === command.boat.id);
+    const next: OwnerBoat = {
+      ...command.boat,
+      programs: old?.programs ?? [],
+      boatStatus: old?.boatStatus ?? 'active',
+      ownerStatus: old?.ownerStatus ?? 'active',
+    };
+    return [...boats.filter((b) => b.id !== next.id), next];
+  };
+
   app.post(marketplacePaths.accounts, async (request, reply) => {
     const body = bodyOf(registerAccountRequest, request, reply);
     if (!body) return reply;
@@ -110,6 +137,11 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(ownerCommandRequest, request, reply);
     if (!body) return reply;
+    const boats = await boatsAfter(account, body.command);
+    if (boats) {
+      const refused = await beforePublish?.(account, boats);
+      if (refused) return refuse(reply, refused);
+    }
     const result = await runOwnerCommand(db, account, body.key, body.command, at());
     if (!result.ok) return refuse(reply, result);
     if (result.refundSessions.length) onRefundsRequested?.(result.refundSessions);
@@ -130,7 +162,7 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(ownerBoatsRequest, request, reply);
     if (!body) return reply;
-    const refused = await beforePublish?.(account, body.boats);
+    const refused = await beforePublish?.(account, [...(await ownBoats(db, account.id)), ...body.boats]);
     if (refused) return refuse(reply, refused);
     const result = await importOwnerBoats(db, account, body.boats, at());
     return result.ok ? result : refuse(reply, result);
@@ -139,7 +171,8 @@ export async function registerMarketplaceRoutes(
   app.get(marketplacePaths.ownerBoats, async (request, reply) => {
     const account = await signedIn(request, reply, 'owner');
     if (!account) return reply;
-    return { ok: true, boats: await ownBoats(db, account.id) };
+    const [boats, deleted] = await Promise.all([ownBoats(db, account.id), deletedBoatIds(db, account.id)]);
+    return { ok: true, boats, deleted };
   });
 
   app.get(marketplacePaths.ownerReservations, async (request, reply) => {

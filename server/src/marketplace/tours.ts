@@ -328,3 +328,15 @@ export async function ownBoats(db: Kysely<Database>, accountId: string): Promise
     .execute();
   return rows.map((row) => JSON.parse(row.record) as OwnerBoat);
 }
+
+/** The ids of the account's boats it deleted. */
+export async function deletedBoatIds(db: Kysely<Database>, accountId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('owner_boats')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('deleted_at', 'is not', null)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
