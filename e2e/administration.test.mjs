@@ -313,6 +313,21 @@ test("an owner's live tour reaches the administrator's map and its buyer's phone
       'the finished tour on the buyer phone',
     );
     await stack.screenshot('live-buyer-finished', b.page);
+
+    // Past, paid and ended: the buyer reviews it, and the boat's rating is the backend's.
+    const form = b.page.locator('[data-testid^="review-form-"]').first();
+    const reservationId = (await form.getAttribute('data-testid')).replace('review-form-', '');
+    await b.page.getByTestId(`review-${reservationId}-rating-4`).click();
+    await b.page.getByTestId(`review-${reservationId}-comment`).fill('Kaptan cok yardimseverdi.');
+    await b.page.getByTestId(`review-${reservationId}-submit`).click();
+    assert.equal((await takeAlert(b.page)).title, 'Yorum kaydedildi');
+    await eventually(
+      () => fetch(`${stack.backendUrl}/api/v1/reviews?tourId=${programId}`).then((r) => r.json()),
+      (answer) => answer.count === 1 && answer.rating === 4,
+      'the review on the backend',
+    );
+    const listed = await fetch(`${stack.backendUrl}/api/v1/tours`).then((r) => r.json());
+    assert.equal(listed.tours.find((t) => t.id === programId).rating, 4);
     assert.deepEqual(stack.pageErrors, []);
   } finally {
     for (const phone of phones) await phone.context.close().catch(() => undefined);
