@@ -231,7 +231,7 @@ test('a buyer asks the captain; the owner answers from his inbox on another phon
   }
 });
 
-test("an owner's live tour reaches the administrator's map and its buyer's phone; once finished it stays finished", async () => {
+test("an owner's live tour reaches the administrator's map and its buyer's phone; once finished it stays finished and its buyer reviews it", async () => {
   const stack = await startStack();
   const phones = [];
   try {
