@@ -334,3 +334,104 @@ test("an owner's live tour reaches the administrator's map and its buyer's phone
     await stack.close();
   }
 });
+
+/** A buyer of the backend alone (no phone) books every seat of the tour and pays on the sandbox page. */
+async function fillTour(stack, tourId) {
+  const api = (path, init = {}) =>
+    fetch(`${stack.backendUrl}${path}`, {
+      ...init,
+      headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) },
+    }).then((r) => r.json());
+  const person = await api('/api/v1/accounts', {
+    method: 'POST',
+    body: JSON.stringify({
+      email: 'dolduran@dalyo.test',
+      password: 'Dolu-Tekne-1',
+      role: 'buyer',
+      fullName: 'Cem Dolu',
+      phone: '0555 300 00 03',
+      city: 'Izmir',
+    }),
+  });
+  const auth = { Authorization: `Bearer ${person.token}` };
+  const tour = (await api('/api/v1/tours')).tours.find((t) => t.id === tourId);
+  const seats = tour.availableSeats;
+  const started = await api('/endpoints/IyzicoCheckoutInitialize.php', {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({
+      tourId,
+      boatName: tour.boatName,
+      dateLabel: tour.dateLabel,
+      currency: 'TRY',
+      totalAmount: seats.length * tour.pricePerSeat,
+      buyer: { fullName: 'Cem Dolu', email: 'dolduran@dalyo.test', phone: '0555 300 00 03', city: 'Izmir' },
+      participants: seats.map((seatNumber, i) => ({
+        seatNumber,
+        fullName: `Yolcu ${seatNumber}`,
+        email: `yolcu${seatNumber}@dalyo.test`,
+        phone: '0555 300 00 03',
+        isMember: i === 0,
+      })),
+      reservationIds: seats.map((seat) => `rez-dolu-${seat}`),
+    }),
+  });
+  const page = await fetch(`${stack.backendUrl}/payment/${started.token}`).then((r) => r.text());
+  const csrf = /name="csrf" value="([^"]*)"/.exec(page)?.[1];
+  await api(`/payment/${started.token}/complete`, {
+    method: 'POST',
+    body: JSON.stringify({ outcome: 'paid', csrf }),
+  });
+  return {
+    giveBack: (seat) =>
+      api('/api/v1/me/reservations/release', {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ holds: [{ reservationId: `rez-dolu-${seat}`, tourId, seatNumber: seat }] }),
+      }),
+  };
+}
+
+test('a seat alert left on a full tour fires on the waiting phone once another buyer gives a seat back', async () => {
+  const stack = await startStack();
+  const phones = [];
+  try {
+    const programId = await publishTour(stack, stack.page);
+    const filler = await fillTour(stack, programId);
+
+    const b = await openPhone(stack);
+    phones.push(b);
+    await registerBuyer(b.page, buyer);
+    await b.page.getByTestId(`tour-card-${programId}`).click();
+    await b.page.getByTestId('seat-alert-register').click();
+    assert.equal((await takeAlert(b.page)).title, 'Bildirim kaydi alindi');
+    // The alert waits on the backend (the phone has nothing left to send); nothing fires while the
+    // tour stays full.
+    await b.page.getByTestId('tab-account').click();
+    await eventually(
+      () => b.page.getByTestId('account-outbox').count(),
+      (count) => count === 0,
+      'the alert to reach the backend',
+    );
+    assert.doesNotMatch(await b.page.getByTestId('account-notifications').innerText(), /icin koltuk acildi/);
+
+    const released = await filler.giveBack(5);
+    assert.equal(released.released, 1);
+    await b.page.getByTestId('tab-tours').click();
+    await b.page.getByTestId('tab-account').click();
+    await eventually(
+      () =>
+        b.page
+          .getByTestId('account-notifications')
+          .innerText()
+          .catch(() => ''),
+      (text) => text.includes('Deniz Yildizi icin koltuk acildi'),
+      'the seat alert on the waiting phone',
+    );
+    await stack.screenshot('seat-alert-fired', b.page);
+    assert.deepEqual(stack.pageErrors, []);
+  } finally {
+    for (const phone of phones) await phone.context.close().catch(() => undefined);
+    await stack.close();
+  }
+});
