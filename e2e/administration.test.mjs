@@ -78,7 +78,7 @@ const buyer = {
 };
 const admin = { email: 'kule@dalyo.test', password: 'Liman-Kulesi-2026' };
 
-test('a backend administrator bans a boat: its tour leaves every phone and its owner sees why', async () => {
+test('a backend administrator bans a boat, adds a clause and writes to its owner: every phone sees it, the log keeps it', async () => {
   const stack = await startStack();
   const phones = [];
   try {
@@ -131,6 +131,41 @@ test('a backend administrator bans a boat: its tour leaves every phone and its o
     assert.match(await notice.innerText(), /Belgeler eksik/);
     await stack.screenshot('administration-owner-notice', ownerPage);
 
+    // A new contract clause and a message to the owner, from the administrator's phone.
+    await a.page.bringToFront();
+    await a.page
+      .getByTestId('clause-draft')
+      .fill('Tekne sahibi can yeleklerini her turdan once kontrol eder.');
+    await a.page.getByTestId('clause-add').click();
+    await a.page.getByTestId('admin-message-subject').fill('Belgeler');
+    await a.page.getByTestId('admin-message-body').fill('Ruhsatinizi yukleyin.');
+    await a.page.locator('[data-testid^="admin-boat-message-"]').click();
+    assert.equal((await takeAlert(a.page)).title, 'Mesaj gonderildi');
+
+    // The owner's next pull brings both: the clause in his contract, the message in his notices.
+    await ownerPage.bringToFront();
+    await ownerPage.getByTestId('tab-tours').click();
+    await ownerPage.getByTestId('tab-owner').click();
+    await eventually(
+      () =>
+        ownerPage
+          .getByTestId('owner-contract')
+          .innerText()
+          .catch(() => ''),
+      (text) => text.includes('3. Tekne sahibi can yeleklerini her turdan once kontrol eder.'),
+      "the clause on the owner's phone",
+    );
+    await ownerPage.getByTestId('tab-account').click();
+    await eventually(
+      () =>
+        ownerPage
+          .getByTestId('account-notifications')
+          .innerText()
+          .catch(() => ''),
+      (text) => text.includes('Belgeler') && text.includes('Ruhsatinizi yukleyin.'),
+      "the message on the owner's phone",
+    );
+
     // The audit log holds the ban with its reason.
     const session = await fetch(`${stack.backendUrl}/api/v1/sessions`, {
       method: 'POST',
@@ -142,7 +177,11 @@ test('a backend administrator bans a boat: its tour leaves every phone and its o
     }).then((r) => r.json());
     assert.deepEqual(
       log.actions.map((entry) => [entry.admin, entry.action, entry.reason]),
-      [[admin.email, 'tempBanBoat', 'Belgeler eksik']],
+      [
+        [admin.email, 'sendOwnerMessage', null],
+        [admin.email, 'addContractClause', null],
+        [admin.email, 'tempBanBoat', 'Belgeler eksik'],
+      ],
     );
     assert.deepEqual(stack.pageErrors, []);
   } finally {
