@@ -270,7 +270,7 @@ test('a buyer asks the captain; the owner answers from his inbox on another phon
   }
 });
 
-test("an owner's live tour reaches the administrator's map and its buyer's phone; once finished it stays finished and its buyer reviews it", async () => {
+test("an owner's live tour reaches the administrator's map and its buyer's phone; once ended it is a past tour its buyer reviews", async () => {
   const stack = await startStack();
   const phones = [];
   try {
@@ -330,15 +330,9 @@ test("an owner's live tour reaches the administrator's map and its buyer's phone
       "the position on the buyer's phone",
     );
 
-    // Ended, it cannot start again: the backend refuses and the phone puts it back.
+    // Ended at sea.
     await ownerPage.bringToFront();
     await live.click();
-    await ownerPage.getByTestId(`owner-live-badge-${programId}`).waitFor({ state: 'detached' });
-    await live.click();
-    assert.deepEqual(await takeAlert(ownerPage), {
-      title: 'Sunucu kabul etmedi',
-      message: 'Biten bir tur yeniden baslatilamaz.',
-    });
     await ownerPage.getByTestId(`owner-live-badge-${programId}`).waitFor({ state: 'detached' });
 
     // The finished tour is a past tour for its buyer.

@@ -7,15 +7,16 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { serveBuild } from './serveBuild.mjs';
-import { e2eBackendPort, e2eDist, e2eWebPort } from './settings.mjs';
+import { e2eBackendPort, e2eDist, e2eLiveDist, e2eWebPort } from './settings.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 export const distDir = join(root, e2eDist);
+export const liveDistDir = join(root, e2eLiveDist);
 export const artifactsDir = join(root, 'e2e', 'artifacts');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 /** Serves the exported build of the browser tests. */
-export const serveDist = (port = e2eWebPort) => serveBuild(distDir, port);
+export const serveDist = (port = e2eWebPort, dir = distDir) => serveBuild(dir, port);
 
 async function waitForHealth(url, child, timeoutMs = 30000) {
   const deadline = Date.now() + timeoutMs;
@@ -32,7 +33,7 @@ async function waitForHealth(url, child, timeoutMs = 30000) {
   throw new Error('backend did not answer its health check in time');
 }
 
-function startBackendProcess({ dbPath, appOrigin, port }) {
+function startBackendProcess({ dbPath, appOrigin, port, env = {} }) {
   const entry = join(root, 'server', 'src', 'main.ts');
   if (!existsSync(entry)) return null;
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
@@ -45,6 +46,7 @@ function startBackendProcess({ dbPath, appOrigin, port }) {
       DALYO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
       DALYO_CORS_ORIGINS: appOrigin,
       DALYO_SERVER_DEBUG: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -56,19 +58,39 @@ function startBackendProcess({ dbPath, appOrigin, port }) {
 }
 
 /**
+ * A browser context like a phone's. With `clock` (a moment), its clock starts there and runs on.
+ */
+export async function newPhoneContext(browser, clock) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  // A step that cannot happen fails the journey instead of hanging it.
+  context.setDefaultTimeout(15000);
+  if (clock) await context.clock.install({ time: new Date(clock) });
+  return context;
+}
+
+/**
  * Everything one journey needs; `page` is open on the app. Call `close()` when done.
  * `beforeLoad(context)` runs before the app's first page opens (to seed its storage, say).
+ * `world: 'live'` serves the live world's build and starts the backend in it; `clock` (a moment
+ * with its offset) starts both the backend's clock and the browser's there.
  */
-export async function startStack({ backend = true, beforeLoad } = {}) {
+export async function startStack({ backend = true, beforeLoad, world = 'demo', clock } = {}) {
   const appUrl = `http://127.0.0.1:${e2eWebPort}`;
   const backendUrl = `http://127.0.0.1:${e2eBackendPort}`;
   const workDir = mkdtempSync(join(tmpdir(), 'dalyo-e2e-'));
   const dbPath = join(workDir, 'dalyo.sqlite');
-  const web = await serveDist();
+  const web = await serveDist(e2eWebPort, world === 'live' ? liveDistDir : distDir);
+  const worldEnv = { DALYO_WORLD: world, ...(clock ? { DALYO_CLOCK: clock } : {}) };
   let child = null;
 
-  const startBackend = async () => {
-    child = startBackendProcess({ dbPath, appOrigin: appUrl, port: e2eBackendPort });
+  /** `env` adds to the backend's settings for this start (a later DALYO_CLOCK, say). */
+  const startBackend = async (env = {}) => {
+    child = startBackendProcess({
+      dbPath,
+      appOrigin: appUrl,
+      port: e2eBackendPort,
+      env: { ...worldEnv, ...env },
+    });
     if (child) await waitForHealth(backendUrl, child);
   };
   const stopBackend = async () => {
@@ -82,9 +104,7 @@ export async function startStack({ backend = true, beforeLoad } = {}) {
   if (backend) await startBackend();
 
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox'] });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-  // A step that cannot happen fails the journey instead of hanging it.
-  context.setDefaultTimeout(15000);
+  const context = await newPhoneContext(browser, clock);
   if (beforeLoad) await beforeLoad(context);
   const pageErrors = [];
   const newPage = async () => {

@@ -37,3 +37,7 @@ export const e2eEnv = {
   DALYO_DEMO_PASSWORD: e2eSettings.demoPassword,
   DALYO_DEMO_GUEST_EMAIL: e2eSettings.demoGuestEmail,
 };
+
+/** The live world's build: the same settings, no seed records, the real date. */
+export const e2eLiveDist = `${e2eDist}-live`;
+export const e2eLiveEnv = { ...e2eEnv, DALYO_WORLD: 'live' };

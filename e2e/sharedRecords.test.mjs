@@ -239,7 +239,7 @@ test("a deleted tour leaves a buyer's open tours tab at its next pull and cannot
   });
 });
 
-test('a cancellation made offline reaches the backend within 10 s of coming online', async () => {
+test('a cancellation made offline reaches the backend once online, and its refund is asked within 10 s', async () => {
   await withStack(async (stack, phones) => {
     await registerOwner(stack.page, owner);
     await waitLinked(stack.page);
@@ -263,15 +263,14 @@ test('a cancellation made offline reaches the backend within 10 s of coming onli
 
     await a.context.setOffline(false);
     const online = Date.now();
-    // The seat is free again on the backend. (Its refund follows the tour-over rule by the backend's
-    // own clock, which here is the real date, long after the demo tours' April days.)
     await eventually(
-      () => listedTour(stack, programId),
-      (tour) => tour.availableSeats.includes(3),
-      'the seat given back on the backend',
+      () => paidItems(stack, programId),
+      (items) => items[0]?.status === 'refund_requested' || items[0]?.status === 'refunded',
+      'the refund asked',
       10_000,
     );
-    console.log(`the cancellation arrived ${Date.now() - online} ms after the connection came back`);
+    console.log(`the refund was asked ${Date.now() - online} ms after the connection came back`);
+    assert.ok((await listedTour(stack, programId)).availableSeats.includes(3));
     await a.page.getByTestId('account-outbox').waitFor({ state: 'detached' });
   });
 });
@@ -332,7 +331,7 @@ test('the owner cancels a program: both paying buyers are refunded within a minu
   });
 });
 
-test("on a shared phone a booking is filed under the person who made it, not the one before", async () => {
+test('on a shared phone a booking is filed under the person who made it, not the one before', async () => {
   await withStack(async (stack, phones) => {
     await registerOwner(stack.page, owner);
     await waitLinked(stack.page);
@@ -346,6 +345,9 @@ test("on a shared phone a booking is filed under the person who made it, not the
     await waitLinked(shared.page);
     const [id] = await bookAndPay(shared, stack, programId, [2]);
     const booking = (await storedDocument(shared.page)).reservations.find((r) => r.id === id);
-    assert.deepEqual([booking.guestName, booking.guestEmail, booking.guestPhone], [ayse.fullName, ayse.email, ayse.phone]);
+    assert.deepEqual(
+      [booking.guestName, booking.guestEmail, booking.guestPhone],
+      [ayse.fullName, ayse.email, ayse.phone],
+    );
   });
 });

@@ -11,6 +11,7 @@ const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
 const profiles = ['development', 'preview', 'production'];
+const worlds = ['demo', 'live'];
 const developmentBackend = 'http://127.0.0.1:8787';
 
 /** `NAME=value` lines; blank lines and `#` comments are skipped. */
@@ -61,6 +62,7 @@ function readBuildSettings(options = {}) {
       `A ${profile} build needs DALYO_BACKEND_BASE_URL on https:// (it is "${backendBaseUrl}").`,
     );
   }
+  const world = readWorld(env.DALYO_WORLD, profile);
   return {
     profile,
     isRelease,
@@ -77,9 +79,27 @@ function readBuildSettings(options = {}) {
       demoOwnerEmail: value('DALYO_DEMO_OWNER_EMAIL'),
       demoPassword: value('DALYO_DEMO_PASSWORD'),
       demoGuestEmail: value('DALYO_DEMO_GUEST_EMAIL'),
+      world,
     },
     ignoredClearSecrets: ['DALYO_ADMIN_PASSWORD', 'DALYO_ADMIN_SECURITY_ANSWER'].filter((name) => env[name]),
   };
+}
+
+/**
+ * `DALYO_WORLD`: `demo` (the fixed reference day, the seed records and the demo form contents) or
+ * `live` (the real date, no seed records). Development builds default to demo; a release build is
+ * for real people and refuses it.
+ */
+function readWorld(text, profile) {
+  const isRelease = profile !== 'development';
+  const world = (text ?? '').trim() || (isRelease ? 'live' : 'demo');
+  if (!worlds.includes(world)) {
+    throw new Error(`DALYO_WORLD must be one of ${worlds.join(', ')}; it is "${world}".`);
+  }
+  if (isRelease && world === 'demo') {
+    throw new Error(`A ${profile} build runs in the live world; DALYO_WORLD=demo is for development.`);
+  }
+  return world;
 }
 
 function isHttpsUrl(text) {

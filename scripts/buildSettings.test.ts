@@ -59,6 +59,32 @@ describe('build settings', () => {
     expect(() => read({ DALYO_ENV: 'staging' })).toThrow(/DALYO_ENV must be one of/);
   });
 
+  it.each([
+    [{}, 'demo'],
+    [{ DALYO_WORLD: 'live' }, 'live'],
+    [{ DALYO_ENV: 'preview', DALYO_BACKEND_BASE_URL: 'https://api.dalyo.example' }, 'live'],
+    [
+      { DALYO_ENV: 'production', DALYO_BACKEND_BASE_URL: 'https://api.dalyo.example', DALYO_WORLD: 'live' },
+      'live',
+    ],
+  ])('takes the world from %j: %s', (env, world) => {
+    expect(read(env as Record<string, string>).settings.world).toBe(world);
+  });
+
+  it.each([
+    [{ DALYO_WORLD: 'staging' }, /DALYO_WORLD must be one of demo, live/],
+    [
+      { DALYO_ENV: 'production', DALYO_BACKEND_BASE_URL: 'https://api.dalyo.example', DALYO_WORLD: 'demo' },
+      /production build runs in the live world/,
+    ],
+    [
+      { DALYO_ENV: 'preview', DALYO_BACKEND_BASE_URL: 'https://api.dalyo.example', DALYO_WORLD: 'demo' },
+      /preview build runs in the live world/,
+    ],
+  ])('refuses the world of %j', (env, message) => {
+    expect(() => read(env as Record<string, string>)).toThrow(message);
+  });
+
   it('changes the fingerprint with any setting, so no build reuses another build`s transforms', () => {
     const first = buildSettingsFingerprint({
       root,

@@ -68,3 +68,18 @@ test('a production export without an https:// backend is refused', () => {
     rmSync(work, { recursive: true, force: true });
   }
 });
+
+test('a production export of the demo world is refused', () => {
+  const work = mkdtempSync(join(tmpdir(), 'dalyo-exports-'));
+  try {
+    const result = exportTo(join(work, 'refused'), {
+      DALYO_ENV: 'production',
+      DALYO_BACKEND_BASE_URL: 'https://api.dalyo.test',
+      DALYO_WORLD: 'demo',
+    });
+    assert.notEqual(result.status, 0, 'exported the demo world');
+    assert.match(result.output, /production build runs in the live world/);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+});

@@ -32,6 +32,8 @@ import { ensureSeedTexts } from './marketplace/admin';
 import { registerAdminRoutes } from './marketplace/adminRoutes';
 import { registerExchangeRoutes } from './marketplace/exchangeRoutes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
+import { hasSeedRecords, type World } from './world';
+import { isPastDateLabel, turkeyDayIso } from '../../src/core/today';
 import { contentSecurityPolicy } from './paymentPage';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
@@ -54,6 +56,8 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
+  /** demo (the default): the seed records are written and served; live: none, and past tours are not sold. */
+  world?: World;
   /** SQLite file, used unless `databaseUrl` names a PostgreSQL database. */
   dbPath: string;
   databaseUrl?: string;
@@ -131,7 +135,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limits = { ...defaultLimits, ...options.limits };
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
-  await ensureSeedWorld(store.db, now().toISOString());
+  if (hasSeedRecords(options.world ?? 'demo')) await ensureSeedWorld(store.db, now().toISOString());
   await ensureSeedTexts(store.db, now().toISOString());
   const accounts = createAccounts(store.db, now, options.accounts);
 
@@ -343,7 +347,14 @@ async function registerEverything(
         expiresAt: new Date(createdAt.getTime() + paymentSessionLifetimeMs).toISOString(),
       };
       const tour = await findTour(store.db, body.tourId);
-      if (!tour && !payments.takesUnpricedTours) {
+      const live = options.world === 'live';
+      if (live && tour && isPastDateLabel(tour.record.dateLabel, turkeyDayIso(createdAt.getTime()))) {
+        return reply
+          .status(409)
+          .send({ success: false, reason: 'tour_past', message: checkoutMessages.tourPast });
+      }
+      // In the live world every tour is the backend's: one it does not know is sold by nobody.
+      if (!tour && (live || !payments.takesUnpricedTours)) {
         return reply
           .status(409)
           .send({ success: false, reason: 'tour_unknown', message: checkoutMessages.tourNotPriced });
@@ -398,11 +409,12 @@ async function registerEverything(
   await registerMarketplaceRoutes(app, {
     accounts,
     now,
+    world: options.world ?? 'demo',
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
     onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });
-  registerExchangeRoutes(app, { accounts, now });
+  registerExchangeRoutes(app, { accounts, now, world: options.world ?? 'demo' });
   registerAdminRoutes(app, {
     accounts,
     now,

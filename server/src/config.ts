@@ -1,10 +1,17 @@
 // Settings of the stand-in backend, read from the environment once at start.
 import { resolve } from 'node:path';
 
+import type { World } from './world';
 import type { PaymentSettings } from './payments';
 import { iyzicoHosts } from './payments/iyzico';
 
 export type ServerConfig = {
+  /** DALYO_ENV: development (the default), preview or production, as for the app's builds. */
+  profile: 'development' | 'preview' | 'production';
+  /** DALYO_WORLD: demo (the default of development) or live (the only world of preview and production). */
+  world: World;
+  /** DALYO_CLOCK: the moment the clock starts at (development only); else the world's own clock. */
+  clockStart?: Date;
   port: number;
   host: string;
   dbPath: string;
@@ -106,7 +113,41 @@ export function readPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
   };
 }
 
+const profiles = ['development', 'preview', 'production'] as const;
+
+function parseProfile(text: string | undefined): ServerConfig['profile'] {
+  const value = orDefault(text, 'development');
+  const profile = profiles.find((name) => name === value);
+  if (!profile) throw new Error(`DALYO_ENV must be one of ${profiles.join(', ')}, got "${value}"`);
+  return profile;
+}
+
+function parseWorld(text: string | undefined, profile: ServerConfig['profile']): World {
+  const release = profile !== 'development';
+  const value = orDefault(text, release ? 'live' : 'demo');
+  if (value !== 'demo' && value !== 'live')
+    throw new Error(`DALYO_WORLD must be demo or live, got "${value}"`);
+  if (release && value === 'demo') throw new Error(`A ${profile} server runs in the live world, not demo`);
+  return value;
+}
+
+/** A moment with its offset or "Z" ("2027-01-04T09:00:00+03:00"), or a bare day taken as 09:00 in Turkey. */
+function parseClock(text: string | undefined, profile: ServerConfig['profile']): Date | undefined {
+  const value = text?.trim() ?? '';
+  if (value === '') return undefined;
+  // A moved clock would pay out or refund on a made-up day.
+  if (profile !== 'development') throw new Error(`DALYO_CLOCK is not taken by a ${profile} server`);
+  const moment = /^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T09:00:00+03:00` : value;
+  const date = /(Z|[+-]\d{2}:\d{2})$/.test(moment) ? new Date(moment) : new Date(NaN);
+  if (Number.isNaN(date.getTime())) {
+    throw new Error(`DALYO_CLOCK must be a day or a moment with its offset, got "${value}"`);
+  }
+  return date;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const profile = parseProfile(env.DALYO_ENV);
+  const clockStart = parseClock(env.DALYO_CLOCK, profile);
   const port = parsePort(env.DALYO_SERVER_PORT);
   const payments = readPaymentSettings(env);
   const publicBaseUrl = orDefault(env.DALYO_PUBLIC_BASE_URL, `http://127.0.0.1:${port}`);
@@ -117,6 +158,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     );
   const origins = orDefault(env.DALYO_CORS_ORIGINS, 'http://localhost:8081,http://127.0.0.1:8081');
   return {
+    profile,
+    world: parseWorld(env.DALYO_WORLD, profile),
+    ...(clockStart ? { clockStart } : {}),
     port,
     host: orDefault(env.DALYO_SERVER_HOST, '127.0.0.1'),
     dbPath: orDefault(env.DALYO_SERVER_DB, defaultDbPath),

@@ -1,6 +1,7 @@
 // Starts the stand-in backend with the settings of the environment; `migrate` only brings the
 // database's schema up to date and stops.
 import { buildServer } from './app';
+import { createClock } from './world';
 import { readConfig } from './config';
 import { openStore, StoreError } from './store';
 import { createAdmin } from './marketplace/admin';
@@ -40,6 +41,8 @@ class UsageError extends Error {}
 async function serve(): Promise<void> {
   const config = readConfig();
   const app = await buildServer({
+    world: config.world,
+    now: createClock({ world: config.world, startAt: config.clockStart }),
     dbPath: config.dbPath,
     databaseUrl: config.databaseUrl,
     publicBaseUrl: config.publicBaseUrl,

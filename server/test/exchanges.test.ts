@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { createAdmin } from '../src/marketplace/admin';
 import { exchangeEvents } from '../src/marketplace/exchanges';
-import type { TestServer } from './helpers';
+import { startTestServer, type TestServer } from './helpers';
 import {
   call,
   checkout,
@@ -282,9 +282,36 @@ describe('live tours', () => {
 
     assert.equal((await live(owner, { type: 'stopLiveTour', programId: 'program-q' })).status, 200);
     assert.deepEqual((await overview()).sessions, []);
-    const again = await live(owner, { type: 'startLiveTour', programId: 'program-q' });
-    assert.deepEqual([again.status, (again.json as { reason: string }).reason], [409, 'tour_finished']);
     assert.equal((await positionsOf(buyer))[0].status, 'finished');
+    // The demo world lets a finished tour go to sea again, as its owner tab always has.
+    assert.equal((await live(owner, { type: 'startLiveTour', programId: 'program-q' })).status, 200);
+    assert.equal((await live(owner, { type: 'stopLiveTour', programId: 'program-q' })).status, 200);
+  });
+
+  test('in the live world a finished tour cannot start again', async () => {
+    const liveServer = await startTestServer({ now: clock.now, world: 'live' });
+    try {
+      const captain = await register(liveServer, 'canli@dalyo.test', 'owner');
+      const send = (command: object, key: string) =>
+        call(liveServer, 'POST', '/api/v1/owner/live', captain.token, { key, command });
+      await ownerCommand(liveServer, captain, { type: 'createBoat', boat: ownBoat('boat-l', 'unused') });
+      const program = { ...ownBoat('boat-l', 'program-l').programs[0], id: 'program-l' };
+      assert.equal(
+        (await ownerCommand(liveServer, captain, { type: 'saveProgram', boatId: 'boat-l', program })).status,
+        200,
+      );
+      assert.equal((await send({ type: 'startLiveTour', programId: 'program-l' }, 'a')).status, 200);
+      assert.equal((await send({ type: 'stopLiveTour', programId: 'program-l' }, 'b')).status, 200);
+      const again = await send({ type: 'startLiveTour', programId: 'program-l' }, 'c');
+      assert.deepEqual(
+        [again.status, (again.json as { reason: string; message: string }).message],
+        [409, 'Biten bir tur yeniden baslatilamaz.'],
+      );
+      // The same key again gets the same answer.
+      assert.deepEqual((await send({ type: 'startLiveTour', programId: 'program-l' }, 'c')).json, again.json);
+    } finally {
+      await liveServer.close();
+    }
   });
 });
 

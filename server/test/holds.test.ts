@@ -131,12 +131,18 @@ describe('seats held by the backend', () => {
 
     const mine = await call(server, 'GET', '/api/v1/me/reservations', buyer.token);
     const core = (mine.json as { reservations: Record<string, unknown>[] }).reservations.map(
-      ({ reservationId, tourId, seatNumber, state }) => ({ reservationId, tourId, seatNumber, state }),
+      ({ reservationId, tourId, seatNumber, state, payment }) => ({
+        reservationId,
+        tourId,
+        seatNumber,
+        state,
+        ...(payment === undefined ? {} : { payment }),
+      }),
     );
     assert.deepEqual(core, [
       { reservationId: ids[0], tourId, seatNumber: 1, state: 'released' },
       { reservationId: ids[1], tourId, seatNumber: 2, state: 'released' },
-      { reservationId: `${ids[0]}-again`, tourId, seatNumber: 1, state: 'confirmed' },
+      { reservationId: `${ids[0]}-again`, tourId, seatNumber: 1, state: 'confirmed', payment: 'held' },
     ]);
   });
 

@@ -59,13 +59,20 @@ const move = (
 const mine = async (person: Person) =>
   (
     (await call(server, 'GET', '/api/v1/me/reservations', person.token)).json as {
-      reservations: { reservationId: string; tourId: string; seatNumber: number; state: string }[];
+      reservations: {
+        reservationId: string;
+        tourId: string;
+        seatNumber: number;
+        state: string;
+        payment?: string;
+      }[];
     }
-  ).reservations.map(({ reservationId, tourId, seatNumber, state }) => ({
+  ).reservations.map(({ reservationId, tourId, seatNumber, state, payment }) => ({
     reservationId,
     tourId,
     seatNumber,
     state,
+    ...(payment === undefined ? {} : { payment }),
   }));
 
 describe('moving a booking holds the new seat', () => {
@@ -78,7 +85,7 @@ describe('moving a booking holds the new seat', () => {
     assert.deepEqual(await freeSeats(server, from), [1, 2, 3, 4, 5, 6]);
     assert.deepEqual(await freeSeats(server, to), [1, 2, 3, 4, 6]);
     assert.deepEqual(await mine(buyer), [
-      { reservationId: 'rez-ayla', tourId: to, seatNumber: 5, state: 'confirmed' },
+      { reservationId: 'rez-ayla', tourId: to, seatNumber: 5, state: 'confirmed', payment: 'held' },
     ]);
     // The new tour's owner sees the guest; the old one no longer does.
     const guests = async (owner: Person) =>
@@ -179,7 +186,7 @@ describe('moving a booking holds the new seat', () => {
     assert.deepEqual((await move(buyer, 'rez-firat', [from, 1], [to, 2])).json, { ok: true, moved: true });
     await complete(server, answer, 'paid');
     assert.deepEqual(await mine(buyer), [
-      { reservationId: 'rez-firat', tourId: to, seatNumber: 2, state: 'confirmed' },
+      { reservationId: 'rez-firat', tourId: to, seatNumber: 2, state: 'confirmed', payment: 'held' },
     ]);
   });
 

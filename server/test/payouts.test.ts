@@ -139,6 +139,24 @@ describe('refunds', () => {
     assert.equal(refunds().length, 1);
   });
 
+  test('the buyer`s reservations say where each booking`s money stands', async () => {
+    const tourId = await world.newTour(tourDay);
+    const { reservationIds } = await paidBooking(tourId, [1, 2]);
+    world.standIn.behaviour.failPaths.add(paths.refund);
+    await release(tourId, [[reservationIds[0], 1, 'refund']]);
+    await world.server.app.payments.idle();
+    const payments = async () => {
+      const answer = await call(world.server, 'GET', '/api/v1/me/reservations', buyer.token);
+      const list = (answer.json as { reservations: { reservationId: string; payment?: string }[] })
+        .reservations;
+      return reservationIds.map((id) => list.find((r) => r.reservationId === id)?.payment);
+    };
+    assert.deepEqual(await payments(), ['refund_requested', 'held']);
+    resetStandIn(world.standIn);
+    await world.server.app.payments.jobs.runOnce();
+    assert.deepEqual(await payments(), ['refunded', 'held']);
+  });
+
   test('a seat given back while its payment was under way is refunded once the payment comes in', async () => {
     const tourId = await world.newTour(tourDay);
     bookings += 1;
@@ -178,8 +196,25 @@ describe('refunds', () => {
     await release(tourId, [[late.reservationIds[0], 3, 'refund']]);
     await world.server.app.payments.idle();
     assert.equal(callsTo(world.standIn, paths.refund).length, refundsBefore + 2);
+    // Nor is a seat given back ever paid out to the owner.
     await world.server.app.payments.jobs.runOnce();
-    assert.deepEqual(await statuses(late.token), ['approved']);
+    assert.deepEqual(await statuses(late.token), ['held']);
+  });
+
+  test('of a booking, only the seats still held are approved after the tour', async () => {
+    const tourId = await world.newTour(tourDay);
+    const { token, reservationIds } = await paidBooking(tourId, [1, 2, 4]);
+    // Seat 1 cancelled; seat 2 given back for a move that never came (its payment kept).
+    await release(tourId, [
+      [reservationIds[0], 1, 'refund'],
+      [reservationIds[1], 2, 'keep'],
+    ]);
+    await world.server.app.payments.idle();
+    world.clock.at = overAt;
+    const approvals = callsTo(world.standIn, paths.approve).length;
+    assert.equal((await world.server.app.payments.jobs.runOnce()).approved, 1);
+    assert.deepEqual(await statuses(token), ['refunded', 'held', 'approved']);
+    assert.equal(callsTo(world.standIn, paths.approve).length, approvals + 1);
   });
 });
 

@@ -4,7 +4,7 @@ import { formatMoney } from '../core/text';
 import { initialOwnerBoats } from '../core/seed';
 import { referenceTodayIso } from '../core/dates';
 import { selectedProgramSeats } from '../owner/programs';
-import { createTestContext } from '../test/fixtures';
+import { createLiveContext, createTestContext } from '../test/fixtures';
 import {
   allPrograms,
   amountFromText,
@@ -65,6 +65,40 @@ const session = (id: string, programId: string, city: string, region: string): L
   programId,
   programTitle: 'Sabah',
   startedAt: 'Bugun',
+});
+
+describe('figures of the live world', () => {
+  it('take today, this week and this month from the live day, and follow it when it changes', () => {
+    // Monday 4 January 2027: its week runs to Sunday the 10th.
+    const ctx = createLiveContext('2027-01-04T06:00:00.000Z');
+    const programs = [
+      program('today', '2027-01-04'),
+      program('sunday', '2027-01-10'),
+      program('later', '2027-01-20'),
+      program('february', '2027-02-01'),
+      program('reference', referenceTodayIso),
+    ];
+    ctx.store.update(() => ({ ownerBoats: [boat('b', programs)] }));
+    const figures = () => {
+      const s = ctx.store.getState();
+      return {
+        today: todayPrograms(s).map((p) => p.id),
+        counts: [weeklyTourCount(s), monthlyTourCount(s)],
+        revenue: [todayRevenue(s), weeklyRevenue(s), monthlyRevenue(s)],
+        week: currentWeekRange(s),
+        owed: boatReceivables(s).map((r) => [r.weeklyTotal, r.monthlyTotal]),
+      };
+    };
+    expect(figures()).toEqual({
+      today: ['today'],
+      counts: [2, 3],
+      revenue: [1000, 2000, 3000],
+      week: { start: '2027-01-04', end: '2027-01-10' },
+      owed: [[2000, 3000]],
+    });
+    ctx.store.update(() => ({ liveTodayIso: '2027-01-11' }));
+    expect(figures()).toMatchObject({ today: [], counts: [0, 3], revenue: [0, 0, 3000] });
+  });
 });
 
 describe('figures of the seed data', () => {

@@ -1,6 +1,7 @@
 // The administrator's figures: programs of every boat, tour counts, revenue, what each owner is
 // owed, the spreadsheet export, the region summary, the searchable cards and the map projection.
-// "Today" is always the fixed reference day, never the device clock.
+// "Today" is the fixed reference day in the demo world and the live world's day (liveTodayIso),
+// never the device clock read here.
 import { createSelector } from '../core/state/selector';
 
 import {
@@ -39,15 +40,39 @@ export type DashboardCard = { id: string; title: string; keywords: string; value
 
 export type DateWindow = { start: string; end: string };
 
-// The windows never move: they hang on the reference day, so they are worked out once.
-const weekDates = getWeekRangeFromDate(referenceToday);
-const weekWindow: DateWindow = { start: toIsoDate(weekDates.start), end: toIsoDate(weekDates.end) };
-const monthWindow: DateWindow = getMonthRangeFromDate(referenceToday);
+/** A day with its week (Monday to Sunday) and month, as ISO dates. */
+type Today = { iso: string; week: DateWindow; month: DateWindow };
 
-/** The reference week, Monday to Sunday, as ISO dates. */
-export const currentWeekRange = (_state?: AppState): DateWindow => weekWindow;
-/** The reference month, first to last day, as ISO dates. */
-export const currentMonthRange = (_state?: AppState): DateWindow => monthWindow;
+function windowsOf(iso: string, date: Date): Today {
+  const weekDates = getWeekRangeFromDate(date);
+  return {
+    iso,
+    week: { start: toIsoDate(weekDates.start), end: toIsoDate(weekDates.end) },
+    month: getMonthRangeFromDate(date),
+  };
+}
+
+// The demo world's windows never move: they hang on the reference day, so they are worked out once.
+const referenceWindows = windowsOf(referenceTodayIso, referenceToday);
+// The live world's change once a day; the same day keeps the same object, so the caches below hold.
+let liveWindows: Today | null = null;
+
+function todayOf(s: Pick<AppState, 'liveTodayIso'>): Today {
+  const iso = s.liveTodayIso;
+  if (iso === null) return referenceWindows;
+  if (liveWindows?.iso !== iso) {
+    const [year, month, day] = iso.split('-').map(Number);
+    liveWindows = windowsOf(iso, new Date(year, month - 1, day));
+  }
+  return liveWindows;
+}
+
+/** This week, Monday to Sunday, as ISO dates. */
+export const currentWeekRange = (state?: AppState): DateWindow =>
+  (state ? todayOf(state) : referenceWindows).week;
+/** This month, first to last day, as ISO dates. */
+export const currentMonthRange = (state?: AppState): DateWindow =>
+  (state ? todayOf(state) : referenceWindows).month;
 
 const inWindow = (dateIso: string, window: DateWindow): boolean =>
   dateIso >= window.start && dateIso <= window.end;
@@ -64,6 +89,7 @@ export const programAmount = (boat: OwnerBoat, program: TourProgram): number =>
 const boatsOf = (s: AppState) => s.ownerBoats;
 const liveSessionsOf = (s: AppState) => s.liveTourSessions;
 const completedIdsOf = (s: AppState) => s.completedProgramIds;
+const todayIn = (s: AppState) => todayOf(s);
 
 type BoatProgramViews = {
   liveTourSessions: AppState['liveTourSessions'];
@@ -117,8 +143,9 @@ export const allPrograms = createSelector(
     boats.flatMap((boat) => programViewsOf(boat, liveTourSessions, completedProgramIds)),
 );
 
-export const todayPrograms = createSelector([allPrograms], (programs): readonly AdminProgramView[] =>
-  programs.filter((p) => p.dateIso === referenceTodayIso),
+export const todayPrograms = createSelector(
+  [allPrograms, todayIn],
+  (programs, today): readonly AdminProgramView[] => programs.filter((p) => p.dateIso === today.iso),
 );
 
 type BoatTotals = {
@@ -130,16 +157,12 @@ type BoatTotals = {
   monthCount: number;
 };
 
-const isToday = (p: TourProgram) => p.dateIso === referenceTodayIso;
-const isThisWeek = (p: TourProgram) => inWindow(p.dateIso, weekWindow);
-const isThisMonth = (p: TourProgram) => inWindow(p.dateIso, monthWindow);
-
 // Kept per boat value for the same reason as the program views: one edit recomputes one boat.
-const totalsByBoat = new WeakMap<OwnerBoat, BoatTotals>();
+const totalsByBoat = new WeakMap<OwnerBoat, { today: Today; totals: BoatTotals }>();
 
-function totalsOf(boat: OwnerBoat): BoatTotals {
+function totalsOf(boat: OwnerBoat, today: Today): BoatTotals {
   const cached = totalsByBoat.get(boat);
-  if (cached) return cached;
+  if (cached?.today === today) return cached.totals;
   const totals: BoatTotals = {
     todayAmount: 0,
     weekAmount: 0,
@@ -150,46 +173,63 @@ function totalsOf(boat: OwnerBoat): BoatTotals {
   };
   for (const program of boat.programs) {
     const amount = programAmount(boat, program);
-    if (isToday(program)) {
+    if (program.dateIso === today.iso) {
       totals.todayAmount += amount;
       totals.todayCount += 1;
     }
-    if (isThisWeek(program)) {
+    if (inWindow(program.dateIso, today.week)) {
       totals.weekAmount += amount;
       totals.weekCount += 1;
     }
-    if (isThisMonth(program)) {
+    if (inWindow(program.dateIso, today.month)) {
       totals.monthAmount += amount;
       totals.monthCount += 1;
     }
   }
-  totalsByBoat.set(boat, totals);
+  totalsByBoat.set(boat, { today, totals });
   return totals;
 }
 
-const sumOf = (boats: readonly OwnerBoat[], field: keyof BoatTotals): number =>
-  boats.reduce((total, boat) => total + totalsOf(boat)[field], 0);
+const sumOf = (boats: readonly OwnerBoat[], field: keyof BoatTotals, today: Today): number =>
+  boats.reduce((total, boat) => total + totalsOf(boat, today)[field], 0);
 
-export const todayRevenue = createSelector([boatsOf], (boats) => sumOf(boats, 'todayAmount'));
-export const weeklyRevenue = createSelector([boatsOf], (boats) => sumOf(boats, 'weekAmount'));
-export const monthlyRevenue = createSelector([boatsOf], (boats) => sumOf(boats, 'monthAmount'));
-export const weeklyTourCount = createSelector([boatsOf], (boats) => sumOf(boats, 'weekCount'));
-export const monthlyTourCount = createSelector([boatsOf], (boats) => sumOf(boats, 'monthCount'));
+export const todayRevenue = createSelector([boatsOf, todayIn], (boats, today) =>
+  sumOf(boats, 'todayAmount', today),
+);
+export const weeklyRevenue = createSelector([boatsOf, todayIn], (boats, today) =>
+  sumOf(boats, 'weekAmount', today),
+);
+export const monthlyRevenue = createSelector([boatsOf, todayIn], (boats, today) =>
+  sumOf(boats, 'monthAmount', today),
+);
+export const weeklyTourCount = createSelector([boatsOf, todayIn], (boats, today) =>
+  sumOf(boats, 'weekCount', today),
+);
+export const monthlyTourCount = createSelector([boatsOf, todayIn], (boats, today) =>
+  sumOf(boats, 'monthCount', today),
+);
 
-/** What one boat earns from its programs of today. */
-export const boatTodayPaymentOf = (boat: OwnerBoat): number => totalsOf(boat).todayAmount;
+/** What one boat earns from its programs of today (the reference day unless a day is given). */
+export const boatTodayPaymentOf = (boat: OwnerBoat, today: Today = referenceWindows): number =>
+  totalsOf(boat, today).todayAmount;
 
-export const boatTodayPayments = createSelector([boatsOf], (boats): readonly BoatTodayPayment[] =>
-  boats.map((boat) => ({ boatId: boat.id, boatName: boat.boatName, amount: boatTodayPaymentOf(boat) })),
+export const boatTodayPayments = createSelector(
+  [boatsOf, todayIn],
+  (boats, today): readonly BoatTodayPayment[] =>
+    boats.map((boat) => ({
+      boatId: boat.id,
+      boatName: boat.boatName,
+      amount: boatTodayPaymentOf(boat, today),
+    })),
 );
 
 export const regionCitySummary = createSelector(
-  [boatsOf],
-  (boats): ReadonlyMap<string, RegionCitySummaryEntry> => {
+  [boatsOf, todayIn],
+  (boats, today): ReadonlyMap<string, RegionCitySummaryEntry> => {
     const entries = new Map<string, RegionCitySummaryEntry>();
     for (const boat of boats) {
       const key = `${boat.region}-${boat.city}`;
-      const estimate = totalsOf(boat).todayCount * amountFromText(boat.capacity);
+      const estimate = totalsOf(boat, today).todayCount * amountFromText(boat.capacity);
       const entry = entries.get(key);
       entries.set(
         key,
@@ -202,13 +242,13 @@ export const regionCitySummary = createSelector(
   },
 );
 
-export const boatReceivables = createSelector([boatsOf], (boats): readonly BoatReceivable[] =>
+export const boatReceivables = createSelector([boatsOf, todayIn], (boats, today): readonly BoatReceivable[] =>
   boats.map((boat) => ({
     boatId: boat.id,
     boatName: boat.boatName,
     ownerName: boat.ownerName,
-    weeklyTotal: totalsOf(boat).weekAmount,
-    monthlyTotal: totalsOf(boat).monthAmount,
+    weeklyTotal: totalsOf(boat, today).weekAmount,
+    monthlyTotal: totalsOf(boat, today).monthAmount,
   })),
 );
 

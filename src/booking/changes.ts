@@ -5,6 +5,7 @@ import type { Reservation, Tour } from '../core/records';
 import { selectedTour, type AppContext, type AppState, type AppStore } from '../core/state';
 import { moveLinkedHold, pullMarketplace, type HoldMove } from '../marketplace';
 import { describeConflict, findConflict, holdsItsSeat, type Conflict } from './integrity';
+import { givenBackPaymentStatus, isPast, myReservations, pastTourMessage, pastTourTitle } from './liveRules';
 import { checkoutMode } from './mode';
 import { activeReservationsByTour, bookableSeatCount, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
@@ -42,28 +43,50 @@ export const friendAddCount = createSelector(
  * never be chosen, and counting it would send the group to a tour where it cannot finish.
  */
 export const alternativeTours = createSelector(
-  [friendAddReservation, friendAddCount, (s: AppState) => s.tours, activeReservationsByTour],
-  (reservation, count, tours, byTour): readonly Tour[] => {
+  [
+    friendAddReservation,
+    friendAddCount,
+    (s: AppState) => s.tours,
+    activeReservationsByTour,
+    (s: AppState) => s.liveTodayIso,
+  ],
+  (reservation, count, tours, byTour, liveTodayIso): readonly Tour[] => {
     if (!reservation || !isFriendCount(count)) return noTours;
     const own = tours.find((t) => t.id === reservation.tourId);
     if (!own) return noTours;
     return tours.filter(
-      (t) => t.id !== own.id && t.city === own.city && bookableSeatCount(t, byTour) >= count + 1,
+      (t) =>
+        t.id !== own.id &&
+        t.city === own.city &&
+        !isPast({ liveTodayIso }, t) &&
+        bookableSeatCount(t, byTour) >= count + 1,
     );
   },
 );
 
-export const completedReservations = createSelector([(s: AppState) => s.reservations], (reservations) => {
-  const list = reservations.filter(
-    (r) => r.reservationStatus === 'completed' || r.paymentStatus === 'released',
-  );
-  return list.length > 0 ? list : noReservations;
-});
+// In the live world a confirmed booking whose day has passed is a past tour, no longer an active one.
+const isActiveBooking = (r: Reservation) => r.reservationStatus === 'confirmed' && r.paymentStatus === 'held';
 
-export const heldReservations = createSelector([(s: AppState) => s.reservations], (reservations) => {
-  const list = reservations.filter((r) => r.reservationStatus === 'confirmed' && r.paymentStatus === 'held');
-  return list.length > 0 ? list : noReservations;
-});
+export const completedReservations = createSelector(
+  [myReservations, (s: AppState) => s.liveTodayIso],
+  (reservations, liveTodayIso) => {
+    const list = reservations.filter(
+      (r) =>
+        r.reservationStatus === 'completed' ||
+        r.paymentStatus === 'released' ||
+        (isActiveBooking(r) && isPast({ liveTodayIso }, r)),
+    );
+    return list.length > 0 ? list : noReservations;
+  },
+);
+
+export const heldReservations = createSelector(
+  [myReservations, (s: AppState) => s.liveTodayIso],
+  (reservations, liveTodayIso) => {
+    const list = reservations.filter((r) => isActiveBooking(r) && !isPast({ liveTodayIso }, r));
+    return list.length > 0 ? list : noReservations;
+  },
+);
 
 export function reservationStatusLabel(status: string): string {
   if (status === 'completed') return 'Gecmis tur';
@@ -74,6 +97,7 @@ export function reservationStatusLabel(status: string): string {
 export function paymentStatusLabel(status: string): string {
   if (status === 'released') return 'Tekne sahibine aktarıldi';
   if (status === 'refunded') return 'Iade edildi';
+  if (status === 'refund_requested') return 'Iade talep edildi';
   return 'Havuzda bekliyor';
 }
 
@@ -207,7 +231,9 @@ export function resetGroupExtensionFlow(ctx: AppContext): void {
 function markRefunded(ctx: AppContext, reservationId: string): void {
   ctx.store.update((s) => ({
     reservations: s.reservations.map((r) =>
-      r.id === reservationId ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+      r.id === reservationId
+        ? { ...r, reservationStatus: 'cancelled', paymentStatus: givenBackPaymentStatus(s, r) }
+        : r,
     ),
   }));
 }
@@ -241,7 +267,8 @@ export function requestRefund(ctx: AppContext, reservationId: string): void {
 export function beginReservationChange(ctx: AppContext, reservation: Reservation): void {
   resetGroupExtensionFlow(ctx);
   ctx.store.update((s) => {
-    const [first, second] = s.tours;
+    // In the live world a tour whose day has passed is no place to move to.
+    const [first, second] = s.liveTodayIso === null ? s.tours : s.tours.filter((t) => !isPast(s, t));
     let tourId: string;
     if (first && reservation.tourId === first.id) tourId = second ? second.id : reservation.tourId;
     else tourId = first ? first.id : reservation.tourId;
@@ -283,6 +310,10 @@ export async function completeReservationChange(ctx: AppContext): Promise<void> 
   const reservation = state.reservations.find((r) => r.id === reservationId);
   if (!reservation) {
     ctx.platform.alert('Rezervasyon bulunamadi', 'Tasima yapilacak rezervasyon bulunamadi.');
+    return;
+  }
+  if (isPast(state, tour)) {
+    ctx.platform.alert(pastTourTitle, pastTourMessage);
     return;
   }
   const conflict = findConflict(state, {

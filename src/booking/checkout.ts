@@ -4,7 +4,7 @@ import { createSelector } from '../core/state/selector';
 import { endUnopenedCheckout, initializeCheckout, type CheckoutRequest } from '../backend/client';
 import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
 import { checkoutLink, pullMarketplace } from '../marketplace';
-import { selectedTour, type AppContext, type AppState } from '../core/state';
+import { normalizeEmail, selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
 import {
   describeConflict,
@@ -23,6 +23,7 @@ import {
   seatTargetOf,
   type GroupExtension,
 } from './mode';
+import { givenBackPaymentStatus, isPast, linkedEmail, pastTourMessage, pastTourTitle } from './liveRules';
 import { activeReservationsByTour, isSeatBookable, releaseSeatOnTour, reserveSeatOnTour } from './seats';
 
 export type GroupGuestDraftChanges = Partial<
@@ -229,6 +230,10 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     ctx.platform.alert('Koltuk secin', 'Rezervasyon icin once en az bir koltuk secin.');
     return;
   }
+  if (isPast(start, tour)) {
+    ctx.platform.alert(pastTourTitle, pastTourMessage);
+    return;
+  }
   if (target > 0 && seats.length !== target) {
     ctx.platform.alert('Koltuk sayisi eksik', `Bu islem icin tam ${target} koltuk secin.`);
     return;
@@ -311,7 +316,14 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     }
     if (refusedOnConflict(ctx, plan)) return endSession();
 
-    const message = recordCheckout(ctx, tour, created, seats.length, extension);
+    // A booking the backend holds for the account is the account's own, whoever uses the phone
+    // later; in the live world so is one made while signed in without the backend's account.
+    const now = ctx.store.getState();
+    const bookedBy = normalizeEmail(
+      link.headers ? linkedEmail(now) : now.liveTodayIso !== null ? now.email : '',
+    );
+    const recorded = bookedBy ? created.map((r) => ({ ...r, bookedBy })) : created;
+    const message = recordCheckout(ctx, tour, recorded, seats.length, extension);
     for (const seat of seats) reserveSeatOnTour(ctx, tour.id, seat);
     ctx.store.update(() => ({
       selectedSeats: [],
@@ -353,7 +365,9 @@ function recordCheckout(
       reservations: [
         ...rest,
         ...s.reservations.map((r): Reservation =>
-          r.id === source.id ? { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' } : r,
+          r.id === source.id
+            ? { ...r, reservationStatus: 'cancelled', paymentStatus: givenBackPaymentStatus(s, r) }
+            : r,
         ),
         first,
       ],

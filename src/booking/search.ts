@@ -9,6 +9,8 @@ import {
   parseDateLabel,
 } from '../core/dates';
 import type { CalendarCell, MonthInfo, Tour } from '../core/records';
+import { monthsFromToday } from '../core/today';
+import { isPast } from './liveRules';
 import type { AppContext, AppState, UserRole } from '../core/state';
 
 /** One group of a result list: the tours sharing a city or a date label, in list order. */
@@ -30,13 +32,14 @@ const searchDates = (s: AppState) => s.searchDates;
 const searchService = (s: AppState) => s.searchService;
 
 export const filteredTours = createSelector(
-  [tours, searchRegion, searchDates, searchService],
-  (list, region, dates, service): readonly Tour[] => {
+  [tours, searchRegion, searchDates, searchService, (s: AppState) => s.liveTodayIso],
+  (list, region, dates, service, liveTodayIso): readonly Tour[] => {
     const anyCity = region.trim() === '';
     const anyDate = dates.length === 0;
     const anyService = service.trim() === '';
     return list.filter(
       (tour) =>
+        !isPast({ liveTodayIso }, tour) &&
         (anyCity || tour.city === region) &&
         (anyDate || dates.includes(tour.dateLabel)) &&
         (anyService || tour.services.includes(service)),
@@ -83,11 +86,19 @@ export function buildCalendarMonths(list: readonly Tour[], today: Date): MonthIn
   return buildMonthSequence(year, earliest - year * 12, Math.max(latest - earliest + 1, 6));
 }
 
-export const calendarMonths = createSelector([tours], (list) => buildCalendarMonths(list, new Date()));
+export const calendarMonths = createSelector(
+  [tours, (s: AppState) => s.liveTodayIso],
+  (list, liveToday): MonthInfo[] =>
+    liveToday === null ? buildCalendarMonths(list, new Date()) : monthsFromToday(liveToday),
+);
 
 export const shownCalendarMonthKey = createSelector(
-  [(s: AppState) => s.selectedCalendarMonth, calendarMonths],
-  (selected, months): string => selected || months[0]?.monthKey || '',
+  [(s: AppState) => s.selectedCalendarMonth, calendarMonths, (s: AppState) => s.liveTodayIso],
+  (selected, months, liveToday): string => {
+    // A month saved earlier that has passed meanwhile is not offered any more.
+    if (liveToday !== null && !months.some((m) => m.monthKey === selected)) return months[0]?.monthKey ?? '';
+    return selected || months[0]?.monthKey || '';
+  },
 );
 
 export const calendarMonthTitle = createSelector(
@@ -120,29 +131,33 @@ type DayTotals = {
  * Per-day totals of every tour, overall and per city, made in one pass over the tours whenever
  * they change; a city or date choice then only reads them.
  */
-const tourDayTotals = createSelector([tours], (list): ReadonlyMap<string, DayTotals> => {
-  const totals = new Map<string, DayTotals>();
-  for (const tour of list) {
-    const iso = dateLabelToIso(tour.dateLabel);
-    if (iso === null) continue;
-    let day = totals.get(iso);
-    if (!day) {
-      day = { count: 0, cities: [], boats: new Set(), byCity: new Map() };
-      totals.set(iso, day);
+const tourDayTotals = createSelector(
+  [tours, (s: AppState) => s.liveTodayIso],
+  (list, liveTodayIso): ReadonlyMap<string, DayTotals> => {
+    const totals = new Map<string, DayTotals>();
+    for (const tour of list) {
+      const iso = dateLabelToIso(tour.dateLabel);
+      // A day that has passed offers nothing any more.
+      if (iso === null || (liveTodayIso !== null && iso < liveTodayIso)) continue;
+      let day = totals.get(iso);
+      if (!day) {
+        day = { count: 0, cities: [], boats: new Set(), byCity: new Map() };
+        totals.set(iso, day);
+      }
+      day.count += 1;
+      day.boats.add(tour.boatName);
+      let city = day.byCity.get(tour.city);
+      if (!city) {
+        city = { count: 0, boats: new Set() };
+        day.byCity.set(tour.city, city);
+        day.cities.push(tour.city);
+      }
+      city.count += 1;
+      city.boats.add(tour.boatName);
     }
-    day.count += 1;
-    day.boats.add(tour.boatName);
-    let city = day.byCity.get(tour.city);
-    if (!city) {
-      city = { count: 0, boats: new Set() };
-      day.byCity.set(tour.city, city);
-      day.cities.push(tour.city);
-    }
-    city.count += 1;
-    city.boats.add(tour.boatName);
-  }
-  return totals;
-});
+    return totals;
+  },
+);
 
 export const calendarDayCells = createSelector(
   [shownCalendarMonthKey, calendarMonths, searchDates, searchRegion, tourDayTotals],

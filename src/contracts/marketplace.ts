@@ -143,6 +143,7 @@ export const refusalReasons = [
   'capacity_booked',
   'limit_reached',
   'tour_withdrawn',
+  'tour_past',
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];
 
@@ -232,6 +233,8 @@ export const myReservationSchema = z.object({
   amount: z.number().finite().min(0).optional(),
   /** `owner_cancelled`: the owner's action ended it (its payment is refunded). */
   reason: z.string().nullable().optional(),
+  /** Where the booking's paid money stands: with the provider, paid out, being refunded or refunded. */
+  payment: z.enum(['held', 'approved', 'refund_requested', 'refunded']).optional(),
 });
 export type MyReservation = z.infer<typeof myReservationSchema>;
 

@@ -77,8 +77,9 @@ export const reservationSchema = sameShape<Reservation>()(
     dateLabel: text,
     totalAmount: z.number(),
     reservationStatus: z.enum(['confirmed', 'completed', 'cancelled']),
-    paymentStatus: z.enum(['held', 'released', 'refunded']),
+    paymentStatus: z.enum(['held', 'released', 'refund_requested', 'refunded']),
     cancellableUntil: text,
+    bookedBy: text.optional(),
   }),
 );
 
@@ -139,6 +140,7 @@ export const ownerBoatSchema = sameShape<OwnerBoat>()(
     moderationReason: text.optional(),
     moderationDuration: text.optional(),
     moderationUpdatedAt: text.optional(),
+    accountEmail: text.optional(),
   }),
 );
 

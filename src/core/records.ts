@@ -31,7 +31,8 @@ export type Tour = {
 };
 
 export type ReservationStatus = 'confirmed' | 'completed' | 'cancelled';
-export type PaymentStatus = 'held' | 'released' | 'refunded';
+/** `refund_requested`: given back and asked of the payment provider, until the backend says it is done. */
+export type PaymentStatus = 'held' | 'released' | 'refund_requested' | 'refunded';
 
 export type Reservation = {
   id: string;
@@ -46,6 +47,8 @@ export type Reservation = {
   reservationStatus: ReservationStatus;
   paymentStatus: PaymentStatus;
   cancellableUntil: string;
+  /** The e-mail (trimmed, lower-cased) of the backend account that booked it from this phone. */
+  bookedBy?: string;
 };
 
 export type ProfileRole = 'buyer' | 'owner';
@@ -106,6 +109,8 @@ export type OwnerBoat = {
   moderationReason?: string;
   moderationDuration?: string;
   moderationUpdatedAt?: string;
+  /** The e-mail (trimmed, lower-cased) of the owner who added it on this phone, in the live world. */
+  accountEmail?: string;
 };
 
 export type NotificationKind = 'broadcast' | 'cancellation';

@@ -3,6 +3,7 @@
 // seats into changes in the outbox, sent at once when the backend can be reached; and it forgets
 // the session when the user signs out.
 import type { AppContext, AppState } from '../core/state';
+import { isLiveWorld } from '../shell/world';
 import { whenIdle } from '../platform/frames';
 import type { TimerHandle } from '../platform/types';
 import { runtimeOf } from './runtime';
@@ -70,6 +71,9 @@ export function installMarketplace(ctx: AppContext): () => void {
     if (state.backendLink.status === 'linked' && previous.backendLink.status !== 'linked') {
       void outboxCode().flushOutbox(ctx);
     }
+    const live = isLiveWorld(ctx.settings);
+    // The live world keeps a person signed in across starts while their backend session holds.
+    if (live && state.hasHydrated && !previous.hasHydrated) void sessionCode().restoreBackendSession(ctx);
     if (state.hasHydrated && !previous.hasHydrated) {
       // Loading ends as the first screen is painted; the work after it (the record schemas it
       // evaluates, a request) would take the main thread from the first keys typed there. It waits
@@ -82,7 +86,7 @@ export function installMarketplace(ctx: AppContext): () => void {
           if (runtime.isStopped) return;
           // Loading ends signed out, so a session left from an earlier run belongs to no one now;
           // unless a sign-in came first, whose session is its own.
-          if (runtime.generation === generation && !ctx.store.getState().isAuthenticated)
+          if (!live && runtime.generation === generation && !ctx.store.getState().isAuthenticated)
             void sessionCode().forgetBackendSession(ctx, { revoke: true });
           void outboxCode().flushOutbox(ctx);
           void pullCode().pullMarketplace(ctx);

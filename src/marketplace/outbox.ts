@@ -28,6 +28,9 @@ export const outboxTexts = {
  */
 export const outboxRetry = { firstMs: 1000, longestMs: 8000 };
 
+/** How long after giving seats back with their payment the phone looks for the refunds. */
+export const refundPullDelayMs = 3000;
+
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
 /** The changes of `email` still waiting. */
@@ -205,6 +208,9 @@ async function sendEach(ctx: AppContext): Promise<boolean> {
       runtime.outboxDelayMs = outboxRetry.firstMs;
       if (entry.kind === 'owner' || entry.kind === 'admin') setRefusal(ctx, undefined);
       if (entry.kind === 'admin') adminAnswered = true;
+      // The backend sends the refunds just after answering: a pull a moment later shows them made.
+      if (entry.kind === 'release' && entry.holds.some((seat) => seat.payment !== 'keep'))
+        ctx.platform.setTimer(() => void pullMarketplace(ctx), refundPullDelayMs);
       continue;
     }
     if (result.reason === 'unreachable') {

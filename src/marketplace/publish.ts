@@ -5,7 +5,7 @@ import { putOwnerBoats } from '../backend/marketplaceClient';
 import type { GivenBackPayment, GivenBackSeat, MoveHoldRequest } from '../contracts/marketplace';
 import type { OwnerBoat, Reservation } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
-import type { AppContext, AppState, BackendLink } from '../core/state';
+import { ownerBoatsInView, type AppContext, type AppState, type BackendLink } from '../core/state';
 import { flushOutbox } from './outbox';
 import { adoptOwnBoats } from './ownBoats';
 import { pullMarketplace } from './pull';
@@ -16,7 +16,7 @@ const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
 
 /** The owner tab's boats but the seed's, whose ids the backend keeps for its own seed world. */
 export const publishableBoats = (state: AppState): OwnerBoat[] =>
-  state.ownerBoats.filter((boat) => !seedBoatIds.has(boat.id));
+  ownerBoatsInView(state).filter((boat) => !seedBoatIds.has(boat.id));
 
 export const isLinkedOwner = (state: AppState): boolean =>
   state.backendLink.status === 'linked' && state.backendLink.role === 'owner';
@@ -61,6 +61,9 @@ export function pushOwnerBoats(ctx: AppContext): Promise<void> {
   });
 }
 
+const isGivenBackPaid = (r: Reservation) =>
+  r.paymentStatus === 'refunded' || r.paymentStatus === 'refund_requested';
+
 /** What the backend does with the payment of a seat a change gave back, or null for no change. */
 function paymentOf(before: Reservation, after: Reservation | undefined): GivenBackPayment | null {
   if (before.reservationStatus !== 'confirmed') {
@@ -68,11 +71,12 @@ function paymentOf(before: Reservation, after: Reservation | undefined): GivenBa
     const askedBack =
       before.reservationStatus === 'cancelled' &&
       before.paymentStatus === 'held' &&
-      after?.paymentStatus === 'refunded';
+      after !== undefined &&
+      isGivenBackPaid(after);
     return askedBack ? 'refund' : null;
   }
   if (!after) return 'refund';
-  if (after.reservationStatus === 'cancelled') return after.paymentStatus === 'refunded' ? 'refund' : 'keep';
+  if (after.reservationStatus === 'cancelled') return isGivenBackPaid(after) ? 'refund' : 'keep';
   // A move takes no new payment: the one made stays with the booking.
   if (after.tourId !== before.tourId || after.seatNumber !== before.seatNumber) return 'keep';
   return null;

@@ -169,7 +169,7 @@ export function applyOwnBookings(ctx: AppContext, pulled: readonly MyReservation
     reservations: [
       ...s.reservations.map((r): Reservation => {
         if (cancelledIds.has(r.id) && r.reservationStatus === 'confirmed')
-          return { ...r, reservationStatus: 'cancelled', paymentStatus: 'refunded' };
+          return { ...r, reservationStatus: 'cancelled', paymentStatus: 'refund_requested' };
         const next = changed.get(r.id);
         return next ? { ...r, ...next } : r;
       }),
@@ -194,6 +194,28 @@ export function applyNotices(ctx: AppContext, notices: readonly AccountNotice[])
     return unseen.length === 0
       ? {}
       : { systemNotifications: [...unseen.reverse(), ...s.systemNotifications] };
+  });
+}
+
+/**
+ * Bookings the phone shows as being refunded whose refund the backend has made: now refunded. A
+ * booking given back that the backend holds no payment for (its page was never paid) has nothing
+ * to wait for either.
+ */
+export function applyRefunds(ctx: AppContext, pulled: readonly MyReservation[]): void {
+  const settled = (r: MyReservation) =>
+    r.payment === 'refunded' || (r.payment === undefined && r.state === 'released');
+  const refunded = new Set(pulled.filter(settled).map((r) => r.reservationId));
+  if (refunded.size === 0) return;
+  ctx.store.update((s) => {
+    if (!s.reservations.some((r) => r.paymentStatus === 'refund_requested' && refunded.has(r.id))) return {};
+    return {
+      reservations: s.reservations.map((r): Reservation =>
+        r.paymentStatus === 'refund_requested' && refunded.has(r.id)
+          ? { ...r, paymentStatus: 'refunded' }
+          : r,
+      ),
+    };
   });
 }
 
@@ -241,6 +263,7 @@ async function pullOnce(ctx: AppContext): Promise<void> {
   } else {
     applyReleasedHolds(ctx, mine.answer.reservations);
     applyOwnBookings(ctx, mine.answer.reservations);
+    applyRefunds(ctx, mine.answer.reservations);
     applyNotices(ctx, mine.answer.notices);
   }
   const link = ctx.store.getState().backendLink;

@@ -2,6 +2,7 @@
 // secure storage; the state knows just whether the user is linked and, for a refusal, why not.
 import {
   endBackendSession,
+  fetchMyReservations,
   openBackendSession,
   registerBackendAccount,
   type MarketFailure,
@@ -30,6 +31,7 @@ export const linkTexts = {
   refused: 'Sunucu hesabi baglamadi.',
   storageFailed: 'Oturum bilgisi telefona kaydedilemedi.',
   sessionEnded: 'Sunucu oturumu sona erdi. Tekrar giris yapin.',
+  restoredEndedTitle: 'Oturum sona erdi',
 };
 
 function setLink(ctx: AppContext, link: BackendLink): void {
@@ -166,6 +168,32 @@ export async function linkBackendAccount(
     return;
   }
   onLinked();
+}
+
+/**
+ * At start in the live world: a person whose backend session is still stored is signed in again
+ * as they left, and the backend is asked whether the session still holds. One it has ended signs
+ * them out with a line saying so; a backend out of reach keeps them in until it answers.
+ */
+export async function restoreBackendSession(ctx: AppContext): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  const generation = runtime.generation;
+  const stored = await withSecrets(ctx.store, () => readStored(ctx));
+  if (!stored || runtime.generation !== generation || ctx.store.getState().isAuthenticated) return;
+  const role = stored.role === 'owner' || stored.role === 'admin' ? stored.role : 'buyer';
+  ctx.store.update(() => ({
+    isAuthenticated: true,
+    isDemoUser: false,
+    currentUserRole: role,
+    activeTab: role === 'admin' ? 'admin' : 'tours',
+    email: stored.email,
+    backendLink: { status: 'linked', email: stored.email, role },
+  }));
+  const answer = await fetchMyReservations(ctx, stored.token);
+  if (answer.ok || answer.reason !== 'unauthorized' || runtime.generation !== generation) return;
+  ctx.store.update(() => ({ isDemoUser: false, currentUserRole: 'buyer', isAuthenticated: false }));
+  await forgetBackendSession(ctx, { revoke: false, refusal: linkTexts.sessionEnded });
+  ctx.platform.alert(linkTexts.restoredEndedTitle, linkTexts.sessionEnded);
 }
 
 /**

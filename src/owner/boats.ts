@@ -1,6 +1,6 @@
 // The owner's boats: adding, deleting and editing the selected boat, its licence source, photos
 // and contract signature. Every edit goes straight into the boat record; the save buttons only confirm.
-import { selectedOwnerBoat, type AppContext } from '../core/state';
+import { normalizeEmail, ownerBoatsInView, selectedOwnerBoat, type AppContext } from '../core/state';
 import type { OwnerBoat, UploadType } from '../core/records';
 import { endLiveToursOfBoats } from './liveTours';
 import { resetOwnerProgramDraft } from './programs';
@@ -60,9 +60,10 @@ export function addOwnerBoat(ctx: AppContext): void {
   const coordinate = (value: number | undefined, fallback: number) =>
     typeof value === 'number' && value !== 0 && Number.isFinite(value) ? value : fallback;
   const camera = s.ownerCaptainLicenseUploadType === 'camera';
+  const live = s.liveTodayIso !== null;
   const boat: OwnerBoat = {
     id: `owner-boat-${Math.floor(ctx.platform.now())}`,
-    boatName: `Yeni Tekne ${s.ownerBoats.length + 1}`,
+    boatName: `Yeni Tekne ${ownerBoatsInView(s).length + 1}`,
     ownerName: s.ownerName,
     taxNumber: s.ownerTaxNumber,
     captainLicenseUploadType: s.ownerCaptainLicenseUploadType,
@@ -89,6 +90,7 @@ export function addOwnerBoat(ctx: AppContext): void {
     iban: text(from?.iban, s.ownerIban),
     photos: [...s.ownerBoatPhotos],
     programs: [],
+    ...(live ? { accountEmail: normalizeEmail(s.email) } : {}),
   };
   ctx.store.update((latest) => ({ ownerBoats: [...latest.ownerBoats, boat], selectedOwnerBoatId: boat.id }));
   endEditingIfBoatChanged(ctx, from?.id);
@@ -98,7 +100,7 @@ export function addOwnerBoat(ctx: AppContext): void {
 export function deleteSelectedOwnerBoat(ctx: AppContext): void {
   const s = ctx.store.getState();
   const boat = selectedOwnerBoat(s);
-  if (!boat || s.ownerBoats.length <= 1) {
+  if (!boat || ownerBoatsInView(s).length <= 1) {
     ctx.platform.alert('Tekne silinemedi', 'En az bir tekne kaydi kalmali. Once yeni tekne ekleyin.');
     return;
   }
@@ -107,7 +109,7 @@ export function deleteSelectedOwnerBoat(ctx: AppContext): void {
     const removed = latest.ownerBoats.filter((b) => b.id === boat.id);
     return {
       ownerBoats,
-      selectedOwnerBoatId: ownerBoats[0]?.id ?? '',
+      selectedOwnerBoatId: ownerBoatsInView({ ...latest, ownerBoats })[0]?.id ?? '',
       ...endLiveToursOfBoats(latest, removed),
     };
   });

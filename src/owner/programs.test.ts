@@ -38,7 +38,9 @@ const draftDefaults = {
 
 describe('program calendar', () => {
   it('offers April to July 2026', () => {
-    expect(ownerProgramMonths().map((m) => [m.monthKey, m.monthLabel])).toEqual([
+    expect(
+      ownerProgramMonths(createTestContext().store.getState()).map((m) => [m.monthKey, m.monthLabel]),
+    ).toEqual([
       ['2026-04', 'Nisan 2026'],
       ['2026-05', 'Mayis 2026'],
       ['2026-06', 'Haziran 2026'],

@@ -14,16 +14,23 @@ import {
   type AppState,
 } from '../core/state';
 import { amountFromText } from '../core/text';
+import { monthsFromToday } from '../core/today';
 
 const programMonths: readonly MonthInfo[] = buildMonthSequence(2026, 3, 4);
 
-/** The calendar always offers April to July 2026, whatever the clock or the programs say. */
-export const ownerProgramMonths = (_state?: AppState): readonly MonthInfo[] => programMonths;
+/**
+ * The demo calendar always offers April to July 2026, whatever the clock or the programs say; the
+ * live one the current month and the six after it.
+ */
+export const ownerProgramMonths = createSelector(
+  [(s: AppState) => s.liveTodayIso],
+  (liveToday): readonly MonthInfo[] => (liveToday === null ? programMonths : monthsFromToday(liveToday)),
+);
 
 export const ownerProgramCalendarCells = createSelector(
-  [(s: AppState) => s.ownerProgramMonth, (s: AppState) => s.ownerProgramDates],
-  (month, dates): CalendarCell[] =>
-    buildMonthGrid(programMonths, month, 'owner-empty-', (dateIso) => ({
+  [ownerProgramMonths, (s: AppState) => s.ownerProgramMonth, (s: AppState) => s.ownerProgramDates],
+  (months, month, dates): CalendarCell[] =>
+    buildMonthGrid(months, month, 'owner-empty-', (dateIso) => ({
       isActive: dates.includes(dateIso),
     })),
 );

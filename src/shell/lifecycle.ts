@@ -6,6 +6,7 @@ import { installDeviceSync } from '../persistence/deviceSync';
 import { hydrateLocalSnapshot, installLocalSnapshotSaving } from '../persistence/localSnapshot';
 import { afterNextPaint } from '../platform/frames';
 import { exposeForBenchmark } from './benchmarkHook';
+import { installTodayClock } from './todayClock';
 
 /** Starts the background services; the returned function stops them when the root goes away. */
 export function startAppServices(ctx: AppContext): () => void {
@@ -32,6 +33,7 @@ export function startAppServices(ctx: AppContext): () => void {
   const stopSaving = installLocalSnapshotSaving(ctx);
   const stopSync = installDeviceSync(ctx);
   const stopMarketplace = installMarketplace(ctx);
+  const stopToday = installTodayClock(ctx);
   void hydrateLocalSnapshot(ctx, { isActive: () => active });
   return () => {
     active = false;
@@ -40,5 +42,6 @@ export function startAppServices(ctx: AppContext): () => void {
     stopSaving();
     stopSync();
     stopMarketplace();
+    stopToday();
   };
 }

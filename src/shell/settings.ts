@@ -19,6 +19,7 @@ export const settingNames = [
   'demoGuestEmail',
   'adminPasswordHash',
   'adminSecurityAnswerHash',
+  'world',
 ] as const;
 
 export type SettingName = (typeof settingNames)[number];

@@ -27,6 +27,14 @@ export function createTestContext(
   return { ...createAppContext(settings, platform), platform };
 }
 
+/** A context of the live world whose clock starts at `iso` (the state is made at that moment). */
+export function createLiveContext(iso: string, platformOverrides: Partial<Platform> = {}): TestContext {
+  const platform = createFakePlatform(platformOverrides);
+  platform.setTime(Date.parse(iso));
+  const settings = { ...testSettings, world: 'live' };
+  return { ...createAppContext(settings, platform), platform };
+}
+
 /** Lets pending promise callbacks run. */
 export const flush = async (rounds = 5): Promise<void> => {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();

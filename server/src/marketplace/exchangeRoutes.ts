@@ -26,14 +26,15 @@ import {
   runLiveCommand,
   saveReview,
 } from './exchanges';
+import type { World } from '../world';
 import { unauthorized } from './routes';
 
-type Deps = { accounts: Accounts; now: () => Date };
+type Deps = { accounts: Accounts; now: () => Date; world?: World };
 
 const refuse = (reply: FastifyReply, refusal: Refusal) =>
   reply.status(refusal.status).send({ ok: false, reason: refusal.reason, message: refusal.message });
 
-export function registerExchangeRoutes(app: FastifyInstance, { accounts, now }: Deps) {
+export function registerExchangeRoutes(app: FastifyInstance, { accounts, now, world = 'demo' }: Deps) {
   const db = app.store.db;
   const at = () => now().toISOString();
 
@@ -135,7 +136,7 @@ export function registerExchangeRoutes(app: FastifyInstance, { accounts, now }: 
     withAccount('owner', async (account, request, reply) => {
       const body = bodyOf(liveCommandRequest, request, reply);
       if (!body) return reply;
-      const result = await runLiveCommand(db, account, body.key, body.command, at());
+      const result = await runLiveCommand(db, account, body.key, body.command, at(), world);
       return result.ok ? result : refuse(reply, result);
     }),
   );

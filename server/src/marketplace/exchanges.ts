@@ -7,6 +7,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { LiveCommand, SharedQuestion } from '../../../src/contracts/exchanges';
 import { isTourOver } from '../payments/tourDate';
 import type { Database, TourQuestionTable } from '../store/schema';
+import type { World } from '../world';
 import type { Account, Refusal } from './accounts';
 import { addNotice } from './owners';
 import { currentVersion, findTour, nextVersion, type TourRecord } from './tours';
@@ -393,6 +394,7 @@ async function applyLive(
   account: Account,
   command: LiveCommand,
   at: string,
+  world: World,
 ): Promise<LiveDone> {
   if (command.type === 'reportPosition') {
     const boat = await db
@@ -428,7 +430,8 @@ async function applyLive(
     .select('status')
     .where('tour_id', '=', tour.id)
     .executeTakeFirst();
-  if (command.type === 'startLiveTour' && live?.status === 'finished')
+  // In the demo world a finished tour may go to sea again, as the owner tab has always let it.
+  if (command.type === 'startLiveTour' && live?.status === 'finished' && world === 'live')
     return refusal(409, 'tour_finished', exchangeTexts.tourFinished);
   const boatId = tour.boat_id;
   return db.transaction().execute(async (trx) => {
@@ -464,6 +467,7 @@ export async function runLiveCommand(
   key: string,
   command: LiveCommand,
   at: string,
+  world: World = 'live',
 ): Promise<LiveDone> {
   const receiptKey = `live:${key}`;
   const earlier = await db
@@ -473,7 +477,7 @@ export async function runLiveCommand(
     .where('idempotency_key', '=', receiptKey)
     .executeTakeFirst();
   if (earlier) return JSON.parse(earlier.answer) as LiveDone;
-  const answer = await applyLive(db, account, command, at);
+  const answer = await applyLive(db, account, command, at, world);
   await db
     .insertInto('command_receipts')
     .values({

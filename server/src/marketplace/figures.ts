@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 
 import type { AdminFigures, FigurePair } from '../../../src/contracts/administration';
-import { referenceTodayIso } from '../../../src/core/dates';
+import { turkeyDayIso } from '../../../src/core/today';
 import type { OwnerBoat, TourProgram } from '../../../src/core/records';
 import { amountFromText, formatMoney } from '../../../src/core/text';
 import type { Database } from '../store/schema';
@@ -31,10 +31,8 @@ export function windowsOf(todayIso: string): { week: DateWindow; month: DateWind
   };
 }
 
-/** The demo world lives on its fixed day; the live world on today's date in Turkey (UTC+3). */
-export function worldTodayIso(now: Date, world = process.env.DALYO_WORLD ?? 'demo'): string {
-  return world === 'live' ? isoOf(new Date(now.getTime() + 3 * 60 * 60 * 1000)) : referenceTodayIso;
-}
+/** The world's today: its clock's day in Turkey (the demo world's clock runs on its reference day). */
+export const worldTodayIso = (now: Date): string => turkeyDayIso(now.getTime());
 
 const within = (iso: string, w: DateWindow) => iso >= w.start && iso <= w.end;
 

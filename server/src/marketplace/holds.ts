@@ -10,7 +10,7 @@ import type {
   OwnerGuest,
 } from '../../../src/contracts/marketplace';
 import { insertPaymentSession, type NewPaymentSession } from '../store';
-import type { Database } from '../store/schema';
+import type { Database, PaymentItemStatus } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { haveSameOwner, type KnownTour } from './tours';
 
@@ -249,7 +249,30 @@ export async function myHolds(db: Kysely<Database>, accountId: string, at: strin
       reason: row.release_reason,
     });
   }
-  return [...newest.values()];
+  const items = await db
+    .selectFrom('payment_items')
+    .innerJoin('seat_holds', 'seat_holds.id', 'payment_items.hold_id')
+    .select(['seat_holds.reservation_id', 'payment_items.status'])
+    .where('seat_holds.account_id', '=', accountId)
+    .where('seat_holds.reservation_id', 'is not', null)
+    .execute();
+  const paid = new Map<string, PaymentItemStatus[]>();
+  for (const item of items) {
+    const id = item.reservation_id ?? '';
+    paid.set(id, [...(paid.get(id) ?? []), item.status]);
+  }
+  return [...newest.values()].map((reservation) => {
+    const statuses = paid.get(reservation.reservationId);
+    return statuses ? { ...reservation, payment: paymentOf(statuses) } : reservation;
+  });
+}
+
+/** One status for a booking's items: any refund under way, else all refunded, else any paid out. */
+function paymentOf(statuses: readonly PaymentItemStatus[]): PaymentItemStatus {
+  if (statuses.includes('refund_requested')) return 'refund_requested';
+  if (statuses.every((status) => status === 'refunded')) return 'refunded';
+  if (statuses.includes('approved')) return 'approved';
+  return 'held';
 }
 
 /** The notices written for the account, oldest first. */

@@ -16,17 +16,22 @@ import {
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
 import type { OwnerBoat } from '../../../src/core/records';
+import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
+import type { World } from '../world';
+import { checkoutMessages } from '../payments/checkout';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
 import { serveSeatAlerts } from './exchanges';
 import { moveHold } from './moves';
 import { importOwnerBoats, runOwnerCommand } from './owners';
-import { deletedBoatIds, listTours, ownBoats } from './tours';
+import { deletedBoatIds, findTour, listTours, ownBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
   now: () => Date;
+  /** In the live world no booking is moved onto a tour whose day has passed. */
+  world?: World;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
   /** Told of the payment sessions an owner's action marked for refund, once it is committed. */
@@ -48,7 +53,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased, onRefundsRequested, beforePublish }: Deps,
+  { accounts, now, onReleased, onRefundsRequested, beforePublish, world = 'demo' }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -153,6 +158,17 @@ export async function registerMarketplaceRoutes(
     if (!account) return reply;
     const body = bodyOf(moveHoldRequest, request, reply);
     if (!body) return reply;
+    if (world === 'live') {
+      const target = await findTour(db, body.tourId);
+      if (target && isPastDateLabel(target.record.dateLabel, turkeyDayIso(now().getTime()))) {
+        return refuse(reply, {
+          ok: false,
+          status: 409,
+          reason: 'tour_past',
+          message: checkoutMessages.tourPast,
+        });
+      }
+    }
     const result = await moveHold(db, account, body, at());
     return result.ok ? result : refuse(reply, result);
   });

@@ -12,6 +12,7 @@ export const checkoutMessages = {
   providerRefused: 'Iyzico odeme sayfasi olusturulamadi. Lutfen biraz sonra tekrar deneyin.',
   tourNotPriced: 'Bu tur sunucuda kayitli olmadigi icin odemesi alinamiyor.',
   tourWithdrawn: 'Bu tur artik satista degil.',
+  tourPast: 'Bu turun tarihi gecti. Gecmis bir tur icin rezervasyon yapilamaz.',
   emailRequired: 'Odeme icin e-posta adresi gerekli.',
   ownerNotPayable: 'Bu turun sahibinin odeme hesabi henuz acilmadi; odeme alinamiyor.',
 };

@@ -157,16 +157,22 @@ export async function approveDueItems(
   let failed = 0;
   for (const row of rows) {
     let tourId = row.tour_id;
-    if (row.hold_status === 'released' && row.account_id && row.reservation_id) {
-      const successor = await db
-        .selectFrom('seat_holds')
-        .select('tour_id')
-        .where('account_id', '=', row.account_id)
-        .where('reservation_id', '=', row.reservation_id)
-        .where('status', '=', 'confirmed')
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (successor) tourId = successor.tour_id;
+    if (row.hold_status === 'released') {
+      // A seat given back is never paid out: only a booking moved on (a confirmed hold of the same
+      // reservation) still owes its owner, on the tour it is held on now.
+      const successor =
+        row.account_id && row.reservation_id
+          ? await db
+              .selectFrom('seat_holds')
+              .select('tour_id')
+              .where('account_id', '=', row.account_id)
+              .where('reservation_id', '=', row.reservation_id)
+              .where('status', '=', 'confirmed')
+              .orderBy('id', 'desc')
+              .executeTakeFirst()
+          : undefined;
+      if (!successor) continue;
+      tourId = successor.tour_id;
     }
     const label = await liveTourDate(db, tourId, dates);
     if (label === null || !isTourOver(label, at)) continue;

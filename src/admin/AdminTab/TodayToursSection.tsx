@@ -6,7 +6,7 @@ import { todayPrograms } from '../metrics';
 import { ProgramStatusPill } from './ProgramStatusPill';
 import { shared } from './styles';
 
-/** "Bugunku turlar": the programs of the reference day. */
+/** "Bugunku turlar": the programs of today (the reference day in the demo world). */
 export function TodayToursSection() {
   const programs = useAppState(todayPrograms);
   const boats = useAppState((s) => s.ownerBoats);

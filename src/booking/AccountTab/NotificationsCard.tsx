@@ -6,11 +6,12 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { colors, font, radius, space } from '../../ui/theme';
 import { beginReservationChange, requestRefund } from '../changes';
+import { myNotifications, myReservations } from '../liveRules';
 import { reservationsAwaitingDecision } from './labels';
 
 function Notification({ notification }: { notification: SystemNotification }) {
   const ctx = useAppContext();
-  const reservations = useAppState((s) => s.reservations);
+  const reservations = useAppState(myReservations);
   const pending = reservationsAwaitingDecision(notification, reservations);
   return (
     <View style={styles.block} testID={`notification-${notification.id}`}>
@@ -43,7 +44,7 @@ function Notification({ notification }: { notification: SystemNotification }) {
 }
 
 export function NotificationsCard() {
-  const notifications = useAppState((s) => s.systemNotifications);
+  const notifications = useAppState(myNotifications);
   return (
     <Card title="Sistem push bildirimleri" tone="navy" testID="account-notifications">
       {notifications.map((notification) => (

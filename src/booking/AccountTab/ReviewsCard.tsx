@@ -2,10 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
+import { myReviews } from '../liveRules';
 import { colors, font, radius, space } from '../../ui/theme';
 
 export function ReviewsCard() {
-  const reviews = useAppState((s) => s.reviews);
+  const reviews = useAppState(myReviews);
   return (
     <Card title="Tekne sahibi yorumlari" tone="navy" testID="account-reviews">
       {reviews.map((review) => (

@@ -3,6 +3,7 @@ import type { Reservation } from '../../core/records';
 import type { AppState } from '../../core/state';
 import { createSelector } from '../../core/state/selector';
 import { completedReservations, heldReservations } from '../changes';
+import { myReservations } from '../liveRules';
 
 /** Every reservation by its id: a row that reads its record here redraws only when that record changes. */
 export const reservationsById = createSelector(
@@ -13,7 +14,7 @@ export const reservationsById = createSelector(
 const idsOf = (list: readonly Reservation[]): readonly string[] => list.map((r) => r.id);
 
 /** The blocks of the questions card: every reservation not cancelled, in list order. */
-export const questionReservationIds = createSelector([(s: AppState) => s.reservations], (reservations) =>
+export const questionReservationIds = createSelector([myReservations], (reservations) =>
   idsOf(reservations.filter((r) => r.reservationStatus !== 'cancelled')),
 );
 export const heldReservationIds = createSelector([heldReservations], idsOf);

@@ -19,8 +19,21 @@ export const matchedProfile = createSelector(
   },
 );
 
+/**
+ * The boats the owner tab shows: every one on the phone in the demo world; in the live world those
+ * the signed-in owner added.
+ */
+export const ownerBoatsInView = createSelector(
+  [(s: AppState) => s.ownerBoats, (s: AppState) => s.liveTodayIso, (s: AppState) => s.email],
+  (boats, liveToday, email): readonly OwnerBoat[] => {
+    if (liveToday === null) return boats;
+    const me = normalizeForCompare(email);
+    return me === '' ? [] : boats.filter((b) => b.accountEmail === me);
+  },
+);
+
 export const selectedOwnerBoat = createSelector(
-  [(s: AppState) => s.ownerBoats, (s: AppState) => s.selectedOwnerBoatId],
+  [ownerBoatsInView, (s: AppState) => s.selectedOwnerBoatId],
   (boats, id): OwnerBoat | null => boats.find((b) => b.id === id) ?? boats[0] ?? null,
 );
 

@@ -5,6 +5,7 @@
 import type { Checked } from '../../contracts/check';
 import type { Platform } from '../../platform/types';
 import type { Settings } from '../../shell/settings';
+import { hasSeedRecords } from '../../shell/world';
 import { defaultTourNotices } from '../catalogues';
 import { parseDateLabel } from '../dates';
 import {
@@ -18,6 +19,7 @@ import {
   seedSystemNotifications,
   seedTourQuestions,
 } from '../seed';
+import { turkeyDayIso } from '../today';
 import type { savedSlotChecks } from './savedSlotChecks';
 
 export const userRoles = ['buyer', 'owner', 'admin', 'demo'] as const;
@@ -188,8 +190,61 @@ export const savedSlots: { readonly [K in SavedSlotName]: SavedSlot<SavedSlots[K
 /** The saved slots' names in document order. */
 export const savedSlotNames = Object.keys(savedSlots) as SavedSlotName[];
 
+/**
+ * How the live world starts instead: no seed records (tours come from the backend), no demo person,
+ * boat or position in the forms, and both calendars on the current month in Turkey.
+ */
+function liveInitials(seed: Seed): Partial<SavedSlots> {
+  const month = turkeyDayIso(seed.platform.now()).slice(0, 7);
+  const empty = [
+    'fullName',
+    'email',
+    'phone',
+    'city',
+    'ownerBroadcastMessage',
+    'ownerCancelReason',
+    'ownerEmail',
+    'ownerPhone',
+    'ownerBoatName',
+    'ownerName',
+    'ownerTaxNumber',
+    'ownerCaptainLicenseDocument',
+    'ownerCity',
+    'ownerAddress',
+    'ownerDeparturePoint',
+    'ownerCapacity',
+    'ownerTourPrice',
+    'ownerTourDates',
+    'ownerTourHours',
+    'ownerBankName',
+    'ownerIban',
+    'ownerNotes',
+    'ownerLiveLatitude',
+    'ownerLiveLongitude',
+    'ownerLiveNote',
+  ] as const;
+  return {
+    ...Object.fromEntries(empty.map((name) => [name, ''])),
+    registeredProfiles: [],
+    tours: [],
+    selectedTourId: '',
+    selectedSeat: null,
+    reservations: [],
+    selectedCalendarMonth: month,
+    reviews: [],
+    systemNotifications: [],
+    ownerBoatPhotos: [],
+    ownerBoats: [],
+    selectedOwnerBoatId: '',
+    ownerProgramMonth: month,
+    boatLocationLogs: [],
+    tourQuestions: [],
+  };
+}
+
 export function initialSavedSlots(seed: Seed): SavedSlots {
   const values: Record<string, unknown> = {};
   for (const name of savedSlotNames) values[name] = savedSlots[name].initial(seed);
+  if (!hasSeedRecords(seed.settings)) Object.assign(values, liveInitials(seed));
   return values as SavedSlots;
 }

@@ -5,6 +5,8 @@ import type { AdminFigures } from '../../contracts/administration';
 import type { SharedPosition, SharedQuestion } from '../../contracts/exchanges';
 import type { OwnerGuest } from '../../contracts/marketplace';
 import type { Platform } from '../../platform/types';
+import { isLiveWorld } from '../../shell/world';
+import { turkeyDayIso } from '../today';
 import { initialSavedSlots, type SavedSlots } from './savedSlots';
 
 export type SyncStatus = 'idle' | 'local_only' | 'syncing' | 'offline' | 'error' | 'synced';
@@ -20,6 +22,12 @@ export type BackendLink =
 
 /** Slots the document does not hold: screen flags, drafts, selections and the sync's own state. */
 export type UnsavedSlots = {
+  /**
+   * Today in Turkey ("2027-01-04") in the live world, re-read once a minute; null in the demo
+   * world, whose today is the fixed reference day.
+   */
+  liveTodayIso: string | null;
+
   // Sign-in and navigation
   isAdminEntryOpen: boolean;
 
@@ -92,6 +100,8 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
   return {
     ...initialSavedSlots({ settings, platform }),
 
+    liveTodayIso: isLiveWorld(settings) ? turkeyDayIso(platform.now()) : null,
+
     isAdminEntryOpen: false,
 
     hasHydrated: false,
@@ -120,7 +130,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     isServicePickerOpen: false,
     questionDrafts: {},
 
-    password: settings.demoPassword,
+    password: isLiveWorld(settings) ? '' : settings.demoPassword,
     adminEntryUsername: '',
     adminEntryPassword: '',
     adminEntrySecurityAnswer: '',

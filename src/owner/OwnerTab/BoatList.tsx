@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { OwnerBoat } from '../../core/records';
+import { ownerBoatsInView } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, IconText, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';
 import { addOwnerBoat, selectOwnerBoat } from '../boats';
@@ -31,7 +32,7 @@ const BoatCard = memo(function BoatCard({ boat, active }: { boat: OwnerBoat; act
 
 export function BoatList() {
   const ctx = useAppContext();
-  const boats = useAppState((s) => s.ownerBoats);
+  const boats = useAppState(ownerBoatsInView);
   const selectedId = useAppState((s) => s.selectedOwnerBoatId);
   // The selected boat is always drawn, also a new one at the end of the row beyond the pages shown.
   const page = useListPage(boats.length, { atLeast: boats.findIndex((b) => b.id === selectedId) + 1 });
