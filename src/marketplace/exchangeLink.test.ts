@@ -1,6 +1,9 @@
 import type { SharedQuestion } from '../contracts/exchanges';
 import type { TourQuestion } from '../core/records';
+import { flush } from '../test/fixtures';
+import { createMarketBackend, linkedPhone } from '../test/marketBackend';
 import { mergeQuestions } from './exchangeLink';
+import { pullMarketplace } from './pull';
 
 const pulled = (changes: Partial<SharedQuestion>): SharedQuestion => ({
   id: 7,
@@ -56,5 +59,39 @@ describe('the pulled questions in the phone list', () => {
 
   it('changes nothing when every pulled question is already there as it is', () => {
     expect(mergeQuestions([local({})], [pulled({})])).toBeNull();
+  });
+});
+
+describe("a buyer's tours at sea", () => {
+  it('show the last position, and a tour its owner ended makes the confirmed booking a past tour', async () => {
+    const backend = createMarketBackend();
+    const ctx = await linkedPhone(backend, 'buyer', 'emre@dalyo.test');
+    const booking = ctx.store.getState().reservations.find((r) => r.id === 'rez-1001');
+    expect(booking?.reservationStatus).toBe('confirmed');
+    const position = {
+      boatId: 'b',
+      boatName: 'Mavi Mercan',
+      latitude: 36.85,
+      longitude: 28.27,
+      note: 'Kuzeye',
+      reportedAt: '2026-04-04T07:10:00.000Z',
+    };
+    backend.positions = [{ tourId: booking?.tourId, status: 'live', position }];
+    await pullMarketplace(ctx);
+    await flush(60);
+    expect(ctx.store.getState().tourLivePositions).toEqual({
+      [booking!.tourId]: { status: 'live', position },
+    });
+    expect(ctx.store.getState().reservations.find((r) => r.id === 'rez-1001')?.reservationStatus).toBe(
+      'confirmed',
+    );
+
+    backend.positions = [{ tourId: booking?.tourId, status: 'finished', position }];
+    await pullMarketplace(ctx);
+    await flush(60);
+    const after = ctx.store.getState().reservations.filter((r) => r.tourId === booking?.tourId);
+    expect(after.map((r) => [r.id, r.reservationStatus])).toContainEqual(['rez-1001', 'completed']);
+    // Nothing was given back: a past tour keeps its seat and its payment.
+    expect(ctx.platform.httpCalls.filter((c) => c.url.endsWith('/release'))).toEqual([]);
   });
 });

@@ -14,6 +14,8 @@ export type MarketBackend = {
   accounts: Map<string, Account>;
   /** What an administrator's phone sent, in order. */
   adminCommands: { key: string; command: unknown }[];
+  /** The buyer's tours at sea, as `GET /api/v1/me/positions` answers them. */
+  positions: unknown[];
   tours: Tour[];
   myReservations: MyReservation[];
   guests: OwnerGuest[];
@@ -47,6 +49,7 @@ export function createMarketBackend(): MarketBackend {
   const backend: MarketBackend = {
     accounts: new Map(),
     adminCommands: [],
+    positions: [],
     tours: [],
     myReservations: [],
     guests: [],
@@ -133,6 +136,8 @@ export function createMarketBackend(): MarketBackend {
         }
         case 'POST /api/v1/me/reservations/release':
           return json(200, { ok: true, released: 1 });
+        case 'GET /api/v1/me/positions':
+          return json(200, { ok: true, tours: backend.positions });
         case 'POST /api/v1/admin/commands':
           backend.adminCommands.push(JSON.parse(request.body ?? '{}') as { key: string; command: unknown });
           return json(200, { ok: true, version: backend.adminCommands.length });
