@@ -216,6 +216,7 @@ describe('live tours', () => {
   const live = (person: Person, command: object) =>
     call(server, 'POST', '/api/v1/owner/live', person.token, { key: `live-${(keys += 1)}`, command });
   type Overview = {
+    finished: string[];
     sessions: { programId: string; boatName: string }[];
     places: string[];
     positions: { latitude: number; note: string }[];
@@ -281,7 +282,7 @@ describe('live tours', () => {
     assert.deepEqual(await positionsOf(stranger), []);
 
     assert.equal((await live(owner, { type: 'stopLiveTour', programId: 'program-q' })).status, 200);
-    assert.deepEqual((await overview()).sessions, []);
+    assert.deepEqual([(await overview()).sessions, (await overview()).finished], [[], ['program-q']]);
     assert.equal((await positionsOf(buyer))[0].status, 'finished');
     // The demo world lets a finished tour go to sea again, as its owner tab always has.
     assert.equal((await live(owner, { type: 'startLiveTour', programId: 'program-q' })).status, 200);

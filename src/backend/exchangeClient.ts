@@ -91,6 +91,8 @@ const liveOverviewAnswer = z.object({
       startedAt: z.string(),
     }),
   ),
+  /** Programs their owners ended at sea, most recently ended first. */
+  finished: z.array(z.string()),
   positions: z.array(positionSchema),
 });
 export type LiveOverview = z.infer<typeof liveOverviewAnswer>;

@@ -50,7 +50,7 @@ describe('an administrator of the backend', () => {
 });
 
 describe("the administrator's map from the backend", () => {
-  it("replaces the live tours and puts the owners' positions before the phone's own records", () => {
+  it("replaces the live tours, marks the ended ones finished and puts the owners' positions before the phone's own records", () => {
     const own = {
       id: 'log-1',
       boatId: 'b',
@@ -75,9 +75,11 @@ describe("the administrator's map from the backend", () => {
           },
         ],
         boatLocationLogs: [{ ...own, id: 'log-srv-old' }, own],
+        completedProgramIds: ['p1', 'p-local'],
       } as Parameters<typeof liveSlots>[0],
       {
         ok: true,
+        finished: ['p2'],
         sessions: [
           {
             programId: 'p1',

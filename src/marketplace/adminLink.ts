@@ -86,8 +86,8 @@ export async function pullAdminRecordsNow(ctx: AppContext, token: string): Promi
 const backendLogPrefix = 'log-srv-';
 
 /**
- * Every owner's live tours replace the phone's list; the positions the owners reported come first
- * on the map, before the phone's own records.
+ * Every owner's live tours replace the phone's list and their ended ones count as finished; the
+ * positions the owners reported come first on the map, before the phone's own records.
  */
 export function liveSlots(s: AppState, live: LiveOverview): Partial<AppState> {
   const liveTourSessions: LiveTourSession[] = live.sessions.map((l) => ({
@@ -113,7 +113,12 @@ export function liveSlots(s: AppState, live: LiveOverview): Partial<AppState> {
     ...reported,
     ...s.boatLocationLogs.filter((l) => !l.id.startsWith(backendLogPrefix)),
   ];
+  const completedProgramIds = [
+    ...live.finished,
+    ...s.completedProgramIds.filter((id) => !live.finished.includes(id)),
+  ].filter((id) => !live.sessions.some((l) => l.programId === id));
   return {
+    ...(sameRecord(s.completedProgramIds, completedProgramIds) ? {} : { completedProgramIds }),
     ...(sameRecord(s.liveTourSessions, liveTourSessions) ? {} : { liveTourSessions }),
     ...(sameRecord(s.boatLocationLogs, boatLocationLogs) ? {} : { boatLocationLogs }),
   };

@@ -507,7 +507,7 @@ const positionOf = (row: {
   reportedAt: row.reported_at,
 });
 
-/** For the administrator: every owner's live tours with their boats, and the latest positions. */
+/** For the administrator: every owner's live and finished tours, and the latest positions. */
 export async function liveOverview(db: Kysely<Database>) {
   const sessions = await db
     .selectFrom('live_tours')
@@ -546,9 +546,16 @@ export async function liveOverview(db: Kysely<Database>) {
       startedAt: row.started_at ?? '',
     };
   });
+  const finished = await db
+    .selectFrom('live_tours')
+    .select('tour_id')
+    .where('status', '=', 'finished')
+    .orderBy('ended_at', 'desc')
+    .execute();
   return {
     ok: true as const,
     sessions: live,
+    finished: finished.map((row) => row.tour_id),
     places: [...new Set(live.map((s) => `${s.city} / ${s.region}`))],
     positions: positions.map(positionOf),
   };
