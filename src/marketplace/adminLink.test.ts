@@ -5,6 +5,7 @@ import { createTestContext, flush } from '../test/fixtures';
 import { createMarketBackend, tokenOf, type MarketBackend } from '../test/marketBackend';
 import { liveSlots } from './adminLink';
 import { installMarketplace } from './install';
+import { backendSessionKey, restoreBackendSession } from './session';
 
 const settle = () => flush(60);
 
@@ -110,5 +111,30 @@ describe("the administrator's map from the backend", () => {
       ['Deniz', '4 Nisan 2026, 10:10', 38.4],
       ['Yerel', 'Bugun', 1],
     ]);
+  });
+});
+
+describe("an administrator's stored session", () => {
+  it('comes back as the administrator, on the admin tab', async () => {
+    const backend = createMarketBackend();
+    backend.accounts.set('kule@dalyo.test', { password: 'Liman-Kulesi-9', role: 'admin' });
+    const ctx = createTestContext({ platform: { http: backend.http } });
+    ctx.platform.secureData.set(
+      backendSessionKey,
+      JSON.stringify({
+        token: tokenOf('kule@dalyo.test'),
+        email: 'kule@dalyo.test',
+        role: 'admin',
+        expiresAt: '2026-05-04T09:00:00.000Z',
+      }),
+    );
+    await restoreBackendSession(ctx);
+    await settle();
+    expect(ctx.store.getState()).toMatchObject({
+      isAuthenticated: true,
+      currentUserRole: 'admin',
+      activeTab: 'admin',
+      backendLink: { status: 'linked', email: 'kule@dalyo.test', role: 'admin' },
+    });
   });
 });
