@@ -308,6 +308,15 @@ test("an owner's live tour reaches the administrator's map and its buyer's phone
     const a = await openPhone(stack);
     phones.push(a);
     await signIn(a.page, admin.email, admin.password);
+    // The month's paid money is the buyer's one seat, from the backend's payment records.
+    const { pricePerSeat } = (
+      await fetch(`${stack.backendUrl}/api/v1/tours`).then((r) => r.json())
+    ).tours.find((t) => t.id === programId);
+    const lira = String(pricePerSeat).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+    await waitForText(
+      a.page.getByTestId('summary-paid'),
+      `Gerceklesen: haftalik 0 TL | aylik ${lira} TL | iade 0 TL`,
+    );
     await a.page.getByTestId('live-tours-toggle').click();
     await eventually(
       () => a.page.getByTestId('live-tile-boats').getAttribute('aria-label'),
