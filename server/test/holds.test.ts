@@ -28,7 +28,7 @@ after(() => server.close());
 /** A fresh published tour of 6 seats at 3000 lira, so every test has seats of its own. */
 async function newTour(person = owner): Promise<string> {
   tourCount += 1;
-  return publishTour(server, person, `owner-boat-t${tourCount}`, `program-${tourCount}`);
+  return publishTour(server, person, `owner-boat-t${tourCount}`, `program-t${tourCount}`);
 }
 
 const pay = (token: string | undefined, body: object) => call(server, 'POST', checkoutPath, token, body);

@@ -93,6 +93,27 @@ describe('the live world', () => {
     assert.deepEqual(boats, []);
   });
 
+  test("leaves the seed world's ids to nobody, though it holds no rows for them", async () => {
+    const owner = await register(server, 'tohum@dalyo.test', 'owner');
+    const cases: [string, object, string][] = [
+      ['a seed boat id', { type: 'createBoat', boat: ownBoat('owner-boat-1', 'p') }, 'boat_taken'],
+      [
+        'a seed tour id',
+        {
+          type: 'saveProgram',
+          boatId: 'boat-tohum',
+          program: { ...ownBoat('x', 'marmaris-gun-dogumu').programs[0] },
+        },
+        'program_taken',
+      ],
+    ];
+    await ownerCommand(server, owner, { type: 'createBoat', boat: ownBoat('boat-tohum', 'p') });
+    for (const [name, command, reason] of cases) {
+      const answer = await ownerCommand(server, owner, command);
+      assert.deepEqual([answer.status, (answer.json as { reason: string }).reason], [409, reason], name);
+    }
+  });
+
   test('sells a tour of today or later, and refuses one whose day has passed', async () => {
     const owner = await register(server, 'kaptan@dalyo.test', 'owner');
     const buyer = await register(server, 'alici@dalyo.test');

@@ -9,7 +9,7 @@ import { endBackendSession, openBackendSession } from '../backend/marketplaceCli
 import type { AdminCommand, SharedText } from '../contracts/administration';
 import type { AppContext, AppState } from '../core/state';
 import { queueChanges } from './outbox';
-import { sameRecord } from './pull';
+import { sameRecord } from './sameRecord';
 import { formatReportedAt } from './reportedAt';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken, storeLinkedSession } from './session';

@@ -11,7 +11,7 @@ import type { SharedQuestion } from '../contracts/exchanges';
 import type { TourQuestion } from '../core/records';
 import type { AppContext, AppStore } from '../core/state';
 import { queueChanges } from './outbox';
-import { sameRecord } from './pull';
+import { sameRecord } from './sameRecord';
 import { enqueue, runtimeOf } from './runtime';
 import { dropRefusedSession, linkedToken } from './session';
 

@@ -2,7 +2,7 @@
 // after every successful sync; it turns an owner's changes to the boats and a buyer's given-back
 // seats into changes in the outbox, sent at once when the backend can be reached; and it forgets
 // the session when the user signs out.
-import type { AppContext, AppState } from '../core/state';
+import { normalizeEmail, type AppContext, type AppState } from '../core/state';
 import { isLiveWorld } from '../shell/world';
 import { whenIdle } from '../platform/frames';
 import type { TimerHandle } from '../platform/types';
@@ -27,7 +27,7 @@ function changesAccount(s: AppState): string | null {
   if (s.backendLink.status === 'linked') return s.backendLink.email;
   if (!s.isAuthenticated || s.isDemoUser || s.currentUserRole === 'admin' || s.currentUserRole === 'demo')
     return null;
-  return s.email.trim() || null;
+  return normalizeEmail(s.email) || null;
 }
 
 /** Starts listening; the returned function stops it, with any retry of the outbox still waiting. */
@@ -54,7 +54,7 @@ export function installMarketplace(ctx: AppContext): () => void {
           commands.map((command) => ({ kind: 'owner' as const, command })),
         );
       }
-      if (state.reservations !== previous.reservations) {
+      if (state.reservations !== previous.reservations && !runtime.applyingPull) {
         const { givenBackSeats, movedBookings } = publishCode();
         const moves = movedBookings(previous.reservations, state.reservations);
         const moved = new Set(moves.map((m) => m.hold.reservationId));
@@ -97,6 +97,8 @@ export function installMarketplace(ctx: AppContext): () => void {
       (onToursTab(state) && !onToursTab(previous)) ||
       (state.syncStatus === 'synced' && previous.syncStatus !== 'synced')
     ) {
+      // The backend answers again: a sign-in made without it links now.
+      if (state.syncStatus === 'synced' && runtime.linkRetry) void sessionCode().retryPendingLink(ctx);
       void outboxCode().flushOutbox(ctx);
       void pullCode().pullMarketplace(ctx);
     }
@@ -107,5 +109,7 @@ export function installMarketplace(ctx: AppContext): () => void {
     if (startupPull) ctx.platform.clearTimer(startupPull);
     if (runtime.outboxTimer) ctx.platform.clearTimer(runtime.outboxTimer);
     runtime.outboxTimer = null;
+    if (runtime.linkRetry?.timer) ctx.platform.clearTimer(runtime.linkRetry.timer);
+    runtime.linkRetry = null;
   };
 }

@@ -7,7 +7,8 @@ import { createTestContext, flush, type TestContext } from '../test/fixtures';
 import { createMarketBackend, tokenOf, type MarketBackend } from '../test/marketBackend';
 import { backendLinkText } from '../booking/AccountTab/labels';
 import { installMarketplace, startupPullDelayMs } from './install';
-import { backendSessionKey } from './session';
+import { cancelMyReservation } from '../booking/changes';
+import { backendSessionKey, linkRetry } from './session';
 
 const settle = () => flush(60);
 const paths = (ctx: TestContext) =>
@@ -56,6 +57,51 @@ describe('linking after a password sign-in', () => {
     expect(serializeSnapshot(snapshot(state))).not.toContain(token);
     expect(ctx.platform.storageData.get(snapshotStorageKey) ?? '').not.toContain(token);
     expect(ctx.platform.alerts).toEqual([]);
+  });
+
+  it('links a sign-in made offline once the backend answers, and then sends what was changed meanwhile', async () => {
+    const backend = createMarketBackend();
+    backend.accounts.set('emre@dalyo.test', { password: 'demo1234', role: 'buyer' });
+    const ctx = await phone(backend, demoLogin);
+    backend.offline = true;
+    await handleAuthSubmit(ctx);
+    await settle();
+    expect(ctx.store.getState().backendLink).toEqual({ status: 'local' });
+    cancelMyReservation(ctx, 'rez-1001');
+    await settle();
+    expect(ctx.store.getState().outbox.map((e) => [e.kind, e.account])).toEqual([
+      ['release', 'emre@dalyo.test'],
+    ]);
+
+    ctx.platform.advance(linkRetry.firstMs);
+    await settle();
+    expect(ctx.store.getState().backendLink.status).toBe('local');
+    backend.offline = false;
+    ctx.platform.advance(linkRetry.firstMs * 2);
+    await flush(300);
+    expect(ctx.store.getState().backendLink).toEqual({
+      status: 'linked',
+      email: 'emre@dalyo.test',
+      role: 'buyer',
+    });
+    expect(ctx.store.getState().outbox).toEqual([]);
+    expect(paths(ctx)).toContain('POST /api/v1/me/reservations/release');
+  });
+
+  it('forgets a waiting link at sign-out', async () => {
+    const backend = createMarketBackend();
+    backend.accounts.set('emre@dalyo.test', { password: 'demo1234', role: 'buyer' });
+    const ctx = await phone(backend, demoLogin);
+    backend.offline = true;
+    await handleAuthSubmit(ctx);
+    await settle();
+    ctx.store.update(() => ({ isAuthenticated: false }));
+    await settle();
+    backend.offline = false;
+    ctx.platform.httpCalls.length = 0;
+    ctx.platform.advance(linkRetry.longestMs);
+    await settle();
+    expect(paths(ctx)).not.toContain('POST /api/v1/sessions');
   });
 
   it('registers the account the first time, with the profile but never the phone hash', async () => {

@@ -257,6 +257,7 @@ export function flushOutbox(ctx: AppContext): Promise<void> {
     runtime.outboxTimer = null;
   }
   if (runtime.waitingFlush) return runtime.waitingFlush;
+  if (runtime.restoring) return Promise.resolve();
   const { backendLink: link } = ctx.store.getState();
   if (link.status !== 'linked' || pendingChanges(ctx.store.getState(), link.email).length === 0)
     return Promise.resolve();

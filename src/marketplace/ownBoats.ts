@@ -2,11 +2,12 @@
 import { fetchOwnBoats } from '../backend/marketplaceClient';
 import type { OwnerCommand } from '../contracts/marketplace';
 import { initialOwnerBoats } from '../core/seed';
-import type { AppContext } from '../core/state';
+import { normalizeEmail, type AppContext } from '../core/state';
+import { isLiveWorld } from '../shell/world';
 import { runtimeOf } from './runtime';
+import { sameRecord } from './sameRecord';
 
 const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
-const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 /** The boat a command is about. */
 export const boatOf = (command: OwnerCommand): string =>
@@ -30,15 +31,28 @@ export async function adoptOwnBoats(ctx: AppContext, token: string, refused?: st
   try {
     ctx.store.update((s) => {
       const gone = new Set([...result.answer.deleted, ...(refused === undefined ? [] : [refused])]);
-      const mine = result.answer.boats.filter((b) => !waiting.has(b.id));
+      // The phone files its boats under the owner's address in the live world; the backend files
+      // them under the account itself.
+      const link = s.backendLink;
+      const owner = isLiveWorld(ctx.settings) && link.status === 'linked' ? normalizeEmail(link.email) : null;
+      const mine = result.answer.boats
+        .filter((b) => !waiting.has(b.id))
+        .map((b) => (owner === null ? b : { ...b, accountEmail: owner }));
       const byId = new Map(mine.map((b) => [b.id, b]));
-      const kept = s.ownerBoats.map((b) => byId.get(b.id) ?? b);
+      // A boat equal to the backend's copy stays the same object, so nothing saves or syncs again.
+      const kept = s.ownerBoats.map((b) => {
+        const fresh = byId.get(b.id);
+        return fresh && !sameRecord(fresh, b) ? fresh : b;
+      });
       const filtered = kept.filter(
         (b) => seedBoatIds.has(b.id) || byId.has(b.id) || waiting.has(b.id) || !gone.has(b.id),
       );
       const added = mine.filter((b) => !s.ownerBoats.some((own) => own.id === b.id));
-      const ownerBoats = [...filtered, ...added];
-      return same(ownerBoats, s.ownerBoats) ? {} : { ownerBoats };
+      const unchanged =
+        added.length === 0 &&
+        filtered.length === s.ownerBoats.length &&
+        filtered.every((b, i) => b === s.ownerBoats[i]);
+      return unchanged ? {} : { ownerBoats: [...filtered, ...added] };
     });
   } finally {
     runtime.adoptingBoats = false;

@@ -1,7 +1,7 @@
 import { backendLinkText } from '../booking/AccountTab/labels';
 import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
-import { selectedProgramReservations } from '../core/state';
+import { ownerBoatsInView, selectedProgramReservations } from '../core/state';
 import { selectedProgramSeats } from '../owner/programs';
 import { flush } from '../test/fixtures';
 import { createMarketBackend, linkedPhone } from '../test/marketBackend';
@@ -85,6 +85,36 @@ describe('an owner publishing boats', () => {
       seedBoat.id,
       neverSent.id,
       elsewhere.id,
+    ]);
+    expect(commands(ctx.platform.httpCalls)).toEqual([]);
+  });
+
+  it("leaves the boats untouched when the backend's copy differs only in field order", async () => {
+    const backend = createMarketBackend();
+    const { programs, ...fields } = ownBoat;
+    backend.ownBoats = [{ programs, ...Object.fromEntries(Object.entries(fields).reverse()) } as OwnerBoat];
+    const ctx = await linkedPhone(backend, 'owner', 'deniz@dalyo.test', { ownerBoats: [seedBoat, ownBoat] });
+    const before = ctx.store.getState().ownerBoats;
+    ctx.store.update(() => ({ activeTab: 'tours' }));
+    await settle();
+    expect(ctx.platform.httpCalls.some((c) => c.url.endsWith('/api/v1/owner/boats'))).toBe(true);
+    expect(ctx.store.getState().ownerBoats).toBe(before);
+  });
+
+  it("files the backend's boats under the owner's address in the live world, so the owner tab shows them", async () => {
+    const backend = createMarketBackend();
+    backend.ownBoats = [ownBoat];
+    const ctx = await linkedPhone(
+      backend,
+      'owner',
+      'Deniz@dalyo.test',
+      { ownerBoats: [], email: 'deniz@dalyo.test' },
+      { world: 'live' },
+    );
+    ctx.store.update(() => ({ activeTab: 'tours' }));
+    await settle();
+    expect(ownerBoatsInView(ctx.store.getState()).map((b) => [b.id, b.accountEmail])).toEqual([
+      [ownBoat.id, 'deniz@dalyo.test'],
     ]);
     expect(commands(ctx.platform.httpCalls)).toEqual([]);
   });

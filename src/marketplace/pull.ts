@@ -13,6 +13,7 @@ import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
 import { adoptOwnBoats } from './ownBoats';
 import { enqueue, runtimeOf } from './runtime';
+import { sameRecord } from './sameRecord';
 import { dropRefusedSession, linkedToken } from './session';
 
 // The administrator's part needs the outbox, which needs this module: taken when a pull runs.
@@ -21,19 +22,7 @@ const adminCode = () => require('./adminLink') as typeof import('./adminLink');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const exchangeCode = () => require('./exchangeLink') as typeof import('./exchangeLink');
 
-/** Plain JSON records: equal when every field is. */
-export function sameRecord(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  const recordB = b as Record<string, unknown>;
-  return keysA.every(
-    (key) => Object.hasOwn(recordB, key) && sameRecord((a as Record<string, unknown>)[key], recordB[key]),
-  );
-}
+export { sameRecord } from './sameRecord';
 
 /**
  * A pulled tour replaces the local one with its id; tours only the phone knows stay, and new ones
@@ -261,10 +250,16 @@ async function pullOnce(ctx: AppContext): Promise<void> {
   if (!mine.ok) {
     if (sessionRefused(ctx, mine)) return;
   } else {
-    applyReleasedHolds(ctx, mine.answer.reservations);
-    applyOwnBookings(ctx, mine.answer.reservations);
-    applyRefunds(ctx, mine.answer.reservations);
-    applyNotices(ctx, mine.answer.notices);
+    // What the backend already holds is written here, not sent back to it.
+    runtime.applyingPull = true;
+    try {
+      applyReleasedHolds(ctx, mine.answer.reservations);
+      applyOwnBookings(ctx, mine.answer.reservations);
+      applyRefunds(ctx, mine.answer.reservations);
+      applyNotices(ctx, mine.answer.notices);
+    } finally {
+      runtime.applyingPull = false;
+    }
   }
   const link = ctx.store.getState().backendLink;
   if (link.status === 'linked' && link.role === 'admin') await adminCode().pullAdminRecordsNow(ctx, token);

@@ -3,6 +3,7 @@
 // (the changes waiting to be sent are the state's own `outbox`).
 import type { AppStore } from '../core/state';
 import type { TimerHandle } from '../platform/types';
+import type { LinkCredentials } from './session';
 
 type Runtime = {
   /** Bumped by every link and sign-out; an answer that comes back under an older one is dropped. */
@@ -20,6 +21,17 @@ type Runtime = {
   outboxDelayMs: number;
   /** True while the backend's copy of the boats is written: that change sends nothing. */
   adoptingBoats: boolean;
+  /** A sign-in's link waiting for the backend to be reached, kept for this run only. */
+  linkRetry: {
+    credentials: LinkCredentials;
+    onLinked: () => void;
+    delayMs: number;
+    timer: TimerHandle | null;
+  } | null;
+  /** True while a restored session is being checked: nothing is sent under it before the answer. */
+  restoring: boolean;
+  /** True while a pull writes the backend's copy of bookings: that change sends nothing back. */
+  applyingPull: boolean;
   /** A refused change asks for a pull once the outbox has been sent. */
   pullAfterFlush: boolean;
   /** The change counter of the last pull of the tours. */
@@ -43,6 +55,9 @@ export function runtimeOf(store: AppStore): Runtime {
       adoptingBoats: false,
       toursVersion: 0,
       pullAfterFlush: false,
+      linkRetry: null,
+      restoring: false,
+      applyingPull: false,
     };
     runtimes.set(store, runtime);
   }

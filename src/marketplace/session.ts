@@ -88,6 +88,7 @@ export async function forgetBackendSession(
   const runtime = runtimeOf(ctx.store);
   runtime.generation += 1;
   const generation = runtime.generation;
+  cancelLinkRetry(ctx);
   setLink(ctx, localLink(options.refusal));
   ctx.store.update((s) => (s.ownerGuestReservations.length === 0 ? {} : { ownerGuestReservations: [] }));
   const token = await withSecrets(ctx.store, async () => {
@@ -117,10 +118,12 @@ export async function linkBackendAccount(
   ctx: AppContext,
   credentials: LinkCredentials,
   onLinked: () => void,
+  lastRetryMs?: number,
 ): Promise<void> {
   const runtime = runtimeOf(ctx.store);
   runtime.generation += 1;
   const generation = runtime.generation;
+  cancelLinkRetry(ctx);
   const isCurrent = () => runtime.generation === generation && ctx.store.getState().isAuthenticated;
   setLink(ctx, localLink());
   if (!ctx.settings.backendBaseUrl) return;
@@ -137,6 +140,8 @@ export async function linkBackendAccount(
   }
   if (!result.ok) {
     setLink(ctx, localLink(refusalText(result)));
+    // A sign-in made while the backend could not be reached links once it can, in this run.
+    if (result.reason === 'unreachable') retryLinkLater(ctx, credentials, onLinked, lastRetryMs);
     return;
   }
   const { token, expiresAt, account } = result.answer;
@@ -181,6 +186,7 @@ export async function restoreBackendSession(ctx: AppContext): Promise<void> {
   const stored = await withSecrets(ctx.store, () => readStored(ctx));
   if (!stored || runtime.generation !== generation || ctx.store.getState().isAuthenticated) return;
   const role = stored.role === 'owner' || stored.role === 'admin' ? stored.role : 'buyer';
+  runtime.restoring = true;
   ctx.store.update(() => ({
     isAuthenticated: true,
     isDemoUser: false,
@@ -189,11 +195,51 @@ export async function restoreBackendSession(ctx: AppContext): Promise<void> {
     email: stored.email,
     backendLink: { status: 'linked', email: stored.email, role },
   }));
-  const answer = await fetchMyReservations(ctx, stored.token);
+  let answer: Awaited<ReturnType<typeof fetchMyReservations>>;
+  try {
+    answer = await fetchMyReservations(ctx, stored.token);
+  } finally {
+    runtime.restoring = false;
+  }
   if (answer.ok || answer.reason !== 'unauthorized' || runtime.generation !== generation) return;
   ctx.store.update(() => ({ isDemoUser: false, currentUserRole: 'buyer', isAuthenticated: false }));
   await forgetBackendSession(ctx, { revoke: false, refusal: linkTexts.sessionEnded });
   ctx.platform.alert(linkTexts.restoredEndedTitle, linkTexts.sessionEnded);
+}
+
+/** The first retry of a link the backend could not be reached for; each later one waits twice as long. */
+export const linkRetry = { firstMs: 5000, longestMs: 60_000 };
+
+function cancelLinkRetry(ctx: AppContext): void {
+  const runtime = runtimeOf(ctx.store);
+  if (runtime.linkRetry?.timer) ctx.platform.clearTimer(runtime.linkRetry.timer);
+  runtime.linkRetry = null;
+}
+
+/**
+ * Keeps the credentials of a sign-in whose link found no backend, for this run only (never saved),
+ * and tries again with back-off, or at once when the backend answers again (`retryPendingLink`).
+ * A sign-out or another sign-in drops them.
+ */
+function retryLinkLater(
+  ctx: AppContext,
+  credentials: LinkCredentials,
+  onLinked: () => void,
+  lastDelayMs: number | undefined,
+): void {
+  const runtime = runtimeOf(ctx.store);
+  if (runtime.isStopped) return;
+  const delayMs =
+    lastDelayMs === undefined ? linkRetry.firstMs : Math.min(lastDelayMs * 2, linkRetry.longestMs);
+  const timer = ctx.platform.setTimer(() => void retryPendingLink(ctx), delayMs);
+  runtime.linkRetry = { credentials, onLinked, delayMs, timer };
+}
+
+/** Tries the waiting link again, if there is one. */
+export function retryPendingLink(ctx: AppContext): Promise<void> {
+  const pending = runtimeOf(ctx.store).linkRetry;
+  if (!pending || !ctx.store.getState().isAuthenticated) return Promise.resolve();
+  return linkBackendAccount(ctx, pending.credentials, pending.onLinked, pending.delayMs);
 }
 
 /**
@@ -204,6 +250,7 @@ export async function storeLinkedSession(
   ctx: AppContext,
   session: { token: string; email: string; role: 'admin'; expiresAt: string },
 ): Promise<boolean> {
+  cancelLinkRetry(ctx);
   const runtime = runtimeOf(ctx.store);
   runtime.generation += 1;
   const generation = runtime.generation;

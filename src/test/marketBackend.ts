@@ -3,6 +3,7 @@
 import type { AccountNotice, MyReservation, OwnerCommandRequest, OwnerGuest } from '../contracts/marketplace';
 import type { OwnerBoat, Tour } from '../core/records';
 import type { AppState } from '../core/state';
+import type { Settings } from '../shell/settings';
 import { installMarketplace } from '../marketplace/install';
 import { backendSessionKey } from '../marketplace/session';
 import type { HttpRequest, HttpResponse } from '../platform/types';
@@ -157,9 +158,10 @@ export async function linkedPhone(
   role: 'buyer' | 'owner' = 'buyer',
   email = 'emre@dalyo.test',
   slots: Partial<AppState> = {},
+  settings: Partial<Settings> = {},
 ) {
   backend.accounts.set(email, { password: 'pw', role });
-  const ctx = createTestContext({ platform: { http: backend.http } });
+  const ctx = createTestContext({ platform: { http: backend.http }, settings });
   installMarketplace(ctx);
   ctx.store.update(() => ({ hasHydrated: true }));
   await flush(60);

@@ -5,6 +5,7 @@ import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 
 import type { OwnerCommand } from '../../../src/contracts/marketplace';
 import type { OwnerBoat, TourProgram } from '../../../src/core/records';
+import { initialOwnerBoats, initialTours } from '../../../src/core/seedWorld';
 import type { Database, TourListing } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { lira } from './holds';
@@ -13,6 +14,13 @@ import { capacityOf, isPublishable, nextVersion, tourFromProgram, type TourRecor
 type Trx = Transaction<Database>;
 
 export const ownerLimits = { boats: 50, programs: 1000 };
+
+/** The seed world's ids belong to nobody, in either world (the live one has no rows for them). */
+const seedBoatIds = new Set(initialOwnerBoats.map((boat) => boat.id));
+const seedProgramIds = new Set([
+  ...initialTours.map((tour) => tour.id),
+  ...initialOwnerBoats.flatMap((boat) => boat.programs.map((program) => program.id)),
+]);
 
 /** Rows an import writes per statement. */
 const batchSize = 100;
@@ -126,6 +134,8 @@ async function checkProgramIds(trx: Trx, account: Account, programs: readonly To
     .where('id', 'in', ids)
     .execute();
   const titleOf = (id: string) => programs.find((p) => p.id === id)?.title ?? id;
+  const seed = ids.find((id) => seedProgramIds.has(id));
+  if (seed) throw refuse(409, 'program_taken', ownerMessages.programTaken(titleOf(seed)));
   const foreign = known.find((row) => row.account_id !== account.id);
   if (foreign) throw refuse(409, 'program_taken', ownerMessages.programTaken(titleOf(foreign.id)));
   const fresh = ids.filter((id) => !known.some((row) => row.id === id));
@@ -428,7 +438,7 @@ async function apply(trx: Trx, account: Account, command: OwnerCommand, at: stri
     case 'createBoat':
     case 'updateBoat': {
       const stored = await storedBoat(trx, command.boat.id);
-      if (stored && stored.accountId !== account.id)
+      if (seedBoatIds.has(command.boat.id) || (stored && stored.accountId !== account.id))
         throw refuse(409, 'boat_taken', ownerMessages.boatTaken(command.boat.boatName));
       const live = stored && !stored.deleted ? stored.record : null;
       if (!live && command.type === 'updateBoat')
@@ -604,7 +614,9 @@ export async function importOwnerBoats(
       const known = ids.length
         ? await trx.selectFrom('owner_boats').select(['id', 'account_id']).where('id', 'in', ids).execute()
         : [];
-      const foreign = unique.find((b) => known.some((o) => o.id === b.id && o.account_id !== account.id));
+      const foreign = unique.find(
+        (b) => seedBoatIds.has(b.id) || known.some((o) => o.id === b.id && o.account_id !== account.id),
+      );
       if (foreign) throw refuse(409, 'boat_taken', ownerMessages.boatTaken(foreign.boatName));
       const fresh = unique.filter((b) => !known.some((o) => o.id === b.id));
       if (fresh.length === 0) return { ok: true as const, boats: 0, tours: 0 };

@@ -50,7 +50,10 @@ async function liveTourDate(
     .select(['record', 'status'])
     .where('id', '=', tourId)
     .executeTakeFirst();
-  const label = row && row.status === 'listed' ? ((JSON.parse(row.record) as { dateLabel?: unknown }).dateLabel ?? null) : null;
+  const label =
+    row && row.status === 'listed'
+      ? ((JSON.parse(row.record) as { dateLabel?: unknown }).dateLabel ?? null)
+      : null;
   const result = typeof label === 'string' ? label : null;
   cache.set(tourId, result);
   return result;
