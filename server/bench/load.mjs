@@ -1,7 +1,10 @@
 // `npm run bench:server`: a bounded load run against the backend on 127.0.0.1, on each engine.
 // Per case: a one-second warm-up, then a fixed number of requests (about three seconds' worth at
 // the warm-up's rate, at most 30,000) from 16 connections. Prints requests/s and p99, then checks
-// that the rows the server stored equal the answers it gave as successes.
+// that the rows the server stored equal the answers it gave as successes. Then the caps on unpaid
+// seats: many clients (addresses, as a proxy on 127.0.0.1 names them) checking out seats of one
+// 200-seat tour at once, a fixed number of requests; checks that no client ever held more unpaid
+// seats than its cap, that no seat was held twice and that every success holds its seats.
 //   BENCH_ENGINES=sqlite   one engine only        BENCH_SECONDS=3   length of each measured run
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
@@ -11,12 +14,14 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 
 import { benchSettings } from '../../bench/scaledState';
+import { formatDateIsoLabel } from '../../src/core/dates';
 import { createAppContext } from '../../src/core/state';
 import { snapshot } from '../../src/persistence/snapshot';
 import { createFakePlatform } from '../../src/platform/fake';
+import { defaultLimits } from '../src/limits';
 import { openStore } from '../src/store';
-import { validCheckout } from '../test/helpers';
-import { ownBoat } from '../test/market';
+import { testDeviceSecret, validCheckout } from '../test/helpers';
+import { checkout, ownBoat } from '../test/market';
 import { freePort, startPostgres } from '../test/postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -38,7 +43,7 @@ const cases = [
     name: 'sync (seed snapshot)',
     method: 'POST',
     path: '/endpoints/DeviceSnapshotSync.php',
-    // 500 phones, each posting the seed state under its own id.
+    // 500 phones, each posting the seed state under its own id with its secret, from its own address.
     body: () => {
       syncCounter += 1;
       const deviceId = `device-bench-${syncCounter % 500}`;
@@ -49,6 +54,10 @@ const cases = [
         payload: { ...seedSnapshot, deviceSyncId: deviceId },
       });
     },
+    headers: () => ({
+      'x-device-secret': testDeviceSecret,
+      'x-forwarded-for': `10.9.${Math.floor((syncCounter % 500) / 250)}.${syncCounter % 250}`,
+    }),
     rows: (counts) => counts.device_snapshots,
   },
   {
@@ -118,7 +127,18 @@ function run(url, testCase, options) {
         ...(testCase.body
           ? {
               setupClient: (client) => client.setBody(testCase.body()),
-              requests: [{ setupRequest: (req) => ({ ...req, body: testCase.body() }) }],
+              requests: [
+                {
+                  setupRequest: (req) => {
+                    const body = testCase.body();
+                    return {
+                      ...req,
+                      body,
+                      headers: { ...req.headers, ...(testCase.headers ? testCase.headers() : {}) },
+                    };
+                  },
+                },
+              ],
             }
           : {}),
         ...options,
@@ -156,6 +176,8 @@ async function startServer(env) {
       DALYO_RATE_LIMITS: 'off',
       DALYO_SNAPSHOT_RETENTION: 'off',
       DALYO_LOG_LEVEL: 'warn',
+      // The load's clients are told apart by the address this proxy on 127.0.0.1 names.
+      DALYO_TRUST_PROXY: '127.0.0.1',
       ...env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -177,6 +199,113 @@ async function startServer(env) {
         child.once('exit', r);
         child.kill('SIGTERM');
       }),
+  };
+}
+
+// Fewer clients than the tour takes at their cap, so that the cap is what stops them.
+const capClients = 16;
+const capRequests = 6000;
+const capTourId = 'bench-cap-program';
+
+/** Publishes a 200-seat tour a month from today, as an owner of its own. */
+async function publishCapTour(url) {
+  const account = await fetch(`${url}/api/v1/accounts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: 'bench-owner@dalyo.test',
+      password: 'Olta-Zamani-7',
+      role: 'owner',
+      fullName: 'Bench',
+      phone: '',
+      city: 'Izmir',
+    }),
+  });
+  const { token } = await account.json();
+  const day = new Date(Date.now() + 30 * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  const boat = ownBoat('bench-cap-boat', capTourId, { capacity: '200' });
+  boat.programs = boat.programs.map((p) => ({ ...p, dateIso: day, dateLabel: formatDateIsoLabel(day) }));
+  const published = await fetch(`${url}/api/v1/owner/boats`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ boats: [boat] }),
+  });
+  if (!published.ok) throw new Error(`publishing the tour failed: ${await published.text()}`);
+}
+
+/** Many clients, one tour: each request two random seats from one of the clients. */
+async function benchCaps(url, store, engine) {
+  await publishCapTour(url);
+  let n = 0;
+  const answers = { held: 0, capped: 0, taken: 0, other: 0 };
+  const testCase = {
+    body: () => {
+      n += 1;
+      const first = 1 + Math.floor(Math.random() * 199);
+      return JSON.stringify(checkout(capTourId, [first, first + 1], 3000));
+    },
+    headers: () => ({ 'x-forwarded-for': `10.7.0.${n % capClients}` }),
+  };
+  const result = await new Promise((resolvePromise, reject) => {
+    const instance = autocannon(
+      {
+        url: url + '/endpoints/IyzicoCheckoutInitialize.php',
+        method: 'POST',
+        connections,
+        amount: capRequests,
+        headers: { 'content-type': 'application/json' },
+        requests: [
+          {
+            setupRequest: (req) => ({
+              ...req,
+              body: testCase.body(),
+              headers: { ...req.headers, ...testCase.headers() },
+            }),
+            onResponse: (status, body) => {
+              if (status === 200) answers.held += 1;
+              else if (status === 409 && body.includes('hold_limit')) answers.capped += 1;
+              else if (status === 409 && body.includes('seat_taken')) answers.taken += 1;
+              else answers.other += 1;
+            },
+          },
+        ],
+      },
+      (error, done) => (error ? reject(error) : resolvePromise(done)),
+    );
+    autocannon.track(instance, {
+      renderProgressBar: false,
+      renderResultsTable: false,
+      renderLatencyTable: false,
+    });
+  });
+  const holds = await store.db
+    .selectFrom('seat_holds')
+    .select(['client_address', 'seat_number', 'session_token'])
+    .where('tour_id', '=', capTourId)
+    .where('status', '=', 'pending')
+    .execute();
+  const perClient = new Map();
+  for (const hold of holds) perClient.set(hold.client_address, (perClient.get(hold.client_address) ?? 0) + 1);
+  const most = Math.max(0, ...perClient.values());
+  const seats = new Set(holds.map((h) => Number(h.seat_number)));
+  const sessions = new Set(holds.map((h) => h.session_token));
+  const consistent =
+    answers.other === 0 &&
+    result.errors === 0 &&
+    most <= defaultLimits.pendingSeatsPerTour &&
+    seats.size === holds.length &&
+    sessions.size === answers.held &&
+    holds.length === answers.held * 2;
+  return {
+    engine,
+    case: `caps: ${capClients} clients, one 200-seat tour`,
+    'requests/s': Math.round(result.requests.average),
+    'p99 ms': result.latency.p99,
+    requests: capRequests,
+    '2xx': answers.held,
+    'other answers': `${answers.capped} capped, ${answers.taken} taken, ${answers.other} else`,
+    'rows stored': `${holds.length} seats held, at most ${most} a client`,
+    check: consistent ? 'ok' : 'MISMATCH',
   };
 }
 
@@ -226,6 +355,7 @@ async function benchEngine(engine) {
         check: consistent ? 'ok' : 'MISMATCH',
       });
     }
+    rows.push(await benchCaps(server.url, store, engine));
   } finally {
     await store.close();
     await server.stop();

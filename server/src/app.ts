@@ -11,7 +11,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Writable } from 'node:stream';
 
 import { inflatedBodyLimit, installCompressedBodies } from './compression';
-import { checkFiniteNumbers, checkJsonShape } from './jsonBody';
+import { checkJsonShape, checkParsedValues, hasNul, JsonShapeError, jsonMessages } from './jsonBody';
 import {
   clientErrorHandler,
   defaultLimits,
@@ -35,6 +35,7 @@ import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { hasSeedRecords, type World } from './world';
 import { isPastDateLabel, turkeyDayIso } from '../../src/core/today';
 import { contentSecurityPolicy } from './paymentPage';
+import { defaultSnapshotLimits, deviceSecretHeader, writeSnapshot, type SnapshotLimits } from './snapshots';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';
 import { checkoutMessages, createPayments, type Payments, type PaymentSettings } from './payments';
 import { registerIyzicoCallback, registerIyzicoWebhook } from './payments/callbackRoute';
@@ -64,8 +65,10 @@ export type BuildOptions = {
   /** Scheme and host under which this server is reached; payment page addresses start with it. */
   publicBaseUrl: string;
   corsOrigins: string[];
-  /** Read endpoints for tests and tools under /debug. */
+  /** Read endpoints for tests and tools under /debug; refused together with `production`. */
   debug?: boolean;
+  /** A production start: no debug endpoints. */
+  production?: boolean;
   bodyLimit?: number;
   /** Log lines (JSON) go to standard output, or to `logStream` when given. */
   logger?: boolean;
@@ -83,10 +86,16 @@ export type BuildOptions = {
   accounts?: AccountOptions;
   /** The payment provider (the sandbox page unless Iyzico is given) and the payment pass. */
   payments?: PaymentSettings;
+  /** What snapshot writes may make the store keep. */
+  snapshots?: Partial<SnapshotLimits>;
 };
 
 export const defaultBodyLimit = 5 * 1024 * 1024;
-export const paymentSessionLifetimeMs = 30 * 60 * 1000;
+/**
+ * How long a checkout's seats are held unpaid: long enough to fill in the provider's card form,
+ * short enough that a seat nobody pays for is soon free for the next buyer.
+ */
+export const paymentSessionLifetimeMs = 10 * 60 * 1000;
 
 export const messages = {
   tooLarge: 'Istek govdesi cok buyuk (en fazla 5 MB).',
@@ -129,6 +138,9 @@ export const redactUrl = (url: string) =>
   url.replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]');
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  if (options.production && options.debug) {
+    throw new Error('the debug endpoints are for test starts only, never with a production setting');
+  }
   const now = options.now ?? (() => new Date());
   const newToken = options.newToken ?? (() => randomBytes(24).toString('base64url'));
   const publicBaseUrl = options.publicBaseUrl.replace(/\/+$/, '');
@@ -222,6 +234,7 @@ async function registerEverything(
   newToken: () => string,
 ): Promise<void> {
   const payments = app.payments;
+  const snapshotLimits = { ...defaultSnapshotLimits, ...options.snapshots };
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
   });
@@ -233,7 +246,7 @@ async function registerEverything(
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Content-Encoding', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Content-Encoding', 'Authorization', 'X-Device-Secret'],
   });
   const routeLimits = await registerRateLimits(app, limits);
 
@@ -253,7 +266,7 @@ async function registerEverything(
       defaultJson(request, text, (error, value) => {
         if (error) return done(error, undefined);
         try {
-          checkFiniteNumbers(value);
+          checkParsedValues(value);
           done(null, value);
         } catch (rangeError) {
           done(rangeError as Error, undefined);
@@ -265,7 +278,16 @@ async function registerEverything(
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 10_000 },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    (_request, body, done) => {
+      const fields = new URLSearchParams(String(body));
+      for (const [name, value] of fields) {
+        if (hasNul(name) || hasNul(value)) {
+          done(new JsonShapeError('DALYO_JSON_NUL', jsonMessages.nulCharacter), undefined);
+          return;
+        }
+      }
+      done(null, Object.fromEntries(fields));
+    },
   );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -292,13 +314,15 @@ async function registerEverything(
       const parsed = parseBody(deviceSnapshotBody, request.body);
       if (!parsed.ok) return reply.status(400).send({ ok: false, message: parsed.message });
       const receivedAt = now().toISOString();
-      const id = await repo.addSnapshot({
-        deviceId: parsed.value.deviceId,
-        userEmail: parsed.value.userEmail,
-        userRole: parsed.value.userRole,
-        payload: parsed.value.payload,
+      const secret = request.headers[deviceSecretHeader];
+      const written = await writeSnapshot(store.db, snapshotLimits, {
+        ...parsed.value,
+        secret: typeof secret === 'string' ? secret : undefined,
+        clientAddress: request.ip,
         receivedAt,
       });
+      if (!written.ok) return reply.status(written.status).send({ ok: false, message: written.message });
+      const { id } = written;
       return { ok: true, id, receivedAt };
     },
   );
@@ -348,7 +372,8 @@ async function registerEverything(
       };
       const tour = await findTour(store.db, body.tourId);
       const live = options.world === 'live';
-      if (live && tour && isPastDateLabel(tour.record.dateLabel, turkeyDayIso(createdAt.getTime()))) {
+      // A tour whose day has passed takes no checkout, in either world.
+      if (tour && isPastDateLabel(tour.record.dateLabel, turkeyDayIso(createdAt.getTime()))) {
         return reply
           .status(409)
           .send({ success: false, reason: 'tour_past', message: checkoutMessages.tourPast });
@@ -368,6 +393,9 @@ async function registerEverything(
         const held = await holdSeatsForCheckout(store.db, {
           tour,
           account,
+          clientAddress: request.ip,
+          caps: { perTour: limits.pendingSeatsPerTour, inAll: limits.pendingSeatsInAll },
+          engine: store.engine,
           session,
           requestedKurus: session.totalKurus,
           reservationIds,

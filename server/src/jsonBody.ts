@@ -1,6 +1,7 @@
 // JSON request bodies with limits on their shape. Nesting and key counts are checked on the text
 // before it is parsed, so a hostile body costs one linear scan; numbers too large for a double
-// are refused instead of turning into Infinity (and then into null when stored).
+// are refused instead of turning into Infinity (and then into null when stored), and text holding
+// a NUL character, which PostgreSQL cannot store, is refused before any query sees it.
 
 export const jsonLimits = {
   /** A synced snapshot is about 7 levels deep. */
@@ -17,12 +18,20 @@ export const jsonMessages = {
   tooDeep: `Istek govdesi cok derin ic ice (en fazla ${jsonLimits.maxDepth} seviye).`,
   tooManyKeys: `Istek govdesinde cok fazla alan var (en fazla ${jsonLimits.maxKeys}).`,
   numberOutOfRange: 'Istek govdesinde cok buyuk bir sayi var.',
+  nulCharacter: 'Istek govdesindeki metinler NUL karakteri iceremez.',
 };
+
+/** True when a text holds a NUL character. */
+export const hasNul = (text: string) => text.includes('\u0000');
 
 export class JsonShapeError extends Error {
   readonly statusCode = 400;
   constructor(
-    readonly code: 'DALYO_JSON_TOO_DEEP' | 'DALYO_JSON_TOO_MANY_KEYS' | 'DALYO_JSON_NUMBER_RANGE',
+    readonly code:
+      | 'DALYO_JSON_TOO_DEEP'
+      | 'DALYO_JSON_TOO_MANY_KEYS'
+      | 'DALYO_JSON_NUMBER_RANGE'
+      | 'DALYO_JSON_NUL',
     message: string,
   ) {
     super(message);
@@ -76,20 +85,28 @@ export function checkJsonShape(text: string, limits = jsonLimits): void {
   }
 }
 
-/** Throws when a parsed value holds a number JSON text can write but a double cannot hold. */
-export function checkFiniteNumbers(value: unknown): void {
+/**
+ * Throws when a parsed value holds a number JSON text can write but a double cannot hold, or a
+ * text (value or key) with a NUL character in it.
+ */
+export function checkParsedValues(value: unknown): void {
   // Iterative: the depth is bounded already, but a stack of work is cheaper than recursion.
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const item = pending.pop();
-    if (typeof item === 'number') {
+    if (typeof item === 'string') {
+      if (hasNul(item)) throw new JsonShapeError('DALYO_JSON_NUL', jsonMessages.nulCharacter);
+    } else if (typeof item === 'number') {
       if (!Number.isFinite(item)) {
         throw new JsonShapeError('DALYO_JSON_NUMBER_RANGE', jsonMessages.numberOutOfRange);
       }
     } else if (Array.isArray(item)) {
       for (const element of item) pending.push(element);
     } else if (item !== null && typeof item === 'object') {
-      for (const key in item) pending.push((item as Record<string, unknown>)[key]);
+      for (const key in item) {
+        if (hasNul(key)) throw new JsonShapeError('DALYO_JSON_NUL', jsonMessages.nulCharacter);
+        pending.push((item as Record<string, unknown>)[key]);
+      }
     }
   }
 }

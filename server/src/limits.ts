@@ -17,6 +17,13 @@ export type ServerLimits = {
   syncsPerDevicePerMinute: number;
   passwordResetsPerAddressPerMinute: number;
   checkoutsPerAddressPerMinute: number;
+  /**
+   * Unpaid seats one client (an account, or an address for checkouts without one) may hold at
+   * once on one tour and on all tours together. Seats are counted, not requests; these hold
+   * whether or not rate limiting is on.
+   */
+  pendingSeatsPerTour: number;
+  pendingSeatsInAll: number;
   /** false turns rate limiting off (load runs on 127.0.0.1). */
   rateLimits: boolean;
 };
@@ -32,6 +39,9 @@ export const defaultLimits: ServerLimits = {
   syncsPerDevicePerMinute: 120,
   passwordResetsPerAddressPerMinute: 10,
   checkoutsPerAddressPerMinute: 60,
+  // A family or a group of friends on one tour; a whole boat is booked by paying for it in parts.
+  pendingSeatsPerTour: 10,
+  pendingSeatsInAll: 20,
   rateLimits: true,
 };
 

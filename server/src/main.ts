@@ -1,8 +1,8 @@
 // Starts the stand-in backend with the settings of the environment; `migrate` only brings the
 // database's schema up to date and stops.
 import { buildServer } from './app';
+import { ConfigError, readConfig } from './config';
 import { createClock } from './world';
-import { readConfig } from './config';
 import { openStore, StoreError } from './store';
 import { createAdmin } from './marketplace/admin';
 import { readSecret } from './terminal';
@@ -40,6 +40,11 @@ class UsageError extends Error {}
 
 async function serve(): Promise<void> {
   const config = readConfig();
+  if (config.production && config.payments.iyzico === undefined) {
+    console.warn(
+      'DALYO server: serving the sandbox payment page (DALYO_PAYMENTS=sandbox); it takes no money',
+    );
+  }
   const app = await buildServer({
     world: config.world,
     now: createClock({ world: config.world, startAt: config.clockStart }),
@@ -48,6 +53,7 @@ async function serve(): Promise<void> {
     publicBaseUrl: config.publicBaseUrl,
     corsOrigins: config.corsOrigins,
     debug: config.debug,
+    production: config.production,
     trustProxy: config.trustProxy,
     maintenance: { retention: config.retention },
     limits: { rateLimits: config.rateLimits },
@@ -72,7 +78,7 @@ const command = process.argv[2];
     : serve()
 ).catch((error: unknown) => {
   // A database that cannot be opened or written is an operator's matter: one line, no stack.
-  if (error instanceof StoreError || error instanceof UsageError)
+  if (error instanceof StoreError || error instanceof ConfigError || error instanceof UsageError)
     console.error(`DALYO server: ${error.message}`);
   else console.error(error);
   process.exit(1);

@@ -1,7 +1,7 @@
 // Request bodies of the endpoints, and their refusals in Turkish naming the field at fault.
 import { z, type ZodErrorMap, type ZodIssue, type ZodTypeAny } from 'zod';
 
-import { checkoutLinkFields } from '../../src/contracts/marketplace';
+import { checkoutLinkFields, maxSeatsPerTour } from '../../src/contracts/marketplace';
 
 const text = (max: number) => z.string().max(max);
 const filled = (max: number) => z.string().trim().min(1).max(max);
@@ -22,9 +22,8 @@ export const passwordResetBody = z.object({
     .refine((email) => /^[^\s@]+@[^\s@]+$/.test(email), { message: 'Gecerli bir e-posta adresi girin.' }),
 });
 
-/** The most seats a tour of the app has. */
-export const maxSeatsPerTour = 60;
-/** Far above any tour's total (60 seats at the dearest price), far below where doubles lose kuruş. */
+export { maxSeatsPerTour };
+/** Far above any real tour's total, far below where doubles lose kuruş. */
 export const maxCheckoutLira = 1_000_000;
 
 /** Whole kuruş: 12750, 4250.5 and 0.01 pass, 0.001 and 0.1 + 0.2 do not. */

@@ -6,10 +6,10 @@ import { gzipSync } from 'node:zlib';
 import { messages } from '../src/app';
 import { compressionMessages, defaultInflatedBodyLimit } from '../src/compression';
 import { jsonLimits, jsonMessages } from '../src/jsonBody';
-import { appOrigin, startTestServer, validSnapshot, type TestServer } from './helpers';
+import { appOrigin, deviceSecret, startTestServer, validSnapshot, type TestServer } from './helpers';
 
 const syncPath = '/endpoints/DeviceSnapshotSync.php';
-const gzipped = { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' };
+const gzipped = { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip', ...deviceSecret() };
 
 let server: TestServer;
 before(async () => {

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
 import { describe, test } from 'node:test';
 
 import { readConfig, type ServerConfig } from '../src/config';
+import { startTestServer, validCheckout } from './helpers';
 
 describe('server settings', () => {
   const cases: [string, Record<string, string>, Partial<ServerConfig>][] = [
@@ -39,5 +42,71 @@ describe('server settings', () => {
       () => readConfig({ DALYO_SERVER_PORT: '70000' }),
       /DALYO_SERVER_PORT must be a port number/,
     );
+  });
+});
+
+describe('a production start', () => {
+  const keys = {
+    DALYO_IYZICO_API_KEY: 'k',
+    DALYO_IYZICO_SECRET_KEY: 's',
+    DALYO_IYZICO_BASE_URL: 'https://sandbox-api.iyzipay.com',
+    DALYO_PUBLIC_BASE_URL: 'https://dalyo.example',
+  };
+  const sandboxRefused = /A production start takes real payments only/;
+  const cases: [string, Record<string, string>, RegExp | { sandbox: boolean; unknownTours?: boolean }][] = [
+    ['development without keys: the sandbox', {}, { sandbox: true, unknownTours: undefined }],
+    ['NODE_ENV=production without keys', { NODE_ENV: 'production' }, sandboxRefused],
+    ['DALYO_ENV=production without keys', { DALYO_ENV: 'production' }, sandboxRefused],
+    [
+      'production naming the sandbox',
+      { NODE_ENV: 'production', DALYO_PAYMENTS: 'sandbox' },
+      { sandbox: true, unknownTours: false },
+    ],
+    ['production with keys', { NODE_ENV: 'production', ...keys }, { sandbox: false }],
+    ['Iyzico named without keys', { DALYO_PAYMENTS: 'iyzico' }, /DALYO_PAYMENTS=iyzico needs/],
+    [
+      'production with the debug endpoints',
+      { NODE_ENV: 'production', DALYO_PAYMENTS: 'sandbox', DALYO_SERVER_DEBUG: '1' },
+      /DALYO_SERVER_DEBUG=1 is for test starts only/,
+    ],
+  ];
+  for (const [name, env, expected] of cases) {
+    test(name, () => {
+      if (expected instanceof RegExp) {
+        assert.throws(() => readConfig(env), expected);
+        return;
+      }
+      const { payments } = readConfig(env);
+      assert.equal(payments.iyzico === undefined, expected.sandbox);
+      if (expected.sandbox) assert.equal(payments.unknownTours, expected.unknownTours);
+    });
+  }
+
+  test('stops with one line when it would serve the sandbox unasked', () => {
+    const root = resolve(__dirname, '..', '..');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { PATH: process.env.PATH, NODE_ENV: 'production', DALYO_SERVER_PORT: '0' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /^DALYO server: A production start takes real payments only: [^\n]*\n$/);
+  });
+
+  test('the sandbox named in production takes no checkout of a tour the backend does not know', async () => {
+    const server = await startTestServer({
+      payments: { unknownTours: false },
+      debug: false,
+      production: true,
+    });
+    try {
+      const answer = await server.post('/endpoints/IyzicoCheckoutInitialize.php', validCheckout());
+      assert.equal(answer.status, 409);
+      assert.equal((answer.json as { reason: string }).reason, 'tour_unknown');
+      assert.equal((await server.get('/debug/snapshots/latest')).status, 404);
+    } finally {
+      await server.close();
+    }
   });
 });

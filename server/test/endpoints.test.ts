@@ -93,7 +93,7 @@ describe('the four endpoints', () => {
       .executeTakeFirstOrThrow();
     assert.equal(session.total_kurus, 1_275_000);
     assert.equal(session.status, 'pending');
-    assert.equal(session.expires_at, '2026-04-04T09:30:00.000Z');
+    assert.equal(session.expires_at, '2026-04-04T09:10:00.000Z');
     const seats = await server.db
       .selectFrom('payment_participants')
       .select('seat_number')
@@ -298,17 +298,17 @@ describe('bad input', () => {
     ],
     ['checkout: a negative amount', checkout, checkoutWith({ totalAmount: -5 }), json, 400, /sifirdan buyuk/],
     ['checkout: seat 0', checkout, withSeat(0), json, 400, /seatNumber" alani en az 1/],
-    ['checkout: seat 61', checkout, withSeat(61), json, 400, /seatNumber" alani en fazla 60/],
-    ['checkout: seat 1e20', checkout, withSeat(1e20), json, 400, /seatNumber" alani en fazla 60/],
+    ['checkout: seat 201', checkout, withSeat(201), json, 400, /seatNumber" alani en fazla 200/],
+    ['checkout: seat 1e20', checkout, withSeat(1e20), json, 400, /seatNumber" alani en fazla 200/],
     [
-      'checkout: 61 participants',
+      'checkout: 201 participants',
       checkout,
       checkoutWith({
-        participants: Array.from({ length: 61 }, (_, i) => ({ ...participant, seatNumber: i + 1 })),
+        participants: Array.from({ length: 201 }, (_, i) => ({ ...participant, seatNumber: i + 1 })),
       }),
       json,
       400,
-      /en fazla 60 kayit/,
+      /en fazla 200 kayit/,
     ],
     [
       'checkout: no buyer',

@@ -112,7 +112,7 @@ export async function startTestServer(options: Partial<BuildOptions> = {}): Prom
     databaseUrl: database.databaseUrl,
     app,
     db: own.db,
-    post: (path, body, headers = { 'Content-Type': 'application/json' }) =>
+    post: (path, body, headers = { 'Content-Type': 'application/json', ...deviceSecret() }) =>
       send(address + path, {
         method: 'POST',
         headers,
@@ -153,6 +153,10 @@ export const validCheckout = () => ({
     { seatNumber: 9, fullName: 'Ayse Kara', email: '', phone: '', isMember: false },
   ],
 });
+
+/** The secret a test phone presents with its syncs; one for every device id unless told. */
+export const testDeviceSecret = 'test-device-secret-0123456789abcdef';
+export const deviceSecret = (secret = testDeviceSecret) => ({ 'X-Device-Secret': secret });
 
 export const validSnapshot = (deviceId = 'device-1712217600000-42') => ({
   deviceId,

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { paymentSessionLifetimeMs } from '../src/app';
+
 import type { TestServer } from './helpers';
 import {
   call,
@@ -111,7 +113,7 @@ describe('seats held by the backend', () => {
     const paid = await pay(buyer.token, checkout(tourId, [1], 3000, { reservationIds: [`${ids[0]}-again`] }));
     assert.deepEqual((await complete(server, paid, 'paid')).json, { ok: true, status: 'paid' });
     const lapsing = await pay(undefined, checkout(tourId, [5], 3000));
-    clock.advance(30 * 60 * 1000 - 1);
+    clock.advance(paymentSessionLifetimeMs - 1);
     assert.deepEqual(await freeSeats(server, tourId), [2, 3, 4, 6]);
     clock.advance(1);
     assert.deepEqual(await freeSeats(server, tourId), [2, 3, 4, 5, 6]);
@@ -186,7 +188,11 @@ describe('seats held by the backend', () => {
   test('a moved booking is not charged again: its first seat is free of charge only for its holder', async () => {
     const tourId = await newTour();
     const gul = await register(server, 'gul@dalyo.test');
-    await pay(gul.token, checkout(tourId, [1], 3000, { reservationIds: ['rez-gul'] }));
+    await complete(
+      server,
+      await pay(gul.token, checkout(tourId, [1], 3000, { reservationIds: ['rez-gul'] })),
+      'paid',
+    );
     const next = await newTour();
     const moving = checkout(next, [2, 3], 3000, {
       totalAmount: 3000,

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { paymentSessionLifetimeMs } from '../src/app';
 import { chargedSessionByToken } from '../src/payments/ledger';
 import { recordSettlement } from '../src/payments/settle';
 import { validCheckout } from './helpers';
@@ -257,7 +258,7 @@ describe("Iyzico's callback", () => {
   test('paid after the session ran out: the seats stay free and the money goes back', async () => {
     const tourId = await world.newTour();
     const answer = await world.book(tourId, [1, 2]);
-    world.clock.advance(31 * 60 * 1000);
+    world.clock.advance(paymentSessionLifetimeMs + 60 * 1000);
     const taken = await world.book(tourId, [2]);
     assert.equal(taken.status, 200, 'the seat is free again once the session ran out');
 

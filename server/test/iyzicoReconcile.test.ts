@@ -198,7 +198,8 @@ describe('reconciliation without the browser', () => {
     const { token, providerToken } = await booked([6]);
     world.standIn.behaviour.fraudStatus = 0;
     await postCallback(world.server, providerToken);
-    world.clock.advance(minutes(20));
+    // Later, while the seats are still held for it.
+    world.clock.advance(minutes(5));
     await runPass();
     assert.equal((await sessionRow(world.server, token)).status, 'pending');
     world.standIn.behaviour.fraudStatus = 1;

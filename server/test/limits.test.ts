@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { startTestServer, validCheckout, validSnapshot, type TestServer } from './helpers';
+import { deviceSecret, startTestServer, validCheckout, validSnapshot, type TestServer } from './helpers';
 
 /** A raw connection to the server, whose whole answer is collected until the server closes it. */
 function rawConnection(url: string) {
@@ -175,10 +175,10 @@ describe('what the limits still let through', () => {
     assert.deepEqual(stored, [1_275_000, 425_050, 29, 115, 100_000_000]);
   });
 
-  test('seats 1 and 60, a body 32 levels deep and one with 250,000 keys are accepted', async () => {
+  test('seats 1 and 200, a body 32 levels deep and one with 250,000 keys are accepted', async () => {
     const seats = {
       ...validCheckout(),
-      participants: [1, 60].map((seatNumber) => ({ ...validCheckout().participants[0], seatNumber })),
+      participants: [1, 200].map((seatNumber) => ({ ...validCheckout().participants[0], seatNumber })),
     };
     assert.equal((await server.post('/endpoints/IyzicoCheckoutInitialize.php', seats)).status, 200);
     const deepest = `{"deviceId":"d-deep","userEmail":"","userRole":"b","payload":{"a":${'['.repeat(30)}${']'.repeat(30)}}}`;
@@ -186,6 +186,7 @@ describe('what the limits still let through', () => {
       (
         await server.post('/endpoints/DeviceSnapshotSync.php', deepest, {
           'Content-Type': 'application/json',
+          ...deviceSecret(),
         })
       ).status,
       200,
@@ -193,8 +194,12 @@ describe('what the limits still let through', () => {
     const keys = Array.from({ length: 250_000 - 4 }, (_, i) => `"k${i}":${i}`).join(',');
     const widest = `{"deviceId":"d-wide","userEmail":"","userRole":"b","payload":{${keys}}}`;
     assert.equal(
-      (await server.post('/endpoints/DeviceSnapshotSync.php', widest, { 'Content-Type': 'application/json' }))
-        .status,
+      (
+        await server.post('/endpoints/DeviceSnapshotSync.php', widest, {
+          'Content-Type': 'application/json',
+          ...deviceSecret(),
+        })
+      ).status,
       200,
     );
   });

@@ -130,11 +130,22 @@ export async function complete(
   return call(server, 'POST', `/payment/${token}/complete`, undefined, { outcome, csrf });
 }
 
-/** Adds a boat with one program to the owner's published fleet and gives back the program's id. */
-export async function publishTour(server: TestServer, owner: Person, boatId: string, programId: string) {
+/**
+ * Adds a boat with one program to the owner's published fleet and gives back the program's id;
+ * `program` changes the program (its price, its day).
+ */
+export async function publishTour(
+  server: TestServer,
+  owner: Person,
+  boatId: string,
+  programId: string,
+  program: Partial<OwnerBoat['programs'][number]> = {},
+) {
   const boats = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as { boats: unknown[] };
+  const boat = ownBoat(boatId, programId);
+  boat.programs = boat.programs.map((p) => ({ ...p, ...program }));
   const answer = await call(server, 'PUT', '/api/v1/owner/boats', owner.token, {
-    boats: [...boats.boats, ownBoat(boatId, programId)],
+    boats: [...boats.boats, boat],
   });
   if (answer.status !== 200) throw new Error(`publishing failed: ${answer.text}`);
   return programId;

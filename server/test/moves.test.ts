@@ -28,11 +28,19 @@ before(async () => {
 });
 after(() => server.close());
 
-/** A fresh published tour of 6 seats at 3000 lira of the given owner. */
-async function newTour(owner: Person): Promise<string> {
+/** A fresh published tour of 6 seats of the given owner, at 3000 lira unless `program` says. */
+async function newTour(owner: Person, program: { price?: string; dateLabel?: string } = {}): Promise<string> {
   tourCount += 1;
-  return publishTour(server, owner, `boat-m${tourCount}`, `program-m${tourCount}`);
+  return publishTour(server, owner, `boat-m${tourCount}`, `program-m${tourCount}`, program);
 }
+
+const itemOf = (reservationId: string) =>
+  server.db
+    .selectFrom('payment_items')
+    .innerJoin('seat_holds', 'seat_holds.id', 'payment_items.hold_id')
+    .select(['payment_items.tour_id', 'payment_items.seat_number', 'payment_items.status'])
+    .where('seat_holds.reservation_id', '=', reservationId)
+    .execute();
 
 const pay = (person: Person | undefined, body: object) =>
   call(server, 'POST', checkoutPath, person?.token, body);
@@ -77,7 +85,7 @@ const mine = async (person: Person) =>
 
 describe('moving a booking holds the new seat', () => {
   test("carries the buyer's hold to the new tour and seat in one step", async () => {
-    const [from, to] = [await newTour(deniz), await newTour(kaan)];
+    const [from, to] = [await newTour(deniz), await newTour(deniz)];
     const buyer = await register(server, 'ayla@dalyo.test');
     await book(buyer, from, 2, 'rez-ayla');
     const answer = await move(buyer, 'rez-ayla', [from, 2], [to, 5]);
@@ -87,18 +95,16 @@ describe('moving a booking holds the new seat', () => {
     assert.deepEqual(await mine(buyer), [
       { reservationId: 'rez-ayla', tourId: to, seatNumber: 5, state: 'confirmed', payment: 'held' },
     ]);
-    // The new tour's owner sees the guest; the old one no longer does.
-    const guests = async (owner: Person) =>
-      (
-        (await call(server, 'GET', '/api/v1/owner/reservations', owner.token)).json as {
-          guests: { tourId: string; seatNumber: number }[];
-        }
-      ).guests.filter((g) => g.tourId === from || g.tourId === to);
+    // The owner sees the guest on the new tour only.
+    const guests = (
+      (await call(server, 'GET', '/api/v1/owner/reservations', deniz.token)).json as {
+        guests: { tourId: string; seatNumber: number }[];
+      }
+    ).guests.filter((g) => g.tourId === from || g.tourId === to);
     assert.deepEqual(
-      (await guests(kaan)).map((g) => [g.tourId, g.seatNumber]),
+      guests.map((g) => [g.tourId, g.seatNumber]),
       [[to, 5]],
     );
-    assert.deepEqual(await guests(deniz), []);
     // Sent twice (a retried request), it finds the hold already there.
     assert.deepEqual((await move(buyer, 'rez-ayla', [from, 2], [to, 5])).json, { ok: true, moved: true });
   });
@@ -214,6 +220,94 @@ describe('moving a booking holds the new seat', () => {
   });
 });
 
+describe('a move keeps its payment only where that payment covers the new seat', () => {
+  test('onto a tour of the same owner that costs no more; elsewhere refused naming the amount', async () => {
+    const home = await newTour(deniz);
+    const cheaper = await newTour(deniz, { price: '2500' });
+    const dearer = await newTour(deniz, { price: '3500' });
+    const foreign = await newTour(kaan);
+    const past = await newTour(deniz, { dateLabel: '1 Nisan 2026, Carsamba' });
+    const buyer = await register(server, 'hale@dalyo.test');
+    const refused = (reason: string, message: string) => ({ ok: false, reason, message });
+    const cases: [string, boolean, string, number, unknown][] = [
+      [
+        "another owner's tour",
+        true,
+        foreign,
+        409,
+        refused(
+          'move_refused',
+          'Yeni tur baska bir tekne sahibine ait; odemeniz bu tura tasinamaz. Bu koltuk icin 3.000 TL odenmeli.',
+        ),
+      ],
+      [
+        'the seed tour of 4,250 lira',
+        true,
+        'marmaris-gun-dogumu',
+        409,
+        refused(
+          'move_refused',
+          'Yeni tur baska bir tekne sahibine ait; odemeniz bu tura tasinamaz. Bu koltuk icin 4.250 TL odenmeli.',
+        ),
+      ],
+      [
+        'a dearer tour of the same owner',
+        true,
+        dearer,
+        409,
+        refused(
+          'move_refused',
+          'Yeni turun koltuk fiyati daha yuksek; odemeniz bu tura tasinamaz. Tasima icin 500 TL fark odenmeli.',
+        ),
+      ],
+      [
+        'an unpaid hold onto a dearer tour',
+        false,
+        dearer,
+        409,
+        refused(
+          'move_refused',
+          'Yeni turun koltuk fiyati daha yuksek; odemeniz bu tura tasinamaz. Tasima icin 500 TL fark odenmeli.',
+        ),
+      ],
+      [
+        'a tour that is over',
+        true,
+        past,
+        409,
+        refused('tour_past', 'Bu turun tarihi gecti. Gecmis bir tur icin rezervasyon yapilamaz.'),
+      ],
+      ['a cheaper tour of the same owner', true, cheaper, 200, { ok: true, moved: true }],
+    ];
+    for (const [index, [name, paid, target, status, json]] of cases.entries()) {
+      const id = `rez-hale-${index}`;
+      await book(buyer, home, index + 1, id, paid);
+      const answer = await move(buyer, id, [home, index + 1], [target, 1]);
+      assert.equal(answer.status, status, name);
+      assert.deepEqual(answer.json, json, name);
+      const stays = status === 200 ? [target, 1] : [home, index + 1];
+      const held = (await mine(buyer)).find((r) => r.reservationId === id);
+      assert.deepEqual([held?.tourId, held?.seatNumber], stays, name);
+    }
+    // The paid item goes with the hold, so it is paid out (or refunded) by its new tour.
+    assert.deepEqual(await itemOf('rez-hale-5'), [{ tour_id: cheaper, seat_number: 1, status: 'held' }]);
+  });
+
+  test('off a tour that is over, refused', async () => {
+    const [from, to] = [await newTour(deniz, { dateLabel: '5 Nisan 2026, Pazar' }), await newTour(deniz)];
+    const buyer = await register(server, 'ilkin@dalyo.test');
+    await book(buyer, from, 1, 'rez-ilkin');
+    const at = clock.at;
+    clock.at = Date.parse('2026-04-06T09:00:00.000Z');
+    try {
+      const answer = await move(buyer, 'rez-ilkin', [from, 1], [to, 1]);
+      assert.deepEqual([answer.status, (answer.json as { reason?: string }).reason], [409, 'tour_past']);
+    } finally {
+      clock.at = at;
+    }
+  });
+});
+
 describe('a rebooking keeps its first payment only with the same owner', () => {
   test('the moved seat is free of charge on a tour of the same account, paid in full elsewhere', async () => {
     const home = await newTour(deniz);
@@ -267,6 +361,73 @@ describe('a move the phone sends after a rebooking', () => {
     assert.deepEqual([answer.status, answer.json], [200, { ok: true, moved: true }]);
     assert.deepEqual(await freeSeats(server, home), [1, 2, 3, 4, 5, 6]);
     assert.deepEqual(await freeSeats(server, next), [1, 2, 3, 6]);
+  });
+});
+
+describe('the free seat of a rebooking is the paid booking itself, moved once', () => {
+  test('only a paid hold of the buyer counts; it moves with the checkout and is not refunded on its old tour', async () => {
+    const home = await newTour(deniz);
+    const [next, later] = [await newTour(deniz), await newTour(deniz)];
+    const dearer = await newTour(deniz, { price: '3500' });
+    const buyer = await register(server, 'jale@dalyo.test');
+    await book(buyer, home, 1, 'rez-jale');
+    await book(buyer, home, 2, 'rez-jale-unpaid', false);
+    const rebook = (movedReservationId: string, tourId: string) =>
+      pay(
+        buyer,
+        checkout(tourId, [3, 4], 3000, {
+          totalAmount: 3000,
+          reservationIds: [movedReservationId, `${movedReservationId}-friend-${tourId}`],
+          movedReservationId,
+        }),
+      );
+    const cases: [string, string, string, number, [string, number]][] = [
+      ['an unpaid hold gives no free seat', 'rez-jale-unpaid', next, 409, [home, 2]],
+      ['a dearer tour: the first payment does not cover its seat', 'rez-jale', dearer, 409, [home, 1]],
+      ['the paid booking moves onto the first seat', 'rez-jale', next, 200, [next, 3]],
+      ['moved again, it is still the one seat', 'rez-jale', later, 200, [later, 3]],
+    ];
+    for (const [name, moved, tourId, status, at] of cases) {
+      const answer = await rebook(moved, tourId);
+      assert.equal(answer.status, status, `${name}: ${answer.text}`);
+      if (tourId === dearer)
+        assert.deepEqual(answer.json, {
+          success: false,
+          reason: 'move_refused',
+          message: 'Yeni turun koltuk fiyati ilk odemeden 500 TL yuksek; ilk odeme bu tura tasinamaz.',
+        });
+      if (status === 200) await complete(server, answer, 'paid');
+      const held = (await mine(buyer)).filter((r) => r.reservationId === moved && r.state !== 'released');
+      assert.deepEqual(
+        held.map((r) => [r.tourId, r.seatNumber]),
+        [at],
+        name,
+      );
+    }
+    assert.deepEqual(await freeSeats(server, home), [1, 3, 4, 5, 6]);
+    assert.deepEqual(await freeSeats(server, next), [1, 2, 3, 5, 6]);
+    // Each rebooking charged only the friend; the booking's own item moved with it.
+    const items = await server.db
+      .selectFrom('payment_items')
+      .select(['session_token', 'seat_number', 'tour_id'])
+      .where('tour_id', 'in', [next, later])
+      .orderBy('tour_id')
+      .orderBy('seat_number')
+      .execute();
+    assert.deepEqual(
+      items.map((i) => [i.tour_id, i.seat_number]),
+      [
+        [next, 4],
+        [later, 3],
+        [later, 4],
+      ],
+    );
+    // Asking the first tour's payment back finds nothing there: it is held for the seat on the later tour.
+    const release = await call(server, 'POST', '/api/v1/me/reservations/release', buyer.token, {
+      holds: [{ reservationId: 'rez-jale', tourId: home, seatNumber: 1, payment: 'refund' }],
+    });
+    assert.deepEqual(release.json, { ok: true, released: 0 });
+    assert.deepEqual(await itemOf('rez-jale'), [{ tour_id: later, seat_number: 3, status: 'held' }]);
   });
 });
 

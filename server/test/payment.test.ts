@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { paymentSessionLifetimeMs } from '../src/app';
 import { hashFormValue } from '../src/paymentRoutes';
 import { escapeHtml, formatLira } from '../src/paymentPage';
 import { startTestServer, validCheckout, type TestServer } from './helpers';
@@ -156,11 +157,11 @@ describe("an outcome without the page's one-time value", () => {
   });
 });
 
-describe('a session past its 30 minutes', () => {
+describe('a session past its time', () => {
   test('is recorded as expired once, shows so, and takes no outcome', async () => {
     const token = await newSession();
     const { csrf } = await openPage(token);
-    later(29 * 60 * 1000);
+    later(paymentSessionLifetimeMs - 60 * 1000);
     assert.equal((await openPage(token)).values.length, 2);
     later(60 * 1000);
     const expiredAt = clock.toISOString();
@@ -196,7 +197,7 @@ describe('a session past its 30 minutes', () => {
     const paid = await newSession();
     const { csrf } = await openPage(paid);
     await server.post(`/payment/${paid}/complete`, { outcome: 'paid', csrf });
-    later(31 * 60 * 1000);
+    later(paymentSessionLifetimeMs + 60 * 1000);
     assert.equal((await server.app.maintenance.runOnce()).sessionsExpired, 1);
     assert.equal((await server.app.maintenance.runOnce()).sessionsExpired, 0);
     assert.deepEqual([await status(token), await status(paid)], ['expired', 'paid']);

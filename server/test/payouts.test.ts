@@ -54,6 +54,11 @@ const release = (tourId: string, seats: [string, number, 'refund' | 'keep'][]) =
 const statuses = async (token: string) => (await itemsOf(world.server, token)).map((i) => i.status);
 
 describe('approval after the tour', () => {
+  // Booked before the tour: a checkout of a tour that is over is refused.
+  beforeEach(() => {
+    world.clock.at = Date.parse('2026-04-04T09:00:00.000Z');
+  });
+
   test('each paid item of a tour that took place is approved once, none before, none of a cancelled tour', async () => {
     const kept = await world.newTour(tourDay);
     const dropped = await world.newTour(tourDay);
@@ -215,6 +220,38 @@ describe('refunds', () => {
     assert.equal((await world.server.app.payments.jobs.runOnce()).approved, 1);
     assert.deepEqual(await statuses(token), ['refunded', 'held', 'approved']);
     assert.equal(callsTo(world.standIn, paths.approve).length, approvals + 1);
+  });
+});
+
+describe("whether a tour is over is the backend's own reading", () => {
+  test('after the tour, a refund naming another tour finds nothing, and the tour takes no checkout', async () => {
+    world.clock.at = Date.parse('2026-04-04T09:00:00.000Z');
+    const [past, future] = [await world.newTour(tourDay), await world.newTour('30 Nisan 2026, Persembe')];
+    const { token, reservationIds } = await paidBooking(past, [1]);
+    world.clock.at = overAt + 60_000;
+    const [id] = reservationIds;
+    // Let go after the tour (kept), then asked back naming a tour that is not over.
+    const requests: [string, string, 'refund' | 'keep'][] = [
+      ['its own tour, kept', past, 'keep'],
+      ['a tour not yet over', future, 'refund'],
+    ];
+    for (const [name, tourId, payment] of requests) {
+      assert.equal((await release(tourId, [[id, 1, payment]])).status, 200, name);
+      await world.server.app.payments.idle();
+      assert.deepEqual(await statuses(token), ['held'], name);
+    }
+    const late = await world.book(past, [2], buyer);
+    assert.deepEqual(
+      [late.status, late.json],
+      [
+        409,
+        {
+          success: false,
+          reason: 'tour_past',
+          message: 'Bu turun tarihi gecti. Gecmis bir tur icin rezervasyon yapilamaz.',
+        },
+      ],
+    );
   });
 });
 

@@ -6,6 +6,8 @@ import { describe, test } from 'node:test';
 import { startTestServer, validSnapshot, type TestServer } from './helpers';
 
 const dayMs = 24 * 60 * 60 * 1000;
+// The history below is more than a device may keep at once; here the housekeeping alone deletes.
+const underRetention = { snapshotsPerDevice: 1000 };
 const today = Date.parse('2026-04-04T00:00:00.000Z');
 
 /** Posts one snapshot received at the given moment; its payload names when, to be found again. */
@@ -46,7 +48,11 @@ async function history(server: TestServer, clock: { at: Date }) {
 describe('snapshot retention', () => {
   test('keeps the 20 latest of each device and the last of each of 30 days, nothing else', async () => {
     const clock = { at: new Date(today) };
-    const server = await startTestServer({ now: () => clock.at, limits: { rateLimits: false } });
+    const server = await startTestServer({
+      now: () => clock.at,
+      limits: { rateLimits: false },
+      snapshots: underRetention,
+    });
     try {
       await history(server, clock);
       const result = await server.app.maintenance.runOnce();
@@ -90,6 +96,7 @@ describe('snapshot retention', () => {
     const server = await startTestServer({
       now: () => clock.at,
       limits: { rateLimits: false },
+      snapshots: underRetention,
       maintenance: { retention: false },
     });
     try {
@@ -105,7 +112,11 @@ describe('snapshot retention', () => {
 
   test('runs by itself when the server starts', async () => {
     const clock = { at: new Date(today) };
-    const first = await startTestServer({ now: () => clock.at, limits: { rateLimits: false } });
+    const first = await startTestServer({
+      now: () => clock.at,
+      limits: { rateLimits: false },
+      snapshots: underRetention,
+    });
     await history(first, clock);
     // A second server on the same database, as after a restart.
     const { buildServer } = await import('../src/app');

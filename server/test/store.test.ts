@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { after, describe, test } from 'node:test';
 
 import { buildServer } from '../src/app';
-import { createTestDatabase, engine, send } from './helpers';
+import { createTestDatabase, deviceSecret, engine, send } from './helpers';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -82,7 +82,8 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0004_marketplace',
         '0005_payment_provider',
         '0006_payment_reconciliation',
-        '0007_shared_records',
+        '0007_client_caps_device_secrets',
+        '0008_shared_records',
         '0012_administration',
         '0013_tour_exchanges',
       ]);
@@ -109,7 +110,7 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
 
       const next = await send(`${url}/endpoints/DeviceSnapshotSync.php`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', ...deviceSecret() },
         body: JSON.stringify({
           deviceId: 'device-old',
           userEmail: '',

@@ -47,7 +47,11 @@ describe('world settings', () => {
   const cases: [string, Record<string, string>, object | RegExp][] = [
     ['development defaults to demo', {}, { world: 'demo', profile: 'development' }],
     ['live by choice', { DALYO_WORLD: 'live' }, { world: 'live' }],
-    ['production defaults to live', { DALYO_ENV: 'production' }, { world: 'live', profile: 'production' }],
+    [
+      'production defaults to live',
+      { DALYO_ENV: 'production', DALYO_PAYMENTS: 'sandbox' },
+      { world: 'live', profile: 'production' },
+    ],
     ['production refuses demo', { DALYO_ENV: 'production', DALYO_WORLD: 'demo' }, /live world, not demo/],
     ['an unknown world', { DALYO_WORLD: 'test' }, /DALYO_WORLD must be demo or live/],
     ['a clock day', { DALYO_CLOCK: '2027-01-04' }, { clockStart: new Date('2027-01-04T06:00:00.000Z') }],

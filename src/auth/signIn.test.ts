@@ -715,3 +715,33 @@ describe('a phone two buyers share', () => {
     expect(s.reviewDrafts).toEqual(keeps ? drafts.reviewDrafts : {});
   });
 });
+
+describe('a phone two owners share', () => {
+  it("gives the signing-in owner the owner forms, without the previous owner's bank and tax details", async () => {
+    const profile = await profileWith({
+      email: 'kaan@dalyo.test',
+      role: 'owner',
+      fullName: 'Kaptan Kaan',
+      phone: '0555 9',
+    });
+    const ctx = await makeContext({
+      registeredProfiles: [profile],
+      ownerEmail: 'tolga@dalyo.test',
+      ownerName: 'Kaptan Tolga Sezer',
+      ownerIban: 'TR12 0001 0000 1234 5678 9012 34',
+      ownerTaxNumber: '1234567890',
+      email: 'kaan@dalyo.test',
+      password: 'pw-1',
+    });
+    await handleAuthSubmit(ctx);
+    const s = ctx.store.getState();
+    expect(s.currentUserRole).toBe('owner');
+    expect([s.ownerName, s.ownerEmail, s.ownerPhone, s.ownerIban, s.ownerTaxNumber]).toEqual([
+      'Kaptan Kaan',
+      'kaan@dalyo.test',
+      '0555 9',
+      '',
+      '',
+    ]);
+  });
+});

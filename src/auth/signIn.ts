@@ -48,6 +48,7 @@ const noSeatSelection = {
  * signing in again keeps them.
  */
 function personOf(s: AppState, profile: RegisteredProfile | undefined): Partial<AppState> {
+  if (profile?.role === 'owner') return ownerOf(s, profile);
   if (!profile || profile.role !== 'buyer') return {};
   const contact = {
     fullName: profile.fullName.trim(),
@@ -58,6 +59,24 @@ function personOf(s: AppState, profile: RegisteredProfile | undefined): Partial<
   const samePerson = s.fullName.trim() === contact.fullName && s.phone.trim() === contact.phone;
   if (samePerson) return {};
   return { ...contact, questionDrafts: {}, reviewDrafts: {}, friendAddCountDrafts: {} };
+}
+
+/**
+ * An owner signing in where another owner's details fill the owner forms takes over the contact
+ * fields, and the other owner's bank and tax details are cleared: a boat added now carries the
+ * signed-in owner's own, never the previous one's.
+ */
+function ownerOf(s: AppState, profile: RegisteredProfile): Partial<AppState> {
+  if (normalizeEmail(s.ownerEmail) === normalizeEmail(profile.email)) return {};
+  return {
+    ownerName: profile.fullName.trim(),
+    ownerEmail: profile.email.trim(),
+    ownerPhone: profile.phone.trim(),
+    ownerCity: profile.city.trim(),
+    ownerTaxNumber: '',
+    ownerBankName: '',
+    ownerIban: '',
+  };
 }
 
 /** The first profile stored under the address; an empty address matches none. */
@@ -253,7 +272,8 @@ async function signInWithPassword(
     return;
   }
   ctx.store.update((latest) => ({
-    ...(role === 'buyer' ? { registerRole: 'buyer' as const, ...personOf(latest, profile) } : {}),
+    ...(role === 'buyer' ? { registerRole: 'buyer' as const } : {}),
+    ...(role === 'buyer' || role === 'owner' ? personOf(latest, profile) : {}),
     activeTab: tabOfRole[role],
     isDemoUser: false,
     currentUserRole: role,

@@ -178,13 +178,15 @@ export function checkHealth(ctx: AppContext): Promise<BackendResult<HealthAnswer
 
 /**
  * Sent gzip-compressed: the whole snapshot travels, and a heavy one is far beyond the backend's
- * body limit as plain JSON. A refusal carries the backend's reason in `message`.
+ * body limit as plain JSON, with the device's secret among `headers`. A refusal carries the
+ * backend's reason in `message`.
  */
 export function postDeviceSnapshot(
   ctx: AppContext,
   body: DeviceSnapshotRequest,
+  headers: Record<string, string> = {},
 ): Promise<BackendResult<DeviceSnapshotAnswer>> {
-  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk, { compress: true });
+  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk, { compress: true, headers });
 }
 
 /** Sends `email` trimmed, as the endpoint expects. */

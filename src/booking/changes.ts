@@ -334,6 +334,12 @@ export async function completeReservationChange(ctx: AppContext): Promise<void> 
     } finally {
       movesInFlight.delete(ctx.store);
     }
+    if (!held.ok && held.reason === 'move_refused') {
+      // The booking stays as it is; the buyer may pick another tour.
+      ctx.platform.alert('Rezervasyon tasinamadi', held.message);
+      ctx.store.update(() => ({ selectedSeat: null, isCheckoutOpen: false }));
+      return;
+    }
     if (!held.ok) {
       refuseMove(
         ctx,

@@ -19,6 +19,9 @@ export const marketplacePaths = {
   ownerCommands: '/api/v1/owner/commands',
 } as const;
 
+/** The most seats a tour has: the boat's capacity counts at most this many, and a checkout books at most this many. */
+export const maxSeatsPerTour = 200;
+
 const text = (max: number) => z.string().max(max);
 const filled = (max: number) => z.string().trim().min(1).max(max);
 const seatNumber = z.number().int().positive().max(10_000);
@@ -143,6 +146,7 @@ export const refusalReasons = [
   'capacity_booked',
   'limit_reached',
   'tour_withdrawn',
+  'move_refused',
   'tour_past',
 ] as const;
 export type RefusalReason = (typeof refusalReasons)[number];
@@ -289,7 +293,7 @@ export type MoveHoldAnswer = z.infer<typeof moveHoldAnswer>;
 
 export const checkoutLinkFields = z.object({
   /** The app's new reservation ids, one per participant, in participant order. */
-  reservationIds: z.array(filled(200)).max(100).optional(),
+  reservationIds: z.array(filled(200)).max(maxSeatsPerTour).optional(),
   /** A same-owner rebooking: the reservation that moves onto the first participant's seat. */
   movedReservationId: filled(200).optional(),
 });

@@ -42,8 +42,13 @@ export async function checkoutLink(
   };
 }
 
-/** `seat_taken`: the backend keeps the seat from this move; `hold_released`: the booking itself is over. */
-export type HoldMove = { ok: true } | { ok: false; reason: 'seat_taken' | 'hold_released'; message: string };
+/**
+ * `seat_taken`: the backend keeps the seat from this move; `hold_released`: the booking itself is
+ * over; `move_refused`: the payment does not go to that tour (another owner, a dearer seat, a tour
+ * that is over), and the backend's message says what it would cost.
+ */
+export type HoldMove =
+  { ok: true } | { ok: false; reason: 'seat_taken' | 'hold_released' | 'move_refused'; message: string };
 
 /**
  * Asks the backend to carry a linked buyer's hold over to the new seat before the phone records the
@@ -73,6 +78,12 @@ export async function moveLinkedHold(
           ? `Koltuk ${seatNumber} az once baska bir yolcu tarafindan ayrildi.`
           : 'Sunucu rezervasyonu tasimadi.';
       outcome = { ok: false, reason: result.refusal, message: result.message ?? fallback };
+    } else if (result.refusal === 'move_refused' || result.refusal === 'tour_past') {
+      outcome = {
+        ok: false,
+        reason: 'move_refused',
+        message: result.message ?? 'Sunucu rezervasyonu tasimadi.',
+      };
     }
   });
   return outcome;

@@ -102,6 +102,30 @@ describe('a linked buyer moving a reservation', () => {
     expect(state.systemNotifications.some((n) => n.title === unpaidTitle)).toBe(true);
   });
 
+  it.each([
+    [
+      'move_refused',
+      'Yeni tur baska bir tekne sahibine ait; odemeniz bu tura tasinamaz. Bu koltuk icin 3.650 TL odenmeli.',
+    ],
+    ['tour_past', 'Bu turun tarihi gecti. Rezervasyon tasinamadi.'],
+  ])('keeps the booking where it is when the backend refuses the move (%s)', async (reason, message) => {
+    const backend = createMarketBackend();
+    backend.moveAnswer = { status: 409, body: { ok: false, reason, message } };
+    const ctx = await movingPhone(backend);
+    const before = ctx.store.getState().reservations;
+    await completeReservationChange(ctx);
+    await settle();
+    const state = ctx.store.getState();
+    expect(state.reservations).toBe(before);
+    expect(ctx.platform.alerts).toEqual([{ title: 'Rezervasyon tasinamadi', message }]);
+    expect(state).toMatchObject({
+      changingReservationId: 'rez-1001',
+      selectedSeat: null,
+      isCheckoutOpen: false,
+    });
+    expect(ctx.platform.httpCalls.some((c) => c.url.endsWith('/me/reservations/release'))).toBe(false);
+  });
+
   it.each<[string, (backend: MarketBackend) => void]>([
     ['the backend cannot be reached', (b) => (b.moveAnswer = 'offline')],
     [

@@ -358,6 +358,6 @@ describe('seat layout', () => {
     expect(seats.map((s) => s.seatNumber)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(seats.filter((s) => s.guestName)).toEqual([{ seatNumber: 4, guestName: 'Deniz Kaya' }]);
     updateSelectedOwnerBoat(ctx, { capacity: '100000' });
-    expect(selectedProgramSeats(state(ctx))).toHaveLength(60);
+    expect(selectedProgramSeats(state(ctx))).toHaveLength(200);
   });
 });

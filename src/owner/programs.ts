@@ -4,7 +4,7 @@ import { createSelector } from '../core/state/selector';
 
 import { buildMonthGrid, buildMonthSequence, formatDateIsoLabel } from '../core/dates';
 import type { CalendarCell, MonthInfo, Reservation, SystemNotification, TourProgram } from '../core/records';
-import type { OwnerGuest } from '../contracts/marketplace';
+import { maxSeatsPerTour, type OwnerGuest } from '../contracts/marketplace';
 import {
   ownerProgramDraftDefaults,
   selectedOwnerBoat,
@@ -211,8 +211,11 @@ export function programStatusText(status: string): string {
   return 'Baslamadi';
 }
 
-/** The seat grid draws at most this many seats, so a capacity typed as "100000" stays drawable. */
-export const maxDrawnSeats = 60;
+/**
+ * The seat grid draws at most the seats a tour can have (the backend's cap too), so a capacity typed
+ * as "100000" stays drawable and every seat that can be booked is shown.
+ */
+export const maxDrawnSeats = maxSeatsPerTour;
 
 /** Whole seats of a capacity text, read as the admin figures read it; anything unreadable gives none. */
 export function programSeatCount(capacity: string): number {

@@ -1,8 +1,14 @@
-import type { HttpRequest, HttpResponse } from '../platform/types';
+import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
 import { createDeviceSyncId } from '../core/state';
+import { deviceSecretKey } from './deviceSecret';
 import { deviceSyncDelayMs, installDeviceSync } from './deviceSync';
-import { hydrateLocalSnapshot, installLocalSnapshotSaving, snapshotStorageKey } from './localSnapshot';
+import {
+  hydrateLocalSnapshot,
+  installLocalSnapshotSaving,
+  localSaveDelayMs,
+  snapshotStorageKey,
+} from './localSnapshot';
 
 type Call = { url: string; request: HttpRequest; answer(response: HttpResponse | Error): Promise<void> };
 
@@ -11,10 +17,11 @@ const syncUrl = 'https://api.dalyo.test/endpoints/DeviceSnapshotSync.php';
 const ok = { status: 200, text: '{"ok":true}' };
 
 /** A loaded app whose backend answers only when the test says so. */
-async function start(stored?: Record<string, unknown>) {
+async function start(stored?: Record<string, unknown>, platform: Partial<Platform> = {}) {
   const calls: Call[] = [];
   const ctx: TestContext = createTestContext({
     platform: {
+      ...platform,
       http: (url, request) =>
         new Promise<HttpResponse>((resolve, reject) => {
           calls.push({
@@ -39,8 +46,12 @@ async function start(stored?: Record<string, unknown>) {
   const posted = (call: Call) => JSON.parse(call.request.body ?? '');
   /** Runs one attempt that has just begun with its health check. */
   const answerAttempt = async (health: HttpResponse | Error, post?: HttpResponse | Error) => {
-    await calls[calls.length - 1].answer(health);
-    if (post) await calls[calls.length - 1].answer(post);
+    const sent = calls.length;
+    await calls[sent - 1].answer(health);
+    if (!post) return;
+    // The post follows once the device's secret is read from secure storage.
+    for (let round = 0; round < 10 && calls.length === sent; round += 1) await flush(10);
+    await calls[calls.length - 1].answer(post);
   };
   return {
     ctx,
@@ -216,5 +227,60 @@ describe('outcomes', () => {
     await app.answerAttempt(ok, ok);
     expect(app.posted(app.calls[3]).payload.fullName).toBe('Ikinci');
     expect(app.status()).toBe('synced');
+  });
+});
+
+describe("the device's secret", () => {
+  const secretOf = (call: Call) => call.request.headers?.['X-Device-Secret'];
+
+  it('is made at random by the first sync, kept in secure storage and sent with every sync', async () => {
+    const app = await start({ deviceSyncId: 'device-5-5' });
+    app.ctx.store.update(() => ({ phone: '0532' }));
+    await flush();
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    await app.answerAttempt(ok, ok);
+    const secret = secretOf(app.calls[1]);
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.parse(app.ctx.platform.secureData.get(deviceSecretKey) ?? '')).toEqual({
+      deviceId: 'device-5-5',
+      secret,
+    });
+    expect(app.calls[1].request.body).not.toContain(secret);
+    expect(app.ctx.platform.storageData.get(snapshotStorageKey)).not.toContain(String(secret));
+
+    app.ctx.store.update(() => ({ phone: '0555' }));
+    await flush();
+    app.ctx.platform.advance(localSaveDelayMs);
+    await flush(10);
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    await app.answerAttempt(ok, ok);
+    expect(secretOf(app.calls[3])).toBe(secret);
+
+    // The next start of the app presents the stored secret.
+    app.stop();
+    const again = await start({ deviceSyncId: 'device-5-5' }, { randomBytes: (n) => new Uint8Array(n) });
+    again.ctx.platform.secureData.set(
+      deviceSecretKey,
+      app.ctx.platform.secureData.get(deviceSecretKey) ?? '',
+    );
+    again.ctx.platform.advance(deviceSyncDelayMs);
+    await again.answerAttempt(ok, ok);
+    expect(secretOf(again.calls[1])).toBe(secret);
+  });
+
+  it('a secure storage that fails ends the attempt in "error", with nothing posted', async () => {
+    const failing = {
+      getItem: () => Promise.reject(new Error('keystore locked')),
+      setItem: () => Promise.reject(new Error('keystore locked')),
+      deleteItem: () => Promise.resolve(),
+    };
+    const app = await start(undefined, { secureStorage: failing });
+    app.ctx.platform.advance(deviceSyncDelayMs);
+    await app.answerAttempt(ok);
+    await flush(10);
+    expect(app.calls).toHaveLength(1);
+    expect(app.status()).toBe('error');
+    expect(app.ctx.store.getState().syncProblem).toBe('Cihaz anahtari telefonda saklanamadi.');
+    expect(app.pending()).toBe(true);
   });
 });

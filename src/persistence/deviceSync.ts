@@ -3,6 +3,7 @@
 import { checkHealth, postDeviceSnapshot } from '../backend/client';
 import { type AppContext, type AppState, type AppStore, type SyncStatus } from '../core/state';
 import type { TimerHandle } from '../platform/types';
+import { deviceSecretFor, deviceSecretHeader } from './deviceSecret';
 import { isLocalWriteFailing } from './localSnapshot';
 import { snapshot, type AppSnapshot } from './snapshot';
 
@@ -45,6 +46,7 @@ function inputOf(state: AppState): DeviceSyncInput {
 }
 
 const refusedWithoutReason = 'Sunucu bu kaydi kabul etmedi.';
+const secretUnavailable = 'Cihaz anahtari telefonda saklanamadi.';
 
 /**
  * Sets an attempt's status. While the phone's own write is failing, "error" stays: a snapshot that
@@ -99,12 +101,23 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
       setStatus(ctx, 'offline');
       return;
     }
-    const posted = await postDeviceSnapshot(ctx, {
-      deviceId: input.deviceSyncId,
-      userEmail: input.email,
-      userRole: input.currentUserRole,
-      payload: input.snapshot,
-    });
+    let secret: string;
+    try {
+      secret = await deviceSecretFor(ctx, input.deviceSyncId);
+    } catch {
+      setStatus(ctx, 'error', secretUnavailable);
+      return;
+    }
+    const posted = await postDeviceSnapshot(
+      ctx,
+      {
+        deviceId: input.deviceSyncId,
+        userEmail: input.email,
+        userRole: input.currentUserRole,
+        payload: input.snapshot,
+      },
+      { [deviceSecretHeader]: secret },
+    );
     if (!posted.ok) {
       if (posted.reason === 'refused') setStatus(ctx, 'error', posted.message ?? refusedWithoutReason);
       else setStatus(ctx, 'offline');

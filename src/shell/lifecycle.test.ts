@@ -18,7 +18,8 @@ describe('startAppServices', () => {
     expect(ctx.store.getState()).toMatchObject({ hasHydrated: true, city: 'Mugla', hasPendingSync: true });
 
     ctx.platform.advance(1800);
-    await flush(10);
+    // The first sync also stores the device's new secret before it posts.
+    await flush(20);
     // The sync goes out first; the tour pull after loading waits its second, and one follows the sync.
     expect(ctx.platform.httpCalls.map((c) => c.url.replace('https://api.dalyo.test', ''))).toEqual([
       '/endpoints/HealthCheck.php',

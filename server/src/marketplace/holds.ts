@@ -1,6 +1,6 @@
 // Seats held by the backend. A checkout for a tour the backend knows holds every seat it asks for
 // in one transaction, or none; the unique index over tour and seat among live holds decides races.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type {
   AccountNotice,
@@ -9,12 +9,19 @@ import type {
   MyReservation,
   OwnerGuest,
 } from '../../../src/contracts/marketplace';
-import { insertPaymentSession, type NewPaymentSession } from '../store';
+import { insertPaymentSession, type Engine, type NewPaymentSession } from '../store';
 import type { Database, PaymentItemStatus } from '../store/schema';
 import type { Account, Refusal } from './accounts';
-import { haveSameOwner, type KnownTour } from './tours';
+import { isTourOver } from '../payments/tourDate';
+import { findTour, haveSameOwner, type KnownTour } from './tours';
 
 export const holdMessages = {
+  holdLimitTour: (n: number) =>
+    `Bu turda odemesi tamamlanmamis en fazla ${n} koltuk ayni anda tutulabilir. Once bekleyen odemenizi tamamlayin veya iptal edin.`,
+  holdLimitAll: (n: number) =>
+    `Odemesi tamamlanmamis en fazla ${n} koltuk ayni anda tutulabilir. Once bekleyen odemelerinizi tamamlayin veya iptal edin.`,
+  rebookingDearer: (lira: string) =>
+    `Yeni turun koltuk fiyati ilk odemeden ${lira} TL yuksek; ilk odeme bu tura tasinamaz.`,
   seatTaken: (seat: number) => `Koltuk ${seat} az once baska bir yolcu tarafindan ayrildi.`,
   seatMissing: (seat: number) => `Koltuk ${seat} bu turda bulunmuyor.`,
   amountMismatch: (lira: string) =>
@@ -54,6 +61,11 @@ export async function releaseExpired(db: Kysely<Database>, tourId: string, at: s
 export type CheckoutHold = {
   tour: KnownTour;
   account: Account | null;
+  /** The client's address, which an anonymous checkout's holds are counted by. */
+  clientAddress: string;
+  /** Unpaid seats the client may hold at once, on this tour and on all. */
+  caps: { perTour: number; inAll: number };
+  engine: Engine;
   /** The session to write; its amount is replaced by the one the backend computes. */
   session: NewPaymentSession;
   requestedKurus: number;
@@ -63,8 +75,105 @@ export type CheckoutHold = {
 };
 
 /**
+ * Refuses a checkout that would leave its client with more unpaid seats than the caps allow. The
+ * count runs inside the checkout's transaction; on PostgreSQL a lock per client makes two checkouts
+ * of one client count one after the other (SQLite writes one transaction at a time anyway).
+ */
+async function pendingCapRefusal(
+  trx: Kysely<Database>,
+  hold: CheckoutHold,
+  seats: number,
+): Promise<Refusal | null> {
+  const client = hold.account ? `account:${hold.account.id}` : `address:${hold.clientAddress}`;
+  if (hold.engine === 'postgres') {
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${client}))`.execute(trx);
+  }
+  let pending = trx
+    .selectFrom('seat_holds')
+    .select(['tour_id', (eb) => eb.fn.countAll<number>().as('seats')])
+    .where('status', '=', 'pending')
+    .where('expires_at', '>', hold.at)
+    .groupBy('tour_id');
+  pending = hold.account
+    ? pending.where('account_id', '=', hold.account.id)
+    : pending.where('client_address', '=', hold.clientAddress).where('account_id', 'is', null);
+  const rows = await pending.execute();
+  const onTour = Number(rows.find((row) => row.tour_id === hold.tour.id)?.seats ?? 0);
+  const inAll = rows.reduce((sum, row) => sum + Number(row.seats), 0);
+  const refuse = (message: string): Refusal => ({ ok: false, status: 409, reason: 'hold_limit', message });
+  if (onTour + seats > hold.caps.perTour) return refuse(holdMessages.holdLimitTour(hold.caps.perTour));
+  if (inAll + seats > hold.caps.inAll) return refuse(holdMessages.holdLimitAll(hold.caps.inAll));
+  return null;
+}
+
+/** What the account paid for a hold: its items still held by the provider or paid out. */
+export async function paidKurus(db: Kysely<Database>, holdId: number): Promise<number> {
+  const row = await db
+    .selectFrom('payment_items')
+    .select((eb) => eb.fn.sum<number>('price_kurus').as('paid'))
+    .where('hold_id', '=', holdId)
+    .where('status', 'in', ['held', 'approved'])
+    .executeTakeFirst();
+  return Number(row?.paid ?? 0);
+}
+
+/** Moves a live hold to another tour and seat; the payment items it holds follow it. */
+export async function carryHold(
+  db: Kysely<Database>,
+  holdId: number,
+  tourId: string,
+  seatNumber: number,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('seat_holds')
+    .set({ tour_id: tourId, seat_number: seatNumber, updated_at: at })
+    .where('id', '=', holdId)
+    .execute();
+  await db
+    .updateTable('payment_items')
+    .set({ tour_id: tourId, seat_number: seatNumber, updated_at: at })
+    .where('hold_id', '=', holdId)
+    .execute();
+}
+
+/**
+ * The booking a same-owner rebooking moves free of charge: a paid, confirmed hold of the account
+ * on a tour of the same owner that is not over, paid at least the new seat's price. One paid less
+ * than that names the difference (its payment does not cover the new seat); anything else gives no
+ * free seat (the whole selection is charged, and the booking stays where it is).
+ */
+async function freeMovedSeat(
+  db: Kysely<Database>,
+  accountId: string,
+  reservationId: string,
+  tour: KnownTour,
+  at: string,
+  engine: Engine,
+): Promise<{ id: number } | { shortKurus: number } | undefined> {
+  // Locked until the checkout is written, so a release of the booking waits and then finds it moved.
+  const own = await db
+    .selectFrom('seat_holds')
+    .select(['id', 'tour_id'])
+    .where('account_id', '=', accountId)
+    .where('reservation_id', '=', reservationId)
+    .where('status', '=', 'confirmed')
+    .orderBy('id', 'desc')
+    .$if(engine === 'postgres', (query) => query.forUpdate())
+    .executeTakeFirst();
+  if (!own) return undefined;
+  const from = await findTour(db, own.tour_id);
+  if (!from || isTourOver(from.record.dateLabel, new Date(at))) return undefined;
+  if (!(await haveSameOwner(db, own.tour_id, tour))) return undefined;
+  const paid = await paidKurus(db, Number(own.id));
+  if (paid <= 0) return undefined;
+  return tour.priceKurus <= paid ? { id: Number(own.id) } : { shortKurus: tour.priceKurus - paid };
+}
+
+/**
  * Holds the seats and writes the session, or refuses naming the first seat that cannot be had.
- * The amount is the tour's own price for every seat but a moved booking's, which was paid before.
+ * The amount is the tour's own price for every seat but a moved booking's, which was paid before
+ * and moves here in the same transaction.
  */
 export async function holdSeatsForCheckout(
   db: Kysely<Database>,
@@ -99,24 +208,22 @@ export async function holdSeatsForCheckout(
       const first = bySeat.find((p) => held.some((h) => Number(h.seat_number) === p.seatNumber));
       if (first) throw new SeatTaken(first.seatNumber);
 
-      const movedHold =
+      const rebooked =
         account && hold.movedReservationId
-          ? await trx
-              .selectFrom('seat_holds')
-              .select(['id', 'tour_id'])
-              .where('account_id', '=', account.id)
-              .where('reservation_id', '=', hold.movedReservationId)
-              .where((eb) =>
-                eb.or([
-                  eb('status', '=', 'confirmed'),
-                  eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
-                ]),
-              )
-              .executeTakeFirst()
+          ? await freeMovedSeat(trx, account.id, hold.movedReservationId, tour, at, hold.engine)
           : undefined;
-      // Only the same owner keeps the first payment; another owner's tour is paid in full.
-      const moved = movedHold && (await haveSameOwner(trx, movedHold.tour_id, tour)) ? movedHold : undefined;
+      if (rebooked && 'shortKurus' in rebooked) {
+        return {
+          ok: false as const,
+          status: 409,
+          reason: 'move_refused',
+          message: holdMessages.rebookingDearer(lira(rebooked.shortKurus)),
+        };
+      }
+      const moved = rebooked;
       const chargeable = participants.length - (moved ? 1 : 0);
+      const overCap = await pendingCapRefusal(trx, hold, chargeable);
+      if (overCap) return overCap;
       const totalKurus = tour.priceKurus * chargeable;
       if (hold.requestedKurus !== totalKurus) {
         return {
@@ -133,11 +240,15 @@ export async function holdSeatsForCheckout(
         totalKurus,
       };
       await insertPaymentSession(trx, session);
-      // In seat order, like every other checkout, so two never wait on each other crosswise.
+      // In seat order, like every other checkout, so two never wait on each other crosswise. The
+      // moved booking's own hold goes to its new seat, with its payment: it is no hold of this session.
       for (const p of bySeat) {
         const position = participants.indexOf(p);
-        const isMoved = moved !== undefined && position === 0;
         try {
+          if (moved !== undefined && position === 0) {
+            await carryHold(trx, moved.id, tour.id, p.seatNumber, at);
+            continue;
+          }
           await trx
             .insertInto('seat_holds')
             .values({
@@ -150,7 +261,8 @@ export async function holdSeatsForCheckout(
               guest_name: p.fullName,
               guest_email: p.email,
               guest_phone: p.phone,
-              amount_kurus: isMoved ? 0 : tour.priceKurus,
+              amount_kurus: tour.priceKurus,
+              client_address: account ? null : hold.clientAddress,
               created_at: at,
               expires_at: session.expiresAt,
               updated_at: at,
@@ -275,16 +387,19 @@ function paymentOf(statuses: readonly PaymentItemStatus[]): PaymentItemStatus {
   return 'held';
 }
 
-/** The notices written for the account, oldest first. */
+/** Notices a pull answers at most: the newest. */
+export const noticesKept = 200;
+
+/** The account's newest notices, oldest first. */
 export async function myNotices(db: Kysely<Database>, accountId: string): Promise<AccountNotice[]> {
   const rows = await db
     .selectFrom('account_notices')
     .select(['id', 'tour_id', 'reservation_id', 'title', 'message', 'version'])
     .where('account_id', '=', accountId)
-    .orderBy('id')
-    .limit(500)
+    .orderBy('id', 'desc')
+    .limit(noticesKept)
     .execute();
-  return rows.map((row) => ({
+  return rows.reverse().map((row) => ({
     id: Number(row.id),
     tourId: row.tour_id,
     reservationId: row.reservation_id,

@@ -6,12 +6,19 @@ import type { Kysely } from 'kysely';
 import type { MoveHoldRequest } from '../../../src/contracts/marketplace';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';
-import { holdMessages, isUniqueViolation, releaseExpired } from './holds';
-import { findTour } from './tours';
+import { checkoutMessages } from '../payments/checkout';
+import { isTourOver } from '../payments/tourDate';
+import { carryHold, holdMessages, isUniqueViolation, lira, paidKurus, releaseExpired } from './holds';
+import { findTour, haveSameOwner } from './tours';
 
 export const moveMessages = {
   holdReleased: 'Bu rezervasyonun odemesi tamamlanmadigi icin koltugu birakildi. Rezervasyon tasinamadi.',
   tourWithdrawn: 'Bu tur artik satista degil.',
+  otherOwner: (lira: string) =>
+    `Yeni tur baska bir tekne sahibine ait; odemeniz bu tura tasinamaz. Bu koltuk icin ${lira} TL odenmeli.`,
+  dearer: (lira: string) =>
+    `Yeni turun koltuk fiyati daha yuksek; odemeniz bu tura tasinamaz. Tasima icin ${lira} TL fark odenmeli.`,
+  tourOver: 'Bu turun tarihi gecti. Rezervasyon tasinamadi.',
 };
 
 const isLive = (status: string, expiresAt: string | null, at: string) =>
@@ -24,11 +31,15 @@ class Refused extends Error {
 }
 
 const seatRefusal = (message: string): Refusal => ({ ok: false, status: 409, reason: 'seat_taken', message });
+const moveRefusal = (reason: string, message: string) =>
+  new Refused({ ok: false, status: 409, reason, message });
 
 /**
  * Carries the account's live hold of `move.hold` over to the new tour and seat. Answers
  * `moved: false` when there is nothing to carry (no such hold, or a tour the backend does not
  * list), and refuses a seat that is taken or missing, and a hold whose payment never completed.
+ * The payment goes with the hold only to a tour of the same owner whose seat costs no more than
+ * was paid (for an unpaid hold, than its checkout charges), and neither tour may be over.
  */
 export async function moveHold(
   db: Kysely<Database>,
@@ -49,6 +60,7 @@ export async function moveHold(
           'seat_holds.seat_number',
           'seat_holds.status',
           'seat_holds.expires_at',
+          'seat_holds.amount_kurus',
           'payment_sessions.status as payment',
         ])
         .where('seat_holds.account_id', '=', account.id)
@@ -94,6 +106,21 @@ export async function moveHold(
       if (target.id === hold.tourId && move.seatNumber === hold.seatNumber) {
         return { ok: true as const, moved: true };
       }
+      const source = await findTour(trx, current.tour_id);
+      const over = (label: string) => isTourOver(label, new Date(at));
+      if (over(target.record.dateLabel)) throw moveRefusal('tour_past', checkoutMessages.tourPast);
+      // Off a tour that took place, its payment would be refundable again on the new one.
+      if (source && over(source.record.dateLabel)) throw moveRefusal('tour_past', moveMessages.tourOver);
+      if (!(await haveSameOwner(trx, current.tour_id, target))) {
+        throw moveRefusal('move_refused', moveMessages.otherOwner(lira(target.priceKurus)));
+      }
+      const paid =
+        current.status === 'confirmed'
+          ? await paidKurus(trx, Number(current.id))
+          : Number(current.amount_kurus);
+      if (target.priceKurus > paid) {
+        throw moveRefusal('move_refused', moveMessages.dearer(lira(target.priceKurus - paid)));
+      }
       await releaseExpired(trx, target.id, at);
       const taken = await trx
         .selectFrom('seat_holds')
@@ -114,11 +141,7 @@ export async function moveHold(
       }
       if (taken) throw new Refused(seatRefusal(holdMessages.seatTaken(move.seatNumber)));
       try {
-        await trx
-          .updateTable('seat_holds')
-          .set({ tour_id: target.id, seat_number: move.seatNumber, updated_at: at })
-          .where('id', '=', current.id)
-          .execute();
+        await carryHold(trx, Number(current.id), target.id, move.seatNumber, at);
       } catch (error) {
         if (isUniqueViolation(error)) {
           throw new Refused(seatRefusal(holdMessages.seatTaken(move.seatNumber)));

@@ -2,13 +2,14 @@
 // active boat. Free seats and status are never stored: they follow from the live holds.
 import type { Kysely, Transaction } from 'kysely';
 
+import { maxSeatsPerTour } from '../../../src/contracts/marketplace';
 import type { OwnerBoat, Tour, TourProgram, TourStatus } from '../../../src/core/records';
 import { initialOwnerBoats, initialReservations, initialTours } from '../../../src/core/seedWorld';
 import type { Database, TourListing } from '../store/schema';
 import { ratingsOf } from './exchanges';
 
-/** Seats a tour counts at most, whatever its boat's capacity text says. */
-export const maxSeats = 200;
+/** Seats a tour counts at most, whatever its boat's capacity text says; the checkout's cap too. */
+export const maxSeats = maxSeatsPerTour;
 
 export type TourRecord = Omit<Tour, 'availableSeats' | 'status'>;
 export type KnownTour = {

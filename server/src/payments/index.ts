@@ -44,6 +44,8 @@ export type PaymentSettings = {
   iyzico?: IyzicoSettings;
   jobs?: Partial<PaymentJobOptions>;
   payouts?: Partial<PayoutOptions>;
+  /** false: the sandbox too refuses tours the backend does not price (a production start). */
+  unknownTours?: boolean;
   /** The platform's share of every item, in percent (0 by default); owners get the rest. */
   commissionPercent?: number;
 };
@@ -183,7 +185,7 @@ export function createPayments({ db, publicBaseUrl, now, log, settings = {} }: D
   return {
     providerName: provider.name,
     /** Only the sandbox takes a checkout for a tour the backend does not price itself. */
-    takesUnpricedTours: provider.name === 'sandbox',
+    takesUnpricedTours: provider.name === 'sandbox' && settings.unknownTours !== false,
     callbackUrl,
     jobs,
 

@@ -198,7 +198,8 @@ export async function approveDueItems(
 /**
  * Marks for refund the paid items of bookings the buyer gave back while their tour was not yet
  * over, and names their sessions. A booking is found by its reservation id among the account's
- * released holds, so one that was moved first and given back later is found too.
+ * released holds, so one that was moved first and given back later is found too. Whether the tour
+ * is over is read from the tour each item is held on, never from the tour the request names.
  */
 export async function requestRefunds(
   db: Db,
@@ -211,17 +212,20 @@ export async function requestRefunds(
   const sessions = new Set<string>();
   for (const seat of seats) {
     if (seat.payment === 'keep') continue;
-    const label = await liveTourDate(db, seat.tourId, dates);
-    if (label !== null && isTourOver(label, at)) continue;
-    const items = await db
+    const found = await db
       .selectFrom('payment_items')
       .innerJoin('seat_holds', 'seat_holds.id', 'payment_items.hold_id')
-      .select(['payment_items.id', 'payment_items.session_token'])
+      .select(['payment_items.id', 'payment_items.session_token', 'payment_items.tour_id'])
       .where('seat_holds.account_id', '=', accountId)
       .where('seat_holds.reservation_id', '=', seat.reservationId)
       .where('seat_holds.status', '=', 'released')
       .where('payment_items.status', '=', 'held')
       .execute();
+    const items = [];
+    for (const item of found) {
+      const label = await liveTourDate(db, item.tour_id, dates);
+      if (label === null || !isTourOver(label, at)) items.push(item);
+    }
     if (items.length === 0) continue;
     const result = await db
       .updateTable('payment_items')

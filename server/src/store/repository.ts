@@ -86,21 +86,6 @@ export async function insertPaymentSession(db: Kysely<Database>, session: NewPay
 
 export function createRepository(db: Kysely<Database>) {
   return {
-    async addSnapshot(row: Omit<SnapshotRow, 'id'>): Promise<number> {
-      const { id } = await db
-        .insertInto('device_snapshots')
-        .values({
-          device_id: row.deviceId,
-          user_email: row.userEmail,
-          user_role: row.userRole,
-          payload: JSON.stringify(row.payload),
-          received_at: row.receivedAt,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return Number(id);
-    },
-
     async latestSnapshot(deviceId?: string): Promise<SnapshotRow | null> {
       let query = db.selectFrom('device_snapshots').selectAll().orderBy('id', 'desc').limit(1);
       if (deviceId !== undefined) query = query.where('device_id', '=', deviceId);

@@ -10,6 +10,15 @@ export type DeviceSnapshotTable = {
   payload: string;
   /** ISO 8601 in UTC, so text order is time order. */
   received_at: string;
+  client_address: Generated<string | null>;
+};
+
+/** The secret a device registered with its first sync, as SHA-256; later syncs must present it. */
+export type DeviceSecretTable = {
+  device_id: string;
+  secret_hash: string;
+  client_address: string;
+  created_at: string;
 };
 
 export type PasswordResetRequestTable = {
@@ -230,6 +239,8 @@ export type SeatHoldTable = {
   guest_email: string;
   guest_phone: string;
   amount_kurus: number;
+  /** The address of a checkout made without an account, which its pending holds are counted by. */
+  client_address: Generated<string | null>;
   created_at: string;
   /** A pending hold counts as released from this time on. */
   expires_at: string | null;
@@ -337,6 +348,7 @@ export type Database = {
   published_tours: PublishedTourTable;
   seat_holds: SeatHoldTable;
   device_snapshots: DeviceSnapshotTable;
+  device_secrets: DeviceSecretTable;
   password_reset_requests: PasswordResetRequestTable;
   payment_sessions: PaymentSessionTable;
   payment_participants: PaymentParticipantTable;

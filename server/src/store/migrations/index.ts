@@ -9,7 +9,8 @@ import { paymentSafety } from './0003_payment_kurus_expiry_nonces';
 import { marketplace } from './0004_marketplace';
 import { paymentProvider } from './0005_payment_provider';
 import { paymentReconciliation } from './0006_payment_reconciliation';
-import { sharedRecords } from './0007_shared_records';
+import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
+import { sharedRecords } from './0008_shared_records';
 import { administration } from './0012_administration';
 import { tourExchanges } from './0013_tour_exchanges';
 import { runStatements, type Engine, type Statements } from './statements';
@@ -25,7 +26,8 @@ const ordered: [string, StoreMigration][] = [
   ['0004_marketplace', marketplace],
   ['0005_payment_provider', paymentProvider],
   ['0006_payment_reconciliation', paymentReconciliation],
-  ['0007_shared_records', sharedRecords],
+  ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
+  ['0008_shared_records', sharedRecords],
   ['0012_administration', administration],
   ['0013_tour_exchanges', tourExchanges],
 ];
