@@ -3,7 +3,11 @@
 // stored document at start.
 // `npx tsx --require ./bench/assetHook.cjs bench/persistenceTimings.ts`
 import { createAppContext, type AppContext } from '../src/core/state';
-import { hydrateLocalSnapshot, snapshotStorageKey } from '../src/persistence/localSnapshot';
+import {
+  hydrateLocalSnapshot,
+  snapshotJournalKey,
+  snapshotStorageKey,
+} from '../src/persistence/localSnapshot';
 import { serializeSnapshot, snapshot } from '../src/persistence/snapshot';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import { startAppServices } from '../src/shell/lifecycle';
@@ -58,7 +62,7 @@ async function keystrokes(): Promise<void> {
     writes.push(performance.now() - before);
     await tick();
   }
-  const stored = platform.storageData.get(snapshotStorageKey) ?? '';
+  const stored = `${platform.storageData.get(snapshotStorageKey) ?? ''}${platform.storageData.get(snapshotJournalKey) ?? ''}`;
   const bytes = serializeSnapshot(snapshot(ctx.store.getState())).length;
   if (!stored.includes(`2 ${typed.slice(0, 40)}`))
     throw new Error('the last keystroke did not reach storage');

@@ -8,7 +8,7 @@ import * as booking from '../src/booking';
 import * as owner from '../src/owner';
 import { createAppContext, type AppContext } from '../src/core/state';
 import * as shared from '../src/core/state/derived';
-import { localSaveDelayMs, snapshotStorageKey } from '../src/persistence/localSnapshot';
+import { localSaveDelayMs, snapshotJournalKey, snapshotStorageKey } from '../src/persistence/localSnapshot';
 import * as persistence from '../src/persistence/snapshot';
 import { serializeSnapshot, snapshot } from '../src/persistence/snapshot';
 import { createFakePlatform } from '../src/platform/fake';
@@ -97,8 +97,9 @@ async function keystrokeFigures(): Promise<void> {
   (ctx.platform as ReturnType<typeof createFakePlatform>).advance(localSaveDelayMs);
   JSON.stringify = stringify;
   await flush();
-  const stored =
-    (ctx.platform as ReturnType<typeof createFakePlatform>).storageData.get(snapshotStorageKey) ?? '';
+  // The pause writes the journal of the changed slots beside the document.
+  const { storageData } = ctx.platform as ReturnType<typeof createFakePlatform>;
+  const stored = `${storageData.get(snapshotStorageKey) ?? ''}${storageData.get(snapshotJournalKey) ?? ''}`;
   if (serializations !== 1 || !stored.includes('Rota kuzeye kontrol')) {
     throw new Error(`a keystroke must serialise once and reach storage (${serializations} serialisations)`);
   }

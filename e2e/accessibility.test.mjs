@@ -51,12 +51,17 @@ async function smallControls(page, minimum) {
   }, minimum);
 }
 
-/** The structure every screen keeps: one main landmark, one first-level heading, Turkish. */
+/**
+ * The structure every screen keeps: one main landmark, one first-level heading, Turkish. Only what
+ * is rendered counts: a tab kept hidden (display: none) is out of the accessibility tree.
+ */
 async function structure(page) {
   return page.evaluate(() => ({
-    mains: document.querySelectorAll('main, [role="main"]').length,
-    firstLevelHeadings: [...document.querySelectorAll('h1')].filter((h) => !h.closest('[aria-hidden="true"]'))
+    mains: [...document.querySelectorAll('main, [role="main"]')].filter((m) => m.getClientRects().length > 0)
       .length,
+    firstLevelHeadings: [...document.querySelectorAll('h1')].filter(
+      (h) => !h.closest('[aria-hidden="true"]') && h.getClientRects().length > 0,
+    ).length,
     lang: document.documentElement.lang,
   }));
 }

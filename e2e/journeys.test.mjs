@@ -388,12 +388,9 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     await page.reload();
     await page.getByTestId('sign-in-screen').waitFor();
     assert.equal(await page.getByTestId('auth-submit').innerText(), 'Giris yap');
-    const reloaded = await eventually(
-      () => storedDocument(page),
-      (doc) => doc?.isAuthenticated === false && doc.activeTab === 'tours',
-      'writing back the signed-out state',
-    );
-    assert.equal(reloaded.authMode, 'login');
+    // The loaded document is not written back: it still holds the signed-in state, which no load takes.
+    const reloaded = await storedDocument(page);
+    assert.equal(reloaded.isAuthenticated, true);
 
     await signInAs(page, demoOwnerEmail);
     await page.getByTestId('owner-tab').waitFor();

@@ -5,6 +5,7 @@ import { e2eSettings } from './settings.mjs';
 
 export const snapshotStorageKey = '@dalyo-app-snapshot-v1';
 export const snapshotBackupKey = '@dalyo-app-snapshot-v1:backup';
+export const snapshotJournalKey = '@dalyo-app-snapshot-v1:journal';
 
 /** Polls `read` until `accept` holds, failing with what was last seen. */
 export async function eventually(read, accept, what, timeoutMs = 15000) {
@@ -79,14 +80,25 @@ export async function seedStorage(context, entries) {
   }, entries);
 }
 
-/** The saved document in the page's storage, or null when there is none or it does not parse. */
-export async function storedDocument(page) {
-  const text = await storedItem(page, snapshotStorageKey);
+const parsed = (text) => {
   try {
     return text ? JSON.parse(text) : null;
   } catch {
     return null;
   }
+};
+
+/**
+ * The saved document in the page's storage as the app reads it, the journal of the latest changes
+ * laid over it; null when there is none or it does not parse.
+ */
+export async function storedDocument(page) {
+  const document = parsed(await storedItem(page, snapshotStorageKey));
+  const journal = parsed(await storedItem(page, snapshotJournalKey));
+  if (document === null || typeof document !== 'object' || Array.isArray(document)) return document;
+  return journal && typeof journal === 'object' && !Array.isArray(journal)
+    ? { ...document, ...journal }
+    : document;
 }
 
 /** The backend's latest snapshot row of a device (the debug read of the stand-in backend). */

@@ -3,8 +3,9 @@
 //
 // Each child runs in a process group of its own, so stopping one stops everything it started
 // (npx, the Expo CLI, Metro's workers). A stop of this script (Ctrl-C, SIGTERM from an editor or a
-// process manager) stops both groups; a child that ends on its own ends the session, and its
-// failure is this script's exit code.
+// process manager) stops both groups; so does the end of the process that started it: a signal
+// to npm's own process ends npm and its shell without reaching this one. A child that ends on its
+// own ends the session, and its failure is this script's exit code.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
@@ -50,6 +51,8 @@ const children = [
       cwd: root,
       env: {
         DALYO_CORS_ORIGINS: `http://127.0.0.1:${webPort},http://localhost:${webPort}`,
+        // One short line per request in the terminal; production logs stay JSON.
+        DALYO_LOG_FORMAT: 'line',
         ...env,
         DALYO_SERVER_PORT: String(backendPort),
         DALYO_SERVER_HOST: backendHost,
@@ -116,6 +119,11 @@ const exited = children.map(
 );
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0));
+// Orphaned, this process is handed to another parent.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 250).unref();
 
 await Promise.all(exited);
 process.exit(exitCode);

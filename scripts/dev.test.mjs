@@ -1,5 +1,5 @@
-// `npm start` as an editor or a process manager runs it: started, stopped with SIGTERM, started
-// again. The servers take the browser journeys' ports (E2E_WEB_PORT, E2E_BACKEND_PORT), which are
+// `npm start` as an editor or a process manager runs it: started, stopped with a signal to npm's own
+// process or to the script, started again. The servers take the browser journeys' ports (E2E_WEB_PORT, E2E_BACKEND_PORT), which are
 // free while this runs.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -15,9 +15,13 @@ const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 8797);
 const work = mkdtempSync(join(tmpdir(), 'dalyo-dev-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
-function startDev(env = {}) {
-  const child = spawn(process.execPath, [join(root, 'scripts', 'dev.mjs')], {
+/** `through: 'npm'` starts it as `npm start` does, in a process group of its own. */
+function startDev(env = {}, through = 'node') {
+  const [command, args] =
+    through === 'npm' ? ['npm', ['start']] : [process.execPath, [join(root, 'scripts', 'dev.mjs')]];
+  const child = spawn(command, args, {
     cwd: root,
+    detached: through === 'npm',
     env: {
       ...process.env,
       DALYO_WEB_PORT: String(webPort),
@@ -61,21 +65,45 @@ const withTimeout = (promise, ms, what) =>
     new Promise((_, fail) => setTimeout(() => fail(new Error(`${what} timed out`)), ms)),
   ]);
 
-test('SIGTERM stops the backend and the web server, and the next start runs both again', async () => {
-  for (let round = 1; round <= 2; round += 1) {
-    const dev = startDev();
-    await until(
-      async () => (await isListening(webPort)) && (await isListening(backendPort)),
-      `start ${round}`,
-    );
-    dev.child.kill('SIGTERM');
-    const { code } = await withTimeout(dev.exit, 20000, 'the stop');
-    assert.equal(code, 0, dev.output().slice(-1500));
-    await until(
-      async () => !(await isListening(webPort)) && !(await isListening(backendPort)),
-      'both ports freed',
-      10000,
-    );
+const groupIsEmpty = (pgid) => {
+  try {
+    process.kill(-pgid, 0);
+    return false;
+  } catch {
+    return true;
+  }
+};
+
+test('a stop signal to npm or to the script stops both servers, and the next start runs both again', async () => {
+  const rounds = [
+    { through: 'node', signal: 'SIGTERM' },
+    { through: 'npm', signal: 'SIGTERM' },
+    { through: 'npm', signal: 'SIGINT' },
+  ];
+  for (const { through, signal } of rounds) {
+    const what = `${signal} to ${through}`;
+    const dev = startDev({}, through);
+    try {
+      await until(async () => (await isListening(webPort)) && (await isListening(backendPort)), what);
+      dev.child.kill(signal);
+      const { code } = await withTimeout(dev.exit, 20000, `the stop by ${what}`);
+      if (through === 'node') assert.equal(code, 0, dev.output().slice(-1500));
+      await until(
+        async () => !(await isListening(webPort)) && !(await isListening(backendPort)),
+        `both ports freed after ${what}`,
+        20000,
+      );
+      // npm, its shell and the script itself are gone too.
+      if (through === 'npm')
+        await until(() => groupIsEmpty(dev.child.pid), `npm's group ended after ${what}`, 10000);
+    } catch (error) {
+      // Nothing left running for the next test: the script stops what it started.
+      for (const pid of [dev.child.pid, -dev.child.pid])
+        try {
+          process.kill(pid, 'SIGTERM');
+        } catch {}
+      throw error;
+    }
   }
 });
 

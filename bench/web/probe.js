@@ -13,6 +13,20 @@
   };
   window.__benchProbe = probe;
 
+  // The main-thread time of every IndexedDB write: `put` copies its value before it returns.
+  probe.putTime = 0;
+  if (typeof IDBObjectStore === 'function') {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args) {
+      const started = performance.now();
+      try {
+        return put.apply(this, args);
+      } finally {
+        probe.putTime += performance.now() - started;
+      }
+    };
+  }
+
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -122,9 +136,13 @@
       return done;
     };
   };
+  // A write of the document, or of the journal of its latest changes beside it.
   probe.findWrite = (key, after, text) =>
     probe.writes.find(
-      (w) => w.key === key && w.start >= after && (text === null || writtenValues.get(w)?.includes(text)),
+      (w) =>
+        (w.key === key || w.key === `${key}:journal`) &&
+        w.start >= after &&
+        (text === null || writtenValues.get(w)?.includes(text)),
     ) ?? null;
 
   // The very first key of the page, armed or not: how soon a person can type after opening it.

@@ -1,7 +1,7 @@
 // The browser section of the benchmark: the figures a person feels, each beside its target and
 // the floor it is compared with, all measured in one run.
 import { describe, type Figure, type Target } from './figures';
-import type { StateRun } from './scenarios';
+import { atRate, cadences, cpuRates, type StateRun } from './scenarios';
 
 type Runs = { bare: StateRun; seed: StateRun; scaled: StateRun };
 
@@ -36,10 +36,41 @@ export function browserReport(runs: Runs): string[] {
     },
   ];
 
+  /** A burst at one rate and cadence, with the long tasks between its keys in the label. */
+  const cadenceFigure = (label: string, key: string, rate: number, gap: number): Figure => {
+    const name = atRate(key, rate, gap);
+    const count = scaled.values[`${name}LongTasks`]?.[0];
+    const longest = scaled.values[`${name}Longest`]?.[0];
+    const tasks =
+      count === undefined ? '' : ` — long tasks between keys: ${count}, longest ${longest?.toFixed(0)} ms`;
+    return {
+      label: `${label}, ${rate}× CPU, keys ${gap} ms apart${tasks}`,
+      values: scaled.values[name] ?? [],
+      target: ms('p95', rate === 1 ? frame : 33),
+      floor:
+        rate === 1
+          ? bareKeys()
+          : {
+              name: `bare Expo app at ${rate}× CPU, keys 150 ms apart`,
+              values: bare.values[atRate('keyEmail', rate)] ?? [],
+            },
+      missing: missing(scaled, name),
+    };
+  };
+  const cadenceFigures = (label: string, key: string) =>
+    cpuRates.flatMap((rate) => cadences.map((gap) => cadenceFigure(label, key, rate, gap)));
+  const phone = (key: string) => atRate(key, 4);
+
   const sections: [string, Figure[]][] = [
     [
       'Start',
       [
+        {
+          label: 'first start at 4× CPU: navigation → first key in the e-mail field painted — seed state',
+          values: seed.values[phone('firstKey')] ?? [],
+          target: { stat: 'median', ratio: 1.5, unit: 'ms' },
+          floor: { name: 'bare Expo app at 4× CPU', values: bare.values[phone('firstKey')] ?? [] },
+        },
         {
           label: 'first start: navigation → first key in the e-mail field painted — seed state',
           values: seed.values.firstKey ?? [],
@@ -90,6 +121,42 @@ export function browserReport(runs: Runs): string[] {
         ...both('sign-in e-mail field (saved)', 'keyEmail', ms('p95', frame), bareKeys),
         ...both('owner position note (saved)', 'keyNote', ms('p95', frame), bareKeys),
         ...both('account tab question field', 'keyQuestion', ms('p95', frame), bareKeys),
+      ],
+    ],
+    [
+      'Keystroke → next paint in saved fields, at each CPU rate and cadence — scaled state (40 keys each)',
+      [
+        ...cadenceFigures('sign-in e-mail field', 'keyEmail'),
+        ...cadenceFigures('owner position note', 'keyNote'),
+      ],
+    ],
+    [
+      "Storage writes' main-thread time over a typed burst (position note, 40 keys 150 ms apart, full CPU)",
+      [
+        {
+          label: 'scaled state',
+          values: scaled.values.keyNoteWriteTime ?? [],
+          target: { stat: 'median', ratio: 2, unit: 'ms' },
+          floor: floorSeed('keyNoteWriteTime'),
+          missing: missing(scaled, 'keyNoteWriteTime'),
+        },
+        {
+          label: 'sign-in e-mail field, scaled state',
+          values: scaled.values.keyEmailWriteTime ?? [],
+          target: { stat: 'median', ratio: 2, unit: 'ms' },
+          floor: floorSeed('keyEmailWriteTime'),
+          missing: missing(scaled, 'keyEmailWriteTime'),
+        },
+      ],
+    ],
+    [
+      'At 4× CPU: tab switch → the tab and its first list items painted; filter change → results painted',
+      [
+        ...both('to the tours tab', phone('tabTours'), ms('median', 100)),
+        ...both('to the account tab', phone('tabAccount'), ms('median', 100)),
+        ...both('to the owner tab', phone('tabOwner'), ms('median', 100)),
+        ...both('all cities → one city', phone('filterCity'), ms('median', 50)),
+        ...both('one city → "Temizle"', phone('filterClear'), ms('median', 50)),
       ],
     ],
     [

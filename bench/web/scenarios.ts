@@ -11,7 +11,11 @@ import {
   heapUsed,
   loadState,
   longTasksBefore,
+  longTasksBetween,
   openSession,
+  phoneCpuRate,
+  setCpuRate,
+  storageWriteTime,
   stateCounts,
   typeKeys,
   watchWrites,
@@ -24,6 +28,13 @@ export type StateRun = { values: Measured; notes: string[] };
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const startRuns = Number(process.env.BENCH_START_RUNS ?? 11);
+const phoneStartRuns = Number(process.env.BENCH_PHONE_START_RUNS ?? 5);
+/** Milliseconds between keys: back to back, and a person's pace. */
+export const cadences = [0, 150, 300] as const;
+export const cpuRates = [1, phoneCpuRate] as const;
+/** The key of a figure taken at a CPU rate and a cadence. */
+export const atRate = (key: string, rate: number, gap?: number) =>
+  gap === undefined ? `${key}@${rate}x` : `${key}@${rate}x/${gap}ms`;
 /** 40 keys, a typed text no state holds yet, so its write can be recognised. */
 const typedText = (prefix: string) =>
   `${prefix}hizliyazanbiryolcununkaptanabirnotuvar`.slice(0, 40).padEnd(40, 'x');
@@ -78,6 +89,24 @@ export async function runStarts(
   }
 }
 
+/** First starts with the CPU throttled as a phone's, the bare app's and the app's turn about. */
+export async function runPhoneStarts(
+  browser: Browser,
+  bareUrl: string,
+  appUrl: string,
+  bare: Measured,
+  app: Measured,
+) {
+  for (let i = 0; i < phoneStartRuns; i += 1) {
+    const plain = await openSession(browser, bareUrl, phoneCpuRate);
+    add(bare, atRate('firstKey', phoneCpuRate), await firstKey(plain, byTestId('bare-field'), false));
+    await plain.close();
+    const session = await openSession(browser, appUrl, phoneCpuRate);
+    add(app, atRate('firstKey', phoneCpuRate), await firstKey(session, byTestId('signin-email'), true));
+    await session.close();
+  }
+}
+
 /** The bare app's floors: a reload, a burst of keys and the heap. Run before and after the app's walks. */
 export async function runBare(browser: Browser, url: string, values: Measured): Promise<void> {
   const session = await openSession(browser, url);
@@ -85,6 +114,13 @@ export async function runBare(browser: Browser, url: string, values: Measured): 
   await session.page.reload({ waitUntil: 'commit' });
   add(values, 'reloadFirstKey', await firstKey(session, byTestId('bare-field'), false));
   add(values, 'keyEmail', ...(await typeKeys(session, byTestId('bare-field'), typedText('b'))));
+  await setCpuRate(session.page, phoneCpuRate);
+  add(
+    values,
+    atRate('keyEmail', phoneCpuRate),
+    ...(await typeKeys(session, byTestId('bare-field'), typedText('c'), 150)),
+  );
+  await setCpuRate(session.page, 1);
   add(values, 'heap', mb(await heapUsed(session)));
   await session.close();
 }
@@ -103,18 +139,87 @@ async function openTab(session: Session, tab: string): Promise<void> {
   await session.page.getByTestId(`${tab}-tab`).waitFor();
 }
 
-/** Types a burst into a saved field; records each key and when the document holding it was stored. */
-async function savedBurst(session: Session, values: Measured, key: string, selector: string, text: string) {
+/**
+ * Types a burst into a saved field, `gapMs` apart; records each key, when the storage write
+ * holding it ended, the main-thread time of the storage writes from the first key until then, and
+ * the long tasks between its keys (`figure` names them: the key, else `key`).
+ */
+async function savedBurst(
+  session: Session,
+  values: Measured,
+  key: string,
+  selector: string,
+  text: string,
+  gapMs = 150,
+  figure = key,
+) {
   await session.page.locator(selector).first().fill('');
-  await session.page.waitForTimeout(300);
-  const keys = await typeKeys(session, selector, text);
-  add(values, key, ...keys);
-  const lastKey = await session.page.evaluate(
-    () => window.__benchProbe.done[window.__benchProbe.done.length - 1],
-  );
+  await session.page.waitForTimeout(400);
+  const count = await session.page.evaluate(() => window.__benchProbe.done.length);
+  const putBefore = await storageWriteTime(session);
+  const keys = await typeKeys(session, selector, text, gapMs);
+  add(values, figure, ...keys);
+  const typed = await session.page.evaluate((n) => window.__benchProbe.done.slice(n), count);
+  const [firstTyped, lastKey] = [typed[0], typed[typed.length - 1]];
+  const tasks = await longTasksBetween(session, firstTyped.start, lastKey.end);
+  add(values, `${figure}LongTasks`, tasks.count);
+  add(values, `${figure}Longest`, tasks.longest);
   const write = await findWrite(session, lastKey.start, text);
-  if (write?.ok) add(values, `${key}Stored`, write.end - lastKey.start);
+  if (write?.ok) {
+    add(values, `${figure}Stored`, write.end - lastKey.start);
+    add(values, `${figure}WriteTime`, (await storageWriteTime(session)) - putBefore);
+  }
   return write;
+}
+
+/** The tab switches and the filter changes, `rounds` times each; `suffix` names the figures. */
+async function tabsAndFilters(session: Session, values: Measured, suffix: (key: string) => string) {
+  const { page } = session;
+  for (let r = 0; r < rounds; r += 1) {
+    add(values, suffix('tabAccount'), await clickTimed(session, 'tab-account', tabReady.account));
+    add(values, suffix('tabOwner'), await clickTimed(session, 'tab-owner', tabReady.owner));
+    add(values, suffix('tabTours'), await clickTimed(session, 'tab-tours', tabReady.tours));
+  }
+  const summary = byTestId('summary-city');
+  for (let r = 0; r < rounds; r += 1) {
+    if (!(await page.getByTestId('city-Izmir').isVisible())) await page.getByTestId('filter-city').click();
+    add(
+      values,
+      suffix('filterCity'),
+      await clickTimed(session, 'city-Izmir', [
+        shown(summary, 'Izmir'),
+        shown(byTestId('result-group-Izmir')),
+        none('[data-testid^="result-group-"]:not([data-testid="result-group-Izmir"])'),
+      ]),
+    );
+    add(
+      values,
+      suffix('filterClear'),
+      await clickTimed(session, 'filters-clear', [
+        shown(summary, 'Hepsi'),
+        shown('[data-testid^="result-group-"]:not([data-testid="result-group-Izmir"])'),
+      ]),
+    );
+  }
+}
+
+/** Every saved field the walk types into, at each CPU rate and cadence (the scaled state only). */
+async function cadenceBursts(session: Session, values: Measured, key: string, selector: string) {
+  for (const rate of cpuRates) {
+    await setCpuRate(session.page, rate);
+    for (const gap of cadences) {
+      await savedBurst(
+        session,
+        values,
+        key,
+        selector,
+        typedText(`${key[3]}${rate}${gap}`),
+        gap,
+        atRate(key, rate, gap),
+      );
+    }
+  }
+  await setCpuRate(session.page, 1);
 }
 
 /**
@@ -154,40 +259,19 @@ export async function runApp(browser: Browser, url: string, scaledSlots: string 
   const emailWrite = await savedBurst(session, values, 'keyEmail', byTestId('signin-email'), typedText('e'));
   if (!emailWrite?.ok)
     notes.push(`the e-mail burst was not stored: ${emailWrite?.error ?? 'no write seen in 10 s'}`);
+  if (scaledSlots !== null) await cadenceBursts(session, values, 'keyEmail', byTestId('signin-email'));
 
   await signIn(session, 'tolga@dalyo.test', 'demo1234');
-  for (let r = 0; r < rounds; r += 1) {
-    add(values, 'tabAccount', await clickTimed(session, 'tab-account', tabReady.account));
-    add(values, 'tabOwner', await clickTimed(session, 'tab-owner', tabReady.owner));
-    add(values, 'tabTours', await clickTimed(session, 'tab-tours', tabReady.tours));
-  }
-
-  const summary = byTestId('summary-city');
-  for (let r = 0; r < rounds; r += 1) {
-    if (!(await page.getByTestId('city-Izmir').isVisible())) await page.getByTestId('filter-city').click();
-    add(
-      values,
-      'filterCity',
-      await clickTimed(session, 'city-Izmir', [
-        shown(summary, 'Izmir'),
-        shown(byTestId('result-group-Izmir')),
-        none('[data-testid^="result-group-"]:not([data-testid="result-group-Izmir"])'),
-      ]),
-    );
-    add(
-      values,
-      'filterClear',
-      await clickTimed(session, 'filters-clear', [
-        shown(summary, 'Hepsi'),
-        shown('[data-testid^="result-group-"]:not([data-testid="result-group-Izmir"])'),
-      ]),
-    );
-  }
+  await tabsAndFilters(session, values, (key) => key);
+  await setCpuRate(page, phoneCpuRate);
+  await tabsAndFilters(session, values, (key) => atRate(key, phoneCpuRate));
+  await setCpuRate(page, 1);
 
   await openTab(session, 'owner');
   const noteWrite = await savedBurst(session, values, 'keyNote', byTestId('owner-live-note'), typedText('n'));
   if (!noteWrite?.ok)
     notes.push(`the note burst was not stored: ${noteWrite?.error ?? 'no write seen in 10 s'}`);
+  if (scaledSlots !== null) await cadenceBursts(session, values, 'keyNote', byTestId('owner-live-note'));
 
   await openTab(session, 'account');
   add(

@@ -2,7 +2,7 @@
 // a person takes, each timed by the probe from its input event to the paint that shows its result.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 const probeScript = readFileSync(join(__dirname, 'probe.js'), 'utf8');
 export const snapshotKey = '@dalyo-app-snapshot-v1';
@@ -31,12 +31,31 @@ export type Session = {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export const byTestId = (id: string) => `[data-testid="${id}"]`;
 
-export async function openSession(browser: Browser, url: string): Promise<Session> {
+/** A mid-range phone's core against this machine's, as Chromium's CPU throttling emulates it. */
+export const phoneCpuRate = 4;
+
+const cdpSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Sets how many times slower the page's CPU runs (1: full speed). The emulation holds only while
+ * the session that set it stays open, so one per page is kept.
+ */
+export async function setCpuRate(page: Page, rate: number): Promise<void> {
+  let cdp = cdpSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    cdpSessions.set(page, cdp);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export async function openSession(browser: Browser, url: string, cpuRate = 1): Promise<Session> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   context.setDefaultTimeout(120_000);
   await context.addInitScript({ content: probeScript });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+  if (cpuRate !== 1) await setCpuRate(page, cpuRate);
   await page.goto(url, { waitUntil: 'commit' });
   return {
     page,
@@ -100,6 +119,21 @@ export const firstContentfulPaint = (session: Session): Promise<number> =>
   session.page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
   );
+
+/** Long tasks that started in [from, until] (page ms): how many, and the longest. */
+export async function longTasksBetween(
+  session: Session,
+  from: number,
+  until: number,
+): Promise<{ count: number; longest: number }> {
+  const tasks = await session.page.evaluate(() => window.__benchProbe.longTasks);
+  const within = tasks.filter((t) => t.start >= from && t.start <= until);
+  return { count: within.length, longest: within.reduce((n, t) => Math.max(n, t.duration), 0) };
+}
+
+/** Main-thread time the page has spent in IndexedDB writes (`put`) so far, in ms. */
+export const storageWriteTime = (session: Session): Promise<number> =>
+  session.page.evaluate(() => window.__benchProbe.putTime);
 
 /** Long tasks that ended before `until` (page ms): their sum and the longest. */
 export async function longTasksBefore(
@@ -172,6 +206,7 @@ declare global {
       arm(kind: string, ready: Condition[], endEvent: string): void;
       done: Finished[];
       longTasks: { start: number; duration: number }[];
+      putTime: number;
       firstKeyPainted: number | null;
       isFieldReady(selector: string, needsLoad: boolean): boolean;
       counts(): { tours: number; reservations: number; boats: number };

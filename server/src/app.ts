@@ -12,6 +12,7 @@ import type { Writable } from 'node:stream';
 
 import { inflatedBodyLimit, installCompressedBodies } from './compression';
 import { checkJsonShape, checkParsedValues, hasNul, JsonShapeError, jsonMessages } from './jsonBody';
+import { readableLogStream, type LogFormat } from './logLines';
 import {
   clientErrorHandler,
   defaultLimits,
@@ -70,10 +71,12 @@ export type BuildOptions = {
   /** A production start: no debug endpoints. */
   production?: boolean;
   bodyLimit?: number;
-  /** Log lines (JSON) go to standard output, or to `logStream` when given. */
+  /** Log lines go to standard output, or to `logStream` when given: one per request. */
   logger?: boolean;
   logStream?: Writable;
   logLevel?: string;
+  /** JSON lines (the default), or one short readable line each (development). */
+  logFormat?: LogFormat;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy): true, or the proxies' addresses. */
   trustProxy?: boolean | string[];
   limits?: Partial<ServerLimits>;
@@ -157,7 +160,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       logger: options.logger
         ? {
             level: options.logLevel ?? 'info',
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            ...(options.logStream || options.logFormat === 'line'
+              ? {
+                  stream:
+                    options.logFormat === 'line'
+                      ? readableLogStream(options.logStream ?? process.stdout)
+                      : options.logStream,
+                }
+              : {}),
             // Only the method and the path: never headers or bodies, which carry snapshots (with
             // password hashes and IBANs) and payment tokens.
             serializers: {
@@ -169,7 +179,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           }
         : false,
       genReqId: () => randomUUID(),
-      logController: new LogController({ requestIdLogLabel: 'requestId' }),
+      // One line per request once it has been answered (the hook below), not one at each end.
+      logController: new LogController({ requestIdLogLabel: 'requestId', disableRequestLogging: true }),
       bodyLimit: options.bodyLimit ?? defaultBodyLimit,
       trustProxy: options.trustProxy ?? false,
       clientErrorHandler,
@@ -211,6 +222,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await payments.jobs.stop();
     await payments.idle();
     await store.close();
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
   });
   installCompressedBodies(app);
 

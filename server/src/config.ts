@@ -30,6 +30,8 @@ export type ServerConfig = {
   /** DALYO_RATE_LIMITS=off: for load runs on 127.0.0.1, or behind a gateway that limits instead. */
   rateLimits: boolean;
   logLevel: string;
+  /** DALYO_LOG_FORMAT=line: one short readable line per request (what `npm start` sets); JSON otherwise. */
+  logFormat: 'json' | 'line';
   /** Iyzico when its three settings are given, else the sandbox page; and the payment pass. */
   payments: PaymentSettings;
 };
@@ -214,6 +216,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: parseTrustProxy(env.DALYO_TRUST_PROXY),
     rateLimits: !offWords.has((env.DALYO_RATE_LIMITS ?? '').trim().toLowerCase()),
     logLevel: orDefault(env.DALYO_LOG_LEVEL, 'info'),
+    logFormat: env.DALYO_LOG_FORMAT?.trim().toLowerCase() === 'line' ? 'line' : 'json',
     payments,
   };
 }

@@ -59,6 +59,7 @@ async function serve(): Promise<void> {
     limits: { rateLimits: config.rateLimits },
     logger: true,
     logLevel: config.logLevel,
+    logFormat: config.logFormat,
     payments: config.payments,
   });
   const stop = async () => {

@@ -8,7 +8,12 @@ import { startTestServer, validCheckout } from './helpers';
 
 describe('server settings', () => {
   const cases: [string, Record<string, string>, Partial<ServerConfig>][] = [
-    ['nothing set', {}, { retention: true, rateLimits: true, trustProxy: false, logLevel: 'info' }],
+    [
+      'nothing set',
+      {},
+      { retention: true, rateLimits: true, trustProxy: false, logLevel: 'info', logFormat: 'json' },
+    ],
+    ['readable log lines', { DALYO_LOG_FORMAT: ' Line ' }, { logFormat: 'line' }],
     [
       'a PostgreSQL address, trimmed',
       { DALYO_DATABASE_URL: ' postgres://d@h/db ' },

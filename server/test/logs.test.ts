@@ -1,4 +1,5 @@
-// The server's log: one JSON line per event with the request's id, and never a secret or a body.
+// The server's log: one line per request (JSON, or readable in development) with the request's
+// id, and never a secret or a body.
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
@@ -9,15 +10,40 @@ const iban = 'TR330006100519786457841326';
 const passwordHash = 'pbkdf2-sha256:60000:c2FsdHNhbHQ=:aGFzaGhhc2hoYXNo';
 const token = 'LogTestToken_abcdefghijklmnopqrstuv';
 
+function lineStream(): { lines: string[]; logStream: Writable } {
+  const lines: string[] = [];
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString().split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { lines, logStream };
+}
+
 describe('logs', () => {
-  test('carry request ids and no payment token, snapshot body, password hash or IBAN', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(...chunk.toString().split('\n').filter(Boolean));
-        done();
-      },
+  test('readable: one short line per request, with its method, path, status and time', async () => {
+    const { lines, logStream } = lineStream();
+    const server = await startTestServer({
+      logger: true,
+      logStream,
+      logFormat: 'line',
+      newToken: () => token,
     });
+    try {
+      assert.equal((await server.get('/endpoints/HealthCheck.php')).status, 200);
+      assert.equal((await server.get(`/payment/${token}`)).status, 404);
+    } finally {
+      await server.close();
+    }
+    const requests = lines.filter((line) => / \/(endpoints|payment)\//.test(line));
+    assert.equal(requests.length, 2, lines.join('\n'));
+    assert.match(requests[0], /^\d\d:\d\d:\d\d GET \/endpoints\/HealthCheck\.php 200 \d+ ms$/);
+    assert.match(requests[1], /^\d\d:\d\d:\d\d GET \/payment\/\[token\] 404 \d+ ms$/);
+  });
+
+  test('carry request ids and no payment token, snapshot body, password hash or IBAN', async () => {
+    const { lines, logStream } = lineStream();
     const server = await startTestServer({ logger: true, logStream, newToken: () => token });
     try {
       const payload = {
@@ -51,6 +77,11 @@ describe('logs', () => {
     const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
     const completed = entries.filter((e) => e.msg === 'request completed');
     assert.equal(completed.length, 7);
+    assert.equal(
+      entries.filter((e) => e.req !== undefined && e.level === 30).length,
+      7,
+      'one line per request',
+    );
     for (const entry of completed) assert.match(String(entry.requestId), /^[0-9a-f-]{36}$/);
     assert.ok(
       entries.some((e) => e.level === 50 && typeof e.requestId === 'string'),

@@ -115,7 +115,13 @@ function exchange(
   });
 }
 
-type SendOptions = { timeoutMs?: number; compress?: boolean; headers?: Record<string, string> };
+type SendOptions = {
+  timeoutMs?: number;
+  compress?: boolean;
+  headers?: Record<string, string>;
+  /** The body's JSON, already written: sent as it is instead of `body` serialised. */
+  json?: string;
+};
 
 async function send(ctx: AppContext, path: string, body: unknown, options: SendOptions): Promise<Reply> {
   const base = ctx.settings.backendBaseUrl;
@@ -126,7 +132,7 @@ async function send(ctx: AppContext, path: string, body: unknown, options: SendO
       : {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', ...options.headers },
-          body: JSON.stringify(body),
+          body: options.json ?? JSON.stringify(body),
         };
   if (options.compress) request.compress = 'gzip';
   let response: HttpResponse | typeof timedOut;
@@ -179,14 +185,22 @@ export function checkHealth(ctx: AppContext): Promise<BackendResult<HealthAnswer
 /**
  * Sent gzip-compressed: the whole snapshot travels, and a heavy one is far beyond the backend's
  * body limit as plain JSON, with the device's secret among `headers`. A refusal carries the
- * backend's reason in `message`.
+ * backend's reason in `message`. `payloadJson`, when given, is the payload's JSON as the local
+ * save wrote it, so the document is not serialised a second time.
  */
 export function postDeviceSnapshot(
   ctx: AppContext,
   body: DeviceSnapshotRequest,
   headers: Record<string, string> = {},
+  payloadJson?: string,
 ): Promise<BackendResult<DeviceSnapshotAnswer>> {
-  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk, { compress: true, headers });
+  let json: string | undefined;
+  if (payloadJson !== undefined) {
+    // The payload goes last, as JSON.stringify would place it.
+    const rest = JSON.stringify({ ...body, payload: undefined });
+    json = `${rest.slice(0, -1)}${rest.length > 2 ? ',' : ''}"payload":${payloadJson}}`;
+  }
+  return call(ctx, backendPaths.deviceSnapshotSync, body, acceptOk, { compress: true, headers, json });
 }
 
 /** Sends `email` trimmed, as the endpoint expects. */

@@ -92,6 +92,11 @@ describe('scheduling', () => {
     });
     expect(body.payload.searchRegion).toBe('Mugla');
     expect(body.payload.version).toBe(1);
+    // The document was written whole before the post, and the post carries that very text.
+    await flush();
+    const storedText = app.ctx.platform.storageData.get(snapshotStorageKey);
+    expect(JSON.parse(storedText ?? '').searchRegion).toBe('Mugla');
+    expect(app.calls[1].request.body?.endsWith(`"payload":${storedText}}`)).toBe(true);
     expect(app.status()).toBe('synced');
     expect(app.pending()).toBe(false);
 
@@ -102,6 +107,8 @@ describe('scheduling', () => {
   it('posts the stored device id, and an e-mail exactly as typed', async () => {
     const app = await start({ deviceSyncId: 'device-1700000000000-42', currentUserRole: 'owner' });
     expect(app.status()).toBe('local_only');
+    // Loaded, not written back, but synced again: it may not have reached the backend last time.
+    expect(app.pending()).toBe(true);
     app.ctx.store.update(() => ({ email: ' Tolga@Dalyo.test' }));
     await flush();
     app.ctx.platform.advance(deviceSyncDelayMs);

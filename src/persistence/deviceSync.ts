@@ -4,7 +4,7 @@ import { checkHealth, postDeviceSnapshot } from '../backend/client';
 import { type AppContext, type AppState, type AppStore, type SyncStatus } from '../core/state';
 import type { TimerHandle } from '../platform/types';
 import { deviceSecretFor, deviceSecretHeader } from './deviceSecret';
-import { isLocalWriteFailing } from './localSnapshot';
+import { foldLocalSnapshot, isLocalWriteFailing, localSnapshotText } from './localSnapshot';
 import { snapshot, type AppSnapshot } from './snapshot';
 
 export const deviceSyncDelayMs = 1800;
@@ -95,6 +95,9 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
   sync.isRunning = true;
   let newerChange = false;
   try {
+    // What is sent is stored whole too (the write runs beside the health check); its JSON is the
+    // one the store is given, not serialised again.
+    void foldLocalSnapshot(ctx);
     setStatus(ctx, 'syncing');
     const health = await checkHealth(ctx);
     if (!health.ok) {
@@ -117,6 +120,7 @@ export async function runDeviceSync(ctx: AppContext, input: DeviceSyncInput): Pr
         payload: input.snapshot,
       },
       { [deviceSecretHeader]: secret },
+      localSnapshotText(ctx, input.snapshot),
     );
     if (!posted.ok) {
       if (posted.reason === 'refused') setStatus(ctx, 'error', posted.message ?? refusedWithoutReason);

@@ -33,6 +33,8 @@ async function load(
   installLocalSnapshotSaving(ctx);
   const done = hydrateLocalSnapshot(ctx);
   storage.complete();
+  await flush();
+  storage.complete();
   await done;
   return { ctx, storage, raw };
 }
@@ -119,9 +121,9 @@ describe('records that fail their check on load', () => {
     const later = { ...tour, seatMapVersion: 2 };
     const { ctx, storage } = await load({ tours: [later], ownerBoats: [otherBoat] });
     expect(ctx.store.getState().tours[0]).toEqual(later);
-    storage.complete();
     await flush();
-    expect(storage.written.map((w) => w.key)).toEqual([snapshotStorageKey]);
+    // Nothing to set aside, and nothing written back.
+    expect(storage.pending).toHaveLength(0);
   });
 });
 

@@ -1,14 +1,17 @@
 import { createInitialState, type AppState } from '../core/state';
 import { createTestContext, flush, testSettings, type TestContext } from '../test/fixtures';
 import {
+  flushLocalSnapshot,
   hydrateLocalSnapshot,
   installLocalSnapshotSaving,
+  localFoldDelayMs,
   localSaveDelayMs,
   saveLocalSnapshot,
   snapshotBackupKey,
+  snapshotJournalKey,
   snapshotStorageKey,
 } from './localSnapshot';
-import { serializeSnapshot, snapshot, snapshotSlots } from './snapshot';
+import { serializeSnapshot, snapshot, snapshotSlots, withJournal } from './snapshot';
 import { createManualStorage, type ManualStorage } from './testStorage';
 
 type Setup = { ctx: TestContext; storage: ManualStorage; stop: () => void };
@@ -20,12 +23,23 @@ function setup(stored?: string): Setup {
   return { ctx, storage, stop };
 }
 
-/** Runs the load to its end, leaving the first save pending. */
-async function load({ ctx, storage }: Setup): Promise<void> {
-  const done = hydrateLocalSnapshot(ctx);
+/** Answers the load's two reads (the document, then the journal). */
+async function answerReads(storage: ManualStorage, done: Promise<void>): Promise<void> {
   storage.complete();
+  await flush();
+  if (storage.pending[0]?.value === undefined && storage.pending.length > 0) storage.complete();
   await done;
 }
+
+/** Runs the load to its end, leaving the first save pending. */
+async function load({ ctx, storage }: Setup): Promise<void> {
+  await answerReads(storage, hydrateLocalSnapshot(ctx));
+}
+
+/** What a reader of the stored keys sees: the document with the journal laid over it. */
+const readBack = (data: Map<string, string>): Record<string, unknown> =>
+  withJournal(JSON.parse(data.get(snapshotStorageKey) ?? 'null'), data.get(snapshotJournalKey) ?? null)
+    .laid as Record<string, unknown>;
 
 const state = (ctx: TestContext) => ctx.store.getState();
 /** Lets the quiet time after a change pass, so its write is issued. */
@@ -56,10 +70,14 @@ describe('loading', () => {
     const done = hydrateLocalSnapshot(s.ctx);
     s.ctx.store.update(() => ({ fullName: 'Typed Early', phone: '0555' }));
     expect(s.storage.pending.map((p) => p.value)).toEqual([undefined]);
-    s.storage.complete();
-    await done;
+    await answerReads(s.storage, done);
     expect(state(s.ctx)).toMatchObject({ fullName: 'Stored Name', phone: '0555' });
-    expect(s.storage.pending).toHaveLength(1);
+    // The change made meanwhile is journaled once the quiet time has passed.
+    expect(s.storage.pending).toHaveLength(0);
+    quiet(s.ctx);
+    s.storage.complete();
+    await flush();
+    expect(readBack(s.storage.data)).toMatchObject({ fullName: 'Stored Name', phone: '0555' });
   });
 
   it('loads signed out on the tours tab whatever was stored, keeping the stored role', async () => {
@@ -182,7 +200,7 @@ describe('loading', () => {
     },
   );
 
-  it('keeps a document with a refused key aside, but not a clean one, and only before the first save', async () => {
+  it('keeps a document with a refused key aside, but not a clean one, and does not write a clean one back', async () => {
     const refused = setup(stored({ tours: 'abc', fullName: 'Kept' }));
     await load(refused);
     expect(state(refused.ctx).fullName).toBe('Kept');
@@ -197,14 +215,16 @@ describe('loading', () => {
     expect(refused.storage.written.map((w) => w.key)).toEqual([
       snapshotBackupKey,
       snapshotStorageKey,
-      snapshotStorageKey,
+      snapshotJournalKey,
     ]);
 
     const clean = setup(stored({ fullName: 'Kept' }));
     await load(clean);
-    clean.storage.complete();
     await flush();
-    expect(clean.storage.written.map((w) => w.key)).toEqual([snapshotStorageKey]);
+    clean.ctx.platform.advance(localFoldDelayMs * 2);
+    await flush();
+    expect(clean.storage.pending).toHaveLength(0);
+    expect(clean.storage.written).toEqual([]);
   });
 
   it('a read that completes after the root screen went away changes nothing', async () => {
@@ -280,7 +300,7 @@ describe('saving', () => {
     s.storage.complete(error);
     await flush();
     expect(state(s.ctx)).toMatchObject({ syncStatus: 'error', syncProblem: problem });
-    s.ctx.store.update(() => ({ city: 'Izmir' }));
+    s.ctx.store.update(() => ({ city: 'Antalya' }));
     quiet(s.ctx);
     s.storage.complete();
     await flush();
@@ -298,12 +318,12 @@ describe('saving', () => {
     expect(state(s.ctx)).toMatchObject({ syncStatus: 'error', hasPendingSync: false });
 
     s.ctx.store.update(() => ({ syncStatus: 'synced' }));
-    s.ctx.store.update(() => ({ city: 'Izmir' }));
+    s.ctx.store.update(() => ({ city: 'Antalya' }));
     quiet(s.ctx);
     s.storage.complete();
     await flush();
     expect(state(s.ctx)).toMatchObject({ syncStatus: 'local_only', hasPendingSync: true });
-    expect(JSON.parse(s.storage.data.get(snapshotStorageKey) ?? '').city).toBe('Izmir');
+    expect(readBack(s.storage.data).city).toBe('Antalya');
   });
 
   it('does not replace an unreadable document while its copy cannot be written', async () => {
@@ -321,6 +341,110 @@ describe('saving', () => {
     await flush();
     expect(s.storage.data.get(snapshotBackupKey)).toBe('{broken');
     expect(s.storage.data.get(snapshotStorageKey)).not.toBe('{broken');
+  });
+});
+
+describe('the journal', () => {
+  const document0 = stored({ version: 1, fullName: 'F0', phone: 'P0', city: 'Mugla' });
+
+  /** Loads `document0`, then answers every write as it comes. */
+  async function loadedDocument(): Promise<Setup> {
+    const s = setup(document0);
+    await load(s);
+    return s;
+  }
+
+  async function answerWrites(storage: ManualStorage): Promise<void> {
+    for (let i = 0; i < 10 && storage.pending.length > 0; i += 1) {
+      storage.complete();
+      await flush();
+    }
+  }
+
+  it('a pause writes only the changed slots beside the untouched document; a load lays them over it', async () => {
+    const s = await loadedDocument();
+    s.ctx.store.update(() => ({ fullName: 'F1' }));
+    quiet(s.ctx);
+    await answerWrites(s.storage);
+    s.ctx.store.update(() => ({ phone: 'P1' }));
+    quiet(s.ctx);
+    await answerWrites(s.storage);
+    expect(s.storage.written.map((w) => w.key)).toEqual([snapshotJournalKey, snapshotJournalKey]);
+    expect(s.storage.data.get(snapshotStorageKey)).toBe(document0);
+    expect(JSON.parse(s.storage.data.get(snapshotJournalKey) ?? '')).toEqual({
+      version: 1,
+      fullName: 'F1',
+      phone: 'P1',
+    });
+
+    const again = setup();
+    for (const [key, value] of s.storage.data) again.storage.data.set(key, value);
+    await load(again);
+    expect(state(again.ctx)).toMatchObject({ fullName: 'F1', phone: 'P1', city: 'Mugla' });
+  });
+
+  it('is folded into the document once idle: the document as a whole write holds it, the journal is cleared', async () => {
+    const s = await loadedDocument();
+    s.ctx.store.update(() => ({ fullName: 'F1' }));
+    quiet(s.ctx);
+    await answerWrites(s.storage);
+    s.ctx.platform.advance(localFoldDelayMs);
+    await answerWrites(s.storage);
+    expect(s.storage.written.map((w) => w.key)).toEqual([
+      snapshotJournalKey,
+      snapshotStorageKey,
+      snapshotJournalKey,
+    ]);
+    expect(s.storage.data.get(snapshotStorageKey)).toBe(serializeSnapshot(snapshot(state(s.ctx))));
+    expect(s.storage.data.get(snapshotJournalKey)).toBe('');
+  });
+
+  it('loses at most the changes since the last journal, wherever a fold is cut short', async () => {
+    const s = await loadedDocument();
+    s.ctx.store.update(() => ({ fullName: 'F1' }));
+    quiet(s.ctx);
+    await answerWrites(s.storage);
+    // A change not yet journaled when the app leaves the foreground.
+    s.ctx.store.update(() => ({ phone: 'P1' }));
+    flushLocalSnapshot(s.ctx);
+    await answerWrites(s.storage);
+    expect(s.storage.written.map((w) => w.key)).toEqual([
+      snapshotJournalKey,
+      snapshotJournalKey,
+      snapshotStorageKey,
+      snapshotJournalKey,
+    ]);
+
+    // What a load finds after the first `landed` writes and none after them.
+    const expected = [
+      { fullName: 'F0', phone: 'P0' },
+      { fullName: 'F1', phone: 'P0' },
+      { fullName: 'F1', phone: 'P1' },
+      { fullName: 'F1', phone: 'P1' },
+      { fullName: 'F1', phone: 'P1' },
+    ];
+    for (const [landed, wanted] of expected.entries()) {
+      const cut = setup(document0);
+      for (const { key, value } of s.storage.written.slice(0, landed)) cut.storage.data.set(key, value);
+      await load(cut);
+      const { fullName, phone } = state(cut.ctx);
+      expect({ landed, fullName, phone }).toEqual({ landed, ...wanted });
+    }
+  });
+
+  it('a journal that cannot be read is left out, and a journal alone is loaded and written whole', async () => {
+    const damaged = setup(document0);
+    damaged.storage.data.set(snapshotJournalKey, '{"fullName":');
+    await load(damaged);
+    expect(state(damaged.ctx)).toMatchObject({ fullName: 'F0', hasHydrated: true });
+
+    const alone = setup();
+    alone.storage.data.set(snapshotJournalKey, stored({ version: 1, fullName: 'J' }));
+    await load(alone);
+    expect(state(alone.ctx).fullName).toBe('J');
+    await answerWrites(alone.storage);
+    expect(readBack(alone.storage.data).fullName).toBe('J');
+    expect(alone.storage.data.get(snapshotJournalKey)).toBe('');
   });
 });
 

@@ -9,9 +9,11 @@ import {
   installLocalSnapshotSaving,
   localSaveDelayMs,
   retryDelaysMs,
+  snapshotJournalKey,
   snapshotStorageKey,
   storageTimeoutMs,
 } from './localSnapshot';
+import { withJournal } from './snapshot';
 import { createScriptedStorage, type Outcome, type ScriptedStorage } from './testStorage';
 
 const ok: HttpResponse = { status: 200, text: '{"ok":true}' };
@@ -63,7 +65,11 @@ function start(
     },
     stored: () => {
       const text = storage.data.get(snapshotStorageKey);
-      return text ? JSON.parse(text) : null;
+      const { laid } = withJournal(
+        text ? JSON.parse(text) : null,
+        storage.data.get(snapshotJournalKey) ?? null,
+      );
+      return laid as Record<string, unknown> | null;
     },
     stop: () => {
       stopSaving();
@@ -75,6 +81,11 @@ function start(
 const state = (app: App) => app.ctx.store.getState();
 const documentWrites = (app: App) =>
   app.storage.calls.filter((c) => c.op === 'write' && c.key === snapshotStorageKey);
+/** Writes of the document or of its journal. */
+const saves = (app: App) =>
+  app.storage.calls.filter(
+    (c) => c.op === 'write' && (c.key === snapshotStorageKey || c.key === snapshotJournalKey),
+  );
 
 describe('a storage read that fails at start', () => {
   const { first } = retryDelaysMs;
@@ -94,7 +105,9 @@ describe('a storage read that fails at start', () => {
 
     await app.run(2 * deviceSyncDelayMs);
     expect(
-      app.storage.calls.filter((c) => c.op === 'read').map((c) => c.at - app.storage.calls[0].at),
+      app.storage.calls
+        .filter((c) => c.op === 'read' && c.key === snapshotStorageKey)
+        .map((c) => c.at - app.storage.calls[0].at),
     ).toEqual(readsAt);
     expect(state(app)).toMatchObject({ hasHydrated: true, fullName: 'Stored Name', city: 'Bodrum' });
     expect(app.stored()).toMatchObject({ fullName: 'Stored Name', city: 'Bodrum', phone: '0555 111 22 33' });
@@ -122,7 +135,11 @@ describe('a storage read that fails at start', () => {
 
 describe('a storage write that fails', () => {
   it.each<{ how: string; writes: Outcome[]; failsAfter: number }>([
-    { how: 'fails', writes: ['ok', 'ok', 'fail', 'fail', 'fail'], failsAfter: localSaveDelayMs },
+    {
+      how: 'fails',
+      writes: ['ok', 'ok', 'fail', 'fail', 'fail', 'fail', 'fail'],
+      failsAfter: localSaveDelayMs,
+    },
     { how: 'never answers', writes: ['ok', 'ok', 'hang'], failsAfter: localSaveDelayMs + storageTimeoutMs },
   ])('$how: stays "error" through the next sync attempt and is retried until one lands', async (row) => {
     const app = start(null, { writes: row.writes });
@@ -169,7 +186,7 @@ describe('a burst of keystrokes', () => {
   it('is written once it pauses, within 200 ms of the last key, and at least once a second while it lasts', async () => {
     const app = start(null, {});
     await app.run(localSaveDelayMs);
-    const before = documentWrites(app).length;
+    const before = saves(app).length;
     const typed = 'Rota kuzeye ilerliyor, ruzgar 12 knot.';
     for (let i = 1; i <= typed.length; i += 1) {
       app.ctx.store.update(() => ({ ownerLiveNote: typed.slice(0, i) }));
@@ -177,7 +194,7 @@ describe('a burst of keystrokes', () => {
     }
     const lastKeyAt = app.ctx.platform.now() - 60;
     await app.run(200);
-    const burst = documentWrites(app).slice(before);
+    const burst = saves(app).slice(before);
     // 38 keys over 2.3 s: a few writes, not one per key.
     expect(burst.length).toBeGreaterThanOrEqual(2);
     expect(burst.length).toBeLessThanOrEqual(4);

@@ -2,3 +2,5 @@
 export const snapshotStorageKey = '@dalyo-app-snapshot-v1';
 /** Where a stored document that the load could not fully take is kept before it is replaced. */
 export const snapshotBackupKey = '@dalyo-app-snapshot-v1:backup';
+/** The changes since the document was last written whole, laid over it when it is read. */
+export const snapshotJournalKey = '@dalyo-app-snapshot-v1:journal';

@@ -31,10 +31,28 @@ function joined(parts: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** The browser's own compressor works off the UI thread. */
+/**
+ * The browser's own compressor, fed slice by slice: each slice is encoded in a task of its own, so
+ * neither the encoding nor the compression holds the UI thread for long (a Blob of the whole text
+ * would encode all of it in one task).
+ */
 async function gzipInBackground(text: string): Promise<Uint8Array<ArrayBuffer>> {
-  const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  const compressor = new CompressionStream('gzip');
+  const writer = compressor.writable.getWriter();
+  const encoder = new TextEncoder();
+  const fed = (async () => {
+    for (const slice of textSlices(text, gzipSliceChars)) await writer.write(encoder.encode(slice));
+    await writer.close();
+  })();
+  const reader = compressor.readable.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    parts.push(read.value);
+    length += read.value.length;
+  }
+  await fed;
+  return joined(parts, length);
 }
 
 /** Where there is none (Hermes), slice by slice, giving the UI a turn between slices. */

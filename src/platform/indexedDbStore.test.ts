@@ -99,14 +99,17 @@ describe('the page database opened and read ahead', () => {
     delete (globalThis as { indexedDB?: IDBFactory }).indexedDB;
   });
 
-  it('hands the value read ahead to the first read, and never a value a write has replaced', async () => {
+  it('hands each value read ahead to the first read, and never a value a write has replaced', async () => {
     const { factory } = browserProfile();
     await createIndexedDbStore({ factory }).setItem(key, 'onceki oturum');
+    await createIndexedDbStore({ factory }).setItem(`${key}:journal`, 'son degisiklikler');
 
     const page = freshPage(factory);
-    page.openIndexedDbAhead(key);
+    page.openIndexedDbAhead(key, `${key}:journal`, `${key}:none`);
     const store = page.createIndexedDbStore();
     expect(await store.getItem(key)).toBe('onceki oturum');
+    expect(await store.getItem(`${key}:journal`)).toBe('son degisiklikler');
+    expect(await store.getItem(`${key}:none`)).toBeNull();
 
     const next = freshPage(factory);
     next.openIndexedDbAhead(key);

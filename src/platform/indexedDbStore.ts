@@ -59,7 +59,7 @@ function readValue(tx: IDBTransaction, key: string): Promise<string | null> {
   });
 }
 
-type ReadAhead = { db: Promise<IDBDatabase>; key: string; value: Promise<string | null> };
+type ReadAhead = { db: Promise<IDBDatabase>; values: Map<string, Promise<string | null>> };
 
 /** The page's own database and the first value it will be asked for, both asked for ahead. */
 let ahead: ReadAhead | null = null;
@@ -75,23 +75,27 @@ function takePageReadAhead(): PageReadAhead | null {
 }
 
 /**
- * Starts opening the page's database, and reading `key` from it, before the app's modules are
+ * Starts opening the page's database, and reading `keys` from it, before the app's modules are
  * evaluated: on a phone-sized page that takes longer than evaluating them, and the first screen
- * waits for the first read. Where the web page started both before its script had loaded, those
- * are taken over. The page's store takes them over in turn.
+ * waits for the first reads. Where the web page started the open and a read before its script had
+ * loaded, those are taken over. The page's store takes them over in turn.
  */
-export function openIndexedDbAhead(key: string): void {
+export function openIndexedDbAhead(...keys: string[]): void {
   if (ahead) return;
   const page = takePageReadAhead();
   const db = page?.db ?? openDatabase(globalThis.indexedDB, defaultDatabaseName);
-  const value =
-    page?.key === key
-      ? page.value.then((stored) => (typeof stored === 'string' ? stored : null))
-      : db.then((opened) => readValue(opened.transaction(objectStoreName, 'readonly'), key));
-  ahead = { db, key, value };
-  // A failure is told by the store's own first read, which tries again.
+  const values = new Map<string, Promise<string | null>>();
+  for (const key of keys) {
+    const value =
+      page?.key === key
+        ? page.value.then((stored) => (typeof stored === 'string' ? stored : null))
+        : db.then((opened) => readValue(opened.transaction(objectStoreName, 'readonly'), key));
+    // A failure is told by the store's own first read, which tries again.
+    value.catch(() => undefined);
+    values.set(key, value);
+  }
+  ahead = { db, values };
   ahead.db.catch(() => undefined);
-  ahead.value.catch(() => undefined);
 }
 
 export function createIndexedDbStore(options: IndexedDbStoreOptions = {}): TargetStore {
@@ -158,14 +162,14 @@ export function createIndexedDbStore(options: IndexedDbStoreOptions = {}): Targe
   }
 
   const forgetReadAhead = (key: string) => {
-    if (readAhead?.key === key) readAhead = null;
+    readAhead?.values.delete(key);
   };
 
   return {
     getItem: async (key) => {
-      if (readAhead?.key === key) {
-        const { value } = readAhead;
-        readAhead = null;
+      const value = readAhead?.values.get(key);
+      if (value) {
+        readAhead?.values.delete(key);
         // A read ahead that failed is made again, as any first read would be.
         const early = await value.catch(() => undefined);
         if (early !== undefined) return early;

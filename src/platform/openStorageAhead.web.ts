@@ -1,6 +1,6 @@
-// Evaluated first on the web: the database opens, and the snapshot is read, while the rest of the
+// Evaluated first on the web: the database opens, and the snapshot and its journal are read, while the rest of the
 // app is evaluated.
-import { snapshotStorageKey } from '../persistence/storageKeys';
+import { snapshotJournalKey, snapshotStorageKey } from '../persistence/storageKeys';
 import { openIndexedDbAhead } from './indexedDbStore';
 
-openIndexedDbAhead(snapshotStorageKey);
+openIndexedDbAhead(snapshotStorageKey, snapshotJournalKey);

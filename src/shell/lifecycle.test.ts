@@ -1,4 +1,4 @@
-import { localSaveDelayMs, snapshotStorageKey } from '../persistence/localSnapshot';
+import { localSaveDelayMs, snapshotJournalKey, snapshotStorageKey } from '../persistence/localSnapshot';
 import { createManualStorage } from '../persistence/testStorage';
 import { createTestContext, flush } from '../test/fixtures';
 import { startAppServices } from './lifecycle';
@@ -7,12 +7,10 @@ import { seedPasswordsInFlight } from '../auth/seedPasswords';
 const okAnswer = async () => ({ status: 200, text: '{"ok":true}' });
 
 describe('startAppServices', () => {
-  it('loads the stored snapshot, saves and syncs it, and stops the timer with the root screen', async () => {
+  it('loads the stored snapshot without writing it back, syncs it, journals a change and stops the timer', async () => {
     const ctx = createTestContext({ settings: { demoPassword: '' }, platform: { http: okAnswer } });
-    ctx.platform.storageData.set(
-      snapshotStorageKey,
-      JSON.stringify({ deviceSyncId: 'device-9-9', city: 'Mugla' }),
-    );
+    const stored = JSON.stringify({ deviceSyncId: 'device-9-9', city: 'Mugla' });
+    ctx.platform.storageData.set(snapshotStorageKey, stored);
     const stop = startAppServices(ctx);
     await flush(10);
     expect(ctx.store.getState()).toMatchObject({ hasHydrated: true, city: 'Mugla', hasPendingSync: true });
@@ -27,14 +25,21 @@ describe('startAppServices', () => {
       '/endpoints/DeviceSnapshotSync.php',
       '/api/v1/tours',
     ]);
-    expect(JSON.parse(ctx.platform.httpCalls[2].request.body ?? '').deviceId).toBe('device-9-9');
+    expect(JSON.parse(ctx.platform.httpCalls[2].request.body ?? '')).toMatchObject({
+      deviceId: 'device-9-9',
+      payload: { city: 'Mugla' },
+    });
     expect(ctx.store.getState().syncStatus).toBe('synced');
+    expect(ctx.platform.storageData.get(snapshotStorageKey)).toBe(stored);
 
     ctx.store.update(() => ({ city: 'Izmir' }));
     ctx.platform.advance(localSaveDelayMs);
     await flush(10);
-    expect(JSON.parse(ctx.platform.storageData.get(snapshotStorageKey) ?? '').city).toBe('Izmir');
+    expect(JSON.parse(ctx.platform.storageData.get(snapshotJournalKey) ?? '').city).toBe('Izmir');
     stop();
+    await flush(10);
+    // Leaving writes the document whole.
+    expect(JSON.parse(ctx.platform.storageData.get(snapshotStorageKey) ?? '').city).toBe('Izmir');
     expect(ctx.platform.pendingTimerCount()).toBe(0);
   });
 
@@ -48,6 +53,8 @@ describe('startAppServices', () => {
     expect(ctx.store.getState()).toMatchObject({ hasHydrated: false, city: 'Izmir' });
 
     const stop = startAppServices(ctx);
+    storage.complete();
+    await flush();
     storage.complete();
     await flush();
     expect(ctx.store.getState()).toMatchObject({ hasHydrated: true, city: 'Mugla' });
