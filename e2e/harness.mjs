@@ -1,10 +1,17 @@
 // Starts what one browser journey needs: the exported web build on a local port, the stand-in
 // backend on a fresh database, and a fresh headless Chromium profile.
+// E2E_ENGINE=postgres runs the backend on a fresh PostgreSQL database instead of SQLite: in the
+// cluster at E2E_DATABASE_URL (a superuser address) or, without it, in a cluster started here.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { chromium } from 'playwright-core';
+
+import { startPostgres } from '../server/test/postgres.mjs';
 
 import { serveBuild } from './serveBuild.mjs';
 import { e2eBackendPort, e2eDist, e2eLiveDist, e2eWebPort } from './settings.mjs';
@@ -14,6 +21,72 @@ export const distDir = join(root, e2eDist);
 export const liveDistDir = join(root, e2eLiveDist);
 export const artifactsDir = join(root, 'e2e', 'artifacts');
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export const e2eEngine = process.env.E2E_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let ownCluster = null;
+async function postgresAdminUrl() {
+  if (process.env.E2E_DATABASE_URL) return process.env.E2E_DATABASE_URL;
+  if (!ownCluster) {
+    ownCluster = await startPostgres();
+    // Stopping is synchronous, so it can run as the process ends.
+    process.once('exit', () => void ownCluster.stop());
+  }
+  return ownCluster.url;
+}
+
+async function onPostgres(url, body) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await body(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty database for one stack: its backend settings, a reader and a drop. */
+async function freshDatabase(workDir) {
+  const dbPath = join(workDir, 'dalyo.sqlite');
+  if (e2eEngine === 'sqlite') {
+    return {
+      env: { DALYO_DATABASE_URL: '' },
+      query: async (sql, params = []) => {
+        const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+        try {
+          return db.prepare(sql).all(...params);
+        } finally {
+          db.close();
+        }
+      },
+      drop: async () => undefined,
+    };
+  }
+  const adminUrl = await postgresAdminUrl();
+  const name = `dalyo_e2e_${randomBytes(6).toString('hex')}`;
+  await onPostgres(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { DALYO_DATABASE_URL: url.toString() },
+    // `?` placeholders, as SQLite takes them, become PostgreSQL's numbered ones.
+    query: (sql, params = []) => {
+      let n = 0;
+      return onPostgres(
+        url.toString(),
+        async (client) =>
+          (
+            await client.query(
+              sql.replace(/\?/g, () => `$${++n}`),
+              params,
+            )
+          ).rows,
+      );
+    },
+    drop: () =>
+      onPostgres(adminUrl, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
 
 /** Serves the exported build of the browser tests. */
 export const serveDist = (port = e2eWebPort, dir = distDir) => serveBuild(dir, port);
@@ -79,6 +152,7 @@ export async function startStack({ backend = true, beforeLoad, world = 'demo', c
   const backendUrl = `http://127.0.0.1:${e2eBackendPort}`;
   const workDir = mkdtempSync(join(tmpdir(), 'dalyo-e2e-'));
   const dbPath = join(workDir, 'dalyo.sqlite');
+  const database = await freshDatabase(workDir);
   const web = await serveDist(e2eWebPort, world === 'live' ? liveDistDir : distDir);
   const worldEnv = { DALYO_WORLD: world, ...(clock ? { DALYO_CLOCK: clock } : {}) };
   let child = null;
@@ -89,7 +163,7 @@ export async function startStack({ backend = true, beforeLoad, world = 'demo', c
       dbPath,
       appOrigin: appUrl,
       port: e2eBackendPort,
-      env: { ...worldEnv, ...env },
+      env: { ...database.env, ...worldEnv, ...env },
     });
     if (child) await waitForHealth(backendUrl, child);
   };
@@ -123,6 +197,9 @@ export async function startStack({ backend = true, beforeLoad, world = 'demo', c
     appUrl,
     backendUrl,
     dbPath,
+    engine: e2eEngine,
+    /** Rows of one read-only SQL statement on the backend's database (`?` placeholders). */
+    query: (sql, params) => database.query(sql, params),
     pageErrors,
     newPage,
     startBackend,
@@ -138,6 +215,7 @@ export async function startStack({ backend = true, beforeLoad, world = 'demo', c
       await browser.close().catch(() => undefined);
       await stopBackend();
       await new Promise((r) => web.close(r));
+      await database.drop().catch(() => undefined);
       rmSync(workDir, { recursive: true, force: true });
     },
   };

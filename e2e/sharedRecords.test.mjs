@@ -3,7 +3,6 @@
 // buyers who are not even signed in, and a person's bookings follow them to another phone.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
 
 import { startStack } from './harness.mjs';
 import {
@@ -111,15 +110,12 @@ async function bookAndPay(phone, stack, programId, seats) {
 }
 
 /** The provider's paid items of the tour, as the backend's database has them. */
-function paidItems(stack, tourId) {
-  const db = new Database(stack.dbPath, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('SELECT seat_number, status FROM payment_items WHERE tour_id = ? ORDER BY seat_number')
-      .all(tourId);
-  } finally {
-    db.close();
-  }
+async function paidItems(stack, tourId) {
+  const rows = await stack.query(
+    'SELECT seat_number, status FROM payment_items WHERE tour_id = ? ORDER BY seat_number',
+    [tourId],
+  );
+  return rows.map((row) => ({ seat_number: Number(row.seat_number), status: row.status }));
 }
 
 async function withStack(body) {
@@ -166,7 +162,7 @@ test("an owner's second phone signs in, changes nothing on the backend and shows
       "the owner's boat on his second phone",
     );
     assert.deepEqual(await listedTour(stack, programId), before);
-    assert.deepEqual(paidItems(stack, programId), [{ seat_number: 2, status: 'held' }]);
+    assert.deepEqual(await paidItems(stack, programId), [{ seat_number: 2, status: 'held' }]);
   });
 });
 
@@ -256,7 +252,7 @@ test('a cancellation made offline reaches the backend once online, and its refun
     await waitForText(a.page.getByTestId('account-outbox'), 'Gonderilmeyi bekliyor: 1 degisiklik');
     await new Promise((resolve) => setTimeout(resolve, 3000));
     assert.deepEqual(
-      paidItems(stack, programId),
+      await paidItems(stack, programId),
       [{ seat_number: 3, status: 'held' }],
       'nothing sent offline',
     );

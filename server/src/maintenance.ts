@@ -1,8 +1,9 @@
 // The server's own housekeeping, run at start and then every hour: snapshot retention (unless
-// turned off), expiry of payment sessions past their time, and removal of spent or stale
-// payment-form values.
+// turned off), expiry of payment sessions past their time, removal of spent or stale
+// payment-form values, and of owners' command answers past their lifetime.
 import type { FastifyBaseLogger } from 'fastify';
 
+import { commandReceiptLifetimeMs, pruneCommandReceipts } from './marketplace/owners';
 import { createPeriodicPass } from './periodicPass';
 import type { Repository, Store } from './store';
 import { pruneSnapshots } from './store/retention';
@@ -18,6 +19,7 @@ export type MaintenanceResult = {
   snapshotsDeleted: number;
   sessionsExpired: number;
   formValuesDeleted: number;
+  commandReceiptsDeleted: number;
 };
 
 /** A form value lives as long as the longest payment session, with room to spare. */
@@ -37,7 +39,11 @@ export function createMaintenance(
     const formValuesDeleted = await repo.deleteFormNonces(
       new Date(at.getTime() - formValueLifetimeMs).toISOString(),
     );
-    return { snapshotsDeleted, sessionsExpired, formValuesDeleted };
+    const commandReceiptsDeleted = await pruneCommandReceipts(
+      store.db,
+      new Date(at.getTime() - commandReceiptLifetimeMs).toISOString(),
+    );
+    return { snapshotsDeleted, sessionsExpired, formValuesDeleted, commandReceiptsDeleted };
   }
 
   return createPeriodicPass('maintenance pass', pass, options, log);

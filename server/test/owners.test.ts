@@ -210,6 +210,28 @@ describe("an owner's commands", () => {
     assert.ok(!(await listed()).includes('program-k1'));
   });
 
+  test('keep their answers for 30 days, after which the housekeeping pass drops them', async () => {
+    const ownClock = createClock();
+    const own = await startMarket(ownClock);
+    try {
+      const captain = await register(own, 'eski@dalyo.test', 'owner');
+      const day = 24 * 60 * 60 * 1000;
+      const create = (key: string) =>
+        ownerCommand(own, captain, { type: 'createBoat', boat: ownBoat(`boat-${key}`, 'unused') }, key);
+      await create('old-key');
+      ownClock.advance(20 * day);
+      await create('young-key');
+      ownClock.advance(11 * day);
+      const pass = await own.app.maintenance.runOnce();
+      assert.equal(pass.commandReceiptsDeleted, 1);
+      ownClock.advance(20 * day);
+      assert.equal((await own.app.maintenance.runOnce()).commandReceiptsDeleted, 1);
+      assert.equal((await own.app.maintenance.runOnce()).commandReceiptsDeleted, 0);
+    } finally {
+      await own.close();
+    }
+  });
+
   test('over a cap are refused naming it', async () => {
     const capped = await register(server, 'filo@dalyo.test', 'owner');
     const many = Array.from({ length: 50 }, (_, i) => ownBoat(`boat-cap-${i}`, `program-cap-${i}`));
@@ -274,6 +296,78 @@ describe('the public tours', () => {
     });
     assert.deepEqual((await page(`?since=${version}`)).removed, ['program-page-7']);
     assert.ok(!(await listed()).includes('program-page-7'));
+  });
+});
+
+describe("a buyer's pull by version", () => {
+  type Pull = {
+    reservations: {
+      reservationId: string;
+      state: string;
+      reason: string | null;
+      dateLabel: string;
+      payment?: string;
+    }[];
+    notices: { title: string }[];
+    version: number;
+  };
+  const pull = async (since?: number) =>
+    (
+      await call(
+        server,
+        'GET',
+        `/api/v1/me/reservations${since === undefined ? '' : `?since=${since}`}`,
+        buyer.token,
+      )
+    ).json as Pull;
+  const ids = (answer: Pull) => answer.reservations.map((r) => [r.reservationId, r.state, r.reason]);
+
+  test('brings only what changed since its version, cancellations and notices included', async () => {
+    await importBoats(owner, [ownBoat('boat-v1', 'program-v1'), ownBoat('boat-v2', 'program-v2')]);
+    const [first] = await book(buyer, 'program-v1', [1]);
+    const everything = await pull();
+    assert.ok(ids(everything).some(([id]) => id === first));
+    assert.deepEqual(ids(await pull(everything.version)), [], 'nothing changed');
+
+    const [second] = await book(buyer, 'program-v2', [1]);
+    const afterBooking = await pull(everything.version);
+    assert.deepEqual(ids(afterBooking), [[second, 'confirmed', null]]);
+
+    await ownerCommand(server, owner, { type: 'deleteProgram', boatId: 'boat-v1', programId: 'program-v1' });
+    // The refund is asked after the commit; its answer is a change of the booking too.
+    let afterDelete = await pull(afterBooking.version);
+    for (let tries = 0; afterDelete.reservations[0]?.payment !== 'refunded' && tries < 50; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      afterDelete = await pull(afterBooking.version);
+    }
+    // A pull's version is read before its rows: one more makes sure it covers the refund.
+    afterDelete = await pull(afterBooking.version);
+    assert.deepEqual(ids(afterDelete), [[first, 'released', 'owner_cancelled']]);
+    assert.equal(afterDelete.reservations[0].payment, 'refunded');
+    assert.deepEqual(
+      afterDelete.notices.map((n) => n.title),
+      ['Tur iptal edildi'],
+    );
+
+    const program = { ...ownBoat('x', 'program-v2').programs[0], dateLabel: '27 Nisan 2026, Pazartesi' };
+    await ownerCommand(server, owner, { type: 'saveProgram', boatId: 'boat-v2', program });
+    const afterMove = await pull(afterDelete.version);
+    assert.deepEqual(
+      afterMove.reservations.map((r) => [r.reservationId, r.dateLabel]),
+      [[second, '27 Nisan 2026, Pazartesi']],
+    );
+
+    // An unpaid hold lapses without a write, so it comes with every pull while it waits.
+    const [unpaid] = await book(buyer, 'program-v2', [2], false);
+    const withPending = await pull(afterMove.version);
+    assert.deepEqual(ids(await pull(withPending.version)), [[unpaid, 'pending', null]]);
+    const released = await call(server, 'POST', '/api/v1/me/reservations/release', buyer.token, {
+      holds: [{ reservationId: unpaid, tourId: 'program-v2', seatNumber: 2 }],
+    });
+    assert.equal(released.status, 200);
+    const afterRelease = await pull(withPending.version);
+    assert.deepEqual(ids(afterRelease), [[unpaid, 'released', null]]);
+    assert.deepEqual(ids(await pull(afterRelease.version)), []);
   });
 });
 

@@ -84,6 +84,7 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0006_payment_reconciliation',
         '0007_client_caps_device_secrets',
         '0008_shared_records',
+        '0009_hold_versions',
         '0012_administration',
         '0013_tour_exchanges',
       ]);

@@ -130,17 +130,9 @@ describe('the live world', () => {
       const program = `program-${name}`;
       return { name, program, dateLabel, dateIso };
     });
-    for (const { name, program } of boats) await publishTour(server, owner, `boat-${name}`, program);
-    // The published programs carry the helper's date; give each its own day, one command each.
-    for (const { name, program, dateIso, dateLabel } of boats) {
-      const moved = { ...ownBoat(`boat-${name}`, program).programs[0], dateIso, dateLabel };
-      const answer = await ownerCommand(server, owner, {
-        type: 'saveProgram',
-        boatId: `boat-${name}`,
-        program: moved,
-      });
-      assert.equal(answer.status, 200, answer.text);
-    }
+    // Published as a second phone brings them, the past one included (no command saves one now).
+    for (const { name, program, dateIso, dateLabel } of boats)
+      await publishTour(server, owner, `boat-${name}`, program, { dateIso, dateLabel });
 
     for (const { name, program, dateLabel } of boats) {
       const answer = await call(
@@ -160,6 +152,92 @@ describe('the live world', () => {
       } else {
         assert.equal(answer.status, 200, `${name}: ${answer.text}`);
       }
+    }
+  });
+
+  test('saves no program on a day that has passed, nor changes one that was on it', async () => {
+    const owner = await register(server, 'takvim@dalyo.test', 'owner');
+    const day = (dateIso: string, dateLabel: string) => ({ dateIso, dateLabel });
+    const saturday = day('2027-01-09', '9 Ocak 2027, Cumartesi');
+    const lastSaturday = day('2027-01-02', '2 Ocak 2027, Cumartesi');
+    await publishTour(server, owner, 'boat-takvim', 'takvim-gecen', lastSaturday);
+    await publishTour(server, owner, 'boat-takvim-2', 'takvim-gelen', saturday);
+    const refused = (label: string) => ({
+      ok: false,
+      reason: 'tour_past',
+      message: `${label} gecti. Gecmis bir gun icin tur programi eklenemez veya degistirilemez.`,
+    });
+    const cases: [string, string, string, object, number, object | null][] = [
+      [
+        'a new one yesterday',
+        'boat-takvim-2',
+        'takvim-dun',
+        day('2027-01-03', '3 Ocak 2027, Pazar'),
+        409,
+        refused('3 Ocak 2027, Pazar'),
+      ],
+      // The label is what buyers see and what the payout goes by.
+      [
+        'a past label on a coming day',
+        'boat-takvim-2',
+        'takvim-etiket',
+        { ...saturday, dateLabel: lastSaturday.dateLabel },
+        409,
+        refused(lastSaturday.dateLabel),
+      ],
+      [
+        'a coming one moved to a past day',
+        'boat-takvim-2',
+        'takvim-gelen',
+        lastSaturday,
+        409,
+        refused(lastSaturday.dateLabel),
+      ],
+      [
+        'a past one moved to a coming day',
+        'boat-takvim',
+        'takvim-gecen',
+        saturday,
+        409,
+        refused(lastSaturday.dateLabel),
+      ],
+      [
+        'a new one today',
+        'boat-takvim-2',
+        'takvim-bugun',
+        day('2027-01-04', '4 Ocak 2027, Pazartesi'),
+        200,
+        null,
+      ],
+      ['a coming one edited on its day', 'boat-takvim-2', 'takvim-gelen', saturday, 200, null],
+    ];
+    for (const [name, boatId, programId, date, status, answer] of cases) {
+      const program = { ...ownBoat(boatId, programId).programs[0], ...date, price: '3500' };
+      const sent = await ownerCommand(server, owner, { type: 'saveProgram', boatId, program });
+      assert.equal(sent.status, status, `${name}: ${sent.text}`);
+      if (answer) assert.deepEqual(sent.json, answer, name);
+    }
+    const listed = new Map((await tours()).map((t) => [t.id, t.dateLabel]));
+    assert.equal(listed.get('takvim-gecen'), lastSaturday.dateLabel);
+    assert.equal(listed.get('takvim-gelen'), saturday.dateLabel);
+    assert.equal(listed.has('takvim-dun') || listed.has('takvim-etiket'), false);
+    assert.equal(listed.has('takvim-bugun'), true);
+  });
+
+  test('demo: an owner saves a program on any day, as the phone sends it', async () => {
+    const demo = await startTestServer({ now: createClock().now, limits: { rateLimits: false } });
+    try {
+      const owner = await register(demo, 'demo-kaptan@dalyo.test', 'owner');
+      await ownerCommand(demo, owner, { type: 'createBoat', boat: ownBoat('boat-demo', 'p') });
+      const program = {
+        ...ownBoat('boat-demo', 'demo-gecmis').programs[0],
+        dateIso: '2026-04-01',
+        dateLabel: '1 Nisan 2026, Carsamba',
+      };
+      const sent = await ownerCommand(demo, owner, { type: 'saveProgram', boatId: 'boat-demo', program });
+      assert.equal(sent.status, 200, sent.text);
+    } finally {
+      await demo.close();
     }
   });
 

@@ -173,16 +173,33 @@ export async function fetchPublicTours(ctx: AppContext, since = 0): Promise<Mark
   return { ok: true, answer: { tours, removed, version } };
 }
 
-export type MyRecords = { reservations: MyReservation[]; notices: AccountNotice[] };
+/** `version`: what the answer is complete up to, null from a backend that does not say. */
+export type MyRecords = { reservations: MyReservation[]; notices: AccountNotice[]; version: number | null };
 
-export async function fetchMyReservations(ctx: AppContext, token: string): Promise<MarketResult<MyRecords>> {
+/** The person's bookings and notices; with `since`, only those changed after that version. */
+export async function fetchMyReservations(
+  ctx: AppContext,
+  token: string,
+  since = 0,
+): Promise<MarketResult<MyRecords>> {
   const result = await send(
     ctx,
-    { method: 'GET', path: marketplacePaths.myReservations, token },
+    {
+      method: 'GET',
+      path: since > 0 ? `${marketplacePaths.myReservations}?since=${since}` : marketplacePaths.myReservations,
+      token,
+    },
     myReservationsAnswer,
   );
   return result.ok
-    ? { ok: true, answer: { reservations: result.answer.reservations, notices: result.answer.notices ?? [] } }
+    ? {
+        ok: true,
+        answer: {
+          reservations: result.answer.reservations,
+          notices: result.answer.notices ?? [],
+          version: result.answer.version ?? null,
+        },
+      }
     : result;
 }
 

@@ -257,6 +257,8 @@ export const myReservationsAnswer = z.object({
   ok: z.literal(true),
   reservations: z.array(myReservationSchema),
   notices: z.array(accountNoticeSchema).optional(),
+  /** The version this answer is complete up to: the next pull names it as `since`. */
+  version: z.number().int().min(0).optional(),
 });
 
 const heldSeat = z.object({ reservationId: filled(200), tourId: filled(200), seatNumber });
@@ -305,6 +307,10 @@ export const bearer = (token: string): Record<string, string> => ({ Authorizatio
 // ---- The phone's outbox: changes waiting to be sent ----
 
 /** One change the phone made, kept until the backend has answered it; `account` is whose it is. */
+/** The version of the person's bookings a phone pulled last, and whose they were. */
+export const pulledVersionSchema = z.object({ account: filled(320), version: z.number().int().min(0) });
+export type PulledVersion = z.infer<typeof pulledVersionSchema>;
+
 export const outboxEntrySchema = z.discriminatedUnion('kind', [
   z.object({
     kind: z.literal('owner'),

@@ -6,6 +6,7 @@ import { flush, heldReservation } from '../test/fixtures';
 import { createMarketBackend, linkedPhone, tokenOf, type MarketBackend } from '../test/marketBackend';
 import { mergeTours, pullMarketplace, unpaidTitle } from './pull';
 import { givenBackSeats } from './publish';
+import { backendSessionKey } from './session';
 
 const settle = () => flush(60);
 const [marmaris, canakkale, izmir] = initialTours;
@@ -178,6 +179,49 @@ describe("pulling the backend's copy", () => {
     ]);
     // An owner's cancellation is no unpaid booking.
     expect(state.systemNotifications.some((n) => n.title === unpaidTitle)).toBe(false);
+  });
+});
+
+describe("pulling the person's bookings by version", () => {
+  it('asks for what changed since the last version of the same person, and keeps it only when something came', async () => {
+    const backend = createMarketBackend();
+    const ctx = await linkedPhone(backend, 'buyer', 'emre@dalyo.test');
+    backend.bookingsVersion = 7;
+    backend.myReservations = [
+      {
+        reservationId: 'rez-elsewhere',
+        tourId: marmaris.id,
+        seatNumber: 4,
+        state: 'confirmed',
+        amount: 4250,
+      },
+    ];
+    await pullMarketplace(ctx);
+    expect(ctx.store.getState().bookingsVersion).toEqual({ account: 'emre@dalyo.test', version: 7 });
+    expect(ctx.store.getState().reservations.map((r) => r.id)).toContain('rez-elsewhere');
+
+    // Others' changes move the counter; nothing of this person's came, so nothing is saved.
+    backend.bookingsVersion = 9;
+    backend.myReservations = [];
+    await pullMarketplace(ctx);
+    expect(ctx.store.getState().bookingsVersion).toEqual({ account: 'emre@dalyo.test', version: 7 });
+
+    // Another person on this phone starts from nothing.
+    backend.accounts.set('ayse@dalyo.test', { password: 'pw', role: 'buyer' });
+    ctx.platform.secureData.set(
+      backendSessionKey,
+      JSON.stringify({
+        token: tokenOf('ayse@dalyo.test'),
+        email: 'ayse@dalyo.test',
+        role: 'buyer',
+        expiresAt: '2026-05-04T09:00:00.000Z',
+      }),
+    );
+    ctx.store.update(() => ({ backendLink: { status: 'linked', email: 'ayse@dalyo.test', role: 'buyer' } }));
+    await settle();
+    await pullMarketplace(ctx);
+    expect(backend.bookingsAskedSince.slice(0, 2)).toEqual([null, '7']);
+    expect(backend.bookingsAskedSince.at(-1)).toBeNull();
   });
 });
 

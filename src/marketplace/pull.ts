@@ -6,6 +6,7 @@ import {
   fetchOwnerGuests,
   fetchPublicTours,
   type MarketFailure,
+  type MyRecords,
 } from '../backend/marketplaceClient';
 import type { AccountNotice, MyReservation, OwnerGuest } from '../contracts/marketplace';
 import type { Reservation, SystemNotification, Tour } from '../core/records';
@@ -230,6 +231,45 @@ export function withoutRemoved(tours: readonly Tour[], removed: readonly string[
   return kept.length === tours.length ? tours : kept;
 }
 
+function linkedEmail(ctx: AppContext): string | null {
+  const link = ctx.store.getState().backendLink;
+  return link.status === 'linked' ? link.email : null;
+}
+
+/** The version the person's last pull on this phone reached; 0 (everything) for another person. */
+export function bookingsSince(ctx: AppContext, account: string | null): number {
+  const saved = ctx.store.getState().bookingsVersion;
+  return account !== null && saved?.account === account ? saved.version : 0;
+}
+
+/**
+ * Writes the person's pulled bookings and notices into the phone's copy, and keeps the version they
+ * reach for the next pull of the same person.
+ */
+export function applyMyRecords(ctx: AppContext, records: MyRecords, account: string | null): void {
+  const runtime = runtimeOf(ctx.store);
+  // What the backend already holds is written here, not sent back to it.
+  runtime.applyingPull = true;
+  try {
+    applyReleasedHolds(ctx, records.reservations);
+    applyOwnBookings(ctx, records.reservations);
+    applyRefunds(ctx, records.reservations);
+    applyNotices(ctx, records.notices);
+  } finally {
+    runtime.applyingPull = false;
+  }
+  // A pull that brought nothing keeps the version it asked with, so it saves nothing: the counter
+  // moves with everyone's changes, not only this person's.
+  const { version } = records;
+  if (account === null || version === null) return;
+  if (records.reservations.length === 0 && records.notices.length === 0) return;
+  ctx.store.update((s) =>
+    s.bookingsVersion?.account === account && s.bookingsVersion.version === version
+      ? {}
+      : { bookingsVersion: { account, version } },
+  );
+}
+
 async function pullOnce(ctx: AppContext): Promise<void> {
   const runtime = runtimeOf(ctx.store);
   const tours = await fetchPublicTours(ctx, runtime.toursVersion);
@@ -245,21 +285,13 @@ async function pullOnce(ctx: AppContext): Promise<void> {
   const token = await linkedToken(ctx);
   await exchangeCode().pullExchanges(ctx, token);
   if (!token || runtime.generation !== generation) return;
-  const mine = await fetchMyReservations(ctx, token);
+  const account = linkedEmail(ctx);
+  const mine = await fetchMyReservations(ctx, token, bookingsSince(ctx, account));
   if (runtime.generation !== generation) return;
   if (!mine.ok) {
     if (sessionRefused(ctx, mine)) return;
   } else {
-    // What the backend already holds is written here, not sent back to it.
-    runtime.applyingPull = true;
-    try {
-      applyReleasedHolds(ctx, mine.answer.reservations);
-      applyOwnBookings(ctx, mine.answer.reservations);
-      applyRefunds(ctx, mine.answer.reservations);
-      applyNotices(ctx, mine.answer.notices);
-    } finally {
-      runtime.applyingPull = false;
-    }
+    applyMyRecords(ctx, mine.answer, account);
   }
   const link = ctx.store.getState().backendLink;
   if (link.status === 'linked' && link.role === 'admin') await adminCode().pullAdminRecordsNow(ctx, token);

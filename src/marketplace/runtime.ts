@@ -30,6 +30,11 @@ type Runtime = {
   } | null;
   /** True while a restored session is being checked: nothing is sent under it before the answer. */
   restoring: boolean;
+  /**
+   * The generation under which a stored session signed the person in at start: while it is the
+   * current one, the person is signed in by that session alone, and its refusal signs them out.
+   */
+  restoredGeneration: number | null;
   /** True while a pull writes the backend's copy of bookings: that change sends nothing back. */
   applyingPull: boolean;
   /** A refused change asks for a pull once the outbox has been sent. */
@@ -57,6 +62,7 @@ export function runtimeOf(store: AppStore): Runtime {
       pullAfterFlush: false,
       linkRetry: null,
       restoring: false,
+      restoredGeneration: null,
       applyingPull: false,
     };
     runtimes.set(store, runtime);

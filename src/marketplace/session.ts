@@ -104,9 +104,23 @@ export async function forgetBackendSession(
   if (token && options.revoke) await endBackendSession(ctx, token);
 }
 
-/** A request whose token was refused ends the link; the account line says so. */
+/**
+ * A request whose token was refused ends the link; the account line says so. A person signed in
+ * by a session restored at start is signed out with it, whichever request met the refusal first
+ * (the start's own check may not have reached the backend).
+ */
 export function dropRefusedSession(ctx: AppContext): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  if (runtime.restoredGeneration === runtime.generation && ctx.store.getState().isAuthenticated)
+    return signOutEndedSession(ctx);
   return forgetBackendSession(ctx, { revoke: false, refusal: linkTexts.sessionEnded });
+}
+
+async function signOutEndedSession(ctx: AppContext): Promise<void> {
+  runtimeOf(ctx.store).restoredGeneration = null;
+  ctx.store.update(() => ({ isDemoUser: false, currentUserRole: 'buyer', isAuthenticated: false }));
+  await forgetBackendSession(ctx, { revoke: false, refusal: linkTexts.sessionEnded });
+  ctx.platform.alert(linkTexts.restoredEndedTitle, linkTexts.sessionEnded);
 }
 
 /**
@@ -178,7 +192,8 @@ export async function linkBackendAccount(
 /**
  * At start in the live world: a person whose backend session is still stored is signed in again
  * as they left, and the backend is asked whether the session still holds. One it has ended signs
- * them out with a line saying so; a backend out of reach keeps them in until it answers.
+ * them out with a line saying so; a backend out of reach keeps them in until it answers, to this
+ * check or to any later request under the session (the next pull asks at once).
  */
 export async function restoreBackendSession(ctx: AppContext): Promise<void> {
   const runtime = runtimeOf(ctx.store);
@@ -195,6 +210,7 @@ export async function restoreBackendSession(ctx: AppContext): Promise<void> {
     email: stored.email,
     backendLink: { status: 'linked', email: stored.email, role },
   }));
+  runtime.restoredGeneration = generation;
   let answer: Awaited<ReturnType<typeof fetchMyReservations>>;
   try {
     answer = await fetchMyReservations(ctx, stored.token);
@@ -202,9 +218,7 @@ export async function restoreBackendSession(ctx: AppContext): Promise<void> {
     runtime.restoring = false;
   }
   if (answer.ok || answer.reason !== 'unauthorized' || runtime.generation !== generation) return;
-  ctx.store.update(() => ({ isDemoUser: false, currentUserRole: 'buyer', isAuthenticated: false }));
-  await forgetBackendSession(ctx, { revoke: false, refusal: linkTexts.sessionEnded });
-  ctx.platform.alert(linkTexts.restoredEndedTitle, linkTexts.sessionEnded);
+  await dropRefusedSession(ctx);
 }
 
 /** The first retry of a link the backend could not be reached for; each later one waits twice as long. */

@@ -1,6 +1,8 @@
+import { formatDateIsoLabel } from '../core/dates';
 import { isDayCell, type DayCell, type OwnerBoat, type Reservation, type Tour } from '../core/records';
 import { selectedOwnerProgram } from '../core/state';
-import { createTestContext, type TestContext } from '../test/fixtures';
+import { initialOwnerBoats } from '../core/seed';
+import { createLiveContext, createTestContext, type TestContext } from '../test/fixtures';
 import { addOwnerBoat, selectOwnerBoat, updateSelectedOwnerBoat } from './boats';
 import { startLiveTour, stopLiveTour } from './liveTours';
 import {
@@ -325,6 +327,69 @@ describe('program status', () => {
     expect(status()).toBe('bitti');
     startLiveTour(ctx, p);
     expect(status()).toBe('basladi');
+  });
+});
+
+describe('saving on a day that has passed', () => {
+  // Monday 4 January 2027 in Turkey; the boat has one program last Saturday and one next Saturday.
+  const programOn = (id: string, dateIso: string) => ({
+    ...initialOwnerBoats[0].programs[0],
+    id,
+    dateIso,
+    dateLabel: formatDateIsoLabel(dateIso),
+  });
+  function liveOwner() {
+    const ctx = createLiveContext('2027-01-04T06:00:00.000Z');
+    const own = {
+      ...initialOwnerBoats[0],
+      accountEmail: 'kaptan@dalyo.test',
+      programs: [programOn('p-past', '2027-01-02'), programOn('p-coming', '2027-01-09')],
+    };
+    ctx.store.update(() => ({ email: 'kaptan@dalyo.test', ownerBoats: [own], selectedOwnerBoatId: own.id }));
+    return ctx;
+  }
+  const refused = (label: string) => ({
+    title: 'Tarih gecti',
+    message: `${label} gecti. Gecmis bir gun icin tur programi eklenemez veya degistirilemez.`,
+  });
+  const saved = { title: 'Programlar kaydedildi', message: expect.any(String) };
+  const updated = { title: 'Program guncellendi', message: 'Secili tur programi yenilendi.' };
+
+  it.each([
+    ['a new program yesterday', null, ['2027-01-03'], refused('3 Ocak 2027, Pazar')],
+    ['new programs today and later', null, ['2027-01-04', '2027-01-16'], saved],
+    [
+      'new programs, one of them past',
+      null,
+      ['2027-01-16', '2026-12-31'],
+      refused('31 Aralik 2026, Persembe'),
+    ],
+    ['a coming program moved to a past day', 'p-coming', ['2027-01-01'], refused('1 Ocak 2027, Cuma')],
+    ['a past program moved to a coming day', 'p-past', ['2027-01-23'], refused('2 Ocak 2027, Cumartesi')],
+    ['a coming program moved to today', 'p-coming', ['2027-01-04'], updated],
+  ] as const)('live: %s', (_name, editing, dates, alert) => {
+    const ctx = liveOwner();
+    const program = editing && boat(ctx, initialOwnerBoats[0].id).programs.find((p) => p.id === editing);
+    if (program) editOwnerProgram(ctx, program);
+    ctx.store.update(() => ({ ownerProgramDates: [...dates] }));
+    const before = state(ctx);
+    saveOwnerProgram(ctx);
+    expect(ctx.platform.alerts).toEqual([alert]);
+    if (alert.title === 'Tarih gecti') {
+      // Nothing saved, and the draft stays for the owner to pick another day.
+      expect(state(ctx).ownerBoats).toBe(before.ownerBoats);
+      expect(state(ctx)).toMatchObject({ ownerProgramDates: dates, editingOwnerProgramId: editing });
+    }
+  });
+
+  it('demo: a day before the reference day is saved as any other', () => {
+    const ctx = createTestContext();
+    pick(ctx, '2026-04-01');
+    saveOwnerProgram(ctx);
+    expect(ctx.platform.alerts).toEqual([
+      { title: 'Programlar kaydedildi', message: '1 farkli tarih icin tur programi eklendi.' },
+    ]);
+    expect(boat(ctx).programs.map((p) => p.dateIso)).toContain('2026-04-01');
   });
 });
 

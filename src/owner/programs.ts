@@ -71,6 +71,10 @@ export function resetOwnerProgramDraft(ctx: AppContext): void {
 const byDate = (a: TourProgram, b: TourProgram) =>
   a.dateIso < b.dateIso ? -1 : a.dateIso > b.dateIso ? 1 : 0;
 
+export const programPastTitle = 'Tarih gecti';
+export const programPastMessage = (dateLabel: string) =>
+  `${dateLabel} gecti. Gecmis bir gun icin tur programi eklenemez veya degistirilemez.`;
+
 export function saveOwnerProgram(ctx: AppContext): void {
   const s = ctx.store.getState();
   const boat = selectedOwnerBoat(s);
@@ -79,6 +83,19 @@ export function saveOwnerProgram(ctx: AppContext): void {
   const dates = s.ownerProgramDates;
   if (!title || dates.length === 0) {
     ctx.platform.alert('Eksik program bilgisi', 'Tur programi icin ad ve en az bir tarih secin.');
+    return;
+  }
+  const editingId = s.editingOwnerProgramId;
+  // An edited program that is no longer on this boat is not updated behind the owner's back:
+  // the draft is then published like a new one.
+  const edited = dates.length === 1 ? boat.programs.find((p) => p.id === editingId) : undefined;
+  // In the live world a day that has passed is history: no program is added on it, and a program
+  // on it is not changed (its bookings and payout belong to the tour that took place).
+  const today = s.liveTodayIso;
+  const pastDay =
+    today === null ? undefined : [edited?.dateIso, ...dates].find((d) => d !== undefined && d < today);
+  if (pastDay !== undefined) {
+    ctx.platform.alert(programPastTitle, programPastMessage(formatDateIsoLabel(pastDay)));
     return;
   }
   const fromDraft = (dateIso: string) => ({
@@ -92,13 +109,8 @@ export function saveOwnerProgram(ctx: AppContext): void {
     notes: s.ownerProgramNotes.trim(),
     price: s.ownerProgramPrice,
   });
-  const editingId = s.editingOwnerProgramId;
-  // An edited program that is no longer on this boat is not updated behind the owner's back:
-  // the draft is then published like a new one.
-  const editsInPlace =
-    editingId !== null && dates.length === 1 && boat.programs.some((p) => p.id === editingId);
 
-  if (editsInPlace) {
+  if (edited) {
     const changed = fromDraft(dates[0]);
     ctx.store.update((latest) => ({
       ownerBoats: latest.ownerBoats.map((b) =>

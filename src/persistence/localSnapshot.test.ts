@@ -458,7 +458,7 @@ describe('the document', () => {
     const text = serializeSnapshot(snapshot(state(ctx)));
     const parsed = JSON.parse(text);
     expect(Object.keys(parsed)).toEqual(['version', ...snapshotSlots]);
-    expect(Object.keys(parsed)).toHaveLength(78);
+    expect(Object.keys(parsed)).toHaveLength(79);
     expect(parsed.version).toBe(1);
     expect(text).not.toMatch(/\n|": /);
     expect(text).toContain('"selectedSeat":null');

@@ -14,7 +14,7 @@ import { myNotifications, myReservations, myReviews } from '../booking/liveRules
 import { calendarDayCells, calendarMonths, calendarMonthTitle, filteredTours } from '../booking/search';
 import { initialTours } from '../core/seed';
 import { ownerBoatsInView, selectedOwnerBoat, type AppState } from '../core/state';
-import { applyRefunds } from '../marketplace/pull';
+import { applyRefunds, pullMarketplace } from '../marketplace/pull';
 import { backendSessionKey, restoreBackendSession } from '../marketplace/session';
 import { addOwnerBoat } from '../owner/boats';
 import { ownerProgramMonths } from '../owner/programs';
@@ -399,6 +399,33 @@ describe('a session kept across starts', () => {
       ]);
       expect(ctx.platform.secureData.has(backendSessionKey)).toBe(false);
     }
+  });
+
+  it.each([
+    ['ended meanwhile: signed out with the line', true],
+    ['still valid: kept signed in', false],
+  ])('backend out of reach at start, then the next pull finds the session %s', async (_name, ended) => {
+    const backend = createMarketBackend();
+    backend.accounts.set(email, { password: 'pw', role: 'owner' });
+    backend.offline = true;
+    const ctx = createLiveContext(monday, { http: backend.http });
+    const stored = { token: tokenOf(email), email, role: 'owner', expiresAt: '2027-02-03T06:00:00.000Z' };
+    ctx.platform.secureData.set(backendSessionKey, JSON.stringify(stored));
+    await restoreBackendSession(ctx);
+    await pullMarketplace(ctx);
+    await flush(20);
+    expect(ctx.store.getState().isAuthenticated).toBe(true);
+
+    backend.offline = false;
+    if (ended) backend.accounts.clear();
+    await pullMarketplace(ctx);
+    await flush(20);
+    const s = ctx.store.getState();
+    expect([s.isAuthenticated, s.backendLink.status]).toEqual(ended ? [false, 'local'] : [true, 'linked']);
+    expect(ctx.platform.alerts).toEqual(
+      ended ? [{ title: 'Oturum sona erdi', message: 'Sunucu oturumu sona erdi. Tekrar giris yapin.' }] : [],
+    );
+    expect(ctx.platform.secureData.has(backendSessionKey)).toBe(!ended);
   });
 
   it('signs nobody in without a stored session', async () => {

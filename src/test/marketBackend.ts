@@ -25,6 +25,9 @@ export type MarketBackend = {
   /** Tours the backend names removed in every pull. */
   removed: string[];
   notices: AccountNotice[];
+  /** The version the bookings' answer names (none when null), and the `since` of every pull. */
+  bookingsVersion: number | null;
+  bookingsAskedSince: (string | null)[];
   /** The owner's boats as the backend keeps them, and the ids of those deleted. */
   ownBoats: OwnerBoat[];
   deletedBoats: string[];
@@ -57,6 +60,8 @@ export function createMarketBackend(): MarketBackend {
     boatsRefusal: null,
     removed: [],
     notices: [],
+    bookingsVersion: null,
+    bookingsAskedSince: [],
     ownBoats: [],
     deletedBoats: [],
     commands: [],
@@ -119,7 +124,13 @@ export function createMarketBackend(): MarketBackend {
           backend.ended.push(auth.replace('Bearer ', ''));
           return json(200, { ok: true });
         case 'GET /api/v1/me/reservations':
-          return json(200, { ok: true, reservations: backend.myReservations, notices: backend.notices });
+          backend.bookingsAskedSince.push(new URL(url).searchParams.get('since'));
+          return json(200, {
+            ok: true,
+            reservations: backend.myReservations,
+            notices: backend.notices,
+            ...(backend.bookingsVersion === null ? {} : { version: backend.bookingsVersion }),
+          });
         case 'GET /api/v1/owner/reservations':
           return json(200, { ok: true, guests: backend.guests });
         case 'PUT /api/v1/owner/boats':

@@ -312,10 +312,51 @@ function stateOf(status: string, expiresAt: string | null, at: string): HoldStat
 }
 
 /**
- * The account's holds by reservation id, the newest hold of each id, with what a phone that did not
- * make the booking needs to show it.
+ * The account's reservations that changed after version `since`: a hold or a paid item of it
+ * written, or its tour edited. Pending holds always count, since they lapse without a write.
  */
-export async function myHolds(db: Kysely<Database>, accountId: string, at: string): Promise<MyReservation[]> {
+async function changedReservationIds(
+  db: Kysely<Database>,
+  accountId: string,
+  since: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('seat_holds')
+    .leftJoin('published_tours', 'published_tours.id', 'seat_holds.tour_id')
+    .select('seat_holds.reservation_id')
+    .distinct()
+    .where('seat_holds.account_id', '=', accountId)
+    .where('seat_holds.reservation_id', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb('seat_holds.version', '>', since),
+        eb('seat_holds.status', '=', 'pending'),
+        eb('published_tours.version', '>', since),
+        eb.exists(
+          eb
+            .selectFrom('payment_items')
+            .select('payment_items.id')
+            .whereRef('payment_items.hold_id', '=', 'seat_holds.id')
+            .where('payment_items.version', '>', since),
+        ),
+      ]),
+    )
+    .execute();
+  return rows.map((row) => row.reservation_id ?? '');
+}
+
+/**
+ * The account's holds by reservation id, the newest hold of each id, with what a phone that did not
+ * make the booking needs to show it; with `since`, only the reservations that changed after it.
+ */
+export async function myHolds(
+  db: Kysely<Database>,
+  accountId: string,
+  at: string,
+  since = 0,
+): Promise<MyReservation[]> {
+  const only = since > 0 ? await changedReservationIds(db, accountId, since) : null;
+  if (only?.length === 0) return [];
   const rows = await db
     .selectFrom('seat_holds')
     .leftJoin('published_tours', 'published_tours.id', 'seat_holds.tour_id')
@@ -337,6 +378,7 @@ export async function myHolds(db: Kysely<Database>, accountId: string, at: strin
     ])
     .where('seat_holds.account_id', '=', accountId)
     .where('seat_holds.reservation_id', 'is not', null)
+    .$if(only !== null, (q) => q.where('seat_holds.reservation_id', 'in', only ?? []))
     .orderBy('seat_holds.id')
     .execute();
   const newest = new Map<string, MyReservation>();
@@ -367,6 +409,7 @@ export async function myHolds(db: Kysely<Database>, accountId: string, at: strin
     .select(['seat_holds.reservation_id', 'payment_items.status'])
     .where('seat_holds.account_id', '=', accountId)
     .where('seat_holds.reservation_id', 'is not', null)
+    .$if(only !== null, (q) => q.where('seat_holds.reservation_id', 'in', only ?? []))
     .execute();
   const paid = new Map<string, PaymentItemStatus[]>();
   for (const item of items) {
@@ -390,12 +433,17 @@ function paymentOf(statuses: readonly PaymentItemStatus[]): PaymentItemStatus {
 /** Notices a pull answers at most: the newest. */
 export const noticesKept = 200;
 
-/** The account's newest notices, oldest first. */
-export async function myNotices(db: Kysely<Database>, accountId: string): Promise<AccountNotice[]> {
+/** The account's newest notices (written after version `since`), oldest first. */
+export async function myNotices(
+  db: Kysely<Database>,
+  accountId: string,
+  since = 0,
+): Promise<AccountNotice[]> {
   const rows = await db
     .selectFrom('account_notices')
     .select(['id', 'tour_id', 'reservation_id', 'title', 'message', 'version'])
     .where('account_id', '=', accountId)
+    .$if(since > 0, (q) => q.where('version', '>', since))
     .orderBy('id', 'desc')
     .limit(noticesKept)
     .execute();

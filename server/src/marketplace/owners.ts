@@ -6,6 +6,7 @@ import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { OwnerCommand } from '../../../src/contracts/marketplace';
 import type { OwnerBoat, TourProgram } from '../../../src/core/records';
 import { initialOwnerBoats, initialTours } from '../../../src/core/seedWorld';
+import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
 import type { Database, TourListing } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { lira } from './holds';
@@ -31,6 +32,8 @@ export const ownerMessages = {
   boatMissing: 'Bu tekne sunucuda bu hesaba kayitli degil.',
   tooManyBoats: (cap: number) => `Bir hesapta en fazla ${cap} tekne olabilir.`,
   tooManyPrograms: (cap: number) => `Bir hesapta en fazla ${cap} program olabilir.`,
+  programPast: (dateLabel: string) =>
+    `${dateLabel} gecti. Gecmis bir gun icin tur programi eklenemez veya degistirilemez.`,
   capacityBooked: (seat: number, capacity: number) =>
     `Koltuk ${seat} dolu: teknenin kapasitesi ${capacity} koltuga dusurulemez.`,
 };
@@ -433,7 +436,23 @@ const liveTourIdsOfBoat = async (trx: Trx, account: Account, boatId: string) =>
 
 type Done = { version: number; refundSessions: string[] };
 
-async function apply(trx: Trx, account: Account, command: OwnerCommand, at: string): Promise<Done> {
+/** What the world adds to an owner's commands. */
+export type CommandRules = { refusePastDays: boolean };
+
+const isoDay = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A program dated before `todayIso`, by its day or by the label buyers see. */
+const isPastProgram = (program: TourProgram, todayIso: string) =>
+  (isoDay.test(program.dateIso) && program.dateIso < todayIso) ||
+  isPastDateLabel(program.dateLabel, todayIso);
+
+async function apply(
+  trx: Trx,
+  account: Account,
+  command: OwnerCommand,
+  at: string,
+  rules: CommandRules,
+): Promise<Done> {
   switch (command.type) {
     case 'createBoat':
     case 'updateBoat': {
@@ -459,8 +478,16 @@ async function apply(trx: Trx, account: Account, command: OwnerCommand, at: stri
     case 'saveProgram': {
       const boat = await ownLiveBoat(trx, account, command.boatId);
       const { program } = command;
-      const isNew = !boat.programs.some((p) => p.id === program.id);
+      const was = boat.programs.find((p) => p.id === program.id);
       await checkProgramIds(trx, account, [program]);
+      if (rules.refusePastDays) {
+        // A day that has passed is history: nothing is added on it, and a tour that took place
+        // keeps its day (its bookings and payout are settled on it).
+        const today = turkeyDayIso(Date.parse(at));
+        const past = [was, program].find((p) => p !== undefined && isPastProgram(p, today));
+        if (past) throw refuse(409, 'tour_past', ownerMessages.programPast(past.dateLabel));
+      }
+      const isNew = !was;
       if (isNew) await checkProgramCap(trx, account, 1);
       const next: OwnerBoat = {
         ...boat,
@@ -543,6 +570,18 @@ async function receipt(db: Kysely<Database>, account: Account, key: string): Pro
 }
 
 /**
+ * How long a command's answer is kept for its key: far longer than a phone's outbox waits offline
+ * in practice, after which the same key would run the command again.
+ */
+export const commandReceiptLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+
+/** Deletes the answers of commands older than `before` (an ISO time); answers how many. */
+export async function pruneCommandReceipts(db: Kysely<Database>, before: string): Promise<number> {
+  const result = await db.deleteFrom('command_receipts').where('created_at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/**
  * Carries out an owner's command once per idempotency key: the same key again gets the first
  * answer (a refusal too) and changes nothing.
  */
@@ -552,6 +591,7 @@ export async function runOwnerCommand(
   key: string,
   command: OwnerCommand,
   at: string,
+  rules: CommandRules = { refusePastDays: false },
 ): Promise<CommandOutcome> {
   const earlier = await receipt(db, account, key);
   if (earlier) return earlier;
@@ -567,7 +607,7 @@ export async function runOwnerCommand(
       .execute();
   try {
     return await db.transaction().execute(async (trx) => {
-      const done = await apply(trx, account, command, at);
+      const done = await apply(trx, account, command, at, rules);
       const answer: CommandOutcome = { ok: true, ...done };
       await keep(trx, answer);
       return answer;

@@ -25,12 +25,12 @@ import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
 import { serveSeatAlerts } from './exchanges';
 import { moveHold } from './moves';
 import { importOwnerBoats, runOwnerCommand } from './owners';
-import { deletedBoatIds, findTour, listTours, ownBoats } from './tours';
+import { currentVersion, deletedBoatIds, findTour, listTours, ownBoats } from './tours';
 
 type Deps = {
   accounts: Accounts;
   now: () => Date;
-  /** In the live world no booking is moved onto a tour whose day has passed. */
+  /** In the live world no booking is moved onto, and no program saved on, a day that has passed. */
   world?: World;
   /** Told of the seats a buyer gave back, once their holds are released (refunds of paid ones). */
   onReleased?: (accountId: string, seats: ReleaseHoldsRequest['holds'], ip: string) => Promise<void>;
@@ -147,7 +147,9 @@ export async function registerMarketplaceRoutes(
       const refused = await beforePublish?.(account, boats);
       if (refused) return refuse(reply, refused);
     }
-    const result = await runOwnerCommand(db, account, body.key, body.command, at());
+    const result = await runOwnerCommand(db, account, body.key, body.command, at(), {
+      refusePastDays: world === 'live',
+    });
     if (!result.ok) return refuse(reply, result);
     if (result.refundSessions.length) onRefundsRequested?.(result.refundSessions);
     return { ok: true, version: result.version };
@@ -197,16 +199,20 @@ export async function registerMarketplaceRoutes(
     return { ok: true, guests: await ownerGuests(db, account.id, at()) };
   });
 
-  app.get(marketplacePaths.myReservations, async (request, reply) => {
+  app.get<{ Querystring: { since?: unknown } }>(marketplacePaths.myReservations, async (request, reply) => {
     const account = await signedIn(request, reply);
     if (!account) return reply;
     // A seat alert whose tour freed a seat becomes one of the notices of this pull.
     await serveSeatAlerts(db, account.id, at());
+    const asked = Number(request.query.since);
+    const since = Number.isSafeInteger(asked) && asked > 0 ? asked : 0;
+    // The version is read first: whatever commits later is newer and comes with the next pull.
+    const version = await currentVersion(db);
     const [reservations, notices] = await Promise.all([
-      myHolds(db, account.id, at()),
-      myNotices(db, account.id),
+      myHolds(db, account.id, at(), since),
+      myNotices(db, account.id, since),
     ]);
-    return { ok: true, reservations, notices };
+    return { ok: true, reservations, notices, version };
   });
 
   app.post(marketplacePaths.releaseMyReservations, async (request, reply) => {

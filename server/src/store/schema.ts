@@ -91,6 +91,8 @@ export type PaymentItemTable = {
   refunded_at: string | null;
   /** The owner's sub-merchant key the item was sold under, when the provider has one. */
   sub_merchant_key: string | null;
+  /** The change counter's number of the last change of `status`, set by a trigger. */
+  version: Generated<number>;
 };
 
 /** An owner as the provider's sub-merchant: the key its baskets name, once the provider gave one. */
@@ -247,6 +249,8 @@ export type SeatHoldTable = {
   updated_at: string;
   /** Why a hold was let go by someone other than its buyer: `owner_cancelled`. */
   release_reason: Generated<string | null>;
+  /** The change counter's number of the last write, set by a trigger. */
+  version: Generated<number>;
 };
 
 /** Every administrator action, as it was asked: who, what, on what, why. */

@@ -110,6 +110,25 @@ describe('account views', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it('marks each booking whose change waits in the outbox, only for the person who made it', () => {
+    const release = (account: string) => ({
+      kind: 'release' as const,
+      key: `key-${account}`,
+      account,
+      holds: [{ reservationId: 'rez-1001', tourId: 'marmaris-gun-dogumu', seatNumber: 9 }],
+    });
+    const ctx = renderTab(() => ({
+      accountView: 'reservations',
+      reservations: [reservation('rez-1001'), reservation('rez-1003', { seatNumber: 10 })],
+      email: 'Selin@Dalyo.test',
+      outbox: [release('selin@dalyo.test')],
+    }));
+    expect(screen.getByTestId('reservation-pending-rez-1001')).toHaveTextContent('Gonderilmeyi bekliyor');
+    expect(screen.queryByTestId('reservation-pending-rez-1003')).toBeNull();
+    act(() => ctx.store.update(() => ({ outbox: [release('baska@dalyo.test')] })));
+    expect(screen.queryByTestId('reservation-pending-rez-1001')).toBeNull();
+  });
+
   it('cancels a held reservation from its card', () => {
     const ctx = renderTab(() => ({ accountView: 'reservations' }));
     fireEvent.press(screen.getByTestId('reservation-cancel-rez-1001'));

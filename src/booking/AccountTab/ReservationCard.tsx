@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation } from '../../core/records';
+import { pendingRecords } from '../../core/state';
 import { useAppState } from '../../core/state/hooks';
 import { formatReportedAt } from '../../marketplace/reportedAt';
 import { IconText } from '../../ui/IconText';
@@ -19,6 +20,7 @@ export function ReservationCard({
   children?: ReactNode;
 }) {
   const status = reservationStatusLabel(reservation.reservationStatus);
+  const pending = useAppState((s) => pendingRecords(s).reservations.has(reservation.id));
   return (
     <View style={styles.card} testID={`reservation-${reservation.id}`}>
       <View style={styles.head}>
@@ -28,6 +30,11 @@ export function ReservationCard({
         <IconText style={styles.seatBadge}>{`🪑 ${reservation.seatNumber}`}</IconText>
       </View>
       <Text style={styles.date}>{reservation.dateLabel}</Text>
+      {pending ? (
+        <Text style={styles.pending} testID={`reservation-pending-${reservation.id}`}>
+          Gonderilmeyi bekliyor
+        </Text>
+      ) : null}
       <View style={styles.facts}>
         <Text style={styles.fact}>{`Koltuk: ${reservation.seatNumber}`}</Text>
         <Text style={styles.fact}>
@@ -86,6 +93,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   date: { fontSize: font.body, color: colors.teal, fontWeight: '600' },
+  pending: { fontSize: font.small, fontWeight: '700', color: colors.amberInk },
   facts: { gap: 2 },
   fact: { fontSize: font.body, color: colors.text },
   factValue: { fontWeight: '700' },

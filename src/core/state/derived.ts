@@ -2,6 +2,7 @@
 import { createSelector } from './selector';
 
 import { getAvatarOption } from '../catalogues';
+import type { OutboxEntry } from '../../contracts/marketplace';
 import type { OwnerBoat, RegisteredProfile, Reservation, Tour, TourProgram } from '../records';
 import { normalizeForCompare } from '../text';
 import type { AppState } from './slots';
@@ -62,4 +63,36 @@ export const selectedProgramReservations = createSelector(
 
 export const buyerAvatarOption = createSelector([(s: AppState) => s.selectedBuyerAvatar], (id) =>
   getAvatarOption(id),
+);
+
+export type PendingRecords = { reservations: ReadonlySet<string>; boats: ReadonlySet<string> };
+
+/**
+ * The bookings and boats that the signed-in person's changes waiting in the outbox are about, so
+ * each can say that its change has not reached the backend yet.
+ */
+export const pendingRecords = createSelector(
+  [
+    (s: AppState) => s.outbox,
+    (s: AppState) => s.isAuthenticated,
+    (s: AppState) => (s.backendLink.status === 'linked' ? s.backendLink.email : s.email),
+  ],
+  (outbox: readonly OutboxEntry[], signedIn, account): PendingRecords => {
+    const reservations = new Set<string>();
+    const boats = new Set<string>();
+    if (!signedIn) return { reservations, boats };
+    const key = normalizeForCompare(account);
+    for (const entry of outbox) {
+      if (normalizeForCompare(entry.account) !== key) continue;
+      if (entry.kind === 'release') for (const hold of entry.holds) reservations.add(hold.reservationId);
+      else if (entry.kind === 'move') reservations.add(entry.move.hold.reservationId);
+      else if (entry.kind === 'owner') {
+        const { command } = entry;
+        boats.add(
+          command.type === 'createBoat' || command.type === 'updateBoat' ? command.boat.id : command.boatId,
+        );
+      }
+    }
+    return { reservations, boats };
+  },
 );

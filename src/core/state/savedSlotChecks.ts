@@ -21,7 +21,7 @@ import {
   tourReviewSchema,
   tourSchema,
 } from '../../contracts/records';
-import { outboxEntrySchema } from '../../contracts/marketplace';
+import { outboxEntrySchema, pulledVersionSchema } from '../../contracts/marketplace';
 import { deviceIdSchema } from '../../contracts/sync';
 import { tabNames, userRoles } from './savedSlots';
 
@@ -137,4 +137,5 @@ export const savedSlotChecks = {
   completedProgramIds: whole(texts),
   tourQuestions: each(tourQuestionSchema),
   outbox: each(outboxEntrySchema),
+  bookingsVersion: whole(pulledVersionSchema.nullable()),
 };

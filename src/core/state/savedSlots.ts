@@ -3,6 +3,7 @@
 // (savedSlotChecks.ts), which hold the record schemas; a slot added to both is saved, loaded and
 // typed at once. The checks are kept apart so that the first screen does not wait for zod.
 import type { Checked } from '../../contracts/check';
+import type { PulledVersion } from '../../contracts/marketplace';
 import type { Platform } from '../../platform/types';
 import type { Settings } from '../../shell/settings';
 import { hasSeedRecords } from '../../shell/world';
@@ -185,6 +186,8 @@ export const savedSlots: { readonly [K in SavedSlotName]: SavedSlot<SavedSlots[K
   completedProgramIds: restored(() => []),
   tourQuestions: restored(() => [...seedTourQuestions]),
   outbox: restored(() => []),
+  // The person's bookings and notices pulled up to this version; none: the next pull brings all.
+  bookingsVersion: restored(is<PulledVersion | null>(null)),
 };
 
 /** The saved slots' names in document order. */

@@ -2,13 +2,14 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { OwnerBoat } from '../../core/records';
-import { ownerBoatsInView } from '../../core/state';
+import { ownerBoatsInView, pendingRecords } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, IconText, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';
 import { addOwnerBoat, selectOwnerBoat } from '../boats';
 
 const BoatCard = memo(function BoatCard({ boat, active }: { boat: OwnerBoat; active: boolean }) {
   const ctx = useAppContext();
+  const pending = useAppState((s) => pendingRecords(s).boats.has(boat.id));
   return (
     <Pressable
       onPress={() => selectOwnerBoat(ctx, boat.id)}
@@ -26,6 +27,14 @@ const BoatCard = memo(function BoatCard({ boat, active }: { boat: OwnerBoat; act
       <IconText style={[styles.meta, active && styles.activeText]}>
         {`📅 ${boat.programs.length} program`}
       </IconText>
+      {pending ? (
+        <IconText
+          style={[styles.pending, active && styles.activeText]}
+          testID={`owner-boat-pending-${boat.id}`}
+        >
+          Gonderilmeyi bekliyor
+        </IconText>
+      ) : null}
     </Pressable>
   );
 });
@@ -74,5 +83,6 @@ const styles = StyleSheet.create({
   active: { backgroundColor: colors.navy, borderColor: colors.navy },
   name: { fontSize: font.body, fontWeight: '700', color: colors.text },
   meta: { fontSize: font.small, color: colors.muted },
+  pending: { fontSize: font.small, fontWeight: '700', color: colors.amberInk },
   activeText: { color: colors.white },
 });

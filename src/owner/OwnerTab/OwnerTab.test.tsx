@@ -18,6 +18,26 @@ const updateFirstBoat = (ctx: TestContext, changes: Partial<OwnerBoat>) =>
   ctx.store.update((s) => ({ ownerBoats: s.ownerBoats.map((b, i) => (i === 0 ? { ...b, ...changes } : b)) }));
 
 describe('owner tab', () => {
+  it('marks each boat whose change waits in the outbox', () => {
+    const ctx = createTestContext();
+    const [first, second] = ctx.store.getState().ownerBoats;
+    ctx.store.update((s) => ({
+      isAuthenticated: true,
+      currentUserRole: 'owner',
+      outbox: [
+        {
+          kind: 'owner',
+          key: 'key-1',
+          account: s.email,
+          command: { type: 'deleteProgram', boatId: second.id, programId: 'program-1' },
+        },
+      ],
+    }));
+    renderTab(ctx);
+    expect(screen.getByTestId(`owner-boat-pending-${second.id}`)).toHaveTextContent('Gonderilmeyi bekliyor');
+    expect(screen.queryByTestId(`owner-boat-pending-${first.id}`)).toBeNull();
+  });
+
   it('shows only the header, owner card and boat list without any boat', () => {
     const ctx = createTestContext();
     ctx.store.update(() => ({ ownerBoats: [], selectedOwnerBoatId: '', currentUserRole: 'owner' }));

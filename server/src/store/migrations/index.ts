@@ -11,6 +11,7 @@ import { paymentProvider } from './0005_payment_provider';
 import { paymentReconciliation } from './0006_payment_reconciliation';
 import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
 import { sharedRecords } from './0008_shared_records';
+import { holdVersions } from './0009_hold_versions';
 import { administration } from './0012_administration';
 import { tourExchanges } from './0013_tour_exchanges';
 import { runStatements, type Engine, type Statements } from './statements';
@@ -28,6 +29,7 @@ const ordered: [string, StoreMigration][] = [
   ['0006_payment_reconciliation', paymentReconciliation],
   ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
   ['0008_shared_records', sharedRecords],
+  ['0009_hold_versions', holdVersions],
   ['0012_administration', administration],
   ['0013_tour_exchanges', tourExchanges],
 ];
