@@ -19,6 +19,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'DALYO',
   slug: 'dalyo',
+  // The payment page's auth session comes back to the app through dalyo://payment.
+  scheme: 'dalyo',
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/icon.png',
@@ -33,10 +35,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // The snapshot holds participants' names and owners' IBANs: keep it out of cloud backups.
     allowBackup: false,
-    permissions: ['android.permission.CAMERA'],
+    // The camera for boat photos; notifications (Android 13 asks for them) for bookings and payments.
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     // What libraries ask for but the app never does: drawing over other apps, shared storage (the
-    // pickers hand over single files), vibration, and audio (photos only, no video recording).
+    // pickers hand over single files), vibration, audio (photos only, no video recording), and
+    // starting at boot (the app schedules no notifications of its own to bring back).
     blockedPermissions: [
+      'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -61,6 +61,13 @@ async function payOnHostedPage(stack) {
   return { paymentPage, alert };
 }
 
+/** Pays on the sandbox page and closes it: a page closed unpaid gives its seats back. */
+async function payAndClose(paymentPage) {
+  await paymentPage.locator('#pay').click();
+  await paymentPage.locator('#result').waitFor();
+  await paymentPage.close();
+}
+
 const heldCards = (page) => page.getByTestId('account-main').locator('[data-testid^="reservation-rez-"]');
 
 /** The id of the one held reservation on that boat and seat, read from its card. */
@@ -182,7 +189,7 @@ journey('an owner deletes a booked program; the buyer is told and takes the refu
     await page.getByTestId('tour-card-canakkale-aksamustu').click();
     await chooseSeats(page, [2]);
     const { paymentPage } = await payOnHostedPage(stack);
-    await paymentPage.close();
+    await payAndClose(paymentPage);
     const booked = await heldReservationId(page, 'Poyraz 17', 2);
     await signOut(page);
 
@@ -277,7 +284,7 @@ journey('a seat alert on a full tour becomes a notification when another buyer c
     await chooseSeats(page, freeSeats, friends);
     assert.equal(await page.getByTestId('summary-total').innerText(), 'Toplam kisi: 7 | Tutar: 29.750 TL');
     const { paymentPage } = await payOnHostedPage(stack);
-    await paymentPage.close();
+    await payAndClose(paymentPage);
     await page.getByTestId('tab-tours').click();
     await waitForText(page.getByTestId('tour-status-marmaris-gun-dogumu'), 'Doldu');
     await signOut(page);
@@ -360,7 +367,7 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     await page.getByTestId('tour-card-marmaris-gun-dogumu').click();
     await chooseSeats(page, [9]);
     const { paymentPage } = await payOnHostedPage(stack);
-    await paymentPage.close();
+    await payAndClose(paymentPage);
     const booked = await heldReservationId(page, 'Mavi Mercan', 9);
     await page.getByTestId('tab-tours').click();
     await page.getByTestId('tour-card-izmir-tam-gun').click();
@@ -437,8 +444,8 @@ journey('a reload signs out and keeps every record; an unreadable document is ke
     await signInAs(page, demoBuyerEmail);
     await page.getByTestId('tours-tab').waitFor();
     await page.getByTestId('tour-card-marmaris-gun-dogumu').click();
-    // A fresh phone pulls the tours: Emre's checkout still holds seat 9 on the backend.
-    await waitForText(page.getByTestId('seat-9'), '9\nDolu');
+    // A fresh phone pulls the tours and Emre's bookings: his paid seat 9 comes back as his.
+    await waitForText(page.getByTestId('seat-9'), '9\nEmre Yalin');
     assert.deepEqual(stack.pageErrors, []);
   } finally {
     await stack.close();

@@ -116,15 +116,16 @@ test('an owner publishes a tour; two buyers on two phones race for seat 4; the o
     assert.equal((await takeAlert(a.page)).title, 'Iyzico odeme sayfasi acildi');
     await waitForText(await accountLine(a.page), 'Hesap: sunucuya bagli');
 
-    // B's map is from before A paid: the backend refuses seat 4 by name and the map catches up.
+    // B's open map follows the live channel: seats 3 and 4 show taken without B touching anything,
+    // and paying for seat 4 is refused by name before any page opens.
     await b.page.bringToFront();
-    await b.page.getByTestId('pay-button').click();
-    assert.deepEqual(await takeAlert(b.page), {
-      title: 'Odeme baslatilamadi',
-      message: 'Koltuk 4 az once baska bir yolcu tarafindan ayrildi.',
-    });
     await waitForText(b.page.getByTestId('seat-3'), '3\nDolu');
     await waitForText(b.page.getByTestId('seat-4'), '4\nDolu');
+    await b.page.getByTestId('pay-button').click();
+    assert.deepEqual(await takeAlert(b.page), {
+      title: 'Koltuk artik musait degil',
+      message: 'Koltuk 4 artik musait degil. Koltuk haritasindan guncel koltuklari secin.',
+    });
     assert.equal(b.context.pages().length, 1, 'no payment page opened for B');
     await stack.screenshot('marketplace-buyer-b-refused', b.page);
 

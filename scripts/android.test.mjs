@@ -13,7 +13,11 @@ const projectFiles = ['app.json', 'app.config.ts', 'package.json', 'index.ts', '
 const projectDirs = ['assets', 'scripts'];
 
 // What the app itself uses: the network and the camera of the licence and boat photos.
-const usedPermissions = ['android.permission.CAMERA', 'android.permission.INTERNET'];
+const usedPermissions = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+];
 
 let work;
 let android;

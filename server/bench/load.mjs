@@ -6,6 +6,7 @@
 // 200-seat tour at once, a fixed number of requests; checks that no client ever held more unpaid
 // seats than its cap, that no seat was held twice and that every success holds its seats.
 //   BENCH_ENGINES=sqlite   one engine only        BENCH_SECONDS=3   length of each measured run
+// Then the live channel's case (see live.mjs).
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 
 import { benchSettings } from '../../bench/scaledState';
+import { initialOwnerBoats } from '../../src/core/seedWorld';
 import { formatDateIsoLabel } from '../../src/core/dates';
 import { createAppContext } from '../../src/core/state';
 import { snapshot } from '../../src/persistence/snapshot';
@@ -23,12 +25,15 @@ import { openStore } from '../src/store';
 import { testDeviceSecret, validCheckout } from '../test/helpers';
 import { checkout, ownBoat } from '../test/market';
 import { freePort, startPostgres } from '../test/postgres.mjs';
+import { benchLive, startInstance } from './live.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 const connections = 16;
 const maxRequests = 30_000;
+// BENCH_LIVE=off leaves out the live channel's case.
+const liveCase = process.env.BENCH_LIVE !== 'off';
 
 const settings = benchSettings('http://127.0.0.1:1');
 const seedSnapshot = snapshot(createAppContext(settings, createFakePlatform()).store.getState());
@@ -327,6 +332,7 @@ async function benchEngine(engine) {
   const server = await startServer({ DALYO_SERVER_DB: dbPath, DALYO_DATABASE_URL: databaseUrl });
   const store = await openStore({ dbPath, databaseUrl: databaseUrl || undefined, poolSize: 1 });
   const rows = [];
+  const live = [];
   try {
     for (const testCase of cases) {
       await testCase.prepare?.(server.url);
@@ -356,19 +362,45 @@ async function benchEngine(engine) {
       });
     }
     rows.push(await benchCaps(server.url, store, engine));
+    if (liveCase) {
+      // A second instance on the same PostgreSQL database serves half the phones.
+      const second =
+        engine === 'postgres'
+          ? await startInstance(root, {
+              DALYO_SERVER_DB: dbPath,
+              DALYO_DATABASE_URL: databaseUrl,
+              DALYO_PAYMENT_JOBS: 'off',
+            })
+          : null;
+      try {
+        live.push(await benchLive(engine, second ? [server, second] : [server], initialOwnerBoats[0]));
+      } finally {
+        await second?.stop();
+      }
+    }
   } finally {
     await store.close();
     await server.stop();
     await cluster?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  return rows;
+  return { rows, live };
 }
 
 const all = [];
-for (const engine of engines) all.push(...(await benchEngine(engine)));
+const live = [];
+for (const engine of engines) {
+  const result = await benchEngine(engine);
+  all.push(...result.rows);
+  live.push(...result.live);
+}
 console.table(all);
+if (live.length) console.table(live);
 if (all.some((row) => row.check !== 'ok')) {
   console.error('the rows stored do not match the successful answers');
+  process.exit(1);
+}
+if (live.some((row) => row.check !== 'ok')) {
+  console.error("a phone's copy of the seats differs from the backend's");
   process.exit(1);
 }

@@ -26,6 +26,8 @@ import {
   type Maintenance,
   type MaintenanceOptions,
 } from './maintenance';
+import { registerReceipts } from './live/receipts';
+import { registerLiveChannel, type LiveSettings } from './live/route';
 import { createAccounts, type AccountOptions, type Accounts } from './marketplace/accounts';
 import { holdSeatsForCheckout } from './marketplace/holds';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
@@ -89,6 +91,8 @@ export type BuildOptions = {
   accounts?: AccountOptions;
   /** The payment provider (the sandbox page unless Iyzico is given) and the payment pass. */
   payments?: PaymentSettings;
+  /** The live channel's timings. */
+  live?: LiveSettings;
   /** What snapshot writes may make the store keep. */
   snapshots?: Partial<SnapshotLimits>;
 };
@@ -134,11 +138,14 @@ function messageFor(error: FastifyError, status: number): string {
 }
 
 /**
- * Paths with a payment token in them are logged without it: the token opens its payment page.
+ * Paths with a payment token or a receipt key in them are logged without it: each opens its page.
  * The provider's callback carries its token in the body, and its path is kept as it is.
  */
 export const redactUrl = (url: string) =>
-  url.replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]');
+  url
+    .replace(/\/(payments?)\/(?!iyzico\/callback(?:[?]|$))[^/?]+/, '/$1/[token]')
+    // A receipt's address opens it, like a token.
+    .replace(/^\/receipts\/[^/?]+/, '/receipts/[token]');
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   if (options.production && options.debug) {
@@ -451,11 +458,20 @@ async function registerEverything(
   await registerMarketplaceRoutes(app, {
     accounts,
     now,
+    publicBaseUrl: options.publicBaseUrl.replace(/\/+$/, ''),
     world: options.world ?? 'demo',
     onReleased: (accountId, seats, ip) => payments.refundReleased(accountId, seats, ip),
     onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
     beforePublish: (account, boats) => payments.beforePublish(account, boats),
   });
+  await registerLiveChannel(app, {
+    accounts,
+    now,
+    settings: options.live,
+    // The instance that runs the payment pass sends the pushes, so each goes out once.
+    sendsPushes: options.payments?.jobs?.enabled !== false,
+  });
+  registerReceipts(app);
   registerExchangeRoutes(app, { accounts, now, world: options.world ?? 'demo' });
   registerAdminRoutes(app, {
     accounts,

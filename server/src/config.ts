@@ -1,11 +1,14 @@
 // Settings of the stand-in backend, read from the environment once at start.
 import { resolve } from 'node:path';
 
+import type { PushSettings } from './live/push';
 import type { World } from './world';
 import type { PaymentSettings } from './payments';
 import { iyzicoHosts } from './payments/iyzico';
 
 export type ServerConfig = {
+  /** Push notifications through Expo's service. */
+  push: PushSettings;
   /** DALYO_ENV: development (the default), preview or production, as for the app's builds. */
   profile: 'development' | 'preview' | 'production';
   /** DALYO_WORLD: demo (the default of development) or live (the only world of preview and production). */
@@ -146,6 +149,15 @@ export function readPaymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
   };
 }
 
+/** Push notifications go out only when DALYO_PUSH is "expo". */
+export function readPushSettings(env: NodeJS.ProcessEnv): PushSettings {
+  const mode = (env.DALYO_PUSH ?? '').trim().toLowerCase();
+  if (mode !== '' && mode !== 'expo' && !offWords.has(mode))
+    throw new Error('DALYO_PUSH must be "expo" or off');
+  const accessToken = env.DALYO_EXPO_ACCESS_TOKEN?.trim();
+  return { enabled: mode === 'expo', ...(accessToken ? { accessToken } : {}) };
+}
+
 const profiles = ['development', 'preview', 'production'] as const;
 
 function parseProfile(text: string | undefined): ServerConfig['profile'] {
@@ -206,6 +218,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbPath: orDefault(env.DALYO_SERVER_DB, defaultDbPath),
     ...(env.DALYO_DATABASE_URL?.trim() ? { databaseUrl: env.DALYO_DATABASE_URL.trim() } : {}),
     publicBaseUrl,
+    push: readPushSettings(env),
     corsOrigins: origins
       .split(',')
       .map((origin) => origin.trim())

@@ -61,6 +61,7 @@ async function serve(): Promise<void> {
     logLevel: config.logLevel,
     logFormat: config.logFormat,
     payments: config.payments,
+    live: { push: config.push },
   });
   const stop = async () => {
     await app.close();

@@ -28,6 +28,13 @@ export const outcomeTexts: Record<PaymentStatus, string> = {
   expired: 'Odeme oturumunun suresi doldu.',
 };
 
+/** Where the app's auth session of the page waits: tapping it brings the buyer back into the app. */
+export const appReturnUrl = 'dalyo://payment';
+
+export function returnLink(outcome: string): string {
+  return `<p><a id="return" href="${escapeHtml(`${appReturnUrl}?status=${encodeURIComponent(outcome)}`)}">Uygulamaya don</a></p>`;
+}
+
 const style = `
 body{font-family:system-ui,sans-serif;margin:0;background:#eef4f6;color:#123b4d}
 main{max-width:520px;margin:24px auto;padding:20px;background:#fff;border-radius:14px}
@@ -64,7 +71,7 @@ export function renderPaymentPage(session: PaymentSession, formValue?: string): 
 ${form('paid', 'pay', 'Ode')}
 ${form('cancelled', 'cancel', 'Iptal')}
 </div>`
-      : `<p id="result">${escapeHtml(outcomeTexts[session.status])}</p>`;
+      : `<p id="result">${escapeHtml(outcomeTexts[session.status])}</p>${returnLink(session.status)}`;
   return layout(
     'DALYO Odeme',
     `<h1>Deneme odeme sayfasi</h1>

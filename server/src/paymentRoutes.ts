@@ -29,8 +29,14 @@ export function registerPaymentRoutes(
   now: () => Date,
   debug: boolean,
 ): void {
+  // The app that opened the page watches for it being closed (which gives the seats back); an
+  // opener policy of "same-origin" would cut the app off from the window and make it look closed.
   const sendPage = (reply: FastifyReply, status: number, html: string) =>
-    reply.status(status).type('text/html; charset=utf-8').send(html);
+    reply
+      .status(status)
+      .header('Cross-Origin-Opener-Policy', 'unsafe-none')
+      .type('text/html; charset=utf-8')
+      .send(html);
 
   /** A session of this page's own, with an expiry past its time recorded first. */
   async function currentSession(token: string): Promise<PaymentSession | null> {

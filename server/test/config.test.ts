@@ -32,6 +32,12 @@ describe('server settings', () => {
       { DALYO_TRUST_PROXY: '10.0.0.1, 10.0.0.2' },
       { trustProxy: ['10.0.0.1', '10.0.0.2'] },
     ],
+    ['no push setting sends no pushes', {}, { push: { enabled: false } }],
+    [
+      'pushes through Expo, with its access token',
+      { DALYO_PUSH: 'expo', DALYO_EXPO_ACCESS_TOKEN: ' gizli ' },
+      { push: { enabled: true, accessToken: 'gizli' } },
+    ],
   ];
   for (const [name, env, expected] of cases) {
     test(name, () => {
@@ -41,6 +47,10 @@ describe('server settings', () => {
       }
     });
   }
+
+  test('a push setting of no known service stops the start', () => {
+    assert.throws(() => readConfig({ DALYO_PUSH: 'fcm' }), /DALYO_PUSH must be "expo" or off/);
+  });
 
   test('a port that is not a port stops the start', () => {
     assert.throws(

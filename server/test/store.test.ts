@@ -85,6 +85,7 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0007_client_caps_device_secrets',
         '0008_shared_records',
         '0009_hold_versions',
+        '0010_live_channel',
         '0012_administration',
         '0013_tour_exchanges',
       ]);

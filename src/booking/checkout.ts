@@ -4,6 +4,8 @@ import { createSelector } from '../core/state/selector';
 import { endUnopenedCheckout, initializeCheckout, type CheckoutRequest } from '../backend/client';
 import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
 import { checkoutLink, pullMarketplace } from '../marketplace';
+import { awaitCheckout, checkoutPageOptions } from '../marketplace/checkoutOutcome';
+import { registerPushAfterBooking } from '../marketplace/pushToken';
 import { normalizeEmail, selectedTour, type AppContext, type AppState } from '../core/state';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
 import {
@@ -308,7 +310,10 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     // The request took its time: no page is opened for seats that were sold meanwhile.
     if (refusedOnConflict(ctx, plan)) return endSession();
     try {
-      await ctx.platform.openBrowser(paymentPageUrl);
+      await ctx.platform.openBrowser(
+        paymentPageUrl,
+        token ? checkoutPageOptions(ctx, token, paymentPageUrl) : undefined,
+      );
     } catch (error) {
       ctx.platform.alert('Odeme baslatilamadi', describeFailure(error));
       endSession();
@@ -322,8 +327,21 @@ export async function startHostedIyzicoCheckout(ctx: AppContext): Promise<void> 
     const bookedBy = normalizeEmail(
       link.headers ? linkedEmail(now) : now.liveTodayIso !== null ? now.email : '',
     );
-    const recorded = bookedBy ? created.map((r) => ({ ...r, bookedBy })) : created;
+    // A linked buyer's booking waits for the backend's word on its payment.
+    const followed = Boolean(token && link.headers);
+    const recorded = created.map((r): Reservation => ({
+      ...r,
+      ...(bookedBy ? { bookedBy } : {}),
+      ...(followed ? { checkout: 'awaiting' } : {}),
+    }));
     const message = recordCheckout(ctx, tour, recorded, seats.length, extension);
+    if (followed) void registerPushAfterBooking(ctx);
+    if (token && followed)
+      awaitCheckout(ctx, token, {
+        boatName: tour.boatName,
+        dateLabel: tour.dateLabel,
+        seats: [...seats].sort((a, b) => a - b),
+      });
     for (const seat of seats) reserveSeatOnTour(ctx, tour.id, seat);
     ctx.store.update(() => ({
       selectedSeats: [],

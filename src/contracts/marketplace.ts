@@ -239,6 +239,10 @@ export const myReservationSchema = z.object({
   reason: z.string().nullable().optional(),
   /** Where the booking's paid money stands: with the provider, paid out, being refunded or refunded. */
   payment: z.enum(['held', 'approved', 'refund_requested', 'refunded']).optional(),
+  /** A checkout's booking: `awaiting` while its page is open, `paid` once the provider said so. */
+  checkout: z.enum(['awaiting', 'paid']).optional(),
+  bookingCode: z.string().max(40).optional(),
+  receiptUrl: z.string().max(500).optional(),
 });
 export type MyReservation = z.infer<typeof myReservationSchema>;
 

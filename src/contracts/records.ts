@@ -80,6 +80,9 @@ export const reservationSchema = sameShape<Reservation>()(
     paymentStatus: z.enum(['held', 'released', 'refund_requested', 'refunded']),
     cancellableUntil: text,
     bookedBy: text.optional(),
+    checkout: z.enum(['awaiting', 'paid']).optional(),
+    bookingCode: text.optional(),
+    receiptUrl: text.optional(),
   }),
 );
 

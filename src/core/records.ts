@@ -49,6 +49,11 @@ export type Reservation = {
   cancellableUntil: string;
   /** The e-mail (trimmed, lower-cased) of the backend account that booked it from this phone. */
   bookedBy?: string;
+  /** A booking paid through the backend: `awaiting` until the provider answers, then `paid`. */
+  checkout?: 'awaiting' | 'paid';
+  /** The backend's code of a paid booking and the address of its receipt. */
+  bookingCode?: string;
+  receiptUrl?: string;
 };
 
 export type ProfileRole = 'buyer' | 'owner';

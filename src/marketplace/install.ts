@@ -15,6 +15,7 @@ const pullCode = () => require('./pull') as typeof import('./pull');
 const publishCode = () => require('./publish') as typeof import('./publish');
 const sessionCode = () => require('./session') as typeof import('./session');
 const outboxCode = () => require('./outbox') as typeof import('./outbox');
+const liveCode = () => require('./live') as typeof import('./live');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 /** How long after loading the first pull (and the clean-up of a session left behind) waits. */
@@ -35,6 +36,7 @@ export function installMarketplace(ctx: AppContext): () => void {
   const runtime = runtimeOf(ctx.store);
   runtime.isStopped = false;
   let startupPull: TimerHandle | null = null;
+  let stopLive: (() => void) | null = null;
   const unsubscribe = ctx.store.subscribe((state, previous) => {
     if (previous.isAuthenticated && !state.isAuthenticated) {
       void sessionCode().forgetBackendSession(ctx, { revoke: true });
@@ -82,6 +84,10 @@ export function installMarketplace(ctx: AppContext): () => void {
       if (startupPull) ctx.platform.clearTimer(startupPull);
       startupPull = ctx.platform.setTimer(() => {
         startupPull = null;
+        // The live channel opens a second after the first screen, not when the page is idle: a
+        // window in the background may not be idle for a long time, and its copy must stay live.
+        if (ctx.settings.backendBaseUrl && !stopLive && !runtime.isStopped)
+          stopLive = liveCode().installLiveChannel(ctx);
         whenIdle(() => {
           if (runtime.isStopped) return;
           // Loading ends signed out, so a session left from an earlier run belongs to no one now;
@@ -107,6 +113,8 @@ export function installMarketplace(ctx: AppContext): () => void {
     unsubscribe();
     runtime.isStopped = true;
     if (startupPull) ctx.platform.clearTimer(startupPull);
+    stopLive?.();
+    stopLive = null;
     if (runtime.outboxTimer) ctx.platform.clearTimer(runtime.outboxTimer);
     runtime.outboxTimer = null;
     if (runtime.linkRetry?.timer) ctx.platform.clearTimer(runtime.linkRetry.timer);

@@ -12,6 +12,7 @@ import type { AccountNotice, MyReservation, OwnerGuest } from '../contracts/mark
 import type { Reservation, SystemNotification, Tour } from '../core/records';
 import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
+import { applyCheckoutOutcomes } from './checkoutOutcome';
 import { adoptOwnBoats } from './ownBoats';
 import { enqueue, runtimeOf } from './runtime';
 import { sameRecord } from './sameRecord';
@@ -254,6 +255,7 @@ export function applyMyRecords(ctx: AppContext, records: MyRecords, account: str
     applyReleasedHolds(ctx, records.reservations);
     applyOwnBookings(ctx, records.reservations);
     applyRefunds(ctx, records.reservations);
+    applyCheckoutOutcomes(ctx, records.reservations);
     applyNotices(ctx, records.notices);
   } finally {
     runtime.applyingPull = false;

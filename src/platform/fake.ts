@@ -1,6 +1,17 @@
 // A controllable platform for tests and scripts: a manual clock with timers, scripted random
 // numbers, in-memory storage, and services that record their calls.
-import type { HttpRequest, HttpResponse, Platform, TimerHandle } from './types';
+import type { BrowserEnd, HttpRequest, HttpResponse, Platform, SocketHandlers, TimerHandle } from './types';
+
+/** A socket the test opens, answers and closes by hand. */
+export type FakeSocket = {
+  url: string;
+  sent: string[];
+  isClosed: boolean;
+  open(): void;
+  receive(message: unknown): void;
+  /** The far end closes (or the open fails). */
+  drop(code?: number): void;
+};
 
 type PendingTimer = { id: number; at: number; callback: () => void };
 
@@ -9,6 +20,13 @@ export type FakePlatform = Platform & {
   logs: { tag: string; record: unknown }[];
   httpCalls: { url: string; request: HttpRequest }[];
   openedUrls: string[];
+  /** Ends the page opened last, as the person or the page would. */
+  endBrowser(how: BrowserEnd): void;
+  sockets: FakeSocket[];
+  /** How many times the notification permission was asked for. */
+  pushRequests: number;
+  /** Moves the app to the foreground (true) or the background. */
+  setForeground(active: boolean): void;
   storageData: Map<string, string>;
   secureData: Map<string, string>;
   /** Moves the clock forward, firing due timers in time order. */
@@ -24,6 +42,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const timers: PendingTimer[] = [];
   const storageData = new Map<string, string>();
   const secureData = new Map<string, string>();
+  const foregroundListeners = new Set<(active: boolean) => void>();
+  let browserEnd: ((how: BrowserEnd) => void) | undefined;
 
   const fake: FakePlatform = {
     os: 'web',
@@ -31,6 +51,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     logs: [],
     httpCalls: [],
     openedUrls: [],
+    sockets: [],
+    pushRequests: 0,
+    setForeground: (active) => {
+      for (const listener of [...foregroundListeners]) listener(active);
+    },
     storageData,
     secureData,
     now: () => time,
@@ -74,8 +99,43 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       fake.httpCalls.push({ url, request });
       throw new TypeError('Network request failed');
     },
-    openBrowser: async (url) => {
+    openSocket: (url, handlers: SocketHandlers) => {
+      const socket: FakeSocket = {
+        url,
+        sent: [],
+        isClosed: false,
+        open: () => handlers.onOpen(),
+        receive: (message) => handlers.onMessage(JSON.stringify(message)),
+        drop: (code = 1006) => {
+          if (socket.isClosed) return;
+          socket.isClosed = true;
+          handlers.onClose(code);
+        },
+      };
+      fake.sockets.push(socket);
+      return {
+        send: (text) => {
+          if (!socket.isClosed) socket.sent.push(text);
+        },
+        close: () => socket.drop(1000),
+      };
+    },
+    registerForPush: async () => {
+      fake.pushRequests += 1;
+      return null;
+    },
+    watchForeground: (listener) => {
+      foregroundListeners.add(listener);
+      return () => foregroundListeners.delete(listener);
+    },
+    openBrowser: async (url, options) => {
       fake.openedUrls.push(url);
+      browserEnd = options?.onEnd;
+    },
+    endBrowser: (how) => {
+      const end = browserEnd;
+      browserEnd = undefined;
+      end?.(how);
     },
     google: {
       configure: () => undefined,

@@ -1,14 +1,14 @@
 // The real platform: React Native, Expo modules and the Google sign-in library.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type * as ImagePicker from 'expo-image-picker';
-import { Alert, Platform as RNPlatform } from 'react-native';
+import { Alert, AppState, Platform as RNPlatform } from 'react-native';
 
 import { requestCameraPermission } from './cameraPermission';
 import { showWebAlert } from './alertHost';
 import { encodedRequestBody } from './gzip';
 import { createDeviceStorage } from './storage';
 import type { GoogleSignInError, GoogleStatusCode, PickedImage, Platform } from './types';
-import { openInNewWindow } from './webWindow';
+import { openInNewWindow, watchWindowClosed } from './webWindow';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // Each library is evaluated on its first use: most are never needed on the first screen, and
@@ -20,6 +20,8 @@ const DocumentPicker = () => require('expo-document-picker') as typeof import('e
 const Picker = () => require('expo-image-picker') as typeof import('expo-image-picker');
 const SecureStore = () => require('expo-secure-store') as typeof import('expo-secure-store');
 const WebBrowser = () => require('expo-web-browser') as typeof import('expo-web-browser');
+const Notifications = () => require('expo-notifications') as typeof import('expo-notifications');
+const Constants = () => (require('expo-constants') as typeof import('expo-constants')).default;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 function namedStatusCode(code: string): GoogleStatusCode | undefined {
@@ -106,9 +108,62 @@ export function createNativePlatform(): Platform {
       });
       return { status: response.status, text: await response.text() };
     },
-    openBrowser: async (url) => {
-      if (os === 'web') await openInNewWindow(url);
-      else await WebBrowser().openBrowserAsync(url);
+    openSocket: (url, handlers) => {
+      const socket = new WebSocket(url);
+      let closed = false;
+      const close = (code: number) => {
+        if (closed) return;
+        closed = true;
+        handlers.onClose(code);
+      };
+      socket.onopen = () => handlers.onOpen();
+      socket.onmessage = (event) => {
+        if (typeof event.data === 'string') handlers.onMessage(event.data);
+      };
+      socket.onclose = (event) => close(event.code);
+      socket.onerror = () => close(1006);
+      return {
+        send: (text) => {
+          if (socket.readyState === WebSocket.OPEN) socket.send(text);
+        },
+        close: () => socket.close(),
+      };
+    },
+    registerForPush: async () => {
+      if (os === 'web') return null;
+      const notifications = Notifications();
+      // Android 13 asks only once a channel exists.
+      await notifications.setNotificationChannelAsync('default', {
+        name: 'DALYO',
+        importance: notifications.AndroidImportance.HIGH,
+      });
+      const { status } = await notifications.requestPermissionsAsync();
+      if (status !== 'granted') return null;
+      const extra = Constants().expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
+      const projectId = extra?.eas?.projectId;
+      const token = await notifications.getExpoPushTokenAsync(projectId ? { projectId } : {});
+      return token.data || null;
+    },
+    watchForeground: (listener) => {
+      const subscription = AppState.addEventListener('change', (status) => listener(status === 'active'));
+      return () => subscription.remove();
+    },
+    openBrowser: async (url, options = {}) => {
+      const { returnUrl, onEnd } = options;
+      if (os === 'web') {
+        const opened = await openInNewWindow(url);
+        if (onEnd) watchWindowClosed(opened, () => onEnd('closed'));
+      } else if (returnUrl) {
+        // The session lasts as long as the page: it is open once asked for, and ends later.
+        void WebBrowser()
+          .openAuthSessionAsync(url, returnUrl)
+          .then(
+            (result) => onEnd?.(result.type === 'success' ? 'returned' : 'closed'),
+            () => onEnd?.('closed'),
+          );
+      } else {
+        await WebBrowser().openBrowserAsync(url);
+      }
     },
     google: {
       configure: (options) => google().GoogleSignin.configure(options),

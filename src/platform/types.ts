@@ -39,7 +39,8 @@ export type GoogleSignInService = {
 
 export type PickedDocument = { canceled: true } | { canceled: false; name: string; uri: string };
 
-export type PickedImage = { canceled: true } | { canceled: false; assets: { uri: string; fileName?: string | null }[] };
+export type PickedImage =
+  { canceled: true } | { canceled: false; assets: { uri: string; fileName?: string | null }[] };
 
 export type CameraPermissionRationale = {
   title: string;
@@ -47,6 +48,18 @@ export type CameraPermissionRationale = {
   buttonPositive: string;
   buttonNegative: string;
 };
+
+export type BrowserEnd = 'returned' | 'closed';
+export type BrowserOptions = { returnUrl?: string; onEnd?: (how: BrowserEnd) => void };
+
+export type SocketHandlers = {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** Comes once, also when the socket never opened. */
+  onClose(code: number): void;
+};
+
+export type PlatformSocket = { send(text: string): void; close(): void };
 
 export type Platform = {
   os: 'android' | 'ios' | 'web';
@@ -80,8 +93,21 @@ export type Platform = {
    * the request once its caller has stopped waiting for it.
    */
   http(url: string, request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
-  /** Resolves once the page is open; rejects when it cannot be opened. */
-  openBrowser(url: string): Promise<void>;
+  /**
+   * Asks for the notification permission (Android's prompt) and gives the device's Expo push token,
+   * or null: refused, no push service (the web), or no token to be had.
+   */
+  registerForPush(): Promise<string | null>;
+  /** A WebSocket (React Native's own, the browser's on the web). */
+  openSocket(url: string, handlers: SocketHandlers): PlatformSocket;
+  /** Tells `listener` true when the app comes to the foreground and false when it leaves it. */
+  watchForeground(listener: (active: boolean) => void): () => void;
+  /**
+   * Resolves once the page is open; rejects when it cannot be opened. With `returnUrl` (Android) the
+   * page is an auth session that ends when the page sends the browser there; `onEnd` hears how the
+   * page ended: `returned` through that address, `closed` by the person.
+   */
+  openBrowser(url: string, options?: BrowserOptions): Promise<void>;
   google: GoogleSignInService;
   pickDocument(): Promise<PickedDocument>;
   launchCamera(): Promise<PickedImage>;

@@ -1,4 +1,4 @@
-import { blockedWindowMessage, openInNewWindow } from './webWindow';
+import { blockedWindowMessage, openInNewWindow, watchWindowClosed } from './webWindow';
 
 describe('opening the payment page in a new browser window', () => {
   it.each<[string, { opener: unknown } | null, string | null]>([
@@ -11,9 +11,27 @@ describe('opening the payment page in a new browser window', () => {
       return answer;
     });
     if (failure) await expect(opening).rejects.toThrow(failure);
-    else await expect(opening).resolves.toBeUndefined();
+    else await expect(opening).resolves.toBe(answer);
     expect(calls).toEqual([['https://pay.example.test/p/1', '_blank']]);
     // The page may not reach back into the app.
     if (answer) expect(answer.opener).toBeNull();
+  });
+});
+
+describe('watching the payment window', () => {
+  it('tells once, when the window has closed', () => {
+    jest.useFakeTimers();
+    try {
+      const opened = { opener: null, closed: false };
+      const onClosed = jest.fn();
+      watchWindowClosed(opened, onClosed, 250);
+      jest.advanceTimersByTime(1000);
+      expect(onClosed).not.toHaveBeenCalled();
+      opened.closed = true;
+      jest.advanceTimersByTime(1000);
+      expect(onClosed).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -42,6 +42,8 @@ export type MarketBackend = {
   moveAnswer: { status: number; body: unknown } | 'offline';
   /** Tokens the backend ended. */
   ended: string[];
+  /** Checkouts the phone ended because their page closed or never opened. */
+  notOpened: string[];
   http: (url: string, request: HttpRequest) => Promise<HttpResponse>;
 };
 
@@ -70,6 +72,7 @@ export function createMarketBackend(): MarketBackend {
     checkoutAnswer: { status: 200, body: { success: true, paymentPageUrl: 'https://pay.dalyo.test/p/1' } },
     moveAnswer: { status: 200, body: { ok: true, moved: true } },
     ended: [],
+    notOpened: [],
     http: async (url, request) => {
       if (backend.offline) throw new Error('Network request failed');
       const path = new URL(url).pathname;
@@ -117,6 +120,11 @@ export function createMarketBackend(): MarketBackend {
         case 'GET /endpoints/HealthCheck.php':
         case 'POST /endpoints/DeviceSnapshotSync.php':
           return json(200, { ok: true });
+      }
+      const notOpened = /^\/api\/v1\/checkouts\/([^/]+)\/not-opened$/.exec(path);
+      if (notOpened && request.method === 'POST') {
+        backend.notOpened.push(decodeURIComponent(notOpened[1]));
+        return json(200, { ok: true });
       }
       if (!authorized) return json(401, { ok: false, reason: 'unauthorized', message: 'Oturum gecersiz.' });
       switch (route) {

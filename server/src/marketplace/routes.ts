@@ -15,6 +15,7 @@ import {
   type OwnerCommand,
   type ReleaseHoldsRequest,
 } from '../../../src/contracts/marketplace';
+import { withPayments } from '../live/receipts';
 import type { OwnerBoat } from '../../../src/core/records';
 import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
 import type { World } from '../world';
@@ -29,6 +30,8 @@ import { currentVersion, deletedBoatIds, findTour, listTours, ownBoats } from '.
 
 type Deps = {
   accounts: Accounts;
+  /** Receipt addresses start with it. */
+  publicBaseUrl: string;
   now: () => Date;
   /** In the live world no booking is moved onto, and no program saved on, a day that has passed. */
   world?: World;
@@ -53,7 +56,7 @@ export function unauthorized(reply: FastifyReply) {
 
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { accounts, now, onReleased, onRefundsRequested, beforePublish, world = 'demo' }: Deps,
+  { accounts, now, publicBaseUrl, onReleased, onRefundsRequested, beforePublish, world = 'demo' }: Deps,
 ): Promise<void> {
   const db = app.store.db;
   const at = () => now().toISOString();
@@ -212,7 +215,12 @@ export async function registerMarketplaceRoutes(
       myHolds(db, account.id, at(), since),
       myNotices(db, account.id, since),
     ]);
-    return { ok: true, reservations, notices, version };
+    return {
+      ok: true,
+      reservations: await withPayments(db, account.id, publicBaseUrl, reservations),
+      notices,
+      version,
+    };
   });
 
   app.post(marketplacePaths.releaseMyReservations, async (request, reply) => {

@@ -2,7 +2,7 @@
 // browser is told the outcome on a small page; the outcome itself comes from Iyzico's own answer.
 import type { FastifyInstance } from 'fastify';
 
-import { escapeHtml, layout } from '../paymentPage';
+import { escapeHtml, layout, returnLink } from '../paymentPage';
 import { iyzicoCallbackPath, iyzicoWebhookPath, type CallbackAnswer, type Payments } from './index';
 
 export const callbackTexts = {
@@ -14,7 +14,10 @@ const providerTokenPattern = /^[A-Za-z0-9_-]{8,128}$/;
 
 function renderCallbackPage(answer: CallbackAnswer): string {
   const text = answer === 'paid' ? callbackTexts.paid : callbackTexts.notPaid;
-  return layout('DALYO Odeme', `<h1>Odeme sonucu</h1><p id="result">${escapeHtml(text)}</p>`);
+  return layout(
+    'DALYO Odeme',
+    `<h1>Odeme sonucu</h1><p id="result">${escapeHtml(text)}</p>${returnLink(answer === 'paid' ? 'paid' : 'cancelled')}`,
+  );
 }
 
 export function registerIyzicoCallback(app: FastifyInstance, payments: Payments): void {

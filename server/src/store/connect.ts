@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 
+import { postgresFeed, sqliteFeed, type FeedHandlers, type LiveFeed } from './liveFeed';
 import { migrationsFor, type Engine } from './migrations';
 import type { Database as Tables } from './schema';
 
@@ -28,6 +29,8 @@ export type Store = {
   location: string;
   /** True when the database answers (SQLite: takes a write lock) within about a second. */
   ping(): Promise<boolean>;
+  /** Hears every change committed to shared records (by any instance, on PostgreSQL). */
+  listen(handlers: FeedHandlers): Promise<LiveFeed>;
   close(): Promise<void>;
 };
 
@@ -120,6 +123,7 @@ function openSqlite(path: string): Store {
     db,
     location: path,
     ping: health === main ? async () => main.prepare('SELECT 1').get() !== undefined : writeProbe(health),
+    listen: sqliteFeed(main),
     async close() {
       await db.destroy();
       if (health !== main) health.close();
@@ -172,6 +176,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
         return false;
       }
     },
+    listen: postgresFeed(url),
     async close() {
       await db.destroy();
     },

@@ -7,6 +7,7 @@ export {
   type StoreOptions,
 } from './connect';
 export type { Engine } from './migrations';
+export { parseChange, type FeedHandlers, type LiveChange, type LiveFeed } from './liveFeed';
 export {
   createRepository,
   insertPaymentSession,

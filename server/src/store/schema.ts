@@ -203,6 +203,8 @@ export type PublishedTourTable = {
   updated_at: string;
   status: Generated<TourListing>;
   version: Generated<number>;
+  /** Numbers the changes to the tour's holds, for the live channel's seat events. */
+  seats_version: Generated<number>;
 };
 
 export type RecordVersionTable = { name: string; value: number };
@@ -334,7 +336,10 @@ export type BoatPositionTable = {
   version: number;
 };
 
+export type PushTokenTable = { token: string; account_id: string; session_hash: string; created_at: string };
+
 export type Database = {
+  push_tokens: PushTokenTable;
   tour_questions: TourQuestionTable;
   tour_reviews: TourReviewTable;
   seat_alerts: SeatAlertTable;

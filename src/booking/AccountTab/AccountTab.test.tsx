@@ -310,3 +310,36 @@ describe('sign-out', () => {
     expect(ctx.store.getState().reservations).toBe(before);
   });
 });
+
+describe('a booking paid through the backend', () => {
+  it('shows "Odeme bekleniyor" until paid, then its code, trip details, amount and receipt', async () => {
+    const ctx = renderTab(() => ({
+      accountView: 'reservations',
+      reservations: [
+        reservation('rez-bekleyen', { checkout: 'awaiting' }),
+        reservation('rez-odenmis', {
+          seatNumber: 4,
+          checkout: 'paid',
+          bookingCode: 'DLY-7KQ2M9XA',
+          receiptUrl: 'https://api.dalyo.test/receipts/4-abc',
+        }),
+      ],
+    }));
+    const tour = ctx.store.getState().tours.find((t) => t.id === 'marmaris-gun-dogumu');
+    expect(
+      within(screen.getByTestId('reservation-checkout-rez-bekleyen')).getByText('Odeme bekleniyor'),
+    ).toBeTruthy();
+    const paid = within(screen.getByTestId('reservation-checkout-rez-odenmis'));
+    for (const text of [
+      'Odendi',
+      'Rezervasyon kodu: DLY-7KQ2M9XA',
+      `Saat: ${tour?.timeRange}`,
+      `Kalkis noktasi: ${tour?.departurePoint}`,
+      'Odenen tutar: 4.250 TL',
+    ])
+      expect(paid.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('reservation-receipt-rez-odenmis'));
+    await act(() => flush());
+    expect(ctx.platform.openedUrls).toEqual(['https://api.dalyo.test/receipts/4-abc']);
+  });
+});

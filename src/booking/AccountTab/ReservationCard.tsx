@@ -8,6 +8,7 @@ import { formatReportedAt } from '../../marketplace/reportedAt';
 import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 import { paymentStatusLabel, reservationStatusLabel } from '../changes';
+import { CheckoutFacts } from './CheckoutFacts';
 
 const statusTone = { completed: 'muted', cancelled: 'red', confirmed: 'green' } as const;
 
@@ -45,6 +46,7 @@ export function ReservationCard({
         </Text>
         <Text style={styles.fact}>{`Odeme: ${paymentStatusLabel(reservation.paymentStatus)}`}</Text>
       </View>
+      <CheckoutFacts reservation={reservation} />
       <LivePosition tourId={reservation.tourId} />
       {children}
     </View>

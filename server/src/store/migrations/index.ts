@@ -12,6 +12,7 @@ import { paymentReconciliation } from './0006_payment_reconciliation';
 import { clientCapsDeviceSecrets } from './0007_client_caps_device_secrets';
 import { sharedRecords } from './0008_shared_records';
 import { holdVersions } from './0009_hold_versions';
+import { liveChannel } from './0010_live_channel';
 import { administration } from './0012_administration';
 import { tourExchanges } from './0013_tour_exchanges';
 import { runStatements, type Engine, type Statements } from './statements';
@@ -30,6 +31,7 @@ const ordered: [string, StoreMigration][] = [
   ['0007_client_caps_device_secrets', clientCapsDeviceSecrets],
   ['0008_shared_records', sharedRecords],
   ['0009_hold_versions', holdVersions],
+  ['0010_live_channel', liveChannel],
   ['0012_administration', administration],
   ['0013_tour_exchanges', tourExchanges],
 ];
