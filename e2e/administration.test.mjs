@@ -459,14 +459,17 @@ test('a seat alert left on a full tour fires on the waiting phone once another b
 
     const released = await filler.giveBack(5);
     assert.equal(released.released, 1);
-    await b.page.getByTestId('tab-tours').click();
-    await b.page.getByTestId('tab-account').click();
+    // Each look goes through the tours tab, whose opening pulls: a pull already under way when the
+    // seat was given back brings the alert only with a later one.
     await eventually(
-      () =>
-        b.page
+      async () => {
+        await b.page.getByTestId('tab-tours').click();
+        await b.page.getByTestId('tab-account').click();
+        return b.page
           .getByTestId('account-notifications')
           .innerText()
-          .catch(() => ''),
+          .catch(() => '');
+      },
       (text) => text.includes('Deniz Yildizi icin koltuk acildi'),
       'the seat alert on the waiting phone',
     );
