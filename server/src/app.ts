@@ -38,6 +38,9 @@ import {
   type PasswordReset,
 } from './marketplace/passwordReset';
 import { registerMarketplaceRoutes, unauthorized } from './marketplace/routes';
+import { ensureSeedTexts } from './marketplace/admin';
+import { registerAdminRoutes } from './marketplace/adminRoutes';
+import { registerExchangeRoutes } from './marketplace/exchangeRoutes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { hasSeedRecords, type World } from './world';
 import { isPastDateLabel, turkeyDayIso } from '../../src/core/today';
@@ -95,6 +98,8 @@ export type BuildOptions = {
   limits?: Partial<ServerLimits>;
   maintenance?: Partial<MaintenanceOptions>;
   now?: () => Date;
+  /** The world's today for the administrator's figures, as an ISO date. */
+  todayIso?: () => string;
   newToken?: () => string;
   /** Session lifetime and the sign-in failure limit. */
   accounts?: AccountOptions;
@@ -186,6 +191,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const store = await openStore({ dbPath: options.dbPath, databaseUrl: options.databaseUrl });
   const repo = createRepository(store.db);
   if (hasSeedRecords(options.world ?? 'demo')) await ensureSeedWorld(store.db, now().toISOString());
+  await ensureSeedTexts(store.db, now().toISOString());
   const accounts = createAccounts(store.db, now, options.accounts);
 
   let app: FastifyInstance;
@@ -521,6 +527,13 @@ async function registerEverything(
     sendsPushes: options.payments?.jobs?.enabled !== false,
   });
   registerReceipts(app);
+  registerExchangeRoutes(app, { accounts, now, world: options.world ?? 'demo' });
+  registerAdminRoutes(app, {
+    accounts,
+    now,
+    ...(options.todayIso ? { todayIso: options.todayIso } : {}),
+    onRefundsRequested: (sessions) => payments.sendRequestedRefunds(sessions),
+  });
 
   if (options.debug) {
     app.get<{ Querystring: { deviceId?: string } }>('/debug/snapshots/latest', async (request, reply) => {

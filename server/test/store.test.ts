@@ -87,6 +87,8 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0009_hold_versions',
         '0010_live_channel',
         '0011_account_safety',
+        '0012_administration',
+        '0013_tour_exchanges',
       ]);
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       const latest = await send(`${url}/debug/snapshots/latest?deviceId=device-old`);

@@ -2,6 +2,7 @@
 // (add, edit, delete). Texts are stored trimmed; line breaks inside them stay.
 import type { TourNotice } from '../core/records';
 import type { AppContext } from '../core/state';
+import { sendToBackend } from './moderation';
 
 export function addAdminContractClause(ctx: AppContext): void {
   const text = ctx.store.getState().contractClauseDraft.trim();
@@ -14,6 +15,7 @@ export function addAdminContractClause(ctx: AppContext): void {
     adminContractClauses: [...s.adminContractClauses, clause],
     contractClauseDraft: '',
   }));
+  sendToBackend(ctx, { type: 'addContractClause', ...clause });
 }
 
 /** Adds a notice, or while one is being edited, replaces its text in place. */
@@ -23,7 +25,7 @@ export function saveAdminTourNotice(ctx: AppContext): void {
     ctx.platform.alert('Uyari bos', 'Listeye eklenecek bir uyari girin.');
     return;
   }
-  const id = `notice-${Math.floor(ctx.platform.now())}`;
+  const id = ctx.store.getState().editingTourNoticeId ?? `notice-${Math.floor(ctx.platform.now())}`;
   ctx.store.update((s) => {
     const editingId = s.editingTourNoticeId;
     const adminTourNotices =
@@ -32,6 +34,7 @@ export function saveAdminTourNotice(ctx: AppContext): void {
         : [...s.adminTourNotices, { id, text }];
     return { adminTourNotices, editingTourNoticeId: null, tourNoticeDraft: '' };
   });
+  sendToBackend(ctx, { type: 'saveTourNotice', id, text });
 }
 
 /** Whatever was typed gives way to the notice's text. */
@@ -45,6 +48,7 @@ export function cancelEditingAdminTourNotice(ctx: AppContext): void {
 
 /** Deleting the notice under edit ends the edit; an edit of another notice goes on. */
 export function deleteAdminTourNotice(ctx: AppContext, noticeId: string): void {
+  sendToBackend(ctx, { type: 'deleteTourNotice', id: noticeId });
   ctx.store.update((s) => ({
     adminTourNotices: s.adminTourNotices.filter((notice) => notice.id !== noticeId),
     ...(s.editingTourNoticeId === noticeId ? { editingTourNoticeId: null, tourNoticeDraft: '' } : {}),

@@ -1,10 +1,32 @@
 // Administrator actions on boats and their owners, and in-app messages to owners. An owner is the
 // exact `ownerName` text on boats: owner-level actions reach every boat that carries it.
 import type { OwnerBoat, OwnerCompanyMessage } from '../core/records';
+import type { AdminCommand } from '../contracts/administration';
 import type { AppContext, AppState } from '../core/state';
 import { endLiveToursOfBoats } from '../owner/liveTours';
 
 type BoatChange = (boat: OwnerBoat) => OwnerBoat;
+
+/** Sends the action on to the backend when the administrator is linked to one; evaluated on use. */
+export function sendToBackend(ctx: AppContext, command: AdminCommand): void {
+  if (ctx.store.getState().backendLink.status !== 'linked') return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const admin = require('../marketplace/adminLink') as typeof import('../marketplace/adminLink');
+  admin.sendAdminChange(ctx, command);
+}
+
+/** The backend names an owner by one of his boats. */
+const boatOfOwner = (ctx: AppContext, ownerName: string) =>
+  ctx.store.getState().ownerBoats.find((boat) => boat.ownerName === ownerName)?.id;
+
+function sendOwnerAction(
+  ctx: AppContext,
+  ownerName: string,
+  command: (boatId: string) => AdminCommand,
+): void {
+  const boatId = boatOfOwner(ctx, ownerName);
+  if (boatId) sendToBackend(ctx, command(boatId));
+}
 
 function withoutFields(boat: OwnerBoat, ...fields: ('moderationReason' | 'moderationDuration')[]): OwnerBoat {
   const copy = { ...boat };
@@ -33,10 +55,11 @@ export function requireModerationReason(ctx: AppContext): string | null {
  * Runs a restricting action only with a reason; the action's boats and the emptied reason field
  * land in one update.
  */
-function withReason(ctx: AppContext, act: (reason: string, state: AppState) => OwnerBoat[]): void {
+function withReason(ctx: AppContext, act: (reason: string, state: AppState) => OwnerBoat[]): string | null {
   const reason = requireModerationReason(ctx);
-  if (reason === null) return;
+  if (reason === null) return null;
   ctx.store.update((s) => ({ ownerBoats: act(reason, s), moderationReasonDraft: '' }));
+  return reason;
 }
 
 function withoutReason(ctx: AppContext, act: (boats: readonly OwnerBoat[]) => OwnerBoat[]): void {
@@ -44,7 +67,8 @@ function withoutReason(ctx: AppContext, act: (boats: readonly OwnerBoat[]) => Ow
 }
 
 export function tempBanBoat(ctx: AppContext, boatId: string): void {
-  withReason(ctx, (reason, s) =>
+  const duration = ctx.store.getState().moderationDuration;
+  const reason = withReason(ctx, (reason, s) =>
     changeBoats(s.ownerBoats, byId(boatId), (boat) => ({
       ...boat,
       boatStatus: 'temp_banned',
@@ -53,9 +77,11 @@ export function tempBanBoat(ctx: AppContext, boatId: string): void {
       moderationUpdatedAt: 'Bugun',
     })),
   );
+  if (reason !== null) sendToBackend(ctx, { type: 'tempBanBoat', boatId, reason, duration });
 }
 
 export function clearBoatBan(ctx: AppContext, boatId: string): void {
+  sendToBackend(ctx, { type: 'clearBoatBan', boatId });
   withoutReason(ctx, (boats) =>
     changeBoats(boats, byId(boatId), (boat) => ({
       ...withoutFields(boat, 'moderationReason', 'moderationDuration'),
@@ -66,7 +92,7 @@ export function clearBoatBan(ctx: AppContext, boatId: string): void {
 }
 
 export function suspendBoatService(ctx: AppContext, boatId: string): void {
-  withReason(ctx, (reason, s) =>
+  const reason = withReason(ctx, (reason, s) =>
     changeBoats(s.ownerBoats, byId(boatId), (boat) => ({
       ...boat,
       boatStatus: 'service_suspended',
@@ -74,9 +100,11 @@ export function suspendBoatService(ctx: AppContext, boatId: string): void {
       moderationUpdatedAt: 'Bugun',
     })),
   );
+  if (reason !== null) sendToBackend(ctx, { type: 'suspendBoatService', boatId, reason });
 }
 
 export function restoreBoatService(ctx: AppContext, boatId: string): void {
+  sendToBackend(ctx, { type: 'restoreBoatService', boatId });
   withoutReason(ctx, (boats) =>
     changeBoats(boats, byId(boatId), (boat) => ({
       ...withoutFields(boat, 'moderationReason'),
@@ -87,7 +115,7 @@ export function restoreBoatService(ctx: AppContext, boatId: string): void {
 }
 
 export function suspendOwnerAccount(ctx: AppContext, ownerName: string): void {
-  withReason(ctx, (reason, s) =>
+  const reason = withReason(ctx, (reason, s) =>
     changeBoats(s.ownerBoats, byOwner(ownerName), (boat) => ({
       ...boat,
       ownerStatus: 'suspended',
@@ -95,10 +123,13 @@ export function suspendOwnerAccount(ctx: AppContext, ownerName: string): void {
       moderationUpdatedAt: 'Bugun',
     })),
   );
+  if (reason !== null)
+    sendOwnerAction(ctx, ownerName, (boatId) => ({ type: 'suspendOwnerAccount', boatId, reason }));
 }
 
 /** A boat that is still on a short ban keeps its reason. */
 export function restoreOwnerAccount(ctx: AppContext, ownerName: string): void {
+  sendOwnerAction(ctx, ownerName, (boatId) => ({ type: 'restoreOwnerAccount', boatId }));
   withoutReason(ctx, (boats) =>
     changeBoats(boats, byOwner(ownerName), (boat) => ({
       ...(boat.boatStatus === 'temp_banned' ? boat : withoutFields(boat, 'moderationReason')),
@@ -112,8 +143,15 @@ export function restoreOwnerAccount(ctx: AppContext, ownerName: string): void {
  * Removes the boats with a reason. Their live tours end (nobody could stop them afterwards);
  * tours, reservations, position reports and messages naming them stay.
  */
-function deleteBoatsWithReason(ctx: AppContext, goes: (boat: OwnerBoat) => boolean): void {
-  if (requireModerationReason(ctx) === null) return;
+function deleteBoatsWithReason(
+  ctx: AppContext,
+  goes: (boat: OwnerBoat) => boolean,
+  command: (reason: string) => AdminCommand | null,
+): void {
+  const reason = requireModerationReason(ctx);
+  if (reason === null) return;
+  const sent = command(reason);
+  if (sent) sendToBackend(ctx, sent);
   ctx.store.update((s) => ({
     ownerBoats: s.ownerBoats.filter((boat) => !goes(boat)),
     ...endLiveToursOfBoats(s, s.ownerBoats.filter(goes)),
@@ -122,11 +160,14 @@ function deleteBoatsWithReason(ctx: AppContext, goes: (boat: OwnerBoat) => boole
 }
 
 export function deleteBoatByAdmin(ctx: AppContext, boatId: string): void {
-  deleteBoatsWithReason(ctx, byId(boatId));
+  deleteBoatsWithReason(ctx, byId(boatId), (reason) => ({ type: 'deleteBoat', boatId, reason }));
 }
 
 export function deleteOwnerAndBoats(ctx: AppContext, ownerName: string): void {
-  deleteBoatsWithReason(ctx, byOwner(ownerName));
+  const boatId = boatOfOwner(ctx, ownerName);
+  deleteBoatsWithReason(ctx, byOwner(ownerName), (reason) =>
+    boatId ? { type: 'deleteOwnerAndBoats', boatId, reason } : null,
+  );
 }
 
 /** Boats carry no contacts of their own, so the message keeps the owner form's phone and e-mail. */
@@ -154,6 +195,7 @@ export function sendAdminMessageToOwner(ctx: AppContext, boat: OwnerBoat): void 
     adminMessageSubject: '',
     adminMessageBody: '',
   }));
+  sendToBackend(ctx, { type: 'sendOwnerMessage', boatId: boat.id, subject, message: body });
   ctx.platform.alert('Mesaj gonderildi', `${boat.ownerName} icin uygulama ici mesaj olusturuldu.`);
 }
 

@@ -121,7 +121,7 @@ function cachedProfile(
     email: account.email,
     phone: account.phone ?? cached?.phone ?? '',
     city: account.city ?? cached?.city ?? '',
-    role: account.role,
+    role: account.role === 'owner' ? 'owner' : 'buyer',
     registeredAt: cached?.registeredAt ?? 'Bugun',
     passwordHash: '',
   };
@@ -158,6 +158,27 @@ async function signedInByBackend(
   marketplace().keepSessionOfSignIn(ctx, profile.email, answer);
 }
 
+/**
+ * An administrator has no profile on any phone: the backend's session is stored and linked, and
+ * nothing is cached for an offline sign-in.
+ */
+async function signedInAsAdministrator(ctx: AppContext, email: string, answer: SessionAnswer): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const session = require('../marketplace/session') as typeof import('../marketplace/session');
+  const { token, expiresAt } = answer;
+  if (!(await session.storeLinkedSession(ctx, { token, email, role: 'admin', expiresAt }))) {
+    ctx.platform.alert(accountTexts.refusedTitle, accountTexts.refused);
+    return;
+  }
+  ctx.store.update(() => ({
+    activeTab: 'admin',
+    isDemoUser: false,
+    currentUserRole: 'admin',
+    isAuthenticated: true,
+    ...noSeatSelection,
+  }));
+}
+
 /** A password sign-in asked of the backend; this phone's record only when it cannot be reached. */
 export async function signInWithBackend(
   ctx: AppContext,
@@ -167,6 +188,10 @@ export async function signInWithBackend(
 ): Promise<void> {
   const email = address.trim();
   const result = await openBackendSession(ctx, { email, password });
+  if (result.ok && result.answer.account.role === 'admin') {
+    await signedInAsAdministrator(ctx, email, result.answer);
+    return;
+  }
   if (result.ok) {
     await signedInByBackend(ctx, result.answer, password, cached, { registerRole: 'buyer' });
     return;

@@ -16,6 +16,14 @@ const backendAccounts = () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('./backendAccounts') as typeof import('./backendAccounts');
 
+/** Only the backend grants it; evaluated when an unknown address signs in, not with the screen. */
+function signInBackendAdmin(ctx: AppContext, address: string, password: string): Promise<boolean> {
+  if (!ctx.settings.backendBaseUrl) return Promise.resolve(false);
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const admin = require('../marketplace/adminLink') as typeof import('../marketplace/adminLink');
+  return admin.signInBackendAdmin(ctx, address, password);
+}
+
 /** The marketplace is evaluated on the first sign-in that links, not with the sign-in screen. */
 function linkAfterPasswordSignIn(ctx: AppContext, credentials: LinkCredentials): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -282,6 +290,19 @@ async function signInWithPassword(
   const accepted = isAdminAddress(ctx, address)
     ? await verifyAdminSecret(s.password, ctx.settings.adminPasswordHash)
     : !!profile && (await verifyPassword(s.password, profile.passwordHash));
+  // An address the phone does not know may be an administrator account of the backend.
+  if (!accepted && !profile && !isAdminAddress(ctx, address)) {
+    if (await signInBackendAdmin(ctx, address, s.password)) {
+      ctx.store.update(() => ({
+        activeTab: 'admin',
+        isDemoUser: false,
+        currentUserRole: 'admin',
+        isAuthenticated: true,
+        ...noSeatSelection,
+      }));
+      return;
+    }
+  }
   if (!accepted) {
     ctx.platform.alert(refusedTitle, refusedText);
     return;

@@ -40,7 +40,7 @@ export type MarketResult<Answer> = BackendResult<Answer>;
 type Call = { method: HttpRequest['method']; path: string; body?: unknown; token?: string };
 
 /** A call of the one transport, its answer read through the contract's schema. */
-function send<S extends ZodTypeAny>(
+export function send<S extends ZodTypeAny>(
   ctx: AppContext,
   call: Call,
   schema: S,

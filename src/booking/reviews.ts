@@ -6,6 +6,17 @@ import type { AppContext, AppState } from '../core/state';
 
 export type ReviewDraftChanges = Partial<ReviewDraft>;
 
+/** A linked person's question, review or seat alert also goes to the backend; evaluated on use. */
+export function toBackend(
+  ctx: AppContext,
+  change: Parameters<typeof import('../marketplace/exchangeLink').sendExchange>[1],
+): void {
+  if (ctx.store.getState().backendLink.status !== 'linked') return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const link = require('../marketplace/exchangeLink') as typeof import('../marketplace/exchangeLink');
+  link.sendExchange(ctx, change);
+}
+
 export const reviewsByReservation = createSelector(
   [(s: AppState) => s.reviews],
   (reviews): ReadonlyMap<string, TourReview> => new Map(reviews.map((r) => [r.reservationId, r])),
@@ -79,6 +90,11 @@ export function submitReview(ctx: AppContext, reservation: Reservation): void {
   ctx.store.update((s) => ({
     reviews: [...s.reviews.filter((r) => r.reservationId !== reservation.id), review],
   }));
+  toBackend(ctx, {
+    kind: 'review',
+    reservationId: reservation.id,
+    review: { rating: review.rating, comment },
+  });
   ctx.platform.alert('Yorum kaydedildi', 'Puaniniz ve yorumunuz tekne sahibine iletildi.');
 }
 
@@ -106,5 +122,6 @@ export function submitQuestion(ctx: AppContext, tourId: string): void {
     tourQuestions: [question, ...s.tourQuestions],
     questionDrafts: { ...s.questionDrafts, [tourId]: '' },
   }));
+  toBackend(ctx, { kind: 'question', tourId, question: { id: question.id, question: text } });
   ctx.platform.alert('Soru gonderildi', 'Sorunuz bu tura katilan herkesin gorecegi ortak alana eklendi.');
 }

@@ -1,4 +1,5 @@
 // Seat inventory of the tours, the status that follows the free-seat count, and the waiting list.
+import { toBackend } from './reviews';
 import { createSelector } from '../core/state/selector';
 
 import type { Reservation, SeatAlertRequest, SystemNotification, Tour, TourStatus } from '../core/records';
@@ -155,6 +156,7 @@ export function registerSeatAlert(ctx: AppContext): void {
     requestedAt: 'Bugun',
   };
   ctx.store.update((s) => ({ seatAlertRequests: [request, ...s.seatAlertRequests] }));
+  toBackend(ctx, { kind: 'seatAlert', tourId: tour.id });
   ctx.platform.alert(
     'Bildirim kaydi alindi',
     `${tour.boatName} icin iptal olursa size aninda bildirim gonderilecek.`,

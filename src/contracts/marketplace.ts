@@ -4,6 +4,8 @@ import { z } from 'zod';
 
 import type { OwnerBoat, Tour, TourProgram } from '../core/records';
 import { refusalReasons } from './plain';
+import { adminCommandSchema } from './administration';
+import { askQuestionRequest, liveCommandSchema, reviewRequest } from './exchanges';
 
 export const marketplacePaths = {
   accounts: '/api/v1/accounts',
@@ -130,7 +132,8 @@ export const sessionAnswer = z.object({
   expiresAt: z.string(),
   account: z.object({
     email: z.string(),
-    role: accountRoleSchema,
+    // Administrators sign in here too; they are never registered through the app.
+    role: z.enum(['buyer', 'owner', 'admin']),
     fullName: z.string(),
     phone: z.string().optional(),
     city: z.string().optional(),
@@ -314,6 +317,38 @@ export const outboxEntrySchema = z.discriminatedUnion('kind', [
     key: filled(100),
     account: filled(320),
     command: ownerCommandSchema,
+  }),
+  z.object({
+    kind: z.literal('admin'),
+    key: filled(100),
+    account: filled(320),
+    command: adminCommandSchema,
+  }),
+  z.object({
+    kind: z.literal('question'),
+    key: filled(100),
+    account: filled(320),
+    tourId: filled(200),
+    question: askQuestionRequest,
+  }),
+  z.object({
+    kind: z.literal('review'),
+    key: filled(100),
+    account: filled(320),
+    reservationId: filled(200),
+    review: reviewRequest,
+  }),
+  z.object({
+    kind: z.literal('live'),
+    key: filled(100),
+    account: filled(320),
+    command: liveCommandSchema,
+  }),
+  z.object({
+    kind: z.literal('seatAlert'),
+    key: filled(100),
+    account: filled(320),
+    tourId: filled(200),
   }),
   z.object({
     kind: z.literal('release'),

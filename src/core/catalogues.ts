@@ -1,5 +1,5 @@
 // Constant tables of the app: Turkish calendar names, avatars, cities, services and notices.
-import type { AvatarOption, TourNotice } from './records';
+import type { AvatarOption } from './records';
 
 export { monthIndexByName, monthNames, weekdayNames, weekdayShortNames } from './calendarNames';
 
@@ -95,24 +95,4 @@ export const buyerHighlights: readonly string[] = [
   'Tur tamamlaninca odeme tekne sahibine aktarilsin',
 ];
 
-export const defaultTourNotices: readonly TourNotice[] = [
-  { id: 'notice-1', text: 'Kimlik, uygun kiyafet ve kaymaz tabanli ayakkabi ile gelin.' },
-  { id: 'notice-2', text: 'Kalkis saatinden en az 15 dakika once marinada olun.' },
-  { id: 'notice-3', text: 'Deniz ve hava kosullarina gore kaptan rota degisikligi yapabilir.' },
-  { id: 'notice-4', text: 'Duzenli kullandiginiz ilaclarinizi yaniniza aliniz.' },
-  {
-    id: 'notice-5',
-    text: 'Icme suyu ve kumanya verilmeyen turlarda ihtiyaclarinizi yaninizda goturmeyi unutmayiniz.',
-  },
-  {
-    id: 'notice-6',
-    text: 'Toplanma saatinde teknede bulunmayanlar bir hak talep edemezler ve ucretleri iade edilmez.',
-  },
-  {
-    id: 'notice-7',
-    text: 'Teknede acil saglik sorunu yasayan bir katilimci olursa ve tekne karaya donmek zorunda kalirsa hasta kisi saglik ekiplerine teslim edilir. Tur programinin yarisi sure olarak gecmediyse tura devam edilir, aksi halde tur sona erdirilir.',
-  },
-  { id: 'notice-8', text: 'Telefonlarinizi ve sarj cihazlarinizi yaniniza aliniz.' },
-  { id: 'notice-9', text: 'Mevsim sartlarina uygun yedek kiyafet getiriniz.' },
-  { id: 'notice-10', text: '18 yas alti olanlar yalniz basina tura katilamaz.' },
-];
+export { defaultTourNotices } from './sharedTexts';

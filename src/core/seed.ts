@@ -1,11 +1,5 @@
 // Demonstration data the app starts with. A loaded snapshot replaces it.
-import type {
-  BoatLocationLog,
-  ContractClause,
-  SystemNotification,
-  TourQuestion,
-  TourReview,
-} from './records';
+import type { BoatLocationLog, SystemNotification, TourQuestion, TourReview } from './records';
 
 export { amenityCatalog, buyerHighlights, cityOptions, sellerChecklist, serviceCatalog } from './catalogues';
 export { initialOwnerBoats, initialReservations, initialTours } from './seedWorld';
@@ -44,13 +38,7 @@ export const seedSystemNotifications: readonly SystemNotification[] = [
   },
 ];
 
-export const seedContractClauses: readonly ContractClause[] = [
-  {
-    id: 'clause-1',
-    text: 'Tekne sahibi, ilan bilgilerinin ve liman bilgisinin guncel oldugunu beyan eder.',
-  },
-  { id: 'clause-2', text: 'Konum kayitlari tur sirasinda duzenli araliklarla sisteme aktarilacaktir.' },
-];
+export { seedContractClauses } from './sharedTexts';
 
 export const seedBoatLocationLogs: readonly BoatLocationLog[] = [
   {

@@ -2,7 +2,10 @@
 // at once; each change waits here (a saved slot, so a restart keeps it) and is sent in order, once
 // per idempotency key, with the session of the person who made it. A backend out of reach is tried
 // again later; a refusal undoes the change.
+import { sendAdminCommand } from '../backend/adminClient';
 import { moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
+import type { AdminCommand } from '../contracts/administration';
+import type { LiveCommand } from '../contracts/exchanges';
 import type { GivenBackSeat, MoveHoldRequest, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
 import type { OwnerBoat } from '../core/records';
 import { initialOwnerBoats } from '../core/seed';
@@ -16,6 +19,7 @@ import { dropRefusedSession, linkedToken } from './session';
 export const outboxTexts = {
   pending: 'Gonderilmeyi bekliyor',
   refused: 'Sunucu degisikligi kabul etmedi.',
+  refusedTitle: 'Sunucu kabul etmedi',
 };
 
 /**
@@ -44,6 +48,11 @@ function newKey(ctx: AppContext): string {
 
 type NewEntry =
   | { kind: 'owner'; command: OwnerCommand }
+  | { kind: 'admin'; command: AdminCommand }
+  | { kind: 'question'; tourId: string; question: { id: string; question: string } }
+  | { kind: 'review'; reservationId: string; review: { rating: number; comment: string } }
+  | { kind: 'seatAlert'; tourId: string }
+  | { kind: 'live'; command: LiveCommand }
   | { kind: 'release'; holds: GivenBackSeat[] }
   | { kind: 'move'; move: MoveHoldRequest };
 
@@ -134,32 +143,71 @@ function scheduleRetry(ctx: AppContext): void {
   }, delay);
 }
 
+/** A live tour the backend would not start (it is finished there) ends on the phone too. */
+function undoLiveCommand(ctx: AppContext, command: LiveCommand, message: string): void {
+  if (command.type === 'startLiveTour') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const live = require('../owner/liveTours') as typeof import('../owner/liveTours');
+    ctx.store.update((s) => live.withLiveTourStopped(s, command.programId));
+  }
+  ctx.platform.alert(outboxTexts.refusedTitle, message);
+}
+
+type ExchangeEntry = Extract<OutboxEntry, { kind: 'question' | 'review' | 'seatAlert' | 'live' }>;
+
+/** A question, review or seat alert; each is the same on the backend when sent again. */
+function sendExchange(ctx: AppContext, token: string, entry: ExchangeEntry) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const client = require('../backend/exchangeClient') as typeof import('../backend/exchangeClient');
+  if (entry.kind === 'question') return client.askTourQuestion(ctx, token, entry.tourId, entry.question);
+  if (entry.kind === 'review') return client.saveMyReview(ctx, token, entry.reservationId, entry.review);
+  if (entry.kind === 'live')
+    return client.sendLiveCommand(ctx, token, { key: entry.key, command: entry.command });
+  return client.leaveSeatAlert(ctx, token, entry.tourId);
+}
+
 /** Sends the linked person's waiting changes, oldest first, until one cannot be sent now. */
 async function sendWaiting(ctx: AppContext): Promise<void> {
+  // The administrator's copy follows what the backend made of the commands, refused ones too.
+  if (await sendEach(ctx)) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const admin = require('./adminLink') as typeof import('./adminLink');
+    void admin.pullAdminRecords(ctx);
+  }
+}
+
+/** Gives back whether an administrator's command was answered. */
+async function sendEach(ctx: AppContext): Promise<boolean> {
+  let adminAnswered = false;
   const runtime = runtimeOf(ctx.store);
   const generation = runtime.generation;
   for (;;) {
     const state = ctx.store.getState();
     const link = state.backendLink;
-    if (link.status !== 'linked' || runtime.generation !== generation) return;
+    if (link.status !== 'linked' || runtime.generation !== generation) return adminAnswered;
     const [entry] = pendingChanges(state, link.email);
     if (!entry) {
       runtime.outboxDelayMs = outboxRetry.firstMs;
-      return;
+      return adminAnswered;
     }
     const token = await linkedToken(ctx);
-    if (!token) return;
+    if (!token) return adminAnswered;
     const result =
       entry.kind === 'owner'
         ? await sendOwnerCommand(ctx, token, { key: entry.key, command: entry.command })
-        : entry.kind === 'move'
-          ? await moveMyHold(ctx, token, entry.move)
-          : await releaseMyHolds(ctx, token, entry.holds);
-    if (runtime.generation !== generation) return;
+        : entry.kind === 'admin'
+          ? await sendAdminCommand(ctx, token, { key: entry.key, command: entry.command })
+          : entry.kind === 'move'
+            ? await moveMyHold(ctx, token, entry.move)
+            : entry.kind === 'release'
+              ? await releaseMyHolds(ctx, token, entry.holds)
+              : await sendExchange(ctx, token, entry);
+    if (runtime.generation !== generation) return adminAnswered;
     if (result.ok) {
       dropEntry(ctx, entry.key);
       runtime.outboxDelayMs = outboxRetry.firstMs;
-      if (entry.kind === 'owner') setRefusal(ctx, undefined);
+      if (entry.kind === 'owner' || entry.kind === 'admin') setRefusal(ctx, undefined);
+      if (entry.kind === 'admin') adminAnswered = true;
       // The backend sends the refunds just after answering: a pull a moment later shows them made.
       if (entry.kind === 'release' && entry.holds.some((seat) => seat.payment !== 'keep'))
         ctx.platform.setTimer(() => void pullMarketplace(ctx), refundPullDelayMs);
@@ -167,11 +215,11 @@ async function sendWaiting(ctx: AppContext): Promise<void> {
     }
     if (result.reason === 'unreachable') {
       scheduleRetry(ctx);
-      return;
+      return adminAnswered;
     }
     if (result.reason === 'unauthorized') {
       void dropRefusedSession(ctx);
-      return;
+      return adminAnswered;
     }
     // Refused: the change is undone by taking the backend's copy, and the reason is shown.
     dropEntry(ctx, entry.key);
@@ -190,6 +238,13 @@ async function sendWaiting(ctx: AppContext): Promise<void> {
       ctx.platform.alert('Rezervasyon tasinamadi', result.message ?? outboxTexts.refused);
       runtime.pullAfterFlush = true;
     }
+    if (entry.kind === 'admin') {
+      setRefusal(ctx, result.message ?? outboxTexts.refused);
+      adminAnswered = true;
+    }
+    if (entry.kind === 'question' || entry.kind === 'review' || entry.kind === 'seatAlert')
+      ctx.platform.alert(outboxTexts.refusedTitle, result.message ?? outboxTexts.refused);
+    if (entry.kind === 'live') undoLiveCommand(ctx, entry.command, result.message ?? outboxTexts.refused);
   }
 }
 

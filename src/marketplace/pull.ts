@@ -18,6 +18,12 @@ import { enqueue, runtimeOf } from './runtime';
 import { sameRecord } from './sameRecord';
 import { dropRefusedSession, linkedToken } from './session';
 
+// The administrator's part needs the outbox, which needs this module: taken when a pull runs.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const adminCode = () => require('./adminLink') as typeof import('./adminLink');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const exchangeCode = () => require('./exchangeLink') as typeof import('./exchangeLink');
+
 export { sameRecord } from './sameRecord';
 
 /**
@@ -275,10 +281,12 @@ async function pullOnce(ctx: AppContext): Promise<void> {
     return merged === s.tours ? {} : { tours: [...merged] };
   });
   if (tours.answer.version !== null) runtime.toursVersion = tours.answer.version;
+  await adminCode().pullSharedTexts(ctx);
 
   const generation = runtime.generation;
   const token = await linkedToken(ctx);
-  if (!token) return;
+  await exchangeCode().pullExchanges(ctx, token);
+  if (!token || runtime.generation !== generation) return;
   const account = linkedEmail(ctx);
   const mine = await fetchMyReservations(ctx, token, bookingsSince(ctx, account));
   if (runtime.generation !== generation) return;
@@ -288,6 +296,7 @@ async function pullOnce(ctx: AppContext): Promise<void> {
     applyMyRecords(ctx, mine.answer, account);
   }
   const link = ctx.store.getState().backendLink;
+  if (link.status === 'linked' && link.role === 'admin') await adminCode().pullAdminRecordsNow(ctx, token);
   if (link.status !== 'linked' || link.role !== 'owner') return;
   // What the owner changed on another phone (a boat deleted there leaves this one too).
   await adoptOwnBoats(ctx, token);

@@ -24,7 +24,7 @@ export type LinkCredentials = {
   city: string;
 };
 
-type StoredSession = { token: string; email: string; role: AccountRole; expiresAt: string };
+type StoredSession = { token: string; email: string; role: AccountRole | 'admin'; expiresAt: string };
 
 export const linkTexts = {
   roleMismatch: 'Sunucudaki hesap baska bir kullanici tipiyle kayitli.',
@@ -238,13 +238,13 @@ export async function restoreBackendSession(ctx: AppContext): Promise<void> {
   const generation = runtime.generation;
   const stored = await withSecrets(ctx.store, () => readStored(ctx));
   if (!stored || runtime.generation !== generation || ctx.store.getState().isAuthenticated) return;
-  const role = stored.role === 'owner' ? 'owner' : 'buyer';
+  const role = stored.role === 'owner' || stored.role === 'admin' ? stored.role : 'buyer';
   runtime.restoring = true;
   ctx.store.update(() => ({
     isAuthenticated: true,
     isDemoUser: false,
     currentUserRole: role,
-    activeTab: 'tours',
+    activeTab: role === 'admin' ? 'admin' : 'tours',
     email: stored.email,
     backendLink: { status: 'linked', email: stored.email, role },
   }));
@@ -292,4 +292,30 @@ export function retryPendingLink(ctx: AppContext): Promise<void> {
   const pending = runtimeOf(ctx.store).linkRetry;
   if (!pending || !ctx.store.getState().isAuthenticated) return Promise.resolve();
   return linkBackendAccount(ctx, pending.credentials, pending.onLinked, pending.delayMs);
+}
+
+/**
+ * Stores a session the backend granted before the phone signed anyone in (an administrator has no
+ * profile on the phone) and links it. False when it could not be stored or a sign-in came between.
+ */
+export async function storeLinkedSession(
+  ctx: AppContext,
+  session: { token: string; email: string; role: 'admin'; expiresAt: string },
+): Promise<boolean> {
+  cancelLinkRetry(ctx);
+  const runtime = runtimeOf(ctx.store);
+  runtime.generation += 1;
+  const generation = runtime.generation;
+  const stored = await withSecrets(ctx.store, async () => {
+    if (runtime.generation !== generation) return false;
+    try {
+      await ctx.platform.secureStorage.setItem(backendSessionKey, JSON.stringify(session));
+    } catch {
+      return false;
+    }
+    setLink(ctx, { status: 'linked', email: session.email, role: session.role });
+    return true;
+  });
+  if (!stored) void endBackendSession(ctx, session.token);
+  return stored;
 }

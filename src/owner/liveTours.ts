@@ -1,6 +1,10 @@
 // Live tours of the selected boat's programs and the boat's position reports for the admin map.
+import type { LiveCommand } from '../contracts/exchanges';
 import type { BoatLocationLog, LiveTourSession, OwnerBoat, TourProgram } from '../core/records';
+import { initialOwnerBoats } from '../core/seedWorld';
 import { selectedOwnerBoat, type AppContext, type AppState } from '../core/state';
+
+const seedBoatIds = new Set(initialOwnerBoats.map((b) => b.id));
 
 export type OwnerLiveField = 'ownerLiveLatitude' | 'ownerLiveLongitude' | 'ownerLiveNote';
 
@@ -30,11 +34,24 @@ export function startLiveTour(ctx: AppContext, program: TourProgram): void {
     liveTourSessions: [session, ...latest.liveTourSessions],
     completedProgramIds: latest.completedProgramIds.filter((id) => id !== program.id),
   }));
+  sendLive(ctx, boat.id, { type: 'startLiveTour', programId: program.id });
+}
+
+/**
+ * A linked owner's live tours and positions go to the backend too, for his own boats (the seed's
+ * are the backend's own). Evaluated on use.
+ */
+function sendLive(ctx: AppContext, boatId: string, command: LiveCommand): void {
+  const link = ctx.store.getState().backendLink;
+  if (link.status !== 'linked' || link.role !== 'owner' || seedBoatIds.has(boatId)) return;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const outbox = require('../marketplace/outbox') as typeof import('../marketplace/outbox');
+  outbox.queueChanges(ctx, link.email, [{ kind: 'live', command }]);
 }
 
 export type LiveTourMarks = Pick<AppState, 'liveTourSessions' | 'completedProgramIds'>;
 
-function withLiveTourStopped(marks: LiveTourMarks, programId: string): LiveTourMarks {
+export function withLiveTourStopped(marks: LiveTourMarks, programId: string): LiveTourMarks {
   return {
     liveTourSessions: marks.liveTourSessions.filter((l) => l.programId !== programId),
     completedProgramIds: marks.completedProgramIds.includes(programId)
@@ -45,7 +62,9 @@ function withLiveTourStopped(marks: LiveTourMarks, programId: string): LiveTourM
 
 /** Marks the program finished even when it was not live. */
 export function stopLiveTour(ctx: AppContext, programId: string): void {
+  const boatId = ctx.store.getState().ownerBoats.find((b) => b.programs.some((p) => p.id === programId))?.id;
   ctx.store.update((s) => withLiveTourStopped(s, programId));
+  if (boatId) sendLive(ctx, boatId, { type: 'stopLiveTour', programId });
 }
 
 /**
@@ -92,5 +111,6 @@ export function submitOwnerLocationLog(ctx: AppContext): void {
     note: s.ownerLiveNote.trim() || 'Konum guncellendi.',
   };
   ctx.store.update((latest) => ({ boatLocationLogs: [log, ...latest.boatLocationLogs] }));
+  sendLive(ctx, boat.id, { type: 'reportPosition', boatId: boat.id, latitude, longitude, note: log.note });
   ctx.platform.alert('Konum kaydi gonderildi', `${boat.boatName} icin admin haritasina yeni kayit eklendi.`);
 }

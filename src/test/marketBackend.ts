@@ -9,10 +9,14 @@ import { backendSessionKey } from '../marketplace/session';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 import { createTestContext, flush } from './fixtures';
 
-type Account = { password: string; role: 'buyer' | 'owner' };
+type Account = { password: string; role: 'buyer' | 'owner' | 'admin' };
 
 export type MarketBackend = {
   accounts: Map<string, Account>;
+  /** What an administrator's phone sent, in order. */
+  adminCommands: { key: string; command: unknown }[];
+  /** The buyer's tours at sea, as `GET /api/v1/me/positions` answers them. */
+  positions: unknown[];
   tours: Tour[];
   myReservations: MyReservation[];
   guests: OwnerGuest[];
@@ -50,6 +54,8 @@ export const tokenOf = (email: string) => `token-for-${email.trim().toLowerCase(
 export function createMarketBackend(): MarketBackend {
   const backend: MarketBackend = {
     accounts: new Map(),
+    adminCommands: [],
+    positions: [],
     tours: [],
     myReservations: [],
     guests: [],
@@ -168,6 +174,11 @@ export function createMarketBackend(): MarketBackend {
         }
         case 'POST /api/v1/me/reservations/release':
           return json(200, { ok: true, released: 1 });
+        case 'GET /api/v1/me/positions':
+          return json(200, { ok: true, tours: backend.positions });
+        case 'POST /api/v1/admin/commands':
+          backend.adminCommands.push(JSON.parse(request.body ?? '{}') as { key: string; command: unknown });
+          return json(200, { ok: true, version: backend.adminCommands.length });
         case 'POST /api/v1/me/reservations/move':
           if (backend.moveAnswer === 'offline') throw new Error('Network request failed');
           return json(backend.moveAnswer.status, backend.moveAnswer.body);

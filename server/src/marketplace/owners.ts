@@ -176,7 +176,7 @@ async function checkBoatCap(trx: Trx, account: Account, adding: number): Promise
     throw refuse(409, 'limit_reached', ownerMessages.tooManyBoats(ownerLimits.boats));
 }
 
-async function addNotice(
+export async function addNotice(
   trx: Trx,
   notice: { accountId: string; tourId: string; reservationId: string | null; title: string; message: string },
   version: number,
@@ -289,7 +289,7 @@ const serverAddress = '127.0.0.1';
  * payment pages closed, paid seats marked for refund, and each buyer account told. Gives back the
  * payment sessions whose refunds are to be sent.
  */
-async function withdrawTours(
+export async function withdrawTours(
   trx: Trx,
   tourIds: readonly string[],
   version: number,
@@ -551,7 +551,7 @@ async function apply(
 
 export type CommandOutcome = { ok: true; version: number; refundSessions: string[] } | Refusal;
 
-const isUniqueViolation = (error: unknown) => {
+export const isUniqueViolation = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT'));
 };

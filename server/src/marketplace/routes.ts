@@ -26,6 +26,7 @@ import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { deleteAccount } from './deletion';
 import { myHolds, myNotices, ownerGuests, releaseHolds } from './holds';
+import { serveSeatAlerts } from './exchanges';
 import { moveHold } from './moves';
 import { importOwnerBoats, runOwnerCommand } from './owners';
 import { currentVersion, deletedBoatIds, findTour, listTours, ownBoats } from './tours';
@@ -239,6 +240,8 @@ export async function registerMarketplaceRoutes(
   app.get<{ Querystring: { since?: unknown } }>(marketplacePaths.myReservations, async (request, reply) => {
     const account = await signedIn(request, reply);
     if (!account) return reply;
+    // A seat alert whose tour freed a seat becomes one of the notices of this pull.
+    await serveSeatAlerts(db, account.id, at());
     const asked = Number(request.query.since);
     const since = Number.isSafeInteger(asked) && asked > 0 ? asked : 0;
     // The version is read first: whatever commits later is newer and comes with the next pull.

@@ -6,6 +6,7 @@ import { maxSeatsPerTour } from '../../../src/contracts/marketplace';
 import type { OwnerBoat, Tour, TourProgram, TourStatus } from '../../../src/core/records';
 import { initialOwnerBoats, initialReservations, initialTours } from '../../../src/core/seedWorld';
 import type { Database, TourListing } from '../store/schema';
+import { ratingsOf } from './exchanges';
 
 /** Seats a tour counts at most, whatever its boat's capacity text says; the checkout's cap too. */
 export const maxSeats = maxSeatsPerTour;
@@ -178,10 +179,17 @@ export async function listTours(
           .execute()
       ).map((row) => row.id);
   const last = shown.at(-1);
+  const ratings = await ratingsOf(db, ids);
   return {
-    tours: shown.map((row) =>
-      withSeats(JSON.parse(row.record) as TourRecord, Number(row.capacity), taken.get(row.id) ?? new Set()),
-    ),
+    tours: shown.map((row) => {
+      const record = JSON.parse(row.record) as TourRecord;
+      const rating = ratings.get(row.id);
+      return withSeats(
+        rating === undefined ? record : { ...record, rating },
+        Number(row.capacity),
+        taken.get(row.id) ?? new Set(),
+      );
+    }),
     next:
       more && last
         ? encodeCursor({ publishedAt: last.published_at, position: Number(last.position), id: last.id })

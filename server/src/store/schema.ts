@@ -144,7 +144,7 @@ export type SnapshotRetentionPassTable = {
   started_at: string;
 };
 
-export type AccountRole = 'buyer' | 'owner';
+export type AccountRole = 'buyer' | 'owner' | 'admin';
 
 export type AccountTable = {
   id: string;
@@ -270,10 +270,98 @@ export type SeatHoldTable = {
   version: Generated<number>;
 };
 
+/** Every administrator action, as it was asked: who, what, on what, why. */
+export type AdminActionTable = {
+  id: Generated<number>;
+  account_id: string;
+  action: string;
+  target: string;
+  reason: string | null;
+  /** JSON text. */
+  detail: string;
+  at: string;
+};
+
+/** A contract clause or a tour notice; a deleted notice keeps its row so pulls can name it. */
+export type AdminTextTable = {
+  id: string;
+  kind: 'clause' | 'notice';
+  text: string;
+  position: number;
+  version: number;
+  deleted_at: string | null;
+  updated_at: string;
+};
+
+export type TourQuestionTable = {
+  id: Generated<number>;
+  /** The asking phone's own id of the question: sent again, it is the same question. */
+  client_id: string;
+  account_id: string;
+  tour_id: string;
+  asked_by: string;
+  question: string;
+  answer: string | null;
+  asked_at: string;
+  answered_at: string | null;
+  version: number;
+};
+
+/** One review per booking of an account; saving again replaces it. */
+export type TourReviewTable = {
+  account_id: string;
+  reservation_id: string;
+  tour_id: string;
+  boat_name: string;
+  date_label: string;
+  rating: number;
+  comment: string;
+  created_at: string;
+  updated_at: string;
+  version: number;
+};
+
+export type SeatAlertTable = {
+  id: Generated<number>;
+  account_id: string;
+  tour_id: string;
+  created_at: string;
+};
+
+/** A program its owner started at sea; once finished it stays finished. */
+export type LiveTourTable = {
+  tour_id: string;
+  account_id: string;
+  boat_id: string;
+  status: 'live' | 'finished';
+  started_at: string | null;
+  ended_at: string | null;
+  version: number;
+};
+
+export type BoatPositionTable = {
+  id: Generated<number>;
+  account_id: string;
+  boat_id: string;
+  boat_name: string;
+  latitude: number;
+  longitude: number;
+  note: string;
+  reported_at: string;
+  version: number;
+};
+
 export type PushTokenTable = { token: string; account_id: string; session_hash: string; created_at: string };
 
 export type Database = {
   push_tokens: PushTokenTable;
+  tour_questions: TourQuestionTable;
+  tour_reviews: TourReviewTable;
+  seat_alerts: SeatAlertTable;
+  live_tours: LiveTourTable;
+  boat_positions: BoatPositionTable;
+  admin_actions: AdminActionTable;
+  admin_texts: AdminTextTable;
   record_versions: RecordVersionTable;
   account_notices: AccountNoticeTable;
   command_receipts: CommandReceiptTable;

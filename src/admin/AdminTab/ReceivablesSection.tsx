@@ -5,7 +5,8 @@ import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, PagedRows } from '../../ui';
 import { colors, font, radius, space } from '../../ui/theme';
 import { boatReceivables, formatAdminLira, receivablesCsv } from '../metrics';
-import { toggleReceivablesExport } from '../workspace';
+import { downloadReceivablesCsv, toggleReceivablesExport } from '../workspace';
+import type { AppState } from '../../core/state';
 import { shared } from './styles';
 
 /**
@@ -32,12 +33,26 @@ function ExportText({ text }: { text: string }) {
   );
 }
 
+type Receivable = NonNullable<AppState['adminBackendFigures']>['receivables'][number];
+
+/** What was paid for the boat's tours of the month, and where it goes. */
+function RealReceivable({ entry }: { entry: Receivable | undefined }) {
+  if (!entry) return null;
+  return (
+    <>
+      <Text style={shared.line}>{`Odenen aylik alacak: ${formatAdminLira(entry.monthlyTotal.paid)}`}</Text>
+      <Text style={shared.muted}>{`IBAN: ${entry.iban}`}</Text>
+    </>
+  );
+}
+
 /** "Tekne sahipleri haftalik / aylik alacaklar", with the spreadsheet export. */
 export function ReceivablesSection() {
   const ctx = useAppContext();
   const isExportOpen = useAppState((s) => s.isReceivablesExportOpen);
   const receivables = useAppState(boatReceivables);
   const csv = useAppState(receivablesCsv);
+  const real = useAppState((s) => s.adminBackendFigures);
   return (
     <Card title="Tekne sahipleri haftalik / aylik alacaklar" testID="admin-receivables">
       <Button
@@ -53,6 +68,7 @@ export function ReceivablesSection() {
             <Text style={shared.muted}>{`Sahibi: ${receivable.ownerName}`}</Text>
             <Text style={shared.line}>{`Haftalik alacak: ${formatAdminLira(receivable.weeklyTotal)}`}</Text>
             <Text style={shared.line}>{`Aylik alacak: ${formatAdminLira(receivable.monthlyTotal)}`}</Text>
+            <RealReceivable entry={real?.receivables.find((r) => r.boatId === receivable.boatId)} />
           </View>
         )}
       </PagedRows>
@@ -60,6 +76,14 @@ export function ReceivablesSection() {
         <View style={styles.exportCard} testID="receivables-export">
           <Text style={shared.strong}>Excel formatinda aylik odemeler</Text>
           <ExportText text={csv} />
+          {real && Platform.OS === 'web' ? (
+            <Button
+              label="CSV indir"
+              variant="secondary"
+              onPress={() => void downloadReceivablesCsv(ctx)}
+              testID="receivables-download"
+            />
+          ) : null}
         </View>
       ) : null}
     </Card>

@@ -10,6 +10,7 @@ import { shared } from './styles';
 export function RegionSummarySection() {
   const summary = useAppState(regionCitySummary);
   const entries = useMemo(() => [...summary], [summary]);
+  const real = useAppState((s) => s.adminBackendFigures);
   return (
     <Card title="Il il bolge bolge katilimci ozeti" testID="admin-regions">
       <PagedRows items={entries} testID="admin-regions-more">
@@ -19,6 +20,11 @@ export function RegionSummarySection() {
             <Text style={shared.muted}>
               {`Tekne sayisi: ${entry.boats} | Tahmini katilimci: ${entry.participants}`}
             </Text>
+            {real ? (
+              <Text style={shared.line}>{`Bugun ayrilan koltuk: ${
+                real.regionCitySummary.find((r) => `${r.region}-${r.city}` === key)?.booked ?? 0
+              }`}</Text>
+            ) : null}
           </View>
         )}
       </PagedRows>

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui';
@@ -18,6 +18,7 @@ export function SummarySection() {
   const monthlyTours = useAppState(monthlyTourCount);
   const weekRevenue = useAppState(weeklyRevenue);
   const monthRevenue = useAppState(monthlyRevenue);
+  const real = useAppState((s) => s.adminBackendFigures);
   return (
     <Card title="Haftalik ve aylik ozet" testID="admin-summary">
       <View style={shared.wrap}>
@@ -26,6 +27,11 @@ export function SummarySection() {
         <Tile title="Haftalik gelir" value={formatAdminLira(weekRevenue)} testID="summary-weekly-revenue" />
         <Tile title="Aylik gelir" value={formatAdminLira(monthRevenue)} testID="summary-monthly-revenue" />
       </View>
+      {real ? (
+        <Text style={shared.line} testID="summary-paid">
+          {`Gerceklesen: haftalik ${formatAdminLira(real.weeklyRevenue.paid)} | aylik ${formatAdminLira(real.monthlyRevenue.paid)} | iade ${formatAdminLira(real.monthlyRefunded)}`}
+        </Text>
+      ) : null}
     </Card>
   );
 }

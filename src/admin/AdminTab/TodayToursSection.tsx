@@ -10,6 +10,7 @@ import { shared } from './styles';
 export function TodayToursSection() {
   const programs = useAppState(todayPrograms);
   const boats = useAppState((s) => s.ownerBoats);
+  const real = useAppState((s) => s.adminBackendFigures);
   return (
     <Card title="Bugunku turlar" testID="admin-today">
       {programs.length === 0 ? <Text style={shared.muted}>Bugun icin planli tur gorunmuyor.</Text> : null}
@@ -31,6 +32,11 @@ export function TodayToursSection() {
                 style={shared.muted}
               >{`Kalkis ${program.departureTime} - Donus ${program.returnTime}`}</Text>
               <Text style={shared.line}>{`Tahmini katilimci: ${capacity}`}</Text>
+              {real ? (
+                <Text style={shared.line}>{`Ayrilan koltuk: ${
+                  real.todayPrograms.find((p) => p.programId === program.id)?.bookedSeats ?? 0
+                }`}</Text>
+              ) : null}
             </View>
           );
         }}

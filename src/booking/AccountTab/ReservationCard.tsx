@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Reservation } from '../../core/records';
 import { pendingRecords } from '../../core/state';
 import { useAppState } from '../../core/state/hooks';
+import { formatReportedAt } from '../../marketplace/reportedAt';
 import { IconText } from '../../ui/IconText';
 import { colors, font, radius, space } from '../../ui/theme';
 import { paymentStatusLabel, reservationStatusLabel } from '../changes';
@@ -46,8 +47,23 @@ export function ReservationCard({
         <Text style={styles.fact}>{`Odeme: ${paymentStatusLabel(reservation.paymentStatus)}`}</Text>
       </View>
       <CheckoutFacts reservation={reservation} />
+      <LivePosition tourId={reservation.tourId} />
       {children}
     </View>
+  );
+}
+
+/** Where the boat of a tour at sea last reported itself, from the backend. */
+function LivePosition({ tourId }: { tourId: string }) {
+  const live = useAppState((s) => s.tourLivePositions[tourId]);
+  if (!live) return null;
+  const where = live.position
+    ? `${live.position.latitude.toFixed(3)}, ${live.position.longitude.toFixed(3)} (${formatReportedAt(live.position.reportedAt)})`
+    : 'konum bekleniyor';
+  return (
+    <Text style={styles.fact} testID={`reservation-live-${tourId}`}>
+      {`${live.status === 'live' ? 'Tur denizde' : 'Tur bitti'} | Son konum: ${where}`}
+    </Text>
   );
 }
 

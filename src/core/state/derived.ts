@@ -86,7 +86,7 @@ export const pendingRecords = createSelector(
       if (normalizeForCompare(entry.account) !== key) continue;
       if (entry.kind === 'release') for (const hold of entry.holds) reservations.add(hold.reservationId);
       else if (entry.kind === 'move') reservations.add(entry.move.hold.reservationId);
-      else {
+      else if (entry.kind === 'owner') {
         const { command } = entry;
         boats.add(
           command.type === 'createBoat' || command.type === 'updateBoat' ? command.boat.id : command.boatId,

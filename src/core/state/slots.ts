@@ -1,6 +1,8 @@
 // The one application state: every record list, form field and screen flag is a slot here. The
 // saved slots are described by the table in savedSlots.ts; the rest live only for one run.
 import type { Settings } from '../../shell/settings';
+import type { AdminFigures } from '../../contracts/administration';
+import type { SharedPosition, SharedQuestion } from '../../contracts/exchanges';
 import type { OwnerGuest } from '../../contracts/marketplace';
 import type { Platform } from '../../platform/types';
 import { isLiveWorld } from '../../shell/world';
@@ -16,7 +18,7 @@ export type GroupExtensionMode = 'same_tour' | 'rebook_same_owner' | 'rebook_oth
  */
 export type BackendLink =
   | { status: 'local'; refusal?: string }
-  | { status: 'linked'; email: string; role: 'buyer' | 'owner'; publishRefusal?: string };
+  | { status: 'linked'; email: string; role: 'buyer' | 'owner' | 'admin'; publishRefusal?: string };
 
 /** Slots the document does not hold: screen flags, drafts, selections and the sync's own state. */
 export type UnsavedSlots = {
@@ -41,6 +43,13 @@ export type UnsavedSlots = {
   // The backend account and what it pulls for an owner (neither is saved)
   backendLink: BackendLink;
   ownerGuestReservations: OwnerGuest[];
+  /** Questions on a linked owner's own tours, from the backend; and his answers being typed. */
+  ownerQuestionInbox: SharedQuestion[];
+  ownerAnswerDrafts: Record<number, string>;
+  /** The tours the linked person booked that went to sea: live or finished, and the last position. */
+  tourLivePositions: Record<string, { status: 'live' | 'finished'; position: SharedPosition | null }>;
+  /** The figures the backend computed for a linked administrator; null until pulled. */
+  adminBackendFigures: AdminFigures | null;
 
   // Booking and search
   isCheckoutOpen: boolean;
@@ -107,6 +116,10 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
 
     backendLink: { status: 'local' },
     ownerGuestReservations: [],
+    adminBackendFigures: null,
+    ownerQuestionInbox: [],
+    tourLivePositions: {},
+    ownerAnswerDrafts: {},
 
     isCheckoutOpen: false,
     preInformationAccepted: false,

@@ -4,6 +4,7 @@ import { TabPage } from '../../ui/TabPage';
 import { BoatList } from './BoatList';
 import { OwnerCard, OwnerHeader } from './OwnerHeader';
 import { PositionCard } from './PositionCard';
+import { QuestionInbox } from './QuestionInbox';
 import { ProgramForm } from './ProgramForm';
 import { ProgramList } from './ProgramList';
 import { SeatLayout } from './SeatLayout';
@@ -17,6 +18,7 @@ export default function OwnerTab() {
       <OwnerHeader />
       <OwnerCard />
       <BoatList />
+      <QuestionInbox />
       {boat ? (
         <>
           <SelectedBoatCard boat={boat} />

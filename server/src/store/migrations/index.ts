@@ -14,6 +14,8 @@ import { sharedRecords } from './0008_shared_records';
 import { holdVersions } from './0009_hold_versions';
 import { liveChannel } from './0010_live_channel';
 import { accountSafety } from './0011_account_safety';
+import { administration } from './0012_administration';
+import { tourExchanges } from './0013_tour_exchanges';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -32,6 +34,8 @@ const ordered: [string, StoreMigration][] = [
   ['0009_hold_versions', holdVersions],
   ['0010_live_channel', liveChannel],
   ['0011_account_safety', accountSafety],
+  ['0012_administration', administration],
+  ['0013_tour_exchanges', tourExchanges],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {

@@ -1,0 +1,97 @@
+import type { SharedQuestion } from '../contracts/exchanges';
+import type { TourQuestion } from '../core/records';
+import { flush } from '../test/fixtures';
+import { createMarketBackend, linkedPhone } from '../test/marketBackend';
+import { mergeQuestions } from './exchangeLink';
+import { pullMarketplace } from './pull';
+
+const pulled = (changes: Partial<SharedQuestion>): SharedQuestion => ({
+  id: 7,
+  clientId: 'question-100',
+  tourId: 'tour-1',
+  askedBy: 'Ayse Kara',
+  question: 'Can yelegi var mi?',
+  answer: '',
+  askedAt: 'Bugun',
+  answeredAt: null,
+  version: 3,
+  ...changes,
+});
+const local = (changes: Partial<TourQuestion>): TourQuestion => ({
+  id: 'question-100',
+  tourId: 'tour-1',
+  askedBy: 'Ayse Kara',
+  question: 'Can yelegi var mi?',
+  answer: '',
+  askedAt: 'Bugun',
+  ...changes,
+});
+
+describe('the pulled questions in the phone list', () => {
+  it.each([
+    [
+      'its own question keeps its id and takes the answer',
+      [local({})],
+      [pulled({ answer: 'Evet', answeredAt: 'Bugun' })],
+      [local({ answer: 'Evet', answeredAt: 'Bugun' })],
+    ],
+    [
+      "another phone's question comes first with an id of its own",
+      [local({ id: 'seed-q' })],
+      [pulled({ clientId: 'question-5', question: 'Yemek var mi?' })],
+      [local({ id: 'question-srv-7', question: 'Yemek var mi?' }), local({ id: 'seed-q' })],
+    ],
+    [
+      'an id of the same time on another tour is another question',
+      [local({ tourId: 'tour-2' })],
+      [pulled({})],
+      [local({ id: 'question-srv-7' }), local({ tourId: 'tour-2' })],
+    ],
+    [
+      'a question pulled again replaces its copy',
+      [local({ id: 'question-srv-7' })],
+      [pulled({ answer: 'Hayir', answeredAt: 'Bugun' })],
+      [local({ id: 'question-srv-7', answer: 'Hayir', answeredAt: 'Bugun' })],
+    ],
+  ])('%s', (_what, before, questions, after) => {
+    expect(mergeQuestions(before, questions)).toEqual(after);
+  });
+
+  it('changes nothing when every pulled question is already there as it is', () => {
+    expect(mergeQuestions([local({})], [pulled({})])).toBeNull();
+  });
+});
+
+describe("a buyer's tours at sea", () => {
+  it('show the last position, and a tour its owner ended makes the confirmed booking a past tour', async () => {
+    const backend = createMarketBackend();
+    const ctx = await linkedPhone(backend, 'buyer', 'emre@dalyo.test');
+    const booking = ctx.store.getState().reservations.find((r) => r.id === 'rez-1001');
+    expect(booking?.reservationStatus).toBe('confirmed');
+    const position = {
+      boatId: 'b',
+      boatName: 'Mavi Mercan',
+      latitude: 36.85,
+      longitude: 28.27,
+      note: 'Kuzeye',
+      reportedAt: '2026-04-04T07:10:00.000Z',
+    };
+    backend.positions = [{ tourId: booking?.tourId, status: 'live', position }];
+    await pullMarketplace(ctx);
+    await flush(60);
+    expect(ctx.store.getState().tourLivePositions).toEqual({
+      [booking!.tourId]: { status: 'live', position },
+    });
+    expect(ctx.store.getState().reservations.find((r) => r.id === 'rez-1001')?.reservationStatus).toBe(
+      'confirmed',
+    );
+
+    backend.positions = [{ tourId: booking?.tourId, status: 'finished', position }];
+    await pullMarketplace(ctx);
+    await flush(60);
+    const after = ctx.store.getState().reservations.filter((r) => r.tourId === booking?.tourId);
+    expect(after.map((r) => [r.id, r.reservationStatus])).toContainEqual(['rez-1001', 'completed']);
+    // Nothing was given back: a past tour keeps its seat and its payment.
+    expect(ctx.platform.httpCalls.filter((c) => c.url.endsWith('/release'))).toEqual([]);
+  });
+});
