@@ -83,6 +83,21 @@ describe('accounts held by the backend', () => {
     expect(ctx.platform.alerts).toEqual([]);
   });
 
+  it('signs an administrator account in to the admin tab, with no profile cached on the phone', async () => {
+    const backend = createMarketBackend();
+    backend.accounts.set('yonetim@dalyo.test', { password: 'Fener-2027', role: 'admin' });
+    const { ctx } = await livePhone(backend);
+
+    await submit(ctx, login('yonetim@dalyo.test', 'Fener-2027'));
+
+    const state = ctx.store.getState();
+    expect(state).toMatchObject({ isAuthenticated: true, currentUserRole: 'admin', activeTab: 'admin' });
+    expect(state.backendLink).toEqual({ status: 'linked', email: 'yonetim@dalyo.test', role: 'admin' });
+    expect(JSON.parse(ctx.platform.secureData.get(backendSessionKey) ?? '').role).toBe('admin');
+    expect(profileOf(ctx, 'yonetim@dalyo.test')).toBeUndefined();
+    expect(ctx.platform.alerts).toEqual([]);
+  });
+
   it.each<[string, (b: MarketBackend) => void]>([
     ['a wrong password', (b) => b.accounts.set('emre@dalyo.test', { password: 'baska', role: 'buyer' })],
     ['an address the backend does not know', () => undefined],
