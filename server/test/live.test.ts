@@ -161,6 +161,41 @@ describe('the live channel', () => {
     assert.equal(notice.version, withdrawn.version);
   });
 
+  test("a question asked and answered reaches its tour's owner, asker and buyers, and nobody else", async () => {
+    const tourId = await newTour();
+    const other = await register(server, 'ikinci.alici@dalyo.test', 'buyer');
+    const stranger = await register(server, 'yabanci@dalyo.test', 'buyer');
+    await holdSeats(tourId, [1]);
+    await holdSeats(tourId, [2], other);
+    const concerned = [await live(owner.token), await live(buyer.token), await live(other.token)];
+    const outsider = await live(stranger.token);
+    const asked = await call(server, 'POST', `/api/v1/tours/${tourId}/questions`, buyer.token, {
+      id: `soru-${tourId}`,
+      question: 'Can yelegi var mi?',
+    });
+    assert.equal(asked.status, 200, asked.text);
+    const question = (asked.json as { question: { id: number; version: number } }).question;
+    for (const socket of concerned) assert.equal((await socket.next('question')).version, question.version);
+    const answered = await call(
+      server,
+      'POST',
+      `/api/v1/owner/questions/${question.id}/answer`,
+      owner.token,
+      {
+        answer: 'Evet, herkese.',
+      },
+    );
+    assert.equal(answered.status, 200, answered.text);
+    const later = (answered.json as { question: { version: number } }).question.version;
+    for (const socket of concerned) assert.equal((await socket.next('question')).version, later);
+    // The outsider hears tours and seats only; give the announcements time to arrive.
+    await concerned[0].next('question', () => false, 200).catch(() => undefined);
+    assert.deepEqual(
+      outsider.events.filter((e) => e.type === 'question'),
+      [],
+    );
+  });
+
   test('a hold that runs out unpaid frees its seat for every watcher', async () => {
     const tourId = await newTour();
     const watcher = await live();

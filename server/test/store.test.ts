@@ -89,6 +89,7 @@ describe('the store', { skip: engine !== 'sqlite' && 'a SQLite matter' }, () => 
         '0011_account_safety',
         '0012_administration',
         '0013_tour_exchanges',
+        '0014_live_questions',
       ]);
       const url = await app.listen({ port: 0, host: '127.0.0.1' });
       const latest = await send(`${url}/debug/snapshots/latest?deviceId=device-old`);

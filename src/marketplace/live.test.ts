@@ -85,6 +85,7 @@ describe('the live channel of the phone', () => {
     { type: 'reservations' },
     { type: 'guests' },
     { type: 'notice', version: 4 },
+    { type: 'question', version: 5 },
     { type: 'resync' },
   ])('pulls when told of $type', async (event) => {
     const { socket, greet, pulls } = await livePhone();

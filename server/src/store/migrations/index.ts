@@ -16,6 +16,7 @@ import { liveChannel } from './0010_live_channel';
 import { accountSafety } from './0011_account_safety';
 import { administration } from './0012_administration';
 import { tourExchanges } from './0013_tour_exchanges';
+import { liveQuestions } from './0014_live_questions';
 import { runStatements, type Engine, type Statements } from './statements';
 
 export type { Engine } from './statements';
@@ -36,6 +37,7 @@ const ordered: [string, StoreMigration][] = [
   ['0011_account_safety', accountSafety],
   ['0012_administration', administration],
   ['0013_tour_exchanges', tourExchanges],
+  ['0014_live_questions', liveQuestions],
 ];
 
 export function migrationsFor(engine: Engine): Record<string, Migration> {
