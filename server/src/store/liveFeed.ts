@@ -64,6 +64,18 @@ export function parseChange(payload: string): LiveChange | null {
   }
 }
 
+// A question asked or answered concerns the tour's owner, its asker and the tour's buyers.
+const questionTrigger = (name: string, event: string, when: string) =>
+  `CREATE TEMP TRIGGER IF NOT EXISTS live_questions_${name} AFTER ${event} ON tour_questions ${when}
+  BEGIN
+    SELECT dalyo_live('question', concerned, NEW.version) FROM (
+      SELECT account_id AS concerned FROM published_tours WHERE id = NEW.tour_id
+      UNION SELECT NEW.account_id
+      UNION SELECT account_id FROM seat_holds
+        WHERE tour_id = NEW.tour_id AND status IN ('pending', 'confirmed') AND account_id IS NOT NULL
+    );
+  END`;
+
 const sqliteTriggers = [
   `CREATE TEMP TRIGGER IF NOT EXISTS live_holds_insert AFTER INSERT ON seat_holds BEGIN
     UPDATE published_tours SET seats_version = seats_version + 1 WHERE id = NEW.tour_id;
@@ -97,21 +109,8 @@ const sqliteTriggers = [
   `CREATE TEMP TRIGGER IF NOT EXISTS live_notices AFTER INSERT ON account_notices BEGIN
     SELECT dalyo_live('notice', NEW.account_id, NEW.version);
   END`,
-  // A question asked or answered concerns the tour's owner, its asker and the tour's buyers.
-  ...['INSERT', 'UPDATE'].map(
-    (
-      event,
-    ) => `CREATE TEMP TRIGGER IF NOT EXISTS live_questions_${event.toLowerCase()} AFTER ${event} ON tour_questions
-    ${event === 'UPDATE' ? 'WHEN OLD.version IS NOT NEW.version' : ''}
-  BEGIN
-    SELECT dalyo_live('question', concerned, NEW.version) FROM (
-      SELECT account_id AS concerned FROM published_tours WHERE id = NEW.tour_id
-      UNION SELECT NEW.account_id
-      UNION SELECT account_id FROM seat_holds
-        WHERE tour_id = NEW.tour_id AND status IN ('pending', 'confirmed') AND account_id IS NOT NULL
-    );
-  END`,
-  ),
+  questionTrigger('insert', 'INSERT', ''),
+  questionTrigger('update', 'UPDATE', 'WHEN OLD.version IS NOT NEW.version'),
   `CREATE TEMP TRIGGER IF NOT EXISTS live_payments AFTER UPDATE ON payment_sessions
     WHEN OLD.status IS NOT NEW.status
   BEGIN
