@@ -135,6 +135,34 @@ describe('push notifications', () => {
     );
   });
 
+  test('a seat freed on a full tour reaches the one waiting for it as a notice and a push, unasked', async () => {
+    const waiting = await register(server, 'bekleyen.push@dalyo.test', 'buyer');
+    const phone = 'ExponentPushToken[bekleyen-telefon-1]';
+    await call(server, 'PUT', '/api/v1/me/push-token', waiting.token, { token: phone });
+    const full = await held(server, buyer, [1, 2, 3, 4, 5, 6]);
+    const alert = await call(server, 'POST', '/api/v1/me/seat-alerts', waiting.token, {
+      tourId: full.tourId,
+    });
+    assert.equal(alert.status, 200);
+    await complete(server, full.answer, 'cancelled');
+    const title = `Tekne push-tekne-${tours} icin koltuk acildi`;
+    const body =
+      '20 Nisan 2026, Pazartesi tarihli turda iptal nedeniyle koltuk acildi. Rezervasyon yapmak icin tur detayina tekrar girin.';
+    assert.deepEqual(
+      (await pushed(2)).filter((m) => m.to === phone),
+      [{ to: phone, title, body }],
+    );
+    // Written by the backend without the waiting person's pull, once.
+    const notices = await server.db
+      .selectFrom('account_notices')
+      .innerJoin('accounts', 'accounts.id', 'account_notices.account_id')
+      .select(['title', 'message'])
+      .where('accounts.email', '=', 'bekleyen.push@dalyo.test')
+      .execute();
+    assert.deepEqual(notices, [{ title, message: body }]);
+    assert.deepEqual(await server.db.selectFrom('seat_alerts').selectAll().execute(), []);
+  });
+
   test('without a push setting nothing is sent', async () => {
     const person = await register(silent, 'sessiz@dalyo.test', 'buyer');
     await call(silent, 'PUT', '/api/v1/me/push-token', person.token, {

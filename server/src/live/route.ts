@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { livePath } from '../../../src/contracts/live';
 import type { Accounts } from '../marketplace/accounts';
+import { serveSeatAlerts } from '../marketplace/exchanges';
 import { createLiveHub, type LiveHub, type LiveHubOptions } from './hub';
 import { createPushSender, registerPushTokens, type PushSender, type PushSettings } from './push';
 
@@ -32,7 +33,15 @@ export async function registerLiveChannel(
     now: deps.now,
     authenticate: (token) => deps.accounts.authenticate(`Bearer ${token}`),
     ...timings,
-    ...(pusher ? { observe: (change) => pusher.handle(change) } : {}),
+    observe: (change) => {
+      pusher?.handle(change);
+      // A freed seat reaches whoever waits for it without their pull: once, by the instance of the
+      // payment pass (an alert is served by whoever deletes it, so a second one would write nothing).
+      if (deps.sendsPushes && (change.kind === 'seats' || change.kind === 'tour'))
+        void serveSeatAlerts(app.store.db, { tourId: change.tourId }, deps.now().toISOString()).catch(
+          (error: unknown) => app.log.error({ err: error }, 'seat alerts failed'),
+        );
+    },
   });
   app.decorate('live', hub);
   app.addHook('onClose', async () => hub.close());

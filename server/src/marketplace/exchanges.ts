@@ -321,12 +321,21 @@ export async function leaveSeatAlert(db: Kysely<Database>, account: Account, tou
 }
 
 /**
- * Serves the account's seat alerts whose tour had a seat freed since the alert was left (a
- * cancellation, a release, an unpaid hold that ran out) or has one free now (a capacity raise):
- * each becomes a notice and is gone. Run on the account's pull.
+ * Serves the seat alerts (the account's, or the tour's) whose tour had a seat freed since the alert
+ * was left (a cancellation, a release, an unpaid hold that ran out) or has one free now (a capacity
+ * raise): each becomes a notice of its account and is gone. Run on the account's pull, and on every
+ * change of a tour's seats or record, so the notice goes out (live, and as a push) at once.
  */
-export async function serveSeatAlerts(db: Kysely<Database>, accountId: string, at: string): Promise<void> {
-  const alerts = await db.selectFrom('seat_alerts').selectAll().where('account_id', '=', accountId).execute();
+export async function serveSeatAlerts(
+  db: Kysely<Database>,
+  of: { accountId: string } | { tourId: string },
+  at: string,
+): Promise<void> {
+  const alerts = await db
+    .selectFrom('seat_alerts')
+    .selectAll()
+    .where((eb) => ('accountId' in of ? eb('account_id', '=', of.accountId) : eb('tour_id', '=', of.tourId)))
+    .execute();
   for (const alert of alerts) {
     const tour = await findTour(db, alert.tour_id);
     if (!tour || tour.listing !== 'listed') continue;
@@ -364,7 +373,7 @@ export async function serveSeatAlerts(db: Kysely<Database>, accountId: string, a
       await addNotice(
         trx,
         {
-          accountId,
+          accountId: alert.account_id,
           tourId: alert.tour_id,
           reservationId: null,
           title: exchangeTexts.seatOpenedTitle(tour.record.boatName),

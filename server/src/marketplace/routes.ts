@@ -241,7 +241,7 @@ export async function registerMarketplaceRoutes(
     const account = await signedIn(request, reply);
     if (!account) return reply;
     // A seat alert whose tour freed a seat becomes one of the notices of this pull.
-    await serveSeatAlerts(db, account.id, at());
+    await serveSeatAlerts(db, { accountId: account.id }, at());
     const asked = Number(request.query.since);
     const since = Number.isSafeInteger(asked) && asked > 0 ? asked : 0;
     // The version is read first: whatever commits later is newer and comes with the next pull.
