@@ -79,19 +79,6 @@ after(async () => {
   await mailbox?.close();
 });
 
-async function openPhone() {
-  const context = await stack.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-  });
-  context.setDefaultTimeout(15000);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => stack.pageErrors.push(error));
-  await page.goto(stack.appUrl);
-  await page.getByTestId('sign-in-screen').waitFor({ timeout: 30000 });
-  return { context, page };
-}
-
 const person = {
   fullName: 'Derya Denizci',
   email: 'derya@dalyo.test',
@@ -202,7 +189,7 @@ test('register on one phone, sign in on another, reset by mail, pay with the pre
   ).token;
 
   // Phone 2 never saw the account: the backend signs it in, with its name.
-  const { page: phone2, context: phone2Context } = await openPhone();
+  const { page: phone2, context: phone2Context } = await steps.openPhone(stack);
   await signIn(phone2, person.email, person.password);
   await phone2.getByTestId('tab-account').click();
   await waitForText(phone2.getByTestId('account-name'), person.fullName);

@@ -6,22 +6,9 @@ import { resolve } from 'node:path';
 import { test } from 'node:test';
 
 import { startStack } from './harness.mjs';
-import { eventually, registerBuyer, signIn, takeAlert, waitForText } from './steps.mjs';
+import { eventually, openPhone, registerBuyer, signIn, takeAlert, waitForText } from './steps.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-
-async function openPhone(stack) {
-  const context = await stack.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-  });
-  context.setDefaultTimeout(15000);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => stack.pageErrors.push(error));
-  await page.goto(stack.appUrl);
-  await page.getByTestId('sign-in-screen').waitFor({ timeout: 30000 });
-  return { context, page };
-}
 
 /** `npm run server -- create-admin EMAIL` on the journey's database, the password from a pipe. */
 function createAdmin(stack, email, password) {

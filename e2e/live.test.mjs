@@ -7,32 +7,15 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { startStack } from './harness.mjs';
-import { eventually, registerBuyer, takeAlert, textOf, waitForText } from './steps.mjs';
-
-async function openPhone(stack) {
-  const context = await stack.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-  });
-  context.setDefaultTimeout(15000);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => stack.pageErrors.push(error));
-
-  await page.goto(stack.appUrl);
-  await page.getByTestId('sign-in-screen').waitFor({ timeout: 30000 });
-  return { context, page };
-}
-
-async function registerOwner(page, owner) {
-  await page.getByTestId('auth-mode-register').click();
-  await page.getByTestId('register-role-owner').click();
-  await page.getByTestId('owner-name').fill(owner.fullName);
-  await page.getByTestId('owner-email').fill(owner.email);
-  await page.getByTestId('owner-password').fill(owner.password);
-  await page.getByTestId('owner-safety').click();
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('owner-tab').waitFor();
-}
+import {
+  eventually,
+  openPhone,
+  registerBuyer,
+  registerOwner,
+  takeAlert,
+  textOf,
+  waitForText,
+} from './steps.mjs';
 
 /** Every alert the page shows, one after another, each dismissed; ends once none follows. */
 async function alertsShown(page) {

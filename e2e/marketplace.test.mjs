@@ -6,36 +6,13 @@ import { startStack } from './harness.mjs';
 import {
   eventually,
   latestOnBackend,
+  openPhone,
   registerBuyer,
+  registerOwner,
   storedDocument,
   takeAlert,
   waitForText,
 } from './steps.mjs';
-
-/** Another phone: a browser context of its own (own storage, own secure entry) on the same app. */
-async function openPhone(stack) {
-  const context = await stack.browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-  });
-  context.setDefaultTimeout(15000);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => stack.pageErrors.push(error));
-  await page.goto(stack.appUrl);
-  await page.getByTestId('sign-in-screen').waitFor({ timeout: 30000 });
-  return { context, page };
-}
-
-async function registerOwner(page, owner) {
-  await page.getByTestId('auth-mode-register').click();
-  await page.getByTestId('register-role-owner').click();
-  await page.getByTestId('owner-name').fill(owner.fullName);
-  await page.getByTestId('owner-email').fill(owner.email);
-  await page.getByTestId('owner-password').fill(owner.password);
-  await page.getByTestId('owner-safety').click();
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('owner-tab').waitFor();
-}
 
 const accountLine = async (page) => {
   await page.getByTestId('tab-account').click();

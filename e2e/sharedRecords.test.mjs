@@ -8,6 +8,7 @@ import { startStack } from './harness.mjs';
 import {
   eventually,
   registerBuyer,
+  registerOwner,
   signIn,
   signOut,
   storedDocument,
@@ -29,17 +30,6 @@ async function openPhone(stack, phones) {
   const phone = { context, page };
   phones.push(phone);
   return phone;
-}
-
-async function registerOwner(page, owner) {
-  await page.getByTestId('auth-mode-register').click();
-  await page.getByTestId('register-role-owner').click();
-  await page.getByTestId('owner-name').fill(owner.fullName);
-  await page.getByTestId('owner-email').fill(owner.email);
-  await page.getByTestId('owner-password').fill(owner.password);
-  await page.getByTestId('owner-safety').click();
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('owner-tab').waitFor();
 }
 
 /** Linking hashes a password on the backend, which a busy machine slows: it gets longer. */

@@ -172,3 +172,29 @@ export async function enterAsAdministrator(page) {
   await page.getByTestId('admin-entry-submit').click();
   await page.getByTestId('admin-tab').waitFor();
 }
+
+/** Another phone: a browser context of its own (own storage, own secure entry) on the same app. */
+export async function openPhone(stack) {
+  const context = await stack.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
+  context.setDefaultTimeout(15000);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => stack.pageErrors.push(error));
+  await page.goto(stack.appUrl);
+  await page.getByTestId('sign-in-screen').waitFor({ timeout: 30000 });
+  return { context, page };
+}
+
+/** Registers a boat owner with the form's required fields, and waits for the owner tab. */
+export async function registerOwner(page, owner) {
+  await page.getByTestId('auth-mode-register').click();
+  await page.getByTestId('register-role-owner').click();
+  await page.getByTestId('owner-name').fill(owner.fullName);
+  await page.getByTestId('owner-email').fill(owner.email);
+  await page.getByTestId('owner-password').fill(owner.password);
+  await page.getByTestId('owner-safety').click();
+  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('owner-tab').waitFor();
+}
