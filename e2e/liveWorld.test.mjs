@@ -167,8 +167,13 @@ test('a live week: publish, book, pay, restart, cancel with a refund, and only t
     await paymentPage.close();
     await page.bringToFront();
     assert.equal((await takeAlert(page)).title, 'Iyzico odeme sayfasi acildi');
-    const booked = (await storedDocument(page)).reservations.map((r) => [r.seatNumber, r.id]);
-    const ids = [1, 2].map((seat) => booked.find(([s]) => s === seat)[1]);
+    // The bookings reach storage after the next pause in the app, not with the alert.
+    const stored = await eventually(
+      () => storedDocument(page),
+      (doc) => [1, 2].every((seat) => doc?.reservations?.some((r) => r.seatNumber === seat)),
+      'both booked seats stored',
+    );
+    const ids = [1, 2].map((seat) => stored.reservations.find((r) => r.seatNumber === seat).id);
     assert.deepEqual(await paymentsOf(stack, ids), ['held', 'held']);
 
     // A restart keeps the buyer signed in: the backend's session still holds.
