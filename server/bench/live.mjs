@@ -30,6 +30,7 @@ export async function startInstance(root, env) {
       DALYO_RATE_LIMITS: 'off',
       DALYO_SNAPSHOT_RETENTION: 'off',
       DALYO_LOG_LEVEL: 'warn',
+      // The load's clients are told apart by the address this proxy on 127.0.0.1 names.
       DALYO_TRUST_PROXY: '127.0.0.1',
       ...env,
     },

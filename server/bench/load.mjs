@@ -8,7 +8,6 @@
 //   BENCH_ENGINES=sqlite   one engine only        BENCH_SECONDS=3   length of each measured run
 // Then the live channel's case (see live.mjs).
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,7 +23,7 @@ import { defaultLimits } from '../src/limits';
 import { openStore } from '../src/store';
 import { testDeviceSecret, validCheckout } from '../test/helpers';
 import { checkout, ownBoat } from '../test/market';
-import { freePort, startPostgres } from '../test/postgres.mjs';
+import { startPostgres } from '../test/postgres.mjs';
 import { benchLive, startInstance } from './live.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -170,43 +169,6 @@ async function counts(store) {
   return result;
 }
 
-async function startServer(env) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DALYO_SERVER_PORT: String(port),
-      DALYO_SERVER_HOST: '127.0.0.1',
-      DALYO_RATE_LIMITS: 'off',
-      DALYO_SNAPSHOT_RETENTION: 'off',
-      DALYO_LOG_LEVEL: 'warn',
-      // The load's clients are told apart by the address this proxy on 127.0.0.1 names.
-      DALYO_TRUST_PROXY: '127.0.0.1',
-      ...env,
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i += 1) {
-    if (child.exitCode !== null) throw new Error(`the server stopped with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/endpoints/HealthCheck.php`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    stop: () =>
-      new Promise((r) => {
-        child.once('exit', r);
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 // Fewer clients than the tour takes at their cap, so that the cap is what stops them.
 const capClients = 16;
 const capRequests = 6000;
@@ -329,7 +291,7 @@ async function benchEngine(engine) {
     databaseUrl = url.toString();
   }
   const dbPath = join(dir, 'bench.sqlite');
-  const server = await startServer({ DALYO_SERVER_DB: dbPath, DALYO_DATABASE_URL: databaseUrl });
+  const server = await startInstance(root, { DALYO_SERVER_DB: dbPath, DALYO_DATABASE_URL: databaseUrl });
   const store = await openStore({ dbPath, databaseUrl: databaseUrl || undefined, poolSize: 1 });
   const rows = [];
   const live = [];
