@@ -12,7 +12,7 @@ import { serveBuild } from '../../e2e/serveBuild.mjs';
 import { scaledState, type ScaledSizes } from '../scaledState';
 import { appDist, bareDist, buildWebExports, bundleSize } from './build';
 import { browserReport } from './report';
-import { runApp, runBare, runPhoneStarts, runStarts, type StateRun } from './scenarios';
+import { filtersOnly, runApp, runBare, runPhoneStarts, runStarts, type StateRun } from './scenarios';
 
 const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
@@ -39,13 +39,15 @@ export async function browserFigures(settings: Settings): Promise<void> {
     const bareUrl = urlOf(bare);
     const appUrl = urlOf(app);
     const bareRun: StateRun = { values: {}, notes: [] };
-    await runBare(browser, bareUrl, bareRun.values);
+    if (!filtersOnly) await runBare(browser, bareUrl, bareRun.values);
     const seedRun = await runApp(browser, appUrl, null);
     const scaledRun = await runApp(browser, appUrl, slots);
     // The floors again at the end, so that a change of the machine's load during the run shows in both.
-    await runBare(browser, bareUrl, bareRun.values);
-    await runStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
-    await runPhoneStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
+    if (!filtersOnly) {
+      await runBare(browser, bareUrl, bareRun.values);
+      await runStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
+      await runPhoneStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
+    }
     const appSize = bundleSize(appDist);
     const bareSize = bundleSize(bareDist);
     console.log(

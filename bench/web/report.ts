@@ -1,7 +1,7 @@
 // The browser section of the benchmark: the figures a person feels, each beside its target and
 // the floor it is compared with, all measured in one run.
 import { describe, type Figure, type Target } from './figures';
-import { atRate, cadences, cpuRates, type StateRun } from './scenarios';
+import { atRate, cadences, cpuRates, filtersOnly, type StateRun } from './scenarios';
 
 type Runs = { bare: StateRun; seed: StateRun; scaled: StateRun };
 
@@ -204,7 +204,10 @@ export function browserReport(runs: Runs): string[] {
   ];
 
   const lines: string[] = [];
-  for (const [title, figures] of sections) {
+  for (const [title, all] of sections) {
+    // A walk of the filters alone leaves the other figures unmeasured; they are left out.
+    const figures = filtersOnly ? all.filter((f) => f.values.length > 0) : all;
+    if (figures.length === 0) continue;
     lines.push('', title);
     for (const figure of figures) lines.push(describe(figure));
   }

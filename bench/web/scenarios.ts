@@ -29,6 +29,8 @@ export type StateRun = { values: Measured; notes: string[] };
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const startRuns = Number(process.env.BENCH_START_RUNS ?? 11);
 const phoneStartRuns = Number(process.env.BENCH_PHONE_START_RUNS ?? 5);
+/** BENCH_ONLY=filters walks only to the tours tab's filter changes, to iterate on them quickly. */
+export const filtersOnly = process.env.BENCH_ONLY === 'filters';
 /** Milliseconds between keys: back to back, and a person's pace. */
 export const cadences = [0, 150, 300] as const;
 export const cpuRates = [1, phoneCpuRate] as const;
@@ -175,7 +177,7 @@ async function savedBurst(
 /** The tab switches and the filter changes, `rounds` times each; `suffix` names the figures. */
 async function tabsAndFilters(session: Session, values: Measured, suffix: (key: string) => string) {
   const { page } = session;
-  for (let r = 0; r < rounds; r += 1) {
+  for (let r = 0; r < (filtersOnly ? 0 : rounds); r += 1) {
     add(values, suffix('tabAccount'), await clickTimed(session, 'tab-account', tabReady.account));
     add(values, suffix('tabOwner'), await clickTimed(session, 'tab-owner', tabReady.owner));
     add(values, suffix('tabTours'), await clickTimed(session, 'tab-tours', tabReady.tours));
@@ -255,6 +257,16 @@ export async function runApp(browser: Browser, url: string, scaledSlots: string 
     notes.push('reload not measured: nothing to reload');
   }
   notes.push(`state: ${JSON.stringify(await stateCounts(session))}`);
+
+  if (filtersOnly) {
+    await signIn(session, 'tolga@dalyo.test', 'demo1234');
+    await openTab(session, 'tours');
+    await tabsAndFilters(session, values, (key) => key);
+    await setCpuRate(page, phoneCpuRate);
+    await tabsAndFilters(session, values, (key) => atRate(key, phoneCpuRate));
+    await session.close();
+    return { values, notes };
+  }
 
   const emailWrite = await savedBurst(session, values, 'keyEmail', byTestId('signin-email'), typedText('e'));
   if (!emailWrite?.ok)
