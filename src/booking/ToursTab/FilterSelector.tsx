@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconText } from '../../ui/IconText';
@@ -19,6 +19,9 @@ type Props = {
  * control's name is everything it shows, and the picker while open.
  */
 export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testID, children }: Props) {
+  // A picker that closes is hidden at once and taken down in a later render, so the choice that
+  // closes it shows without waiting for its many chips to be removed.
+  const wasOpen = useDeferredValue(isOpen);
   return (
     <View style={styles.group}>
       <Pressable onPress={onToggle} testID={testID} role="button" aria-expanded={isOpen} style={styles.group}>
@@ -40,7 +43,7 @@ export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testI
           </>
         )}
       </Pressable>
-      {isOpen ? <View style={styles.panel}>{children}</View> : null}
+      {isOpen || wasOpen ? <View style={[styles.panel, !isOpen && styles.closed]}>{children}</View> : null}
     </View>
   );
 }
@@ -75,6 +78,7 @@ const styles = StyleSheet.create({
   foldOpen: { backgroundColor: colors.teal, borderColor: colors.teal },
   foldLabel: { fontSize: font.small, fontWeight: '700', color: colors.teal },
   foldLabelOpen: { color: colors.white },
+  closed: { display: 'none' },
   panel: {
     padding: space.md,
     borderRadius: radius.md,

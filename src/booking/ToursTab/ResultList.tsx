@@ -13,9 +13,9 @@ import { TourCard } from './TourCard';
 
 type Group = { key: string; tours: readonly Tour[] };
 const noGroups: readonly Group[] = [];
-/** How many cards of new results are drawn before the screen shows them (a phone shows one or two
- * under the filters); the rest follow at once. */
-const firstDrawn = 2;
+/** How many cards of new results are drawn before the screen shows them (a phone shows at most the
+ * top of the first under the filters); the rest follow at once. */
+const firstDrawn = 1;
 
 /** The groups as far as the first `count` tours reach, in order. */
 function firstTours(groups: readonly Group[], count: number): Group[] {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { cityOptions } from '../../core/catalogues';
@@ -31,17 +32,116 @@ function SummaryTile({ label, value, testID }: { label: string; value: string; t
   );
 }
 
-export function SearchCard() {
+// Each filter and the summary read only their own slots, so a choice draws again only the parts
+// that show it; a chip draws again only when it becomes chosen or stops being so.
+const CityChip = memo(function CityChip({ city, active }: { city: string; active: boolean }) {
+  const ctx = useAppContext();
+  return (
+    <Chip
+      label={city || 'Tum sehirler'}
+      active={active}
+      onPress={() => selectSearchRegion(ctx, city)}
+      testID={city ? `city-${city}` : 'city-all'}
+    />
+  );
+});
+
+const ServiceChip = memo(function ServiceChip({ service, active }: { service: string; active: boolean }) {
+  const ctx = useAppContext();
+  return (
+    <Chip
+      label={service || 'Tum hizmetler'}
+      active={active}
+      onPress={() => selectSearchService(ctx, service)}
+      testID={service ? `service-${service}` : 'service-all'}
+    />
+  );
+});
+
+function CityFilter() {
   const ctx = useAppContext();
   const searchRegion = useAppState((s) => s.searchRegion);
-  const searchService = useAppState((s) => s.searchService);
-  const dateCount = useAppState((s) => s.searchDates.length);
-  const isRegionOpen = useAppState((s) => s.isRegionPickerOpen);
-  const isDateOpen = useAppState((s) => s.isDatePickerOpen);
-  const isServiceOpen = useAppState((s) => s.isServicePickerOpen);
-  const services = useAppState(serviceOptions);
-  const foundCount = useAppState((s) => filteredTours(s).length);
+  const isOpen = useAppState((s) => s.isRegionPickerOpen);
+  return (
+    <FilterSelector
+      label="📍 Sehir"
+      title={searchRegion || 'Tum sehirler'}
+      subtitle="Dropdown menu ile sehir sec"
+      isOpen={isOpen}
+      onToggle={() => toggleRegionPicker(ctx)}
+      testID="filter-city"
+    >
+      <ScrollView style={styles.cityScroll} nestedScrollEnabled contentContainerStyle={styles.chips}>
+        <CityChip city="" active={searchRegion === ''} />
+        {cityOptions.map((city) => (
+          <CityChip key={city} city={city} active={searchRegion === city} />
+        ))}
+      </ScrollView>
+    </FilterSelector>
+  );
+}
 
+function DateFilter() {
+  const ctx = useAppContext();
+  const dateCount = useAppState((s) => s.searchDates.length);
+  const isOpen = useAppState((s) => s.isDatePickerOpen);
+  return (
+    <FilterSelector
+      label="📅 Tarih"
+      title={dateCount > 0 ? `${dateCount} tarih secildi` : 'Takvimden tarih sec'}
+      subtitle="Uygun gunleri takvim kartindan sec"
+      isOpen={isOpen}
+      onToggle={() => toggleDatePicker(ctx)}
+      testID="filter-date"
+    >
+      <CalendarPanel />
+    </FilterSelector>
+  );
+}
+
+function ServiceFilter() {
+  const ctx = useAppContext();
+  const searchService = useAppState((s) => s.searchService);
+  const isOpen = useAppState((s) => s.isServicePickerOpen);
+  const services = useAppState(serviceOptions);
+  return (
+    <FilterSelector
+      label="🎣 Hizmet"
+      title={searchService || 'Tum hizmetler'}
+      subtitle="Olta, kahvalti, video gibi hizmetleri sec"
+      isOpen={isOpen}
+      onToggle={() => toggleServicePicker(ctx)}
+      testID="filter-service"
+    >
+      <View style={styles.chips}>
+        <ServiceChip service="" active={searchService === ''} />
+        {services.map((service) => (
+          <ServiceChip key={service} service={service} active={searchService === service} />
+        ))}
+      </View>
+    </FilterSelector>
+  );
+}
+
+function Summary() {
+  const searchRegion = useAppState((s) => s.searchRegion);
+  const dateCount = useAppState((s) => s.searchDates.length);
+  const foundCount = useAppState((s) => filteredTours(s).length);
+  return (
+    <View style={styles.tiles}>
+      <SummaryTile label="Secili sehir" value={searchRegion || 'Hepsi'} testID="summary-city" />
+      <SummaryTile
+        label="Secili tarih"
+        value={dateCount > 0 ? `${dateCount} gun` : 'Secim yok'}
+        testID="summary-dates"
+      />
+      <SummaryTile label="Bulunan tur" value={String(foundCount)} testID="summary-found" />
+    </View>
+  );
+}
+
+export function SearchCard() {
+  const ctx = useAppContext();
   return (
     <Card
       title="Arama filtreleri"
@@ -57,83 +157,14 @@ export function SearchCard() {
       }
     >
       <View style={styles.groups}>
-        <FilterSelector
-          label="📍 Sehir"
-          title={searchRegion || 'Tum sehirler'}
-          subtitle="Dropdown menu ile sehir sec"
-          isOpen={isRegionOpen}
-          onToggle={() => toggleRegionPicker(ctx)}
-          testID="filter-city"
-        >
-          <ScrollView style={styles.cityScroll} nestedScrollEnabled contentContainerStyle={styles.chips}>
-            <Chip
-              label="Tum sehirler"
-              active={searchRegion === ''}
-              onPress={() => selectSearchRegion(ctx, '')}
-              testID="city-all"
-            />
-            {cityOptions.map((city) => (
-              <Chip
-                key={city}
-                label={city}
-                active={searchRegion === city}
-                onPress={() => selectSearchRegion(ctx, city)}
-                testID={`city-${city}`}
-              />
-            ))}
-          </ScrollView>
-        </FilterSelector>
-
-        <FilterSelector
-          label="📅 Tarih"
-          title={dateCount > 0 ? `${dateCount} tarih secildi` : 'Takvimden tarih sec'}
-          subtitle="Uygun gunleri takvim kartindan sec"
-          isOpen={isDateOpen}
-          onToggle={() => toggleDatePicker(ctx)}
-          testID="filter-date"
-        >
-          <CalendarPanel />
-        </FilterSelector>
-
-        <FilterSelector
-          label="🎣 Hizmet"
-          title={searchService || 'Tum hizmetler'}
-          subtitle="Olta, kahvalti, video gibi hizmetleri sec"
-          isOpen={isServiceOpen}
-          onToggle={() => toggleServicePicker(ctx)}
-          testID="filter-service"
-        >
-          <View style={styles.chips}>
-            <Chip
-              label="Tum hizmetler"
-              active={searchService === ''}
-              onPress={() => selectSearchService(ctx, '')}
-              testID="service-all"
-            />
-            {services.map((service) => (
-              <Chip
-                key={service}
-                label={service}
-                active={searchService === service}
-                onPress={() => selectSearchService(ctx, service)}
-                testID={`service-${service}`}
-              />
-            ))}
-          </View>
-        </FilterSelector>
+        <CityFilter />
+        <DateFilter />
+        <ServiceFilter />
       </View>
 
       <Button label="Ara" onPress={() => applyTourFilters(ctx)} testID="filters-search" />
 
-      <View style={styles.tiles}>
-        <SummaryTile label="Secili sehir" value={searchRegion || 'Hepsi'} testID="summary-city" />
-        <SummaryTile
-          label="Secili tarih"
-          value={dateCount > 0 ? `${dateCount} gun` : 'Secim yok'}
-          testID="summary-dates"
-        />
-        <SummaryTile label="Bulunan tur" value={String(foundCount)} testID="summary-found" />
-      </View>
+      <Summary />
     </Card>
   );
 }
