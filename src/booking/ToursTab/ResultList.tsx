@@ -47,6 +47,44 @@ const ResultCard = memo(function ResultCard({ tour, grouping }: { tour: Tour; gr
   );
 });
 
+/** What a list drew: its grouping and its groups as far as they were drawn. */
+export type Drawn = { grouping: 'date' | 'city'; groups: readonly Group[] };
+
+/**
+ * The groups drawn before that the new ones leave out, without the cards the new ones draw: they
+ * stay hidden until the render that takes them down, so a new choice paints without first waiting
+ * for the old cards to be removed. A card is never drawn twice.
+ */
+export function leftBehind(before: Drawn | null, now: Drawn | null): Group[] {
+  if (before === null || before === now) return [];
+  const kept = new Set(now?.groups.map((g) => g.key));
+  const drawn = new Set(now?.groups.flatMap((g) => g.tours.map((t) => t.id)));
+  return before.groups
+    .filter((g) => !kept.has(g.key))
+    .map((g) => ({ key: g.key, tours: g.tours.filter((t) => !drawn.has(t.id)) }));
+}
+
+function GroupCard({
+  group,
+  grouping,
+  hidden = false,
+}: {
+  group: Group;
+  grouping: 'date' | 'city';
+  hidden?: boolean;
+}) {
+  const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
+  return (
+    <Card title={title} testID={`result-group-${group.key}`} style={hidden ? styles.hidden : undefined}>
+      <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
+        {group.tours.map((tour) => (
+          <ResultCard key={tour.id} tour={tour} grouping={grouping} />
+        ))}
+      </View>
+    </Card>
+  );
+}
+
 export function ResultList() {
   const byDate = useAppState(filteredToursByDate);
   const byCity = useAppState(filteredToursByCity);
@@ -62,9 +100,14 @@ export function ResultList() {
   // the rest of the page is drawn right after, in a render that yields to the next tap or key.
   const settled = useDeferredValue(groups) === groups;
   const count = settled ? page.count : Math.min(page.count, firstDrawn);
-  const shown = useMemo(() => firstTours(groups, count), [groups, count]);
+  const drawn = useMemo(
+    (): Drawn | null => (grouping === null ? null : { grouping, groups: firstTours(groups, count) }),
+    [grouping, groups, count],
+  );
+  const before = useDeferredValue(drawn);
+  const stale = useMemo(() => leftBehind(before, drawn), [before, drawn]);
 
-  if (grouping === null) {
+  if (drawn === null) {
     return (
       <Card title="Sonuc bulunamadi" testID="results-empty">
         <Text style={styles.empty}>
@@ -77,18 +120,13 @@ export function ResultList() {
 
   return (
     <View testID="results">
-      {shown.map((group) => {
-        const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
-        return (
-          <Card key={group.key} title={title} testID={`result-group-${group.key}`}>
-            <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
-              {group.tours.map((tour) => (
-                <ResultCard key={tour.id} tour={tour} grouping={grouping} />
-              ))}
-            </View>
-          </Card>
-        );
-      })}
+      {/* One list, so that a group left behind keeps its drawn cards while it waits hidden. */}
+      {[
+        ...drawn.groups.map((group) => <GroupCard key={group.key} group={group} grouping={drawn.grouping} />),
+        ...stale.map((group) => (
+          <GroupCard key={group.key} group={group} grouping={before?.grouping ?? drawn.grouping} hidden />
+        )),
+      ]}
       {page.hasMore ? (
         <View style={styles.more}>
           <ShowMoreButton page={page} testID="results-more" />
@@ -100,6 +138,7 @@ export function ResultList() {
 
 const styles = StyleSheet.create({
   cards: { gap: space.md },
+  hidden: { display: 'none' },
   more: { marginBottom: space.md },
   empty: { fontSize: font.body, color: colors.muted, lineHeight: 20 },
 });

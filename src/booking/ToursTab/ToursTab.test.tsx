@@ -3,7 +3,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { AppState } from '../../core/state';
 import { AppContextReact } from '../../core/state/hooks';
 import { createTestContext, type TestContext } from '../../test/fixtures';
+import type { Tour } from '../../core/records';
 import ToursTab from '.';
+import { leftBehind, type Drawn } from './ResultList';
 
 function renderTab(change: (s: AppState) => Partial<AppState> = () => ({})) {
   const ctx = createTestContext();
@@ -141,5 +143,64 @@ describe('tours tab results', () => {
     fireEvent.press(screen.getByTestId('city-Adana'));
     expect(screen.getByText('Sonuc bulunamadi')).toBeTruthy();
     expect(screen.queryByTestId('tour-detail')).toBeNull();
+  });
+});
+
+describe('result groups left behind by a filter change', () => {
+  const tour = (id: string) => ({ id }) as Tour;
+  const [a, b, c] = [tour('a'), tour('b'), tour('c')];
+  const byCity: Drawn = {
+    grouping: 'city',
+    groups: [
+      { key: 'Izmir', tours: [a, b] },
+      { key: 'Mugla', tours: [c] },
+    ],
+  };
+
+  it.each<[string, Drawn | null, Drawn | null, { key: string; ids: string[] }[]]>([
+    ['nothing when the list is as drawn', byCity, byCity, []],
+    ['nothing before the first list', null, byCity, []],
+    [
+      'every old group when nothing matches',
+      byCity,
+      null,
+      [
+        { key: 'Izmir', ids: ['a', 'b'] },
+        { key: 'Mugla', ids: ['c'] },
+      ],
+    ],
+    [
+      'only the groups the new list leaves out',
+      byCity,
+      { grouping: 'city', groups: [{ key: 'Izmir', tours: [a] }] },
+      [{ key: 'Mugla', ids: ['c'] }],
+    ],
+    [
+      'never a card the new list draws',
+      byCity,
+      { grouping: 'date', groups: [{ key: '12 Nisan', tours: [b] }] },
+      [
+        { key: 'Izmir', ids: ['a'] },
+        { key: 'Mugla', ids: ['c'] },
+      ],
+    ],
+  ])('%s', (_, before, now, expected) => {
+    expect(leftBehind(before, now).map((g) => ({ key: g.key, ids: g.tours.map((t) => t.id) }))).toEqual(
+      expected,
+    );
+  });
+
+  it('takes the hidden groups down once the new list is drawn in full', () => {
+    renderTab();
+    const inTree = (id: RegExp) =>
+      screen.getAllByTestId(id, { includeHiddenElements: true }).map((e) => e.props.testID as string);
+    fireEvent.press(screen.getByTestId('filter-city'));
+    fireEvent.press(screen.getByTestId('city-Izmir'));
+    expect(inTree(/^result-group-/)).toEqual(['result-group-Izmir']);
+    expect(screen.queryByTestId('city-all', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('filters-clear'));
+    const cards = inTree(/^tour-card-/);
+    expect(new Set(cards).size).toBe(cards.length);
+    expect(inTree(/^result-group-/)).toHaveLength(3);
   });
 });
