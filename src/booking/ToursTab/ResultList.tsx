@@ -6,6 +6,7 @@ import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
 import { ShowMoreButton, useListPage } from '../../ui/ShowMore';
 import { withoutPictograms } from '../../ui/IconText';
+import { drawnNearScreen } from '../../ui/offscreen';
 import { colors, font, space } from '../../ui/theme';
 import { filteredToursByCity, filteredToursByDate, getTourHostLabel, openTour } from '../search';
 import { tourStatusLabel } from '../seats';
@@ -75,7 +76,7 @@ function GroupCard({
 }) {
   const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
   return (
-    <Card title={title} testID={`result-group-${group.key}`} style={hidden ? styles.hidden : undefined}>
+    <Card title={title} testID={`result-group-${group.key}`} style={hidden ? styles.hidden : styles.group}>
       <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
         {group.tours.map((tour) => (
           <ResultCard key={tour.id} tour={tour} grouping={grouping} />
@@ -139,6 +140,7 @@ export function ResultList() {
 const styles = StyleSheet.create({
   cards: { gap: space.md },
   hidden: { display: 'none' },
+  group: drawnNearScreen(600),
   more: { marginBottom: space.md },
   empty: { fontSize: font.body, color: colors.muted, lineHeight: 20 },
 });

@@ -6,6 +6,7 @@ import { useAppContext, useAppState } from '../../core/state/hooks';
 import { formatMoney } from '../../core/text';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { drawnNearScreen } from '../../ui/offscreen';
 import { colors, font, radius, space } from '../../ui/theme';
 import { questionAnswerLine, questionAskedByLine, tourQuestionsByTour } from '../reviews';
 import { registerSeatAlert } from '../seats';
@@ -72,7 +73,7 @@ export function TourDetail() {
   const isCheckoutOpen = useAppState((s) => s.isCheckoutOpen);
   if (!tour) return null;
   return (
-    <View testID="tour-detail">
+    <View testID="tour-detail" style={styles.detail}>
       <Banner tone="navy" eyebrow="Secili tur" title={`🛥 ${tour.boatName}`} testID="tour-hero" level={2}>
         <Text
           style={styles.heroPrice}
@@ -88,6 +89,8 @@ export function TourDetail() {
 }
 
 const styles = StyleSheet.create({
+  // Below the results, off the first screen after every search.
+  detail: drawnNearScreen(1500),
   heroPrice: { color: colors.onDarkGold, fontSize: font.title, fontWeight: '800' },
   notes: { fontSize: font.body, color: colors.text, lineHeight: 21 },
   facts: { gap: space.xs, paddingVertical: space.xs },
