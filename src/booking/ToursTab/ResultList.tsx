@@ -31,8 +31,19 @@ function firstTours(groups: readonly Group[], count: number): Group[] {
   return shown;
 }
 
-/** One result card; it redraws only when its tour, its grouping or its selection changes. */
-const ResultCard = memo(function ResultCard({ tour, grouping }: { tour: Tour; grouping: 'date' | 'city' }) {
+/**
+ * One result card; it redraws only when its tour, its grouping or its selection changes. Every card
+ * but the one under the filters waits to be drawn until it nears the screen (on the web).
+ */
+const ResultCard = memo(function ResultCard({
+  tour,
+  grouping,
+  inView,
+}: {
+  tour: Tour;
+  grouping: 'date' | 'city';
+  inView: boolean;
+}) {
   const ctx = useAppContext();
   const role = useAppState((s) => s.currentUserRole);
   const isSelected = useAppState((s) => s.selectedTourId === tour.id);
@@ -44,6 +55,7 @@ const ResultCard = memo(function ResultCard({ tour, grouping }: { tour: Tour; gr
       statusLabel={tourStatusLabel(tour.status)}
       isSelected={isSelected}
       onOpen={() => openTour(ctx, tour)}
+      style={inView ? undefined : styles.nearScreen}
     />
   );
 });
@@ -69,17 +81,20 @@ function GroupCard({
   group,
   grouping,
   hidden = false,
+  first = false,
 }: {
   group: Group;
   grouping: 'date' | 'city';
   hidden?: boolean;
+  /** The first group holds the card under the filters. */
+  first?: boolean;
 }) {
   const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
   return (
-    <Card title={title} testID={`result-group-${group.key}`} style={hidden ? styles.hidden : styles.group}>
+    <Card title={title} testID={`result-group-${group.key}`} style={hidden ? styles.hidden : undefined}>
       <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
-        {group.tours.map((tour) => (
-          <ResultCard key={tour.id} tour={tour} grouping={grouping} />
+        {group.tours.map((tour, index) => (
+          <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={first && index === 0} />
         ))}
       </View>
     </Card>
@@ -123,7 +138,9 @@ export function ResultList() {
     <View testID="results">
       {/* One list, so that a group left behind keeps its drawn cards while it waits hidden. */}
       {[
-        ...drawn.groups.map((group) => <GroupCard key={group.key} group={group} grouping={drawn.grouping} />),
+        ...drawn.groups.map((group, index) => (
+          <GroupCard key={group.key} group={group} grouping={drawn.grouping} first={index === 0} />
+        )),
         ...stale.map((group) => (
           <GroupCard key={group.key} group={group} grouping={before?.grouping ?? drawn.grouping} hidden />
         )),
@@ -140,7 +157,7 @@ export function ResultList() {
 const styles = StyleSheet.create({
   cards: { gap: space.md },
   hidden: { display: 'none' },
-  group: drawnNearScreen(600),
+  nearScreen: drawnNearScreen(280),
   more: { marginBottom: space.md },
   empty: { fontSize: font.body, color: colors.muted, lineHeight: 20 },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Tour } from '../../core/records';
 import { formatMoney } from '../../core/text';
@@ -13,6 +13,7 @@ type Props = {
   statusLabel: string;
   isSelected: boolean;
   onOpen: () => void;
+  style?: StyleProp<ViewStyle>;
 };
 
 const statusTone = { sold_out: 'red', nearly_full: 'amber', open: 'green' } as const;
@@ -26,7 +27,7 @@ function Ribbon({ label }: { label: string }) {
 }
 
 /** A result card; the whole card opens the tour, so it is the open tour's choice among the results. */
-export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, onOpen }: Props) {
+export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, onOpen, style }: Props) {
   const byCity = grouping === 'city';
   const price = formatMoney(tour.pricePerSeat, 0);
   return (
@@ -35,7 +36,7 @@ export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, o
       testID={`tour-card-${tour.id}`}
       role="radio"
       aria-checked={isSelected}
-      style={({ pressed }) => [styles.card, isSelected && styles.selected, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, isSelected && styles.selected, pressed && styles.pressed, style]}
     >
       <View style={styles.topRow}>
         <Pill label={`📍 ${tour.city}`} tone="navy" />
