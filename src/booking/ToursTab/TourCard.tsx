@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import type { Tour } from '../../core/records';
 import { formatMoney } from '../../core/text';
 import { IconText } from '../../ui/IconText';
-import { Pill } from '../../ui/Pill';
 import { colors, font, radius, space } from '../../ui/theme';
 
 type Props = {
@@ -16,14 +15,27 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
+const tones = {
+  navy: { backgroundColor: colors.navy, color: colors.white },
+  teal: { backgroundColor: colors.tealSoft, color: colors.teal },
+  red: { backgroundColor: colors.redSoft, color: colors.red },
+  amber: { backgroundColor: colors.amberSoft, color: colors.amberInk },
+  green: { backgroundColor: colors.greenSoft, color: colors.green },
+} as const;
 const statusTone = { sold_out: 'red', nearly_full: 'amber', open: 'green' } as const;
 
-function Ribbon({ label }: { label: string }) {
+// A card's pills and ribbons are single texts that draw their own box, so the dozens of cards a
+// search draws stay light to build and to take down.
+function Tag({ label, tone, testID }: { label: string; tone: keyof typeof tones; testID?: string }) {
   return (
-    <View style={styles.ribbon}>
-      <IconText style={styles.ribbonLabel}>{label}</IconText>
-    </View>
+    <IconText style={[styles.pill, tones[tone]]} testID={testID}>
+      {label}
+    </IconText>
   );
+}
+
+function Ribbon({ label }: { label: string }) {
+  return <IconText style={styles.ribbon}>{label}</IconText>;
 }
 
 /** A result card; the whole card opens the tour, so it is the open tour's choice among the results. */
@@ -39,8 +51,8 @@ export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, o
       style={({ pressed }) => [styles.card, isSelected && styles.selected, pressed && styles.pressed, style]}
     >
       <View style={styles.topRow}>
-        <Pill label={`📍 ${tour.city}`} tone="navy" />
-        <Pill
+        <Tag label={`📍 ${tour.city}`} tone="navy" />
+        <Tag
           label={statusLabel}
           tone={statusTone[tour.status] ?? 'green'}
           testID={`tour-status-${tour.id}`}
@@ -68,7 +80,7 @@ export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, o
       {byCity && tour.services.length > 0 ? (
         <View style={styles.services}>
           {tour.services.slice(0, 3).map((service) => (
-            <Pill key={service} label={service} tone="teal" />
+            <Tag key={service} label={service} tone="teal" />
           ))}
         </View>
       ) : null}
@@ -98,8 +110,20 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: space.sm,
     borderRadius: radius.sm,
+    overflow: 'hidden',
     backgroundColor: colors.background,
+    fontSize: font.small,
+    color: colors.navy,
+    fontWeight: '700',
   },
-  ribbonLabel: { fontSize: font.small, color: colors.navy, fontWeight: '700' },
+  // The look of the shared pill, drawn by its text.
+  pill: {
+    paddingVertical: 3,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+    fontSize: font.small,
+    fontWeight: '700',
+  },
   services: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs + 2 },
 });
