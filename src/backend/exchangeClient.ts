@@ -9,8 +9,8 @@ import {
   tourQuestionSchema,
   type LiveCommand,
   type SharedQuestion,
-} from '../contracts/exchanges';
-import { okAnswer } from '../contracts/marketplace';
+} from '@dalyo/shared/contracts/exchanges';
+import { okAnswer } from '@dalyo/shared/contracts/marketplace';
 import type { AppContext } from '../core/state';
 import { send, type MarketResult } from './marketplaceClient';
 

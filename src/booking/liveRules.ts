@@ -4,9 +4,9 @@
 // account is refunded by the backend, and shown refunded only once it says so.
 import { createSelector } from '../core/state/selector';
 
-import type { PaymentStatus, Reservation, Tour } from '../core/records';
+import type { PaymentStatus, Reservation, Tour } from '@dalyo/shared/records';
 import { normalizeEmail, type AppState } from '../core/state';
-import { isPastDateLabel } from '../core/today';
+import { isPastDateLabel } from '@dalyo/shared/today';
 
 export const pastTourTitle = 'Tur tarihi gecti';
 export const pastTourMessage = 'Bu turun tarihi gecti. Gecmis bir tur icin rezervasyon yapilamaz.';

@@ -1,4 +1,4 @@
-import type { Reservation, SeatAlertRequest, Tour } from '../core/records';
+import type { Reservation, SeatAlertRequest, Tour } from '@dalyo/shared/records';
 import { initialTours } from '../core/seed';
 import type { AppState } from '../core/state';
 import { createTestContext, heldReservation, type TestContext } from '../test/fixtures';

@@ -1,5 +1,5 @@
-import type { SharedQuestion } from '../contracts/exchanges';
-import type { TourQuestion } from '../core/records';
+import type { SharedQuestion } from '@dalyo/shared/contracts/exchanges';
+import type { TourQuestion } from '@dalyo/shared/records';
 import { flush } from '../test/fixtures';
 import { createMarketBackend, linkedPhone } from '../test/marketBackend';
 import { mergeQuestions } from './exchangeLink';

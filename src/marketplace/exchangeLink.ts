@@ -7,8 +7,8 @@ import {
   fetchOwnerQuestions,
   fetchQuestions,
 } from '../backend/exchangeClient';
-import type { SharedQuestion } from '../contracts/exchanges';
-import type { TourQuestion } from '../core/records';
+import type { SharedQuestion } from '@dalyo/shared/contracts/exchanges';
+import type { TourQuestion } from '@dalyo/shared/records';
 import type { AppContext, AppStore } from '../core/state';
 import { queueChanges } from './outbox';
 import { sameRecord } from './sameRecord';

@@ -1,7 +1,12 @@
 // A small stand-in for the marketplace endpoints, answering the fake platform's http: accounts by
 // e-mail, a token per account, and lists the test sets. It checks the bearer token like the backend.
-import type { AccountNotice, MyReservation, OwnerCommandRequest, OwnerGuest } from '../contracts/marketplace';
-import type { OwnerBoat, Tour } from '../core/records';
+import type {
+  AccountNotice,
+  MyReservation,
+  OwnerCommandRequest,
+  OwnerGuest,
+} from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat, Tour } from '@dalyo/shared/records';
 import type { AppState } from '../core/state';
 import type { Settings } from '../shell/settings';
 import { installMarketplace } from '../marketplace/install';

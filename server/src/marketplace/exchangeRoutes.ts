@@ -10,7 +10,7 @@ import {
   liveCommandRequest,
   reviewRequest,
   seatAlertRequest,
-} from '../../../src/contracts/exchanges';
+} from '@dalyo/shared/contracts/exchanges';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { adminMessages } from './admin';

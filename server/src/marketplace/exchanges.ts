@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { Kysely, Selectable } from 'kysely';
 
-import type { LiveCommand, SharedQuestion } from '../../../src/contracts/exchanges';
+import type { LiveCommand, SharedQuestion } from '@dalyo/shared/contracts/exchanges';
 import { isTourOver } from '../payments/tourDate';
 import type { Database, TourQuestionTable } from '../store/schema';
 import type { World } from '../world';
