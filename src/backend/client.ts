@@ -37,8 +37,8 @@ export {
 export type BackendFailureReason = BackendFailure['reason'];
 
 /** The schemas, evaluated with the first request rather than on the way to the first screen. */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const schemas = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@dalyo/shared/contracts/endpoints') as typeof import('@dalyo/shared/contracts/endpoints');
 
 /** Reads an answer through its schema; one that does not fit is a refusal. */
