@@ -27,13 +27,20 @@ describe('seat and price rules', () => {
   });
 
   it.each([
-    [0, 12, 'sold_out'],
-    [3, 12, 'nearly_full'],
-    [4, 12, 'open'],
-    [2, 4, 'nearly_full'],
-    [10, 40, 'nearly_full'],
-    [11, 40, 'open'],
-  ] as const)('%i free of %i is %p', (free, capacity, status) => {
+    [12, 0, 'sold_out'],
+    [12, -1, 'sold_out'],
+    [12, 1, 'nearly_full'],
+    [12, 3, 'nearly_full'],
+    [12, 4, 'open'],
+    [4, 1, 'nearly_full'],
+    [4, 2, 'nearly_full'],
+    [8, 2, 'nearly_full'],
+    [10, 3, 'open'],
+    [14, 3, 'nearly_full'],
+    [14, 4, 'open'],
+    [20, 5, 'nearly_full'],
+    [20, 6, 'open'],
+  ])('capacity %i with %i free seats is %s', (capacity, free, status) => {
     expect(updateTourStatus(free, capacity)).toBe(status);
   });
 });
