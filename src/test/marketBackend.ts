@@ -22,6 +22,8 @@ export type MarketBackend = {
   adminCommands: { key: string; command: unknown }[];
   /** The buyer's tours at sea, as `GET /api/v1/me/positions` answers them. */
   positions: unknown[];
+  /** The reviews on the owner's own tours, as `GET /api/v1/owner/reviews` answers them. */
+  receivedReviews: unknown[];
   tours: Tour[];
   myReservations: MyReservation[];
   guests: OwnerGuest[];
@@ -61,6 +63,7 @@ export function createMarketBackend(): MarketBackend {
     accounts: new Map(),
     adminCommands: [],
     positions: [],
+    receivedReviews: [],
     tours: [],
     myReservations: [],
     guests: [],
@@ -181,6 +184,8 @@ export function createMarketBackend(): MarketBackend {
           return json(200, { ok: true, released: 1 });
         case 'GET /api/v1/me/positions':
           return json(200, { ok: true, tours: backend.positions });
+        case 'GET /api/v1/owner/reviews':
+          return json(200, { ok: true, reviews: backend.receivedReviews });
         case 'POST /api/v1/admin/commands':
           backend.adminCommands.push(JSON.parse(request.body ?? '{}') as { key: string; command: unknown });
           return json(200, { ok: true, version: backend.adminCommands.length });

@@ -21,6 +21,7 @@ import {
   liveOverview,
   myPositions,
   ownerQuestions,
+  ownerReviews,
   questionsSince,
   reviewsOf,
   runLiveCommand,
@@ -112,6 +113,11 @@ export function registerExchangeRoutes(app: FastifyInstance, { accounts, now, wo
       const result = await saveReview(db, account, reservationId, body, now());
       return result.ok ? result : refuse(reply, result);
     }),
+  );
+
+  app.get(
+    exchangePaths.ownerReviews,
+    withAccount('owner', async (account) => ({ ok: true, reviews: await ownerReviews(db, account.id) })),
   );
 
   app.get<{ Querystring: { tourId?: unknown } }>(exchangePaths.reviews, async (request, reply) => {
