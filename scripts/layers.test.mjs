@@ -1,6 +1,6 @@
 // The layers of the tree, checked from the imports themselves: the shared package sits below the app
 // and the backend and reaches neither; the backend never imports the app; the app's core (records'
-// state, its store and rules) reaches nothing above it; and no module of the core or the package
+// state, its store and rules) reaches nothing above it; and no module of the app or the package
 // imports itself back through a circle. A new import that breaks one fails here, naming the file and the import.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -24,11 +24,15 @@ function sourcesUnder(dir) {
   return found;
 }
 
-/** Each import of a file with the file it reaches (null for a package other than ours). */
-function importsOf(file) {
+/**
+ * Each import of a file with the file it reaches (null for a package other than ours); with
+ * `declaredOnly`, the import and export declarations alone, without the loads on first use.
+ */
+function importsOf(file, declaredOnly = false) {
   const text = readFileSync(file, 'utf8');
   const found = [];
   for (const match of text.matchAll(importPattern)) {
+    if (declaredOnly && match[1] === undefined) continue;
     const spec = match[1] ?? match[2];
     let base = null;
     if (spec.startsWith('@dalyo/shared/')) base = join(sharedRoot, spec.slice('@dalyo/shared/'.length));
@@ -84,13 +88,15 @@ test("the app's core reaches nothing above it", () => {
   assert.deepEqual(wrong, []);
 });
 
-test('no module of the core or the shared package imports itself back through a circle, type imports included', () => {
-  const files = [join(root, 'src', 'core'), sharedRoot].flatMap(sourcesUnder).filter((f) => !isTest(f));
+// A module loaded on first use (`import()`, `require()`) is left out: those loads are how the start
+// path defers work, and they run after every module involved has been evaluated.
+test('no module of the app or the shared package imports itself back through a circle, type imports included', () => {
+  const files = [join(root, 'src'), sharedRoot].flatMap(sourcesUnder).filter((f) => !isTest(f));
   const known = new Set(files);
   const edges = new Map(
     files.map((file) => [
       file,
-      importsOf(file).flatMap(({ target }) => (target && known.has(target) ? [target] : [])),
+      importsOf(file, true).flatMap(({ target }) => (target && known.has(target) ? [target] : [])),
     ]),
   );
   // Tarjan's strongly connected components: any with more than one file is a circle.
