@@ -1,7 +1,7 @@
 // The layers of the tree, checked from the imports themselves: the shared package sits below the app
-// and the backend and reaches neither; the backend never imports the app; the app's core (records'
-// state, its store and rules) reaches nothing above it; and no module of the app or the package
-// imports itself back through a circle. A new import that breaks one fails here, naming the file and the import.
+// and the backend and reaches neither; the backend never imports the app; the app's core (its state,
+// store and rules) reaches nothing above it; and no module of the app or the package imports itself
+// back through a circle. A new import that breaks one fails here, naming the file and the import.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
