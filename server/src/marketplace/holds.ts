@@ -10,8 +10,10 @@ import type {
   OwnerGuest,
 } from '../../../src/contracts/marketplace';
 import { insertPaymentSession, type Engine, type NewPaymentSession } from '../store';
+import { lockTours } from '../store/locks';
 import type { Database, PaymentItemStatus } from '../store/schema';
 import type { Account, Refusal } from './accounts';
+import { checkoutMessages } from '../payments/checkout';
 import { isTourOver } from '../payments/tourDate';
 import { findTour, haveSameOwner, type KnownTour } from './tours';
 
@@ -179,20 +181,47 @@ export async function holdSeatsForCheckout(
   db: Kysely<Database>,
   hold: CheckoutHold,
 ): Promise<{ ok: true; session: NewPaymentSession } | Refusal> {
-  const { tour, account, at } = hold;
+  const { account, at } = hold;
   const participants = hold.session.participants;
   const bySeat = [...participants].sort((a, b) => a.seatNumber - b.seatNumber);
-  const missing = bySeat.find((p) => p.seatNumber > tour.capacity);
-  if (missing) {
-    return {
-      ok: false,
-      status: 409,
-      reason: 'seat_taken',
-      message: holdMessages.seatMissing(missing.seatNumber),
-    };
-  }
+  const missingSeat = (tour: KnownTour): Refusal | null => {
+    const missing = bySeat.find((p) => p.seatNumber > tour.capacity);
+    return missing
+      ? {
+          ok: false,
+          status: 409,
+          reason: 'seat_taken',
+          message: holdMessages.seatMissing(missing.seatNumber),
+        }
+      : null;
+  };
+  const early = missingSeat(hold.tour);
+  if (early) return early;
   try {
     return await db.transaction().execute(async (trx) => {
+      // The tour (and the one a moved booking leaves) is locked first and read again: an owner's
+      // change of it, or its withdrawal, lands wholly before this checkout or wholly after it.
+      const leaving =
+        account && hold.movedReservationId
+          ? await trx
+              .selectFrom('seat_holds')
+              .select('tour_id')
+              .where('account_id', '=', account.id)
+              .where('reservation_id', '=', hold.movedReservationId)
+              .where('status', '=', 'confirmed')
+              .execute()
+          : [];
+      await lockTours(trx, [hold.tour.id, ...leaving.map((h) => h.tour_id)]);
+      const tour = await findTour(trx, hold.tour.id);
+      if (!tour || tour.listing !== 'listed')
+        return {
+          ok: false as const,
+          status: 409,
+          reason: 'tour_withdrawn',
+          message: checkoutMessages.tourWithdrawn,
+        };
+      const missing = missingSeat(tour);
+      if (missing) return missing;
       await releaseExpired(trx, tour.id, at);
       const held = await trx
         .selectFrom('seat_holds')
@@ -292,15 +321,18 @@ export async function releaseHolds(
 ): Promise<number> {
   let released = 0;
   for (const seat of seats) {
-    const result = await db
-      .updateTable('seat_holds')
-      .set({ status: 'released', updated_at: at })
-      .where('account_id', '=', accountId)
-      .where('reservation_id', '=', seat.reservationId)
-      .where('tour_id', '=', seat.tourId)
-      .where('seat_number', '=', seat.seatNumber)
-      .where('status', 'in', ['pending', 'confirmed'])
-      .executeTakeFirst();
+    const result = await db.transaction().execute(async (trx) => {
+      await lockTours(trx, [seat.tourId]);
+      return trx
+        .updateTable('seat_holds')
+        .set({ status: 'released', updated_at: at })
+        .where('account_id', '=', accountId)
+        .where('reservation_id', '=', seat.reservationId)
+        .where('tour_id', '=', seat.tourId)
+        .where('seat_number', '=', seat.seatNumber)
+        .where('status', 'in', ['pending', 'confirmed'])
+        .executeTakeFirst();
+    });
     released += Number(result.numUpdatedRows);
   }
   return released;
