@@ -60,6 +60,38 @@ export async function releaseExpired(db: Kysely<Database>, tourId: string, at: s
     .execute();
 }
 
+/**
+ * Writes released the holds past their time on the given tours and on every tour a buyer waits for
+ * a seat of, each tour in a transaction of its own that locks it first (see locks.ts). Nothing else
+ * may touch such a tour again, so without this its watchers would not hear of the freed seats and
+ * its seat alerts would wait for their owners' next pull. Gives back the tours it freed seats on.
+ */
+export async function releaseLapsedHolds(
+  db: Kysely<Database>,
+  watched: readonly string[],
+  at: string,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('seat_holds')
+    .select('tour_id')
+    .distinct()
+    .where('status', '=', 'pending')
+    .where('expires_at', '<=', at)
+    .where((eb) =>
+      eb.or([
+        eb('tour_id', 'in', eb.selectFrom('seat_alerts').select('tour_id')),
+        ...(watched.length ? [eb('tour_id', 'in', [...watched])] : []),
+      ]),
+    )
+    .execute();
+  for (const { tour_id: tourId } of rows)
+    await db.transaction().execute(async (trx) => {
+      await lockTours(trx, [tourId]);
+      await releaseExpired(trx, tourId, at);
+    });
+  return rows.map((row) => row.tour_id);
+}
+
 export type CheckoutHold = {
   tour: KnownTour;
   account: Account | null;
