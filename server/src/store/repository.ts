@@ -1,7 +1,7 @@
 // The queries the routes use, the same on both engines.
 import type { Kysely, Selectable } from 'kysely';
 
-import { lockTours } from './locks';
+import { lockSessionTours, lockTours } from './locks';
 import type { Database, DeviceSnapshotTable, PaymentStatus } from './schema';
 
 export type { PaymentStatus } from './schema';
@@ -161,8 +161,9 @@ export function createRepository(db: Kysely<Database>) {
       status: 'paid' | 'cancelled',
       completedAt: string,
     ): Promise<boolean> {
-      // The outcome and the seats it keeps or frees are written together.
+      // The outcome and the seats it keeps or frees are written together, its tours locked first.
       return db.transaction().execute(async (trx) => {
+        await lockSessionTours(trx, token);
         const result = await trx
           .updateTable('payment_sessions')
           .set({ status, completed_at: completedAt })
