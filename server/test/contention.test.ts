@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { createAdmin } from '../src/marketplace/admin';
 import type { Answer, TestServer } from './helpers';
 import {
   call,
@@ -23,8 +24,18 @@ let server: TestServer;
 let owner: Person;
 let waiting: Person;
 let buyers: Person[];
+let adminToken: string;
 before(async () => {
   server = await startMarket(clock);
+  await createAdmin(server.db, 'yonetim@dalyo.test', 'Liman-Kulesi-9', clock.now().toISOString());
+  adminToken = (
+    (
+      await call(server, 'POST', '/api/v1/sessions', undefined, {
+        email: 'yonetim@dalyo.test',
+        password: 'Liman-Kulesi-9',
+      })
+    ).json as { token: string }
+  ).token;
   owner = await register(server, 'kaptan@dalyo.test', 'owner');
   waiting = await register(server, 'bekleyen@dalyo.test');
   buyers = await Promise.all(
@@ -160,6 +171,41 @@ describe('an owner and buyers writing one tour at once', () => {
         .where('status', 'in', ['pending', 'confirmed'])
         .execute();
       assert.deepEqual(live, []);
+    }
+  });
+
+  test('an administrator suspending and restoring the boat while buyers check out: each answered', async () => {
+    let keys = 0;
+    for (let round = 0; round < 4; round += 1) {
+      const { boatId, programId } = await publish(`a${round}`);
+      const moderation = Array.from({ length: 12 }, (_, i) =>
+        i % 2 === 0
+          ? { type: 'suspendBoatService', boatId, reason: 'Belge eksik' }
+          : { type: 'restoreBoatService', boatId },
+      );
+      const answers = await Promise.all([
+        ...buyers.map((buyer, i) =>
+          call(server, 'POST', checkoutPath, buyer.token, checkout(programId, [i + 1], 3000)),
+        ),
+        ...moderation.map((command) =>
+          call(server, 'POST', '/api/v1/admin/commands', adminToken, {
+            key: `moderation-${round}-${(keys += 1)}`,
+            command,
+          }),
+        ),
+      ]);
+      const checkouts = answers.slice(0, buyers.length);
+      const commands = answers.slice(buyers.length);
+      for (const answer of checkouts) {
+        if (answer.status === 200) continue;
+        assert.equal(answer.status, 409, answer.text);
+        assert.equal((answer.json as { reason: string }).reason, 'tour_withdrawn', answer.text);
+      }
+      assert.deepEqual(
+        statuses(commands),
+        commands.map(() => 200),
+        texts(commands),
+      );
     }
   });
 });
