@@ -229,6 +229,32 @@ export async function holdSeatsForCheckout(
   };
   const early = missingSeat(hold.tour);
   if (early) return early;
+  // A seat held live now is refused without waiting for the tour's lock: the many buyers racing for
+  // the last seats of a tour are answered at once, and only a checkout that may succeed queues.
+  const heldNow = await db
+    .selectFrom('seat_holds')
+    .select('seat_number')
+    .where('tour_id', '=', hold.tour.id)
+    .where(
+      'seat_number',
+      'in',
+      bySeat.map((p) => p.seatNumber),
+    )
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'confirmed'),
+        eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
+      ]),
+    )
+    .execute();
+  const taken = bySeat.find((p) => heldNow.some((h) => Number(h.seat_number) === p.seatNumber));
+  if (taken)
+    return {
+      ok: false,
+      status: 409,
+      reason: 'seat_taken',
+      message: holdMessages.seatTaken(taken.seatNumber),
+    };
   try {
     return await db.transaction().execute(async (trx) => {
       // The tour (and the one a moved booking leaves) is locked first and read again: an owner's
