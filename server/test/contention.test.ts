@@ -208,4 +208,22 @@ describe('an owner and buyers writing one tour at once', () => {
       );
     }
   });
+
+  test("an owner's phones saving different programs of one boat at once keep every program", async () => {
+    const { boatId, program } = await publish('p');
+    const programs = Array.from({ length: 16 }, (_, i) => ({ ...program, id: `program-p-${i}` }));
+    const answers = await Promise.all(
+      programs.map((p) => ownerCommand(server, owner, { type: 'saveProgram', boatId, program: p })),
+    );
+    assert.deepEqual(
+      statuses(answers),
+      answers.map(() => 200),
+      texts(answers),
+    );
+    const boats = (await call(server, 'GET', '/api/v1/owner/boats', owner.token)).json as {
+      boats: { id: string; programs: { id: string }[] }[];
+    };
+    const kept = boats.boats.find((b) => b.id === boatId)?.programs.map((p) => p.id);
+    assert.deepEqual(kept?.sort(), [program.id, ...programs.map((p) => p.id)].sort());
+  });
 });
