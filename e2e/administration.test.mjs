@@ -357,6 +357,22 @@ test("an owner's live tour reaches the administrator's map and its buyer's phone
     );
     const listed = await fetch(`${stack.backendUrl}/api/v1/tours`).then((r) => r.json());
     assert.equal(listed.tours.find((t) => t.id === programId).rating, 4);
+
+    // What the buyer wrote reaches the owner: his next pull lists it among the reviews.
+    await ownerPage.bringToFront();
+    await ownerPage.getByTestId('tab-tours').click();
+    await ownerPage.getByTestId('tab-account').click();
+    await eventually(
+      () =>
+        ownerPage
+          .getByTestId('account-reviews')
+          .innerText()
+          .catch(() => ''),
+      (text) => text.includes('4/5') && text.includes('Kaptan cok yardimseverdi.'),
+      "the review on the owner's phone",
+    );
+    await ownerPage.getByTestId('account-reviews').scrollIntoViewIfNeeded();
+    await stack.screenshot('review-owner-phone', ownerPage);
     assert.deepEqual(stack.pageErrors, []);
   } finally {
     for (const phone of phones) await phone.context.close().catch(() => undefined);

@@ -411,5 +411,20 @@ describe('reviews', () => {
     );
     // The rating follows the boat's reviews; boat-q has one of 5.
     assert.deepEqual([await ratingOf('program-q'), (await reviewsOf('program-q')).count], [5, 1]);
+
+    // What the buyers said reaches the owner of the tours, newest first, and no other owner.
+    const received = async (person: Person) => {
+      const answer = await call(server, 'GET', '/api/v1/owner/reviews', person.token);
+      return answer.status === 200
+        ? (answer.json as Reviews).reviews.map((r) => [r.rating, r.comment])
+        : answer.status;
+    };
+    assert.deepEqual(await received(owner), [
+      [2, 'Sonradan dusununce vasat.'],
+      [5, 'Harika'],
+    ]);
+    assert.deepEqual(await received(otherOwner), []);
+    assert.equal(await received(buyer), 403);
+    assert.equal((await call(server, 'GET', '/api/v1/owner/reviews')).status, 401);
   });
 });

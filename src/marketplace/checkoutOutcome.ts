@@ -2,8 +2,8 @@
 // bekleniyor"), which comes on the live channel (or by the pull when the app comes back); a page
 // the person closes unpaid gives its seats back at once; a paid one brings its booking code.
 import { endUnopenedCheckout } from '../backend/client';
-import type { MyReservation } from '../contracts/marketplace';
-import type { Reservation } from '../core/records';
+import type { MyReservation } from '@dalyo/shared/contracts/marketplace';
+import type { Reservation } from '@dalyo/shared/records';
 import type { AppContext } from '../core/state';
 import type { BrowserOptions } from '../platform/types';
 import { watchPayment, type WatchedPayment } from './live';

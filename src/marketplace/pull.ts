@@ -8,8 +8,8 @@ import {
   type MarketFailure,
   type MyRecords,
 } from '../backend/marketplaceClient';
-import type { AccountNotice, MyReservation, OwnerGuest } from '../contracts/marketplace';
-import type { Reservation, SystemNotification, Tour } from '../core/records';
+import type { AccountNotice, MyReservation, OwnerGuest } from '@dalyo/shared/contracts/marketplace';
+import type { Reservation, SystemNotification, Tour } from '@dalyo/shared/records';
 import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
 import { applyCheckoutOutcomes } from './checkoutOutcome';

@@ -7,7 +7,7 @@ import {
   registerBackendAccount,
   type MarketFailure,
 } from '../backend/marketplaceClient';
-import type { AccountRole, SessionAnswer } from '../contracts/marketplace';
+import type { AccountRole, SessionAnswer } from '@dalyo/shared/contracts/marketplace';
 import type { AppContext, BackendLink } from '../core/state';
 import { normalizeEmail } from '../core/state';
 import { offlineLinkText, runtimeOf, withSecrets } from './runtime';

@@ -6,10 +6,11 @@
 import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 
-import { liveRequest, type LiveEvent } from '../../../src/contracts/live';
+import { liveRequest, type LiveEvent } from '@dalyo/shared/contracts/live';
+import { updateTourStatus } from '@dalyo/shared/seats';
 import type { Account } from '../marketplace/accounts';
 import { releaseLapsedHolds } from '../marketplace/holds';
-import { currentVersion, tourStatusFor } from '../marketplace/tours';
+import { currentVersion } from '../marketplace/tours';
 import type { Database, LiveChange, LiveFeed, Store } from '../store';
 
 type Client = {
@@ -78,7 +79,7 @@ export async function seatsOf(db: Kysely<Database>, tourId: string, at: string):
     tourId,
     version: Number(tour.seats_version),
     availableSeats,
-    status: tourStatusFor(availableSeats.length, capacity),
+    status: updateTourStatus(availableSeats.length, capacity),
   };
 }
 

@@ -5,10 +5,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import { randomUUID } from 'node:crypto';
 
-import type { AdminCommand, SharedText, SharedTextsAnswer } from '../../../src/contracts/administration';
-import type { OwnerBoat } from '../../../src/core/records';
-import { defaultTourNotices, seedContractClauses } from '../../../src/core/sharedTexts';
-import { normalizeForCompare } from '../../../src/core/text';
+import type { AdminCommand, SharedText, SharedTextsAnswer } from '@dalyo/shared/contracts/administration';
+import type { OwnerBoat } from '@dalyo/shared/records';
+import { defaultTourNotices, seedContractClauses } from '@dalyo/shared/sharedTexts';
+import { normalizeForCompare } from '@dalyo/shared/text';
 import { lockBoats, lockTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';

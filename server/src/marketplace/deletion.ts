@@ -7,8 +7,8 @@
 // the person's name, e-mail and phone replaced.
 import { sql, type Kysely } from 'kysely';
 
-import type { ReleaseHoldsRequest } from '../../../src/contracts/marketplace';
-import type { OwnerBoat } from '../../../src/core/records';
+import type { ReleaseHoldsRequest } from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat } from '@dalyo/shared/records';
 import { lockTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';

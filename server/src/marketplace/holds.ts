@@ -8,7 +8,7 @@ import type {
   HoldState,
   MyReservation,
   OwnerGuest,
-} from '../../../src/contracts/marketplace';
+} from '@dalyo/shared/contracts/marketplace';
 import { insertPaymentSession, type Engine, type NewPaymentSession } from '../store';
 import { lockTours } from '../store/locks';
 import type { Database, PaymentItemStatus } from '../store/schema';

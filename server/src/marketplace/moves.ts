@@ -3,7 +3,7 @@
 // the unique index over live holds decides when two buyers move onto one seat at once.
 import type { Kysely } from 'kysely';
 
-import type { MoveHoldRequest } from '../../../src/contracts/marketplace';
+import type { MoveHoldRequest } from '@dalyo/shared/contracts/marketplace';
 import { lockTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';

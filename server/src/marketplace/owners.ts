@@ -3,15 +3,16 @@
 // effect on the buyers (bookings cancelled and refunds asked, dates moved, notices written).
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 
-import type { OwnerCommand } from '../../../src/contracts/marketplace';
-import type { OwnerBoat, TourProgram } from '../../../src/core/records';
-import { initialOwnerBoats, initialTours } from '../../../src/core/seedWorld';
-import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
+import type { OwnerCommand } from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat, TourProgram } from '@dalyo/shared/records';
+import { capacityOf } from '@dalyo/shared/seats';
+import { initialOwnerBoats, initialTours } from '@dalyo/shared/seedWorld';
+import { isPastDateLabel, turkeyDayIso } from '@dalyo/shared/today';
 import { lockBoats, lockTours } from '../store/locks';
 import type { Database, TourListing } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { lira } from './holds';
-import { capacityOf, isPublishable, nextVersion, tourFromProgram, type TourRecord } from './tours';
+import { isPublishable, nextVersion, tourFromProgram, type TourRecord } from './tours';
 
 type Trx = Transaction<Database>;
 

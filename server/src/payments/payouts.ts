@@ -4,7 +4,7 @@
 // and its status moves on only after the provider said yes.
 import type { Kysely } from 'kysely';
 
-import type { GivenBackSeat } from '../../../src/contracts/marketplace';
+import type { GivenBackSeat } from '@dalyo/shared/contracts/marketplace';
 import { lockTours } from '../store/locks';
 import type { Database, PaymentItemStatus, PaymentProviderName } from '../store/schema';
 import type { CallResult, PaymentProvider } from './provider';
