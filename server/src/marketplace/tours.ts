@@ -98,7 +98,11 @@ export async function currentVersion(db: Kysely<Database> | Transaction<Database
   return Number(row?.value ?? 0);
 }
 
-/** Takes the next number of the change counter; the row lock orders concurrent writers. */
+/**
+ * Takes the next number of the change counter; its row lock, kept to the commit, orders concurrent
+ * writers, so numbers follow the order of commits and a pull that read version V has every change
+ * numbered V or less. Tours are locked before it (see store/locks.ts).
+ */
 export async function nextVersion(trx: Transaction<Database>): Promise<number> {
   const row = await trx
     .updateTable('record_versions')
