@@ -90,7 +90,12 @@ export async function forgetBackendSession(
   const generation = runtime.generation;
   cancelLinkRetry(ctx);
   setLink(ctx, localLink(options.refusal));
-  ctx.store.update((s) => (s.ownerGuestReservations.length === 0 ? {} : { ownerGuestReservations: [] }));
+  // What was pulled for this account is not the next one's to see.
+  ctx.store.update((s) =>
+    s.ownerGuestReservations.length + s.ownerQuestionInbox.length + s.ownerReceivedReviews.length === 0
+      ? {}
+      : { ownerGuestReservations: [], ownerQuestionInbox: [], ownerReceivedReviews: [] },
+  );
   const token = await withSecrets(ctx.store, async () => {
     if (runtime.generation !== generation) return null;
     const stored = await readStored(ctx);
