@@ -179,13 +179,14 @@ describe('linking after a password sign-in', () => {
 });
 
 describe('signing out', () => {
-  it('forgets the token, ends the session on the backend and drops the owner guests', async () => {
+  it('forgets the token, ends the session on the backend and drops what was pulled for the owner', async () => {
     const backend = createMarketBackend();
     backend.accounts.set('emre@dalyo.test', { password: 'demo1234', role: 'buyer' });
     const ctx = await phone(backend, demoLogin);
     await handleAuthSubmit(ctx);
     await settle();
-    ctx.store.update(() => ({ ownerGuestReservations: [{ ...guest }] }));
+    const review = { tourId: 't', boatName: 'b', dateLabel: 'd', rating: 4, comment: 'Iyi' };
+    ctx.store.update(() => ({ ownerGuestReservations: [{ ...guest }], ownerReceivedReviews: [review] }));
 
     ctx.store.update(() => ({ isAuthenticated: false, currentUserRole: 'buyer' }));
     await settle();
@@ -194,6 +195,7 @@ describe('signing out', () => {
     expect(backend.ended).toEqual([tokenOf('emre@dalyo.test')]);
     expect(ctx.store.getState().backendLink).toEqual({ status: 'local' });
     expect(ctx.store.getState().ownerGuestReservations).toEqual([]);
+    expect(ctx.store.getState().ownerReceivedReviews).toEqual([]);
   });
 
   it('a sign-out while the link is on its way leaves nothing stored', async () => {

@@ -7,22 +7,15 @@ import {
   registerBackendAccount,
   type MarketFailure,
 } from '../backend/marketplaceClient';
-import type { AccountRole, SessionAnswer } from '../contracts/marketplace';
+import type { AccountRole, SessionAnswer } from '@dalyo/shared/contracts/marketplace';
 import type { AppContext, BackendLink } from '../core/state';
 import { normalizeEmail } from '../core/state';
-import { offlineLinkText, runtimeOf, withSecrets } from './runtime';
+import { offlineLinkText, runtimeOf, withSecrets, type LinkCredentials } from './runtime';
 
 /** Letters, digits, ".", "-" and "_" only: the Android keystore takes no other key. */
 export const backendSessionKey = 'dalyo-backend-session';
 
-export type LinkCredentials = {
-  email: string;
-  password: string;
-  role: AccountRole;
-  fullName: string;
-  phone: string;
-  city: string;
-};
+export type { LinkCredentials } from './runtime';
 
 type StoredSession = { token: string; email: string; role: AccountRole | 'admin'; expiresAt: string };
 
@@ -97,7 +90,12 @@ export async function forgetBackendSession(
   const generation = runtime.generation;
   cancelLinkRetry(ctx);
   setLink(ctx, localLink(options.refusal));
-  ctx.store.update((s) => (s.ownerGuestReservations.length === 0 ? {} : { ownerGuestReservations: [] }));
+  // What was pulled for this account is not the next one's to see.
+  ctx.store.update((s) =>
+    s.ownerGuestReservations.length + s.ownerQuestionInbox.length + s.ownerReceivedReviews.length === 0
+      ? {}
+      : { ownerGuestReservations: [], ownerQuestionInbox: [], ownerReceivedReviews: [] },
+  );
   const token = await withSecrets(ctx.store, async () => {
     if (runtime.generation !== generation) return null;
     const stored = await readStored(ctx);
