@@ -1,9 +1,9 @@
+import type { Tour } from '@dalyo/shared/records';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { AppState } from '../../core/state';
 import { AppContextReact } from '../../core/state/hooks';
 import { createTestContext, type TestContext } from '../../test/fixtures';
-import type { Tour } from '../../core/records';
 import ToursTab from '.';
 import { leftBehind, type Drawn } from './ResultList';
 
