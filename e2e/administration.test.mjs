@@ -153,6 +153,27 @@ test('a backend administrator bans a boat, adds a clause and writes to its owner
       "the message on the owner's phone",
     );
 
+    // A tour notice the administrator rewrites reaches a buyer's phone on its next pull.
+    await a.page.bringToFront();
+    await a.page.getByTestId('notice-edit-notice-1').click();
+    await a.page.getByTestId('notice-draft').fill('Tur saatinden 30 dakika once iskelede olun.');
+    await a.page.getByTestId('notice-save').click();
+    await waitForText(a.page.getByTestId('notice-1'), '1. Tur saatinden 30 dakika once iskelede olun.');
+    await b.page.bringToFront();
+    await b.page.getByTestId('tab-tours').click();
+    await b.page.getByTestId('tab-account').click();
+    await b.page.getByTestId('view-reservations').click();
+    await eventually(
+      () =>
+        b.page
+          .locator('[data-testid^="notices-"]')
+          .first()
+          .innerText()
+          .catch(() => ''),
+      (text) => text.includes('Tur saatinden 30 dakika once iskelede olun.'),
+      "the rewritten notice on the buyer's phone",
+    );
+
     // The audit log holds the ban with its reason.
     const session = await fetch(`${stack.backendUrl}/api/v1/sessions`, {
       method: 'POST',
@@ -165,6 +186,7 @@ test('a backend administrator bans a boat, adds a clause and writes to its owner
     assert.deepEqual(
       log.actions.map((entry) => [entry.admin, entry.action, entry.reason]),
       [
+        [admin.email, 'saveTourNotice', null],
         [admin.email, 'sendOwnerMessage', null],
         [admin.email, 'addContractClause', null],
         [admin.email, 'tempBanBoat', 'Belgeler eksik'],
@@ -357,6 +379,22 @@ test("an owner's live tour reaches the administrator's map and its buyer's phone
     );
     const listed = await fetch(`${stack.backendUrl}/api/v1/tours`).then((r) => r.json());
     assert.equal(listed.tours.find((t) => t.id === programId).rating, 4);
+
+    // What the buyer wrote reaches the owner: his next pull lists it among the reviews.
+    await ownerPage.bringToFront();
+    await ownerPage.getByTestId('tab-tours').click();
+    await ownerPage.getByTestId('tab-account').click();
+    await eventually(
+      () =>
+        ownerPage
+          .getByTestId('account-reviews')
+          .innerText()
+          .catch(() => ''),
+      (text) => text.includes('4/5') && text.includes('Kaptan cok yardimseverdi.'),
+      "the review on the owner's phone",
+    );
+    await ownerPage.getByTestId('account-reviews').scrollIntoViewIfNeeded();
+    await stack.screenshot('review-owner-phone', ownerPage);
     assert.deepEqual(stack.pageErrors, []);
   } finally {
     for (const phone of phones) await phone.context.close().catch(() => undefined);

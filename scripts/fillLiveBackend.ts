@@ -16,10 +16,10 @@ import {
   ownerBoatsAnswer,
   privacyNoticeVersion,
   sessionAnswer,
-} from '../src/contracts/marketplace';
-import { formatDateIsoLabel } from '../src/core/dates';
-import type { OwnerBoat, TourProgram } from '../src/core/records';
-import { turkeyDayIso } from '../src/core/today';
+} from '@dalyo/shared/contracts/marketplace';
+import { formatDateIsoLabel } from '@dalyo/shared/dates';
+import type { OwnerBoat, TourProgram } from '@dalyo/shared/records';
+import { turkeyDayIso } from '@dalyo/shared/today';
 
 const dayMs = 24 * 60 * 60 * 1000;
 

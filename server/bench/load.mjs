@@ -14,8 +14,8 @@ import { join, resolve } from 'node:path';
 import pg from 'pg';
 
 import { benchSettings } from '../../bench/scaledState';
-import { initialOwnerBoats } from '../../src/core/seedWorld';
-import { formatDateIsoLabel } from '../../src/core/dates';
+import { initialOwnerBoats } from '@dalyo/shared/seedWorld';
+import { formatDateIsoLabel } from '@dalyo/shared/dates';
 import { createAppContext } from '../../src/core/state';
 import { snapshot } from '../../src/persistence/snapshot';
 import { createFakePlatform } from '../../src/platform/fake';

@@ -43,7 +43,7 @@ import { registerAdminRoutes } from './marketplace/adminRoutes';
 import { registerExchangeRoutes } from './marketplace/exchangeRoutes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { hasSeedRecords, type World } from './world';
-import { isPastDateLabel, turkeyDayIso } from '../../src/core/today';
+import { isPastDateLabel, turkeyDayIso } from '@dalyo/shared/today';
 import { contentSecurityPolicy } from './paymentPage';
 import { defaultSnapshotLimits, deviceSecretHeader, writeSnapshot, type SnapshotLimits } from './snapshots';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';

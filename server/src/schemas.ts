@@ -9,7 +9,7 @@ export {
   maxSeatsPerTour,
   passwordResetBody,
   type CheckoutBody,
-} from '../../src/contracts/endpoints';
+} from '@dalyo/shared/contracts/endpoints';
 
 const typeNames: Record<string, string> = {
   string: 'metin',

@@ -3,7 +3,7 @@
 // ahead of it as the app says; `live` has no seed records and the real time. DALYO_CLOCK moves the
 // clock to a given moment, from which it runs on: tests and demonstrations use it to reach "the
 // tour is over" without waiting. Only non-production starts take it.
-import { daysBetween, turkeyDayIso } from '../../src/core/today';
+import { daysBetween, turkeyDayIso } from '@dalyo/shared/today';
 
 export type World = 'demo' | 'live';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { ZodTypeAny } from 'zod';
 
-import { checkoutAnswer, okOnlyAnswer, passwordResetAnswer } from '../../src/contracts/endpoints';
+import { checkoutAnswer, okOnlyAnswer, passwordResetAnswer } from '@dalyo/shared/contracts/endpoints';
 import {
   deleteAccountAnswer,
   moveHoldAnswer,
@@ -16,7 +16,7 @@ import {
   releaseHoldsAnswer,
   sessionAnswer,
   toursAnswer,
-} from '../../src/contracts/marketplace';
+} from '@dalyo/shared/contracts/marketplace';
 import { validCheckout, validSnapshot, type TestServer } from './helpers';
 import { call, checkout, checkoutPath, createClock, ownBoat, register, startMarket } from './market';
 

@@ -3,9 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { paymentSessionLifetimeMs } from '../src/app';
 import { createAdmin } from '../src/marketplace/admin';
 import { exchangeEvents } from '../src/marketplace/exchanges';
 import { startTestServer, type TestServer } from './helpers';
+import { openLive } from './live';
 import {
   call,
   checkout,
@@ -61,7 +63,7 @@ const noticesOf = async (person: Person) =>
     .notices;
 
 before(async () => {
-  server = await startMarket(clock);
+  server = await startMarket(clock, { live: { expirySweepMs: 50 } });
   owner = await register(server, 'kaptan@dalyo.test', 'owner');
   otherOwner = await register(server, 'baska-kaptan@dalyo.test', 'owner');
   buyer = await register(server, 'alici@dalyo.test');
@@ -199,6 +201,39 @@ describe('seat alerts', () => {
       (await noticesOf(stranger)).map((n) => n.title),
       ['Tekne boat-raise icin koltuk acildi'],
     );
+  });
+  test('fire when an unpaid hold runs out on a tour nobody touches or watches, told live', async () => {
+    await publish(owner, 'boat-lapse', 'program-lapse');
+    await book(buyer, 'program-lapse', [1, 2, 3, 4, 5, 6], 'open');
+    await call(server, 'POST', '/api/v1/me/seat-alerts', otherBuyer.token, { tourId: 'program-lapse' });
+    const socket = await openLive(server.url, { token: otherBuyer.token });
+    try {
+      const opened = async () =>
+        (
+          await server.db
+            .selectFrom('account_notices')
+            .select('title')
+            .where('tour_id', '=', 'program-lapse')
+            .execute()
+        ).map((n) => n.title);
+      clock.advance(paymentSessionLifetimeMs + 60_000);
+      // Told live by the sweep of holds that ran out, before the waiting buyer pulls anything.
+      await socket.next('notice');
+      assert.deepEqual(await opened(), ['Tekne boat-lapse icin koltuk acildi']);
+      assert.deepEqual(
+        (await noticesOf(otherBuyer)).filter((n) => n.title === 'Tekne boat-lapse icin koltuk acildi').length,
+        1,
+      );
+      // The freed seats taken and given back again find no alert left to serve.
+      const again = await book(stranger, 'program-lapse', [1, 2], 'open');
+      await call(server, 'POST', '/api/v1/me/reservations/release', stranger.token, {
+        holds: [{ reservationId: again, tourId: 'program-lapse', seatNumber: 1 }],
+      });
+      await noticesOf(otherBuyer);
+      assert.deepEqual(await opened(), ['Tekne boat-lapse icin koltuk acildi']);
+    } finally {
+      socket.close();
+    }
   });
 });
 
@@ -376,5 +411,20 @@ describe('reviews', () => {
     );
     // The rating follows the boat's reviews; boat-q has one of 5.
     assert.deepEqual([await ratingOf('program-q'), (await reviewsOf('program-q')).count], [5, 1]);
+
+    // What the buyers said reaches the owner of the tours, newest first, and no other owner.
+    const received = async (person: Person) => {
+      const answer = await call(server, 'GET', '/api/v1/owner/reviews', person.token);
+      return answer.status === 200
+        ? (answer.json as Reviews).reviews.map((r) => [r.rating, r.comment])
+        : answer.status;
+    };
+    assert.deepEqual(await received(owner), [
+      [2, 'Sonradan dusununce vasat.'],
+      [5, 'Harika'],
+    ]);
+    assert.deepEqual(await received(otherOwner), []);
+    assert.equal(await received(buyer), 403);
+    assert.equal((await call(server, 'GET', '/api/v1/owner/reviews')).status, 401);
   });
 });

@@ -2,7 +2,7 @@
 // waits for the one a test expects.
 import WebSocket from 'ws';
 
-import type { LiveEvent, LiveRequest } from '../../src/contracts/live';
+import type { LiveEvent, LiveRequest } from '@dalyo/shared/contracts/live';
 
 export type LiveSocket = {
   events: LiveEvent[];

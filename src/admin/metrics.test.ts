@@ -1,8 +1,8 @@
-import type { LiveTourSession, OwnerBoat, TourProgram } from '../core/records';
+import type { LiveTourSession, OwnerBoat, TourProgram } from '@dalyo/shared/records';
 import type { AppState } from '../core/state';
-import { formatMoney } from '../core/text';
+import { formatMoney } from '@dalyo/shared/text';
 import { initialOwnerBoats } from '../core/seed';
-import { referenceTodayIso } from '../core/dates';
+import { referenceTodayIso } from '@dalyo/shared/dates';
 import { selectedProgramSeats } from '../owner/programs';
 import { createLiveContext, createTestContext } from '../test/fixtures';
 import {

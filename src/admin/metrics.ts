@@ -10,10 +10,10 @@ import {
   referenceToday,
   referenceTodayIso,
   toIsoDate,
-} from '../core/dates';
-import type { OwnerBoat, TourProgram } from '../core/records';
+} from '@dalyo/shared/dates';
+import type { OwnerBoat, TourProgram } from '@dalyo/shared/records';
 import type { AppState } from '../core/state';
-import { amountFromText, formatMoney, normalizeForCompare, turkishLower } from '../core/text';
+import { amountFromText, formatMoney, normalizeForCompare, turkishLower } from '@dalyo/shared/text';
 import { getProgramStatus, type ProgramStatus } from '../owner/programs';
 
 export type AdminProgramView = TourProgram & {

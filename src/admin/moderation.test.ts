@@ -1,4 +1,4 @@
-import type { OwnerBoat } from '../core/records';
+import type { OwnerBoat } from '@dalyo/shared/records';
 import { initialOwnerBoats } from '../core/seed';
 import { createTestContext, type TestContext } from '../test/fixtures';
 import {

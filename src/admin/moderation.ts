@@ -1,7 +1,7 @@
 // Administrator actions on boats and their owners, and in-app messages to owners. An owner is the
 // exact `ownerName` text on boats: owner-level actions reach every boat that carries it.
-import type { OwnerBoat, OwnerCompanyMessage } from '../core/records';
-import type { AdminCommand } from '../contracts/administration';
+import type { OwnerBoat, OwnerCompanyMessage } from '@dalyo/shared/records';
+import type { AdminCommand } from '@dalyo/shared/contracts/administration';
 import type { AppContext, AppState } from '../core/state';
 import { endLiveToursOfBoats } from '../owner/liveTours';
 

@@ -1,6 +1,6 @@
 import { unreachableMessage } from '../backend/client';
 import type { Settings } from '../shell/settings';
-import type { RegisteredProfile } from '../core/records';
+import type { RegisteredProfile } from '@dalyo/shared/records';
 import type { AppState } from '../core/state';
 import type { HttpResponse, Platform } from '../platform/types';
 import { createTestContext, type TestContext } from '../test/fixtures';

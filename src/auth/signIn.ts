@@ -3,13 +3,13 @@
 import { requestPasswordReset } from '../backend/client';
 import type { LinkCredentials } from '../marketplace';
 import { normalizeEmail, type AppContext, type AppState, type TabName, type UserRole } from '../core/state';
-import type { RegisteredProfile } from '../core/records';
+import type { RegisteredProfile } from '@dalyo/shared/records';
 import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from './adminSecrets';
 import { getDalyoGoogleSignInMessage, signInWithDalyoGoogleAccount } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { hasPasswordHash, seedPasswordsInFlight } from './seedPasswords';
-import { privacyNoticeVersion } from '../contracts/plain';
-import { isLiveWorld } from '../shell/world';
+import { privacyNoticeVersion } from '@dalyo/shared/contracts/plain';
+import { isLiveWorld } from '../core/world';
 
 /** The live world's backend accounts (and the marketplace client behind them) wait for the first submit. */
 const backendAccounts = () =>

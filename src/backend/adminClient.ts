@@ -10,9 +10,9 @@ import {
   type AdminCommand,
   type AdminFigures,
   type SharedTextsAnswer,
-} from '../contracts/administration';
-import { ownerBoatListAnswer } from '../contracts/marketplace';
-import type { OwnerBoat } from '../core/records';
+} from '@dalyo/shared/contracts/administration';
+import { ownerBoatListAnswer } from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat } from '@dalyo/shared/records';
 import type { AppContext } from '../core/state';
 import { send, type MarketResult } from './marketplaceClient';
 

@@ -8,13 +8,13 @@ import type {
   DeviceSnapshotRequest,
   HealthAnswer,
   PasswordResetAnswer,
-} from '../contracts/endpoints';
-import { backendPaths, notOpenedCheckoutPath } from '../contracts/plain';
-import type { CheckoutLinkFields } from '../contracts/marketplace';
+} from '@dalyo/shared/contracts/endpoints';
+import { backendPaths, notOpenedCheckoutPath } from '@dalyo/shared/contracts/plain';
+import type { CheckoutLinkFields } from '@dalyo/shared/contracts/marketplace';
 import type { AppContext } from '../core/state';
 import { checkoutTimeoutMs, request, type BackendFailure, type BackendResult } from './transport';
 
-export { backendPaths } from '../contracts/plain';
+export { backendPaths } from '@dalyo/shared/contracts/plain';
 export type {
   CheckoutAnswer,
   CheckoutBuyer,
@@ -24,7 +24,7 @@ export type {
   DeviceSnapshotRequest,
   HealthAnswer,
   PasswordResetAnswer,
-} from '../contracts/endpoints';
+} from '@dalyo/shared/contracts/endpoints';
 export {
   checkoutTimeoutMs,
   missingBackendMessage,
@@ -37,8 +37,9 @@ export {
 export type BackendFailureReason = BackendFailure['reason'];
 
 /** The schemas, evaluated with the first request rather than on the way to the first screen. */
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const schemas = () => require('../contracts/endpoints') as typeof import('../contracts/endpoints');
+const schemas = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@dalyo/shared/contracts/endpoints') as typeof import('@dalyo/shared/contracts/endpoints');
 
 /** Reads an answer through its schema; one that does not fit is a refusal. */
 const through =

@@ -4,13 +4,15 @@ import { z } from 'zod';
 import {
   exchangePaths,
   myPositionsAnswer,
+  ownerReviewsAnswer,
   positionSchema,
   questionsAnswer,
   tourQuestionSchema,
   type LiveCommand,
   type SharedQuestion,
-} from '../contracts/exchanges';
-import { okAnswer } from '../contracts/marketplace';
+  type SharedReview,
+} from '@dalyo/shared/contracts/exchanges';
+import { okAnswer } from '@dalyo/shared/contracts/marketplace';
 import type { AppContext } from '../core/state';
 import { send, type MarketResult } from './marketplaceClient';
 
@@ -40,6 +42,18 @@ export async function fetchOwnerQuestions(
 ): Promise<MarketResult<SharedQuestion[]>> {
   const result = await send(ctx, { method: 'GET', path: exchangePaths.ownerQuestions, token }, inboxAnswer);
   return result.ok ? { ok: true, answer: result.answer.questions } : result;
+}
+
+export async function fetchOwnerReviews(
+  ctx: AppContext,
+  token: string,
+): Promise<MarketResult<SharedReview[]>> {
+  const result = await send(
+    ctx,
+    { method: 'GET', path: exchangePaths.ownerReviews, token },
+    ownerReviewsAnswer,
+  );
+  return result.ok ? { ok: true, answer: result.answer.reviews } : result;
 }
 
 export function answerTourQuestion(ctx: AppContext, token: string, id: number, answer: string) {

@@ -28,8 +28,8 @@ import {
   type RegisterAccountRequest,
   type SessionAnswer,
   type SignInRequest,
-} from '../contracts/marketplace';
-import type { OwnerBoat, Tour } from '../core/records';
+} from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat, Tour } from '@dalyo/shared/records';
 import type { AppContext } from '../core/state';
 import type { HttpRequest } from '../platform/types';
 import { request, type BackendFailure, type BackendResult } from './transport';

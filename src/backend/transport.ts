@@ -2,7 +2,7 @@
 // result that never rejects. A lost connection, a request that outlasts its time-out and an
 // answer that is not JSON all count as the backend being unreachable, told in Turkish: the
 // transport's own description is the browser's English ("Failed to fetch") and helps nobody.
-import { bearer, refusalReasons, type RefusalReason } from '../contracts/plain';
+import { bearer, refusalReasons, type RefusalReason } from '@dalyo/shared/contracts/plain';
 import type { AppContext } from '../core/state';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 

@@ -1,4 +1,4 @@
-import type { Reservation, Tour } from '../core/records';
+import type { Reservation, Tour } from '@dalyo/shared/records';
 import { initialTours } from '../core/seed';
 import type { AppState } from '../core/state';
 import {

@@ -2,12 +2,12 @@
 import { createSelector } from '../core/state/selector';
 
 import { endUnopenedCheckout, initializeCheckout, type CheckoutRequest } from '../backend/client';
-import type { GroupGuestDraft, Reservation, Tour } from '../core/records';
+import type { GroupGuestDraft, Reservation, Tour } from '@dalyo/shared/records';
 import { checkoutLink, pullMarketplace } from '../marketplace';
 import { awaitCheckout, checkoutPageOptions } from '../marketplace/checkoutOutcome';
 import { registerPushAfterBooking } from '../marketplace/pushToken';
 import { normalizeEmail, selectedTour, type AppContext, type AppState } from '../core/state';
-import { isLiveWorld } from '../shell/world';
+import { isLiveWorld } from '../core/world';
 import { completeReservationChange, resetGroupExtensionFlow } from './changes';
 import {
   describeConflict,

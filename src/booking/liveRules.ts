@@ -4,9 +4,9 @@
 // account is refunded by the backend, and shown refunded only once it says so.
 import { createSelector } from '../core/state/selector';
 
-import type { PaymentStatus, Reservation, Tour } from '../core/records';
+import type { PaymentStatus, Reservation, Tour, TourReview } from '@dalyo/shared/records';
 import { normalizeEmail, type AppState } from '../core/state';
-import { isPastDateLabel } from '../core/today';
+import { isPastDateLabel } from '@dalyo/shared/today';
 
 export const pastTourTitle = 'Tur tarihi gecti';
 export const pastTourMessage = 'Bu turun tarihi gecti. Gecmis bir tur icin rezervasyon yapilamaz.';
@@ -50,6 +50,19 @@ export const myReviews = createSelector(
     if (liveToday === null) return reviews;
     const ids = new Set(mine.map((r) => r.id));
     return reviews.filter((review) => ids.has(review.reservationId));
+  },
+);
+
+/**
+ * The reviews card's entries: the listed reviews, then those buyers left on a linked owner's own
+ * tours on other phones (one this phone also holds is listed once).
+ */
+export const accountReviewEntries = createSelector(
+  [myReviews, (s: AppState) => s.ownerReceivedReviews],
+  (mine, received): Pick<TourReview, 'tourId' | 'boatName' | 'dateLabel' | 'rating' | 'comment'>[] => {
+    if (received.length === 0) return mine;
+    const held = new Set(mine.map((r) => `${r.tourId}|${r.rating}|${r.comment}`));
+    return [...mine, ...received.filter((r) => !held.has(`${r.tourId}|${r.rating}|${r.comment}`))];
   },
 );
 

@@ -1,4 +1,4 @@
-import type { Tour } from '../core/records';
+import type { Tour } from '@dalyo/shared/records';
 import { initialTours } from '../core/seed';
 import type { AppState } from '../core/state';
 import { createTestContext, type TestContext } from '../test/fixtures';

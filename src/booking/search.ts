@@ -7,9 +7,9 @@ import {
   dateLabelToIso,
   formatTourDateIsoLabel,
   parseDateLabel,
-} from '../core/dates';
-import type { CalendarCell, MonthInfo, Tour } from '../core/records';
-import { monthsFromToday } from '../core/today';
+} from '@dalyo/shared/dates';
+import type { CalendarCell, MonthInfo, Tour } from '@dalyo/shared/records';
+import { monthsFromToday } from '@dalyo/shared/today';
 import { isPast } from './liveRules';
 import type { AppContext, AppState, UserRole } from '../core/state';
 

@@ -1,4 +1,4 @@
-import type { Reservation, SeatAlertRequest, Tour } from '../core/records';
+import type { Reservation, SeatAlertRequest, Tour } from '@dalyo/shared/records';
 import { initialTours } from '../core/seed';
 import type { AppState } from '../core/state';
 import { createTestContext, heldReservation, type TestContext } from '../test/fixtures';
@@ -12,7 +12,6 @@ import {
   seatOccupantLabel,
   selectedTourSeatCells,
   tourStatusLabel,
-  updateTourStatus,
 } from './seats';
 
 const base = initialTours[0];
@@ -39,25 +38,7 @@ const reservation = (fields: Partial<Reservation> & { id: string }) =>
 
 const tourById = (ctx: TestContext, id: string) => ctx.store.getState().tours.find((t) => t.id === id);
 
-describe('tour status', () => {
-  it.each([
-    [12, 0, 'sold_out'],
-    [12, -1, 'sold_out'],
-    [12, 1, 'nearly_full'],
-    [12, 3, 'nearly_full'],
-    [12, 4, 'open'],
-    [4, 1, 'nearly_full'],
-    [4, 2, 'nearly_full'],
-    [8, 2, 'nearly_full'],
-    [10, 3, 'open'],
-    [14, 3, 'nearly_full'],
-    [14, 4, 'open'],
-    [20, 5, 'nearly_full'],
-    [20, 6, 'open'],
-  ])('capacity %i with %i free seats is %s', (capacity, free, status) => {
-    expect(updateTourStatus(free, capacity)).toBe(status);
-  });
-
+describe('tour status label', () => {
   it.each([
     ['sold_out', 'Doldu'],
     ['nearly_full', 'Son koltuklar'],

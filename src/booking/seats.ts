@@ -2,14 +2,11 @@
 import { toBackend } from './reviews';
 import { createSelector } from '../core/state/selector';
 
-import type { Reservation, SeatAlertRequest, SystemNotification, Tour, TourStatus } from '../core/records';
+import type { Reservation, SeatAlertRequest, SystemNotification, Tour } from '@dalyo/shared/records';
+import { updateTourStatus } from '@dalyo/shared/seats';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 
-export function updateTourStatus(freeSeatCount: number, capacity: number): TourStatus {
-  if (freeSeatCount <= 0) return 'sold_out';
-  if (freeSeatCount <= Math.max(2, Math.floor(capacity * 0.25))) return 'nearly_full';
-  return 'open';
-}
+export { updateTourStatus };
 
 export function tourStatusLabel(status: string): string {
   if (status === 'sold_out') return 'Doldu';

@@ -1,5 +1,5 @@
 import { avatarOptions, cityOptions, defaultTourNotices, getAvatarOption } from './catalogues';
-import { dateLabelToIso, formatDateIsoLabel } from './dates';
+import { dateLabelToIso, formatDateIsoLabel } from '@dalyo/shared/dates';
 import { initialOwnerBoats, initialTours } from './seed';
 
 describe('catalogues and seed data', () => {

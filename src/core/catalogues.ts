@@ -1,7 +1,7 @@
 // Constant tables of the app: Turkish calendar names, avatars, cities, services and notices.
-import type { AvatarOption } from './records';
+import type { AvatarOption } from '@dalyo/shared/records';
 
-export { monthIndexByName, monthNames, weekdayNames, weekdayShortNames } from './calendarNames';
+export { monthIndexByName, monthNames, weekdayNames, weekdayShortNames } from '@dalyo/shared/calendarNames';
 
 export const avatarOptions: readonly AvatarOption[] = [
   { id: 'levrek', label: 'Levrek', source: require('../../assets/avatars/levrek.png') },
@@ -95,4 +95,4 @@ export const buyerHighlights: readonly string[] = [
   'Tur tamamlaninca odeme tekne sahibine aktarilsin',
 ];
 
-export { defaultTourNotices } from './sharedTexts';
+export { defaultTourNotices } from '@dalyo/shared/sharedTexts';

@@ -1,8 +1,8 @@
 // Demonstration data the app starts with. A loaded snapshot replaces it.
-import type { BoatLocationLog, SystemNotification, TourQuestion, TourReview } from './records';
+import type { BoatLocationLog, SystemNotification, TourQuestion, TourReview } from '@dalyo/shared/records';
 
 export { amenityCatalog, buyerHighlights, cityOptions, sellerChecklist, serviceCatalog } from './catalogues';
-export { initialOwnerBoats, initialReservations, initialTours } from './seedWorld';
+export { initialOwnerBoats, initialReservations, initialTours } from '@dalyo/shared/seedWorld';
 
 export const seedReviews: readonly TourReview[] = [
   {
@@ -38,7 +38,7 @@ export const seedSystemNotifications: readonly SystemNotification[] = [
   },
 ];
 
-export { seedContractClauses } from './sharedTexts';
+export { seedContractClauses } from '@dalyo/shared/sharedTexts';
 
 export const seedBoatLocationLogs: readonly BoatLocationLog[] = [
   {

@@ -4,9 +4,9 @@
 // clauses and tour notices once an administrator has edited them on the backend.
 import { fetchAdminFigures, fetchEveryBoat, fetchSharedTexts } from '../backend/adminClient';
 import { fetchLiveOverview, type LiveOverview } from '../backend/exchangeClient';
-import type { BoatLocationLog, LiveTourSession } from '../core/records';
+import type { BoatLocationLog, LiveTourSession } from '@dalyo/shared/records';
 import { endBackendSession, openBackendSession } from '../backend/marketplaceClient';
-import type { AdminCommand, SharedText } from '../contracts/administration';
+import type { AdminCommand, SharedText } from '@dalyo/shared/contracts/administration';
 import type { AppContext, AppState } from '../core/state';
 import { queueChanges } from './outbox';
 import { sameRecord } from './sameRecord';

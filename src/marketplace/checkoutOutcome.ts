@@ -2,8 +2,7 @@
 // bekleniyor"), which comes on the live channel (or by the pull when the app comes back); a page
 // the person closes unpaid gives its seats back at once; a paid one brings its booking code.
 import { endUnopenedCheckout } from '../backend/client';
-import type { MyReservation } from '../contracts/marketplace';
-import type { Reservation } from '../core/records';
+import type { Reservation } from '@dalyo/shared/records';
 import type { AppContext } from '../core/state';
 import type { BrowserOptions } from '../platform/types';
 import { watchPayment, type WatchedPayment } from './live';
@@ -52,30 +51,6 @@ export function checkoutPageOptions(ctx: AppContext, token: string, pageUrl: str
 /** Once the page is open: the outcome of checkout `token` is awaited on the live channel. */
 export function awaitCheckout(ctx: AppContext, token: string, about: WatchedPayment): void {
   watchPayment(ctx, token, about);
-}
-
-/** The backend's payment state of the person's bookings: paid ones get their code and receipt. */
-export function applyCheckoutOutcomes(ctx: AppContext, pulled: readonly MyReservation[]): void {
-  const paid = new Map(
-    pulled
-      .filter((hold) => hold.state === 'confirmed' && hold.checkout === 'paid' && hold.bookingCode)
-      .map((hold) => [hold.reservationId, hold]),
-  );
-  if (paid.size === 0) return;
-  ctx.store.update((s) => {
-    let changed = false;
-    const reservations = s.reservations.map((r): Reservation => {
-      const hold = paid.get(r.id);
-      if (!hold || r.reservationStatus !== 'confirmed') return r;
-      if (r.checkout === 'paid' && r.bookingCode === hold.bookingCode && r.receiptUrl === hold.receiptUrl)
-        return r;
-      changed = true;
-      const next: Reservation = { ...r, checkout: 'paid', bookingCode: hold.bookingCode ?? '' };
-      if (hold.receiptUrl) next.receiptUrl = hold.receiptUrl;
-      return next;
-    });
-    return changed ? { reservations } : {};
-  });
 }
 
 /** Opens a paid booking's receipt, a page of the backend the person can keep or share. */

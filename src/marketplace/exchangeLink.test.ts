@@ -1,7 +1,8 @@
-import type { SharedQuestion } from '../contracts/exchanges';
-import type { TourQuestion } from '../core/records';
+import type { SharedQuestion } from '@dalyo/shared/contracts/exchanges';
+import type { TourQuestion } from '@dalyo/shared/records';
 import { flush } from '../test/fixtures';
 import { createMarketBackend, linkedPhone } from '../test/marketBackend';
+import { accountReviewEntries } from '../booking/liveRules';
 import { mergeQuestions } from './exchangeLink';
 import { pullMarketplace } from './pull';
 
@@ -93,5 +94,41 @@ describe("a buyer's tours at sea", () => {
     expect(after.map((r) => [r.id, r.reservationStatus])).toContainEqual(['rez-1001', 'completed']);
     // Nothing was given back: a past tour keeps its seat and its payment.
     expect(ctx.platform.httpCalls.filter((c) => c.url.endsWith('/release'))).toEqual([]);
+  });
+});
+
+describe("the reviews of an owner's tours", () => {
+  it('reach his phone from the backend and are listed once beside the ones it holds', async () => {
+    const backend = createMarketBackend();
+    const ctx = await linkedPhone(backend, 'owner', 'kaptan@dalyo.test');
+    const [held] = ctx.store.getState().reviews;
+    const fresh = { tourId: 'program-9', boatName: 'Mavi Mercan', dateLabel: '2 Nisan 2026, Persembe' };
+    backend.receivedReviews = [
+      { ...fresh, rating: 3, comment: 'Balik azdi ama kaptan iyiydi.' },
+      {
+        tourId: held.tourId,
+        boatName: held.boatName,
+        dateLabel: held.dateLabel,
+        rating: held.rating,
+        comment: held.comment,
+      },
+    ];
+    await pullMarketplace(ctx);
+    await flush(60);
+    const listed = accountReviewEntries(ctx.store.getState()).map((r) => [r.boatName, r.rating, r.comment]);
+    expect(listed).toEqual([
+      [held.boatName, held.rating, held.comment],
+      ['Mavi Mercan', 3, 'Balik azdi ama kaptan iyiydi.'],
+    ]);
+    // Saved reviews stay the phone's own: what was pulled is not written into them.
+    expect(ctx.store.getState().reviews).toEqual([held]);
+  });
+
+  it("are not asked for on a buyer's phone", async () => {
+    const backend = createMarketBackend();
+    const ctx = await linkedPhone(backend, 'buyer', 'emre@dalyo.test');
+    await pullMarketplace(ctx);
+    await flush(60);
+    expect(ctx.platform.httpCalls.some((c) => c.url.endsWith('/owner/reviews'))).toBe(false);
   });
 });

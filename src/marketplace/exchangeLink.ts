@@ -1,14 +1,15 @@
 // Questions, reviews and seat alerts of a linked person travel through the outbox; every phone
 // pulls the questions with their answers, a linked person where his booked tours are at sea, and
-// an owner's phone his inbox of questions on his tours.
+// an owner's phone his inbox of questions on his tours and the reviews buyers left on them.
 import {
   answerTourQuestion,
   fetchMyPositions,
   fetchOwnerQuestions,
+  fetchOwnerReviews,
   fetchQuestions,
 } from '../backend/exchangeClient';
-import type { SharedQuestion } from '../contracts/exchanges';
-import type { TourQuestion } from '../core/records';
+import type { SharedQuestion } from '@dalyo/shared/contracts/exchanges';
+import type { TourQuestion } from '@dalyo/shared/records';
 import type { AppContext, AppStore } from '../core/state';
 import { queueChanges } from './outbox';
 import { sameRecord } from './sameRecord';
@@ -83,6 +84,15 @@ export async function pullOwnerInbox(ctx: AppContext, token: string): Promise<vo
   }
   ctx.store.update((s) =>
     sameRecord(s.ownerQuestionInbox, result.answer) ? {} : { ownerQuestionInbox: result.answer },
+  );
+}
+
+/** What the buyers said of the owner's own tours, so a review saved on any phone reaches him. */
+export async function pullOwnerReviews(ctx: AppContext, token: string): Promise<void> {
+  const result = await fetchOwnerReviews(ctx, token);
+  if (!result.ok) return;
+  ctx.store.update((s) =>
+    sameRecord(s.ownerReceivedReviews, result.answer) ? {} : { ownerReceivedReviews: result.answer },
   );
 }
 
@@ -163,6 +173,8 @@ export async function pullExchanges(ctx: AppContext, token: string | null): Prom
   await pullQuestions(ctx);
   if (token && runtime.generation === generation) await pullPositions(ctx, token);
   const link = ctx.store.getState().backendLink;
-  if (token && runtime.generation === generation && link.status === 'linked' && link.role === 'owner')
+  if (token && runtime.generation === generation && link.status === 'linked' && link.role === 'owner') {
     await pullOwnerInbox(ctx, token);
+    if (runtime.generation === generation) await pullOwnerReviews(ctx, token);
+  }
 }

@@ -3,7 +3,7 @@
 // seats into changes in the outbox, sent at once when the backend can be reached; and it forgets
 // the session when the user signs out.
 import { normalizeEmail, type AppContext, type AppState } from '../core/state';
-import { isLiveWorld } from '../shell/world';
+import { isLiveWorld } from '../core/world';
 import { whenIdle } from '../platform/frames';
 import type { TimerHandle } from '../platform/types';
 import { offlineLinkText, runtimeOf } from './runtime';

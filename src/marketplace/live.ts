@@ -3,7 +3,7 @@
 // seat event carries the tour's seats with their version and replaces the copy's unless the copy
 // has seen a newer one; every other event names what changed, and the phone pulls it. After every
 // reconnect (and on coming back to the foreground) it pulls what it may have missed.
-import { liveEvent, livePath, type LiveEvent } from '../contracts/live';
+import { liveEvent, livePath, type LiveEvent } from '@dalyo/shared/contracts/live';
 import type { AppContext, AppState } from '../core/state';
 import type { PlatformSocket, TimerHandle } from '../platform/types';
 import { pullMarketplace, unpaidMessage, unpaidTitle } from './pull';

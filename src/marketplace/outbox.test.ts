@@ -1,5 +1,5 @@
 import { cancelMyReservation } from '../booking/changes';
-import type { OwnerBoat } from '../core/records';
+import type { OwnerBoat } from '@dalyo/shared/records';
 import { initialOwnerBoats } from '../core/seed';
 import { flush } from '../test/fixtures';
 import { createMarketBackend, linkedPhone } from '../test/marketBackend';

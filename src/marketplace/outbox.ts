@@ -4,10 +4,15 @@
 // again later; a refusal undoes the change.
 import { sendAdminCommand } from '../backend/adminClient';
 import { moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
-import type { AdminCommand } from '../contracts/administration';
-import type { LiveCommand } from '../contracts/exchanges';
-import type { GivenBackSeat, MoveHoldRequest, OutboxEntry, OwnerCommand } from '../contracts/marketplace';
-import type { OwnerBoat } from '../core/records';
+import type { AdminCommand } from '@dalyo/shared/contracts/administration';
+import type { LiveCommand } from '@dalyo/shared/contracts/exchanges';
+import type {
+  GivenBackSeat,
+  MoveHoldRequest,
+  OutboxEntry,
+  OwnerCommand,
+} from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat } from '@dalyo/shared/records';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState } from '../core/state';
 import { normalizeEmail } from '../core/state';

@@ -1,9 +1,9 @@
 // The owner's boats as the backend keeps them, taken into the phone's copy.
 import { fetchOwnBoats } from '../backend/marketplaceClient';
-import type { OwnerCommand } from '../contracts/marketplace';
+import type { OwnerCommand } from '@dalyo/shared/contracts/marketplace';
 import { initialOwnerBoats } from '../core/seed';
 import { normalizeEmail, type AppContext } from '../core/state';
-import { isLiveWorld } from '../shell/world';
+import { isLiveWorld } from '../core/world';
 import { runtimeOf } from './runtime';
 import { sameRecord } from './sameRecord';
 

@@ -1,5 +1,5 @@
 import { backendLinkText } from '../booking/AccountTab/labels';
-import type { OwnerBoat } from '../core/records';
+import type { OwnerBoat } from '@dalyo/shared/records';
 import { initialOwnerBoats } from '../core/seed';
 import { ownerBoatsInView, selectedProgramReservations } from '../core/state';
 import { selectedProgramSeats } from '../owner/programs';

@@ -2,8 +2,8 @@
 // backend knew them (an import that adds and never deletes), and the seats a buyer gave back.
 // Nothing here ever touches a record the user does not own on the backend.
 import { putOwnerBoats } from '../backend/marketplaceClient';
-import type { GivenBackPayment, GivenBackSeat, MoveHoldRequest } from '../contracts/marketplace';
-import type { OwnerBoat, Reservation } from '../core/records';
+import type { GivenBackPayment, GivenBackSeat, MoveHoldRequest } from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat, Reservation } from '@dalyo/shared/records';
 import { initialOwnerBoats } from '../core/seed';
 import { ownerBoatsInView, type AppContext, type AppState, type BackendLink } from '../core/state';
 import { flushOutbox } from './outbox';

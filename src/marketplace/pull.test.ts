@@ -1,5 +1,5 @@
 import { initialTours } from '../core/seed';
-import type { Reservation, Tour } from '../core/records';
+import type { Reservation, Tour } from '@dalyo/shared/records';
 import { startHostedIyzicoCheckout, toggleSeatSelection } from '../booking/checkout';
 import { cancelMyReservation } from '../booking/changes';
 import { flush, heldReservation } from '../test/fixtures';

@@ -8,11 +8,10 @@ import {
   type MarketFailure,
   type MyRecords,
 } from '../backend/marketplaceClient';
-import type { AccountNotice, MyReservation, OwnerGuest } from '../contracts/marketplace';
-import type { Reservation, SystemNotification, Tour } from '../core/records';
+import type { AccountNotice, MyReservation, OwnerGuest } from '@dalyo/shared/contracts/marketplace';
+import type { Reservation, SystemNotification, Tour } from '@dalyo/shared/records';
 import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
-import { applyCheckoutOutcomes } from './checkoutOutcome';
 import { adoptOwnBoats } from './ownBoats';
 import { enqueue, runtimeOf } from './runtime';
 import { sameRecord } from './sameRecord';
@@ -241,6 +240,30 @@ function linkedEmail(ctx: AppContext): string | null {
 export function bookingsSince(ctx: AppContext, account: string | null): number {
   const saved = ctx.store.getState().bookingsVersion;
   return account !== null && saved?.account === account ? saved.version : 0;
+}
+
+/** The backend's payment state of the person's bookings: paid ones get their code and receipt. */
+export function applyCheckoutOutcomes(ctx: AppContext, pulled: readonly MyReservation[]): void {
+  const paid = new Map(
+    pulled
+      .filter((hold) => hold.state === 'confirmed' && hold.checkout === 'paid' && hold.bookingCode)
+      .map((hold) => [hold.reservationId, hold]),
+  );
+  if (paid.size === 0) return;
+  ctx.store.update((s) => {
+    let changed = false;
+    const reservations = s.reservations.map((r): Reservation => {
+      const hold = paid.get(r.id);
+      if (!hold || r.reservationStatus !== 'confirmed') return r;
+      if (r.checkout === 'paid' && r.bookingCode === hold.bookingCode && r.receiptUrl === hold.receiptUrl)
+        return r;
+      changed = true;
+      const next: Reservation = { ...r, checkout: 'paid', bookingCode: hold.bookingCode ?? '' };
+      if (hold.receiptUrl) next.receiptUrl = hold.receiptUrl;
+      return next;
+    });
+    return changed ? { reservations } : {};
+  });
 }
 
 /**

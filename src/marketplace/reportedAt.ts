@@ -1,5 +1,5 @@
 // The time of a position report as the phones show it.
-import { monthNames } from '../core/calendarNames';
+import { monthNames } from '@dalyo/shared/calendarNames';
 
 /** "4 Nisan 2026, 07:10" in Turkey's time (UTC+3). */
 export function formatReportedAt(iso: string): string {

@@ -3,7 +3,17 @@
 // (the changes waiting to be sent are the state's own `outbox`).
 import type { AppStore } from '../core/state';
 import type { TimerHandle } from '../platform/types';
-import type { LinkCredentials } from './session';
+import type { AccountRole } from '@dalyo/shared/contracts/marketplace';
+
+/** What a sign-in hands the link to make or open the person's backend account. */
+export type LinkCredentials = {
+  email: string;
+  password: string;
+  role: AccountRole;
+  fullName: string;
+  phone: string;
+  city: string;
+};
 
 type Runtime = {
   /** Bumped by every link and sign-out; an answer that comes back under an older one is dropped. */

@@ -7,22 +7,15 @@ import {
   registerBackendAccount,
   type MarketFailure,
 } from '../backend/marketplaceClient';
-import type { AccountRole, SessionAnswer } from '../contracts/marketplace';
+import type { AccountRole, SessionAnswer } from '@dalyo/shared/contracts/marketplace';
 import type { AppContext, BackendLink } from '../core/state';
 import { normalizeEmail } from '../core/state';
-import { offlineLinkText, runtimeOf, withSecrets } from './runtime';
+import { offlineLinkText, runtimeOf, withSecrets, type LinkCredentials } from './runtime';
 
 /** Letters, digits, ".", "-" and "_" only: the Android keystore takes no other key. */
 export const backendSessionKey = 'dalyo-backend-session';
 
-export type LinkCredentials = {
-  email: string;
-  password: string;
-  role: AccountRole;
-  fullName: string;
-  phone: string;
-  city: string;
-};
+export type { LinkCredentials } from './runtime';
 
 type StoredSession = { token: string; email: string; role: AccountRole | 'admin'; expiresAt: string };
 

@@ -1,6 +1,6 @@
 import { deleteBoatByAdmin, deleteOwnerAndBoats } from '../admin/moderation';
 import { dashboardCards, liveTourPlaces } from '../admin/metrics';
-import type { OwnerBoat } from '../core/records';
+import type { OwnerBoat } from '@dalyo/shared/records';
 import { initialOwnerBoats } from '../core/seed';
 import { createTestContext, type TestContext } from '../test/fixtures';
 import { addOwnerBoat, deleteSelectedOwnerBoat, selectOwnerBoat } from './boats';

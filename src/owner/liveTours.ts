@@ -1,7 +1,7 @@
 // Live tours of the selected boat's programs and the boat's position reports for the admin map.
-import type { LiveCommand } from '../contracts/exchanges';
-import type { BoatLocationLog, LiveTourSession, OwnerBoat, TourProgram } from '../core/records';
-import { initialOwnerBoats } from '../core/seedWorld';
+import type { LiveCommand } from '@dalyo/shared/contracts/exchanges';
+import type { BoatLocationLog, LiveTourSession, OwnerBoat, TourProgram } from '@dalyo/shared/records';
+import { initialOwnerBoats } from '@dalyo/shared/seedWorld';
 import { selectedOwnerBoat, type AppContext, type AppState } from '../core/state';
 
 const seedBoatIds = new Set(initialOwnerBoats.map((b) => b.id));

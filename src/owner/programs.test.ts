@@ -1,5 +1,5 @@
-import { formatDateIsoLabel } from '../core/dates';
-import { isDayCell, type DayCell, type OwnerBoat, type Reservation, type Tour } from '../core/records';
+import { formatDateIsoLabel } from '@dalyo/shared/dates';
+import { isDayCell, type DayCell, type OwnerBoat, type Reservation, type Tour } from '@dalyo/shared/records';
 import { selectedOwnerProgram } from '../core/state';
 import { initialOwnerBoats } from '../core/seed';
 import { createLiveContext, createTestContext, type TestContext } from '../test/fixtures';
@@ -11,7 +11,6 @@ import {
   getProgramStatus,
   ownerProgramCalendarCells,
   ownerProgramMonths,
-  programSeatCount,
   resetOwnerProgramDraft,
   saveOwnerProgram,
   selectedProgramSeats,
@@ -394,18 +393,6 @@ describe('saving on a day that has passed', () => {
 });
 
 describe('seat layout', () => {
-  it.each([
-    ['12', 12],
-    [' 8 ', 8],
-    ['7.9', 7],
-    ['', 0],
-    ['abc', 0],
-    ['0', 0],
-    ['-3', 0],
-  ])('capacity %p gives %i seats', (capacity, count) => {
-    expect(programSeatCount(capacity)).toBe(count);
-  });
-
   it('names booked guests on their seats, ignores seats past the capacity and caps a huge capacity', () => {
     const ctx = createTestContext();
     updateSelectedOwnerBoat(ctx, { capacity: '8', boatName: 'Mavi Mercan' });

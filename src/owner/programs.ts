@@ -2,9 +2,15 @@
 // saving, editing and deleting (which cancels the bookings made on that boat and date).
 import { createSelector } from '../core/state/selector';
 
-import { buildMonthGrid, buildMonthSequence, formatDateIsoLabel } from '../core/dates';
-import type { CalendarCell, MonthInfo, Reservation, SystemNotification, TourProgram } from '../core/records';
-import { maxSeatsPerTour, type OwnerGuest } from '../contracts/marketplace';
+import { buildMonthGrid, buildMonthSequence, formatDateIsoLabel } from '@dalyo/shared/dates';
+import type {
+  CalendarCell,
+  MonthInfo,
+  Reservation,
+  SystemNotification,
+  TourProgram,
+} from '@dalyo/shared/records';
+import type { OwnerGuest } from '@dalyo/shared/contracts/marketplace';
 import {
   ownerProgramDraftDefaults,
   selectedOwnerBoat,
@@ -13,8 +19,8 @@ import {
   type AppContext,
   type AppState,
 } from '../core/state';
-import { amountFromText } from '../core/text';
-import { monthsFromToday } from '../core/today';
+import { capacityOf } from '@dalyo/shared/seats';
+import { monthsFromToday } from '@dalyo/shared/today';
 
 const programMonths: readonly MonthInfo[] = buildMonthSequence(2026, 3, 4);
 
@@ -223,18 +229,6 @@ export function programStatusText(status: string): string {
   return 'Baslamadi';
 }
 
-/**
- * The seat grid draws at most the seats a tour can have (the backend's cap too), so a capacity typed
- * as "100000" stays drawable and every seat that can be booked is shown.
- */
-export const maxDrawnSeats = maxSeatsPerTour;
-
-/** Whole seats of a capacity text, read as the admin figures read it; anything unreadable gives none. */
-export function programSeatCount(capacity: string): number {
-  const value = Math.trunc(amountFromText(capacity));
-  return value > 0 ? value : 0;
-}
-
 export type SeatCell = { seatNumber: number; guestName: string | null };
 
 /**
@@ -250,7 +244,8 @@ export const selectedProgramGuests = createSelector(
 export const selectedProgramSeats = createSelector(
   [selectedOwnerBoat, selectedProgramReservations, selectedProgramGuests],
   (boat, reservations, guests): SeatCell[] => {
-    const count = Math.min(programSeatCount(boat?.capacity ?? ''), maxDrawnSeats);
+    // As many seats as the backend's tour of this program has, so every seat that can be booked is drawn.
+    const count = capacityOf(boat?.capacity ?? '');
     const seats: SeatCell[] = [];
     for (let seatNumber = 1; seatNumber <= count; seatNumber += 1) {
       // The phone's own booking first; another phone's only where the phone has none.

@@ -1,38 +1,10 @@
 // Installation settings, read once at start from the app config's `extra` (filled from the
 // environment by app.config.ts). An empty setting matches nothing.
-//
-// The administrator's password and security answer ship only as salted hashes
-// (`adminPasswordHash`, `adminSecurityAnswerHash`, made by `npm run hash-secret`): anything in the
-// bundle can be read by whoever unpacks the app. `adminPassword` and `adminSecurityAnswer` stay as
-// names but builds always leave them empty, and sign-in never reads them.
 import Constants from 'expo-constants';
 
-export const settingNames = [
-  'backendBaseUrl',
-  'adminEmail',
-  'adminUsername',
-  'adminPassword',
-  'adminSecurityAnswer',
-  'demoBuyerEmail',
-  'demoOwnerEmail',
-  'demoPassword',
-  'demoGuestEmail',
-  'adminPasswordHash',
-  'adminSecurityAnswerHash',
-  'world',
-] as const;
+import { settingsFrom, type Settings } from '../core/settings';
 
-export type SettingName = (typeof settingNames)[number];
-export type Settings = Record<SettingName, string>;
-
-export function settingsFrom(source: Partial<Record<string, unknown>> | undefined): Settings {
-  const settings = {} as Settings;
-  for (const name of settingNames) {
-    const value = source?.[name];
-    settings[name] = typeof value === 'string' ? value : '';
-  }
-  return settings;
-}
+export { settingNames, settingsFrom, type SettingName, type Settings } from '../core/settings';
 
 export function readSettings(): Settings {
   const extra = Constants.expoConfig?.extra as { settings?: Record<string, unknown> } | undefined;

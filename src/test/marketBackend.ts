@@ -1,7 +1,12 @@
 // A small stand-in for the marketplace endpoints, answering the fake platform's http: accounts by
 // e-mail, a token per account, and lists the test sets. It checks the bearer token like the backend.
-import type { AccountNotice, MyReservation, OwnerCommandRequest, OwnerGuest } from '../contracts/marketplace';
-import type { OwnerBoat, Tour } from '../core/records';
+import type {
+  AccountNotice,
+  MyReservation,
+  OwnerCommandRequest,
+  OwnerGuest,
+} from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat, Tour } from '@dalyo/shared/records';
 import type { AppState } from '../core/state';
 import type { Settings } from '../shell/settings';
 import { installMarketplace } from '../marketplace/install';
@@ -17,6 +22,8 @@ export type MarketBackend = {
   adminCommands: { key: string; command: unknown }[];
   /** The buyer's tours at sea, as `GET /api/v1/me/positions` answers them. */
   positions: unknown[];
+  /** The reviews on the owner's own tours, as `GET /api/v1/owner/reviews` answers them. */
+  receivedReviews: unknown[];
   tours: Tour[];
   myReservations: MyReservation[];
   guests: OwnerGuest[];
@@ -56,6 +63,7 @@ export function createMarketBackend(): MarketBackend {
     accounts: new Map(),
     adminCommands: [],
     positions: [],
+    receivedReviews: [],
     tours: [],
     myReservations: [],
     guests: [],
@@ -176,6 +184,8 @@ export function createMarketBackend(): MarketBackend {
           return json(200, { ok: true, released: 1 });
         case 'GET /api/v1/me/positions':
           return json(200, { ok: true, tours: backend.positions });
+        case 'GET /api/v1/owner/reviews':
+          return json(200, { ok: true, reviews: backend.receivedReviews });
         case 'POST /api/v1/admin/commands':
           backend.adminCommands.push(JSON.parse(request.body ?? '{}') as { key: string; command: unknown });
           return json(200, { ok: true, version: backend.adminCommands.length });

@@ -6,10 +6,11 @@
 import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
 
-import { liveRequest, type LiveEvent } from '../../../src/contracts/live';
+import { liveRequest, type LiveEvent } from '@dalyo/shared/contracts/live';
+import { updateTourStatus } from '@dalyo/shared/seats';
 import type { Account } from '../marketplace/accounts';
-import { releaseExpired } from '../marketplace/holds';
-import { currentVersion, tourStatusFor } from '../marketplace/tours';
+import { releaseLapsedHolds } from '../marketplace/holds';
+import { currentVersion } from '../marketplace/tours';
 import type { Database, LiveChange, LiveFeed, Store } from '../store';
 
 type Client = {
@@ -30,7 +31,10 @@ export type LiveHubOptions = {
   pingIntervalMs?: number;
   /** Hears every change too (the push notifications). */
   observe?: (change: LiveChange) => void;
-  /** How often the watched tours' holds past their time are written released, so watchers hear it. */
+  /**
+   * How often the holds past their time of the watched tours, and of the tours buyers wait for a seat
+   * of, are written released, so watchers and waiting buyers hear it.
+   */
   expirySweepMs?: number;
 };
 
@@ -75,7 +79,7 @@ export async function seatsOf(db: Kysely<Database>, tourId: string, at: string):
     tourId,
     version: Number(tour.seats_version),
     availableSeats,
-    status: tourStatusFor(availableSeats.length, capacity),
+    status: updateTourStatus(availableSeats.length, capacity),
   };
 }
 
@@ -202,10 +206,17 @@ export async function createLiveHub(options: LiveHubOptions): Promise<LiveHub> {
   }, pingInterval);
   pinger.unref();
 
-  // A hold that runs out changes nothing by itself: written released, it is announced like any other.
+  // A hold that runs out changes nothing by itself: written released, it is announced like any other,
+  // to the tour's watchers and to the buyers waiting for one of its seats (their seat alerts).
+  let sweeping = false;
   const sweeper = setInterval(() => {
-    const at = now().toISOString();
-    for (const tourId of byTour.keys()) void releaseExpired(db, tourId, at).catch(() => undefined);
+    if (sweeping) return;
+    sweeping = true;
+    void releaseLapsedHolds(db, [...byTour.keys()], now().toISOString())
+      .catch(() => undefined)
+      .finally(() => {
+        sweeping = false;
+      });
   }, options.expirySweepMs ?? 30_000);
   sweeper.unref();
 

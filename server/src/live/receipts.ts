@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import type { MyReservation } from '../../../src/contracts/marketplace';
+import type { MyReservation } from '@dalyo/shared/contracts/marketplace';
 import type { TourRecord } from '../marketplace/tours';
 import { escapeHtml, formatLira, layout } from '../paymentPage';
 import type { Database } from '../store';

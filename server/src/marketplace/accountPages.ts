@@ -6,7 +6,7 @@ import {
   accountPagePaths,
   privacyNoticeVersion,
   type ReleaseHoldsRequest,
-} from '../../../src/contracts/marketplace';
+} from '@dalyo/shared/contracts/marketplace';
 import { escapeHtml, formatLira, layout } from '../paymentPage';
 import { findTour } from './tours';
 import type { Accounts } from './accounts';

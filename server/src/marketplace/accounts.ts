@@ -6,8 +6,8 @@
 import type { Kysely } from 'kysely';
 import { randomUUID } from 'node:crypto';
 
-import type { RegisterAccountRequest, SignInRequest } from '../../../src/contracts/marketplace';
-import { normalizeForCompare } from '../../../src/core/text';
+import type { RegisterAccountRequest, SignInRequest } from '@dalyo/shared/contracts/marketplace';
+import { normalizeForCompare } from '@dalyo/shared/text';
 import type { AccountRole, Database } from '../store/schema';
 import { hashPassword, newSessionToken, tokenHash, verifyNothing, verifyPassword } from './secrets';
 

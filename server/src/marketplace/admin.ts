@@ -5,10 +5,11 @@
 import type { Kysely, Transaction } from 'kysely';
 import { randomUUID } from 'node:crypto';
 
-import type { AdminCommand, SharedText, SharedTextsAnswer } from '../../../src/contracts/administration';
-import type { OwnerBoat } from '../../../src/core/records';
-import { defaultTourNotices, seedContractClauses } from '../../../src/core/sharedTexts';
-import { normalizeForCompare } from '../../../src/core/text';
+import type { AdminCommand, SharedText, SharedTextsAnswer } from '@dalyo/shared/contracts/administration';
+import type { OwnerBoat } from '@dalyo/shared/records';
+import { defaultTourNotices, seedContractClauses } from '@dalyo/shared/sharedTexts';
+import { normalizeForCompare } from '@dalyo/shared/text';
+import { lockBoats, lockTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { addNotice, isUniqueViolation, withdrawTours } from './owners';
@@ -98,6 +99,35 @@ async function boatsOfOwner(trx: Trx, boat: BoatRow): Promise<BoatRow[]> {
     record: JSON.parse(row.record) as OwnerBoat,
   }));
   return boat.accountId ? rows : rows.filter((row) => row.record.ownerName === boat.record.ownerName);
+}
+
+/**
+ * Locks the boats and the tours they have on offer, before the change counter (see `lockTours`);
+ * what the command then reads of them stays as read until it commits.
+ */
+async function lockFleet(trx: Trx, boatIds: readonly string[]): Promise<void> {
+  await lockBoats(trx, boatIds);
+  if (boatIds.length === 0) return;
+  const tours = await trx
+    .selectFrom('published_tours')
+    .select('id')
+    .where('boat_id', 'in', [...boatIds])
+    .where('status', '!=', 'withdrawn')
+    .execute();
+  await lockTours(
+    trx,
+    tours.map((t) => t.id),
+  );
+}
+
+/** The boats of the owner of a boat, locked with their tours, read once locked. */
+async function lockedBoatsOfOwner(trx: Trx, boatId: string): Promise<BoatRow[]> {
+  const seen = await boatsOfOwner(trx, await liveBoat(trx, boatId));
+  await lockFleet(
+    trx,
+    seen.map((b) => b.id),
+  );
+  return boatsOfOwner(trx, await liveBoat(trx, boatId));
 }
 
 /** Writes the boat's moderation and puts its tours on or off sale to match; holds are kept. */
@@ -202,6 +232,7 @@ async function apply(trx: Trx, command: AdminCommand, at: string): Promise<Done>
     case 'clearBoatBan':
     case 'suspendBoatService':
     case 'restoreBoatService': {
+      await lockFleet(trx, [command.boatId]);
       const boat = await liveBoat(trx, command.boatId);
       const version = await nextVersion(trx);
       await writeModeration(trx, boat, moderated(command, boat.record), version, at);
@@ -219,7 +250,7 @@ async function apply(trx: Trx, command: AdminCommand, at: string): Promise<Done>
     }
     case 'suspendOwnerAccount':
     case 'restoreOwnerAccount': {
-      const boats = await boatsOfOwner(trx, await liveBoat(trx, command.boatId));
+      const boats = await lockedBoatsOfOwner(trx, command.boatId);
       const version = await nextVersion(trx);
       for (const boat of boats)
         await writeModeration(trx, boat, moderated(command, boat.record), version, at);
@@ -232,8 +263,10 @@ async function apply(trx: Trx, command: AdminCommand, at: string): Promise<Done>
     }
     case 'deleteBoat':
     case 'deleteOwnerAndBoats': {
+      if (command.type === 'deleteBoat') await lockFleet(trx, [command.boatId]);
+      const boats = command.type === 'deleteBoat' ? [] : await lockedBoatsOfOwner(trx, command.boatId);
       const boat = await liveBoat(trx, command.boatId);
-      const boats = command.type === 'deleteBoat' ? [boat] : await boatsOfOwner(trx, boat);
+      if (command.type === 'deleteBoat') boats.push(boat);
       const version = await nextVersion(trx);
       const refundSessions = await deleteBoats(trx, boats, version, at);
       await tellOwner(

@@ -2,7 +2,7 @@
 // contract clauses and tour notices are public: every phone pulls them.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { adminCommandRequest, adminPaths } from '../../../src/contracts/administration';
+import { adminCommandRequest, adminPaths } from '@dalyo/shared/contracts/administration';
 import { parseBody } from '../schemas';
 import type { Account, Accounts } from './accounts';
 import { adminMessages, auditLog, everyBoat, runAdminCommand, sharedTexts } from './admin';

@@ -7,8 +7,9 @@
 // the person's name, e-mail and phone replaced.
 import { sql, type Kysely } from 'kysely';
 
-import type { ReleaseHoldsRequest } from '../../../src/contracts/marketplace';
-import type { OwnerBoat } from '../../../src/core/records';
+import type { ReleaseHoldsRequest } from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat } from '@dalyo/shared/records';
+import { lockTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { releaseHolds } from './holds';
@@ -104,6 +105,17 @@ export async function deleteAccount(
   }
 
   await db.transaction().execute(async (trx) => {
+    const onTours = await trx
+      .selectFrom('seat_holds')
+      .select('tour_id')
+      .distinct()
+      .where('account_id', '=', account.id)
+      .where('status', 'in', ['pending', 'confirmed'])
+      .execute();
+    await lockTours(
+      trx,
+      onTours.map((h) => h.tour_id),
+    );
     // Any hold without a reservation id is let go too.
     await trx
       .updateTable('seat_holds')

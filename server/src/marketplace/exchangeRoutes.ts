@@ -10,7 +10,7 @@ import {
   liveCommandRequest,
   reviewRequest,
   seatAlertRequest,
-} from '../../../src/contracts/exchanges';
+} from '@dalyo/shared/contracts/exchanges';
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { adminMessages } from './admin';
@@ -21,6 +21,7 @@ import {
   liveOverview,
   myPositions,
   ownerQuestions,
+  ownerReviews,
   questionsSince,
   reviewsOf,
   runLiveCommand,
@@ -112,6 +113,11 @@ export function registerExchangeRoutes(app: FastifyInstance, { accounts, now, wo
       const result = await saveReview(db, account, reservationId, body, now());
       return result.ok ? result : refuse(reply, result);
     }),
+  );
+
+  app.get(
+    exchangePaths.ownerReviews,
+    withAccount('owner', async (account) => ({ ok: true, reviews: await ownerReviews(db, account.id) })),
   );
 
   app.get<{ Querystring: { tourId?: unknown } }>(exchangePaths.reviews, async (request, reply) => {

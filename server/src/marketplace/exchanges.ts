@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { Kysely, Selectable } from 'kysely';
 
-import type { LiveCommand, SharedQuestion } from '../../../src/contracts/exchanges';
+import type { LiveCommand, SharedQuestion } from '@dalyo/shared/contracts/exchanges';
 import { isTourOver } from '../payments/tourDate';
 import type { Database, TourQuestionTable } from '../store/schema';
 import type { World } from '../world';
@@ -247,6 +247,25 @@ export async function saveReview(
 }
 
 /** The reviews of a tour's boat (every tour of the same boat, or of the seed tour itself). */
+/** The reviews of an owner's own tours, newest first: what the buyers said reaches the owner. */
+export async function ownerReviews(db: Kysely<Database>, accountId: string) {
+  const rows = await db
+    .selectFrom('tour_reviews')
+    .innerJoin('published_tours', 'published_tours.id', 'tour_reviews.tour_id')
+    .select(['tour_reviews.tour_id', 'boat_name', 'date_label', 'rating', 'comment'])
+    .where('published_tours.account_id', '=', accountId)
+    .orderBy('tour_reviews.updated_at', 'desc')
+    .limit(1000)
+    .execute();
+  return rows.map((r) => ({
+    tourId: r.tour_id,
+    boatName: r.boat_name,
+    dateLabel: r.date_label,
+    rating: Number(r.rating),
+    comment: r.comment,
+  }));
+}
+
 export async function reviewsOf(db: Kysely<Database>, tourId: string) {
   const tour = await findTour(db, tourId);
   const boatId = tour

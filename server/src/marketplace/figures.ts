@@ -3,10 +3,10 @@
 // Beside each real figure stays the estimate the admin tab has always shown (every seat sold).
 import type { Kysely } from 'kysely';
 
-import type { AdminFigures, FigurePair } from '../../../src/contracts/administration';
-import { turkeyDayIso } from '../../../src/core/today';
-import type { OwnerBoat, TourProgram } from '../../../src/core/records';
-import { amountFromText, formatMoney } from '../../../src/core/text';
+import type { AdminFigures, FigurePair } from '@dalyo/shared/contracts/administration';
+import { turkeyDayIso } from '@dalyo/shared/today';
+import type { OwnerBoat, TourProgram } from '@dalyo/shared/records';
+import { amountFromText, formatMoney } from '@dalyo/shared/text';
 import type { Database } from '../store/schema';
 import { boatsInOrder } from './admin';
 

@@ -8,10 +8,12 @@ import type {
   HoldState,
   MyReservation,
   OwnerGuest,
-} from '../../../src/contracts/marketplace';
+} from '@dalyo/shared/contracts/marketplace';
 import { insertPaymentSession, type Engine, type NewPaymentSession } from '../store';
+import { lockTours } from '../store/locks';
 import type { Database, PaymentItemStatus } from '../store/schema';
 import type { Account, Refusal } from './accounts';
+import { checkoutMessages } from '../payments/checkout';
 import { isTourOver } from '../payments/tourDate';
 import { findTour, haveSameOwner, type KnownTour } from './tours';
 
@@ -56,6 +58,38 @@ export async function releaseExpired(db: Kysely<Database>, tourId: string, at: s
     .where('status', '=', 'pending')
     .where('expires_at', '<=', at)
     .execute();
+}
+
+/**
+ * Writes released the holds past their time on the given tours and on every tour a buyer waits for
+ * a seat of, each tour in a transaction of its own that locks it first (see locks.ts). Nothing else
+ * may touch such a tour again, so without this its watchers would not hear of the freed seats and
+ * its seat alerts would wait for their owners' next pull. Gives back the tours it freed seats on.
+ */
+export async function releaseLapsedHolds(
+  db: Kysely<Database>,
+  watched: readonly string[],
+  at: string,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('seat_holds')
+    .select('tour_id')
+    .distinct()
+    .where('status', '=', 'pending')
+    .where('expires_at', '<=', at)
+    .where((eb) =>
+      eb.or([
+        eb('tour_id', 'in', eb.selectFrom('seat_alerts').select('tour_id')),
+        ...(watched.length ? [eb('tour_id', 'in', [...watched])] : []),
+      ]),
+    )
+    .execute();
+  for (const { tour_id: tourId } of rows)
+    await db.transaction().execute(async (trx) => {
+      await lockTours(trx, [tourId]);
+      await releaseExpired(trx, tourId, at);
+    });
+  return rows.map((row) => row.tour_id);
 }
 
 export type CheckoutHold = {
@@ -179,20 +213,73 @@ export async function holdSeatsForCheckout(
   db: Kysely<Database>,
   hold: CheckoutHold,
 ): Promise<{ ok: true; session: NewPaymentSession } | Refusal> {
-  const { tour, account, at } = hold;
+  const { account, at } = hold;
   const participants = hold.session.participants;
   const bySeat = [...participants].sort((a, b) => a.seatNumber - b.seatNumber);
-  const missing = bySeat.find((p) => p.seatNumber > tour.capacity);
-  if (missing) {
+  const missingSeat = (tour: KnownTour): Refusal | null => {
+    const missing = bySeat.find((p) => p.seatNumber > tour.capacity);
+    return missing
+      ? {
+          ok: false,
+          status: 409,
+          reason: 'seat_taken',
+          message: holdMessages.seatMissing(missing.seatNumber),
+        }
+      : null;
+  };
+  const early = missingSeat(hold.tour);
+  if (early) return early;
+  // A seat held live now is refused without waiting for the tour's lock: the many buyers racing for
+  // the last seats of a tour are answered at once, and only a checkout that may succeed queues.
+  const heldNow = await db
+    .selectFrom('seat_holds')
+    .select('seat_number')
+    .where('tour_id', '=', hold.tour.id)
+    .where(
+      'seat_number',
+      'in',
+      bySeat.map((p) => p.seatNumber),
+    )
+    .where((eb) =>
+      eb.or([
+        eb('status', '=', 'confirmed'),
+        eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
+      ]),
+    )
+    .execute();
+  const taken = bySeat.find((p) => heldNow.some((h) => Number(h.seat_number) === p.seatNumber));
+  if (taken)
     return {
       ok: false,
       status: 409,
       reason: 'seat_taken',
-      message: holdMessages.seatMissing(missing.seatNumber),
+      message: holdMessages.seatTaken(taken.seatNumber),
     };
-  }
   try {
     return await db.transaction().execute(async (trx) => {
+      // The tour (and the one a moved booking leaves) is locked first and read again: an owner's
+      // change of it, or its withdrawal, lands wholly before this checkout or wholly after it.
+      const leaving =
+        account && hold.movedReservationId
+          ? await trx
+              .selectFrom('seat_holds')
+              .select('tour_id')
+              .where('account_id', '=', account.id)
+              .where('reservation_id', '=', hold.movedReservationId)
+              .where('status', '=', 'confirmed')
+              .execute()
+          : [];
+      await lockTours(trx, [hold.tour.id, ...leaving.map((h) => h.tour_id)]);
+      const tour = await findTour(trx, hold.tour.id);
+      if (!tour || tour.listing !== 'listed')
+        return {
+          ok: false as const,
+          status: 409,
+          reason: 'tour_withdrawn',
+          message: checkoutMessages.tourWithdrawn,
+        };
+      const missing = missingSeat(tour);
+      if (missing) return missing;
       await releaseExpired(trx, tour.id, at);
       const held = await trx
         .selectFrom('seat_holds')
@@ -292,15 +379,18 @@ export async function releaseHolds(
 ): Promise<number> {
   let released = 0;
   for (const seat of seats) {
-    const result = await db
-      .updateTable('seat_holds')
-      .set({ status: 'released', updated_at: at })
-      .where('account_id', '=', accountId)
-      .where('reservation_id', '=', seat.reservationId)
-      .where('tour_id', '=', seat.tourId)
-      .where('seat_number', '=', seat.seatNumber)
-      .where('status', 'in', ['pending', 'confirmed'])
-      .executeTakeFirst();
+    const result = await db.transaction().execute(async (trx) => {
+      await lockTours(trx, [seat.tourId]);
+      return trx
+        .updateTable('seat_holds')
+        .set({ status: 'released', updated_at: at })
+        .where('account_id', '=', accountId)
+        .where('reservation_id', '=', seat.reservationId)
+        .where('tour_id', '=', seat.tourId)
+        .where('seat_number', '=', seat.seatNumber)
+        .where('status', 'in', ['pending', 'confirmed'])
+        .executeTakeFirst();
+    });
     released += Number(result.numUpdatedRows);
   }
   return released;

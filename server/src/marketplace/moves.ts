@@ -3,7 +3,8 @@
 // the unique index over live holds decides when two buyers move onto one seat at once.
 import type { Kysely } from 'kysely';
 
-import type { MoveHoldRequest } from '../../../src/contracts/marketplace';
+import type { MoveHoldRequest } from '@dalyo/shared/contracts/marketplace';
+import { lockTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { checkoutMessages } from '../payments/checkout';
@@ -50,6 +51,7 @@ export async function moveHold(
   const { hold } = move;
   try {
     return await db.transaction().execute(async (trx) => {
+      await lockTours(trx, [hold.tourId, move.tourId]);
       await releaseExpired(trx, hold.tourId, at);
       const own = await trx
         .selectFrom('seat_holds')

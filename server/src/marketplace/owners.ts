@@ -3,14 +3,16 @@
 // effect on the buyers (bookings cancelled and refunds asked, dates moved, notices written).
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 
-import type { OwnerCommand } from '../../../src/contracts/marketplace';
-import type { OwnerBoat, TourProgram } from '../../../src/core/records';
-import { initialOwnerBoats, initialTours } from '../../../src/core/seedWorld';
-import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
+import type { OwnerCommand } from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat, TourProgram } from '@dalyo/shared/records';
+import { capacityOf } from '@dalyo/shared/seats';
+import { initialOwnerBoats, initialTours } from '@dalyo/shared/seedWorld';
+import { isPastDateLabel, turkeyDayIso } from '@dalyo/shared/today';
+import { lockBoats, lockTours } from '../store/locks';
 import type { Database, TourListing } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { lira } from './holds';
-import { capacityOf, isPublishable, nextVersion, tourFromProgram, type TourRecord } from './tours';
+import { isPublishable, nextVersion, tourFromProgram, type TourRecord } from './tours';
 
 type Trx = Transaction<Database>;
 
@@ -456,6 +458,7 @@ async function apply(
   switch (command.type) {
     case 'createBoat':
     case 'updateBoat': {
+      await lockBoats(trx, [command.boat.id]);
       const stored = await storedBoat(trx, command.boat.id);
       if (seedBoatIds.has(command.boat.id) || (stored && stored.accountId !== account.id))
         throw refuse(409, 'boat_taken', ownerMessages.boatTaken(command.boat.boatName));
@@ -464,6 +467,12 @@ async function apply(
         throw refuse(404, 'boat_missing', ownerMessages.boatMissing);
       if (!live) await checkBoatCap(trx, account, 1);
       const boat = { ...withModeration(command.boat, live), programs: live?.programs ?? [] };
+      // The boat's tours are rewritten below; a new boat has none.
+      if (live)
+        await lockTours(trx, [
+          ...boat.programs.map((p) => p.id),
+          ...(await liveTourIdsOfBoat(trx, account, boat.id)),
+        ]);
       if (live) {
         const capacity = capacityOf(boat.capacity);
         const booked = await highestBookedSeat(trx, boat.id, at);
@@ -476,8 +485,10 @@ async function apply(
       return { version, refundSessions: [] };
     }
     case 'saveProgram': {
+      await lockBoats(trx, [command.boatId]);
       const boat = await ownLiveBoat(trx, account, command.boatId);
       const { program } = command;
+      await lockTours(trx, [program.id]);
       const was = boat.programs.find((p) => p.id === program.id);
       await checkProgramIds(trx, account, [program]);
       if (rules.refusePastDays) {
@@ -501,7 +512,9 @@ async function apply(
       return { version, refundSessions: [] };
     }
     case 'deleteProgram': {
+      await lockBoats(trx, [command.boatId]);
       const boat = await ownLiveBoat(trx, account, command.boatId);
+      await lockTours(trx, [command.programId]);
       const version = await nextVersion(trx);
       await writeBoat(
         trx,
@@ -528,17 +541,15 @@ async function apply(
       };
     }
     case 'deleteBoat': {
+      await lockBoats(trx, [command.boatId]);
       const stored = await storedBoat(trx, command.boatId);
       if (stored && stored.accountId !== account.id)
         throw refuse(404, 'boat_missing', ownerMessages.boatMissing);
+      const tourIds = stored && !stored.deleted ? await liveTourIdsOfBoat(trx, account, command.boatId) : [];
+      await lockTours(trx, tourIds);
       const version = await nextVersion(trx);
       if (!stored || stored.deleted) return { version, refundSessions: [] };
-      const refundSessions = await withdrawTours(
-        trx,
-        await liveTourIdsOfBoat(trx, account, command.boatId),
-        version,
-        at,
-      );
+      const refundSessions = await withdrawTours(trx, tourIds, version, at);
       await trx
         .updateTable('owner_boats')
         .set({ deleted_at: at, updated_at: at, version })

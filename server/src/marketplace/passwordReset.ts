@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
 import { createTransport, type Transporter } from 'nodemailer';
 
-import { normalizeForCompare } from '../../../src/core/text';
+import { normalizeForCompare } from '@dalyo/shared/text';
 import { escapeHtml, layout } from '../paymentPage';
 import type { Database } from '../store/schema';
 import { hashPassword, tokenHash } from './secrets';

@@ -15,11 +15,11 @@ import {
   type OwnerBoatsRequest,
   type OwnerCommand,
   type ReleaseHoldsRequest,
-} from '../../../src/contracts/marketplace';
+} from '@dalyo/shared/contracts/marketplace';
 import type { RouteLimits } from '../limits';
 import { withPayments } from '../live/receipts';
-import type { OwnerBoat } from '../../../src/core/records';
-import { isPastDateLabel, turkeyDayIso } from '../../../src/core/today';
+import type { OwnerBoat } from '@dalyo/shared/records';
+import { isPastDateLabel, turkeyDayIso } from '@dalyo/shared/today';
 import type { World } from '../world';
 import { checkoutMessages } from '../payments/checkout';
 import { parseBody } from '../schemas';

@@ -2,9 +2,9 @@
 // active boat. Free seats and status are never stored: they follow from the live holds.
 import type { Kysely, Transaction } from 'kysely';
 
-import { maxSeatsPerTour } from '../../../src/contracts/marketplace';
-import type { OwnerBoat, Tour, TourProgram, TourStatus } from '../../../src/core/records';
-import { initialOwnerBoats, initialReservations, initialTours } from '../../../src/core/seedWorld';
+import { capacityOf, maxSeatsPerTour, priceOf, updateTourStatus } from '@dalyo/shared/seats';
+import type { OwnerBoat, Tour, TourProgram } from '@dalyo/shared/records';
+import { initialOwnerBoats, initialReservations, initialTours } from '@dalyo/shared/seedWorld';
 import type { Database, TourListing } from '../store/schema';
 import { ratingsOf } from './exchanges';
 
@@ -20,25 +20,6 @@ export type KnownTour = {
   priceKurus: number;
   record: TourRecord;
 };
-
-/** The app's own rule: none free, sold out; at most max(2, a quarter), nearly full; else open. */
-export function tourStatusFor(freeSeats: number, capacity: number): TourStatus {
-  if (freeSeats <= 0) return 'sold_out';
-  if (freeSeats <= Math.max(2, Math.floor(capacity * 0.25))) return 'nearly_full';
-  return 'open';
-}
-
-/** The whole seats a capacity text reads, 0 for anything unreadable. */
-export function capacityOf(text: string): number {
-  const value = Math.trunc(Number(text.trim()));
-  return text.trim() !== '' && Number.isFinite(value) && value > 0 ? Math.min(value, maxSeats) : 0;
-}
-
-/** Lira per seat from a program's price text; anything unreadable is 0, which no checkout can pay. */
-export function priceOf(text: string): number {
-  const value = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(value) && value >= 0 ? Math.round(value * 100) / 100 : 0;
-}
 
 export const isPublishable = (boat: OwnerBoat) =>
   boat.boatStatus === 'active' && boat.ownerStatus === 'active';
@@ -78,7 +59,7 @@ const liveHolds = (db: Kysely<Database>, at: string) =>
 function withSeats(record: TourRecord, capacity: number, taken: ReadonlySet<number>): Tour {
   const availableSeats: number[] = [];
   for (let seat = 1; seat <= capacity; seat += 1) if (!taken.has(seat)) availableSeats.push(seat);
-  return { ...record, capacity, availableSeats, status: tourStatusFor(availableSeats.length, capacity) };
+  return { ...record, capacity, availableSeats, status: updateTourStatus(availableSeats.length, capacity) };
 }
 
 /** Tours a page of the public list holds at most. */
@@ -117,7 +98,11 @@ export async function currentVersion(db: Kysely<Database> | Transaction<Database
   return Number(row?.value ?? 0);
 }
 
-/** Takes the next number of the change counter; the row lock orders concurrent writers. */
+/**
+ * Takes the next number of the change counter; its row lock, kept to the commit, orders concurrent
+ * writers, so numbers follow the order of commits and a pull that read version V has every change
+ * numbered V or less. Tours are locked before it (see store/locks.ts).
+ */
 export async function nextVersion(trx: Transaction<Database>): Promise<number> {
   const row = await trx
     .updateTable('record_versions')

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Account } from '../marketplace/accounts';
 import type { NewPaymentSession } from '../store';
+import { lockSessionTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import { expectedItems, setProvider, settleHolds } from './ledger';
 import type { PaymentProvider } from './provider';
@@ -42,6 +43,7 @@ export async function abandon(
   at: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockSessionTours(trx, token);
     const ended = await trx
       .updateTable('payment_sessions')
       .set({ status: 'cancelled', completed_at: at, outcome_reason: reason.slice(0, 500) })

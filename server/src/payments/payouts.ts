@@ -4,7 +4,8 @@
 // and its status moves on only after the provider said yes.
 import type { Kysely } from 'kysely';
 
-import type { GivenBackSeat } from '../../../src/contracts/marketplace';
+import type { GivenBackSeat } from '@dalyo/shared/contracts/marketplace';
+import { lockTours } from '../store/locks';
 import type { Database, PaymentItemStatus, PaymentProviderName } from '../store/schema';
 import type { CallResult, PaymentProvider } from './provider';
 import { isTourOver } from './tourDate';
@@ -103,22 +104,31 @@ async function callForItem(
   } else {
     result = await send(provider, Number(item.price_kurus));
   }
-  await db
-    .updateTable('payment_items')
-    .set({
-      claimed_until: null,
-      updated_at: now,
-      ...(result.ok
-        ? {
-            status: to,
-            last_error: null,
-            ...(to === 'approved' ? { approved_at: now } : { refunded_at: now }),
-          }
-        : { last_error: result.message.slice(0, 500) }),
-    })
-    .where('id', '=', item.id)
-    .where('status', '=', from)
-    .execute();
+  // Its tour first, as every writer of a tour's payments does (see locks.ts).
+  await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('payment_items')
+      .select('tour_id')
+      .where('id', '=', item.id)
+      .executeTakeFirst();
+    await lockTours(trx, row ? [row.tour_id] : []);
+    await trx
+      .updateTable('payment_items')
+      .set({
+        claimed_until: null,
+        updated_at: now,
+        ...(result.ok
+          ? {
+              status: to,
+              last_error: null,
+              ...(to === 'approved' ? { approved_at: now } : { refunded_at: now }),
+            }
+          : { last_error: result.message.slice(0, 500) }),
+      })
+      .where('id', '=', item.id)
+      .where('status', '=', from)
+      .execute();
+  });
   return result.ok;
 }
 
@@ -221,22 +231,28 @@ export async function requestRefunds(
       .where('seat_holds.status', '=', 'released')
       .where('payment_items.status', '=', 'held')
       .execute();
-    const items = [];
+    const items: typeof found = [];
     for (const item of found) {
       const label = await liveTourDate(db, item.tour_id, dates);
       if (label === null || !isTourOver(label, at)) items.push(item);
     }
     if (items.length === 0) continue;
-    const result = await db
-      .updateTable('payment_items')
-      .set({ status: 'refund_requested', refund_ip: ip, updated_at: at.toISOString() })
-      .where(
-        'id',
-        'in',
-        items.map((item) => item.id),
-      )
-      .where('status', '=', 'held')
-      .executeTakeFirst();
+    const result = await db.transaction().execute(async (trx) => {
+      await lockTours(
+        trx,
+        items.map((item) => item.tour_id),
+      );
+      return trx
+        .updateTable('payment_items')
+        .set({ status: 'refund_requested', refund_ip: ip, updated_at: at.toISOString() })
+        .where(
+          'id',
+          'in',
+          items.map((item) => item.id),
+        )
+        .where('status', '=', 'held')
+        .executeTakeFirst();
+    });
     if (Number(result.numUpdatedRows) > 0) for (const item of items) sessions.add(item.session_token);
   }
   return [...sessions];

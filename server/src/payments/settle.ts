@@ -3,6 +3,7 @@
 // and writes the paid items; the others find the outcome already there.
 import type { Kysely } from 'kysely';
 
+import { lockSessionTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import { expectedItems, insertItems, settleHolds, type ChargedSession } from './ledger';
 import type { Verdict } from './outcome';
@@ -68,6 +69,7 @@ export async function recordSettlement(db: Kysely<Database>, settlement: Settlem
   // connection (SQLite has only one).
   const expected = await expectedItems(db, session);
   return db.transaction().execute(async (trx): Promise<Recorded> => {
+    await lockSessionTours(trx, session.token);
     // A clear answer ends any waiting for one, whatever it finds.
     await trx
       .updateTable('payment_sessions')

@@ -7,9 +7,10 @@ import { createHash } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
-import type { OwnerBoat } from '../../../src/core/records';
+import type { OwnerBoat } from '@dalyo/shared/records';
+import { priceOf } from '@dalyo/shared/seats';
 import type { Account, Refusal } from '../marketplace/accounts';
-import { isPublishable, priceOf } from '../marketplace/tours';
+import { isPublishable } from '../marketplace/tours';
 import type { Database } from '../store/schema';
 import { gsmNumber } from './iyzico';
 

@@ -1,7 +1,7 @@
 // When a tour is over, for paying it out. Dates are the app's Turkish labels ("20 Nisan 2026,
 // Pazartesi"), read by the app's own rule; tours run in Turkey (UTC+3 all year), and a tour counts
 // as over once the day after it has begun there.
-import { dateLabelToIso } from '../../../src/core/dates';
+import { dateLabelToIso } from '@dalyo/shared/dates';
 
 const turkeyOffsetMs = 3 * 60 * 60 * 1000;
 const dayMs = 24 * 60 * 60 * 1000;

@@ -1,6 +1,7 @@
 // The queries the routes use, the same on both engines.
 import type { Kysely, Selectable } from 'kysely';
 
+import { lockSessionTours, lockTours } from './locks';
 import type { Database, DeviceSnapshotTable, PaymentStatus } from './schema';
 
 export type { PaymentStatus } from './schema';
@@ -160,8 +161,9 @@ export function createRepository(db: Kysely<Database>) {
       status: 'paid' | 'cancelled',
       completedAt: string,
     ): Promise<boolean> {
-      // The outcome and the seats it keeps or frees are written together.
+      // The outcome and the seats it keeps or frees are written together, its tours locked first.
       return db.transaction().execute(async (trx) => {
+        await lockSessionTours(trx, token);
         const result = await trx
           .updateTable('payment_sessions')
           .set({ status, completed_at: completedAt })
@@ -190,6 +192,26 @@ export function createRepository(db: Kysely<Database>) {
      */
     async expirePaymentSessions(at: string, token?: string): Promise<number> {
       return db.transaction().execute(async (trx) => {
+        // Their tours first, as every writer of seats does (see locks.ts).
+        let lapsedHolds = trx
+          .selectFrom('seat_holds')
+          .select('tour_id')
+          .where('status', '=', 'pending')
+          .where('expires_at', '<=', at);
+        let lapsedSessions = trx
+          .selectFrom('payment_sessions')
+          .select('tour_id')
+          .where('status', '=', 'pending')
+          .where('expires_at', '<=', at);
+        if (token !== undefined) {
+          lapsedHolds = lapsedHolds.where('session_token', '=', token);
+          lapsedSessions = lapsedSessions.where('token', '=', token);
+        }
+        const lapsed = await lapsedHolds.union(lapsedSessions).execute();
+        await lockTours(
+          trx,
+          lapsed.map((row) => row.tour_id),
+        );
         let sessions = trx
           .updateTable('payment_sessions')
           .set({ status: 'expired', completed_at: at })

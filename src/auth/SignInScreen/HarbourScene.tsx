@@ -2,7 +2,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getAvatarOption } from '../../core/catalogues';
-import type { AvatarId } from '../../core/records';
+import type { AvatarId } from '@dalyo/shared/records';
 import { colors, font, radius, space } from '../../ui/theme';
 import { useAfterFirstPaint, useAfterStartSettles } from '../../ui/afterFirstPaint';
 

@@ -1,7 +1,7 @@
 // The data-protection notice a registration must tick in the live world, with a link to read it.
-import { accountPagePaths } from '../../contracts/plain';
+import { accountPagePaths } from '@dalyo/shared/contracts/plain';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { isLiveWorld } from '../../shell/world';
+import { isLiveWorld } from '../../core/world';
 import { Button, CheckRow } from '../../ui';
 
 export const noticeConsentLabel = 'KVKK aydinlatma metnini ve gizlilik politikasini okudum, kabul ediyorum';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Reservation } from '../../core/records';
+import type { Reservation } from '@dalyo/shared/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { formatMoney } from '../../core/text';
+import { formatMoney } from '@dalyo/shared/text';
 import { checkoutTexts, openReceipt } from '../../marketplace/checkoutOutcome';
 import { Button } from '../../ui/Button';
 import { colors, font } from '../../ui/theme';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Reservation, Tour } from '../../core/records';
+import type { Reservation, Tour } from '@dalyo/shared/records';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { formatMoney } from '../../core/text';
+import { formatMoney } from '@dalyo/shared/text';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { colors, font, radius, space } from '../../ui/theme';

@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { deleteOwnAccount, deletionTexts } from '../../auth/deleteAccount';
-import { accountPagePaths } from '../../contracts/plain';
+import { accountPagePaths } from '@dalyo/shared/contracts/plain';
 import { useAppContext } from '../../core/state/hooks';
-import { isLiveWorld } from '../../shell/world';
+import { isLiveWorld } from '../../core/world';
 import { Button, Card, Field, colors, font } from '../../ui';
 
 export function PrivacyCard() {

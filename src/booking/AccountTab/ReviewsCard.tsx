@@ -2,15 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
-import { myReviews } from '../liveRules';
+import { accountReviewEntries } from '../liveRules';
 import { colors, font, radius, space } from '../../ui/theme';
 
 export function ReviewsCard() {
-  const reviews = useAppState(myReviews);
+  const reviews = useAppState(accountReviewEntries);
   return (
     <Card title="Tekne sahibi yorumlari" tone="navy" testID="account-reviews">
-      {reviews.map((review) => (
-        <View key={review.reservationId} style={styles.block}>
+      {reviews.map((review, index) => (
+        <View key={`${review.tourId}-${index}`} style={styles.block}>
           <Text style={styles.title}>{`${review.boatName} | ${review.rating}/5`}</Text>
           <Text style={styles.date}>{review.dateLabel}</Text>
           <Text style={styles.comment}>{review.comment}</Text>

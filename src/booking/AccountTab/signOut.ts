@@ -1,6 +1,6 @@
 import { signOutDalyoGoogleAccount } from '../../auth/google';
 import type { AppContext } from '../../core/state';
-import { isLiveWorld } from '../../shell/world';
+import { isLiveWorld } from '../../core/world';
 
 /**
  * Back to the sign-in screen; every other slot, drafts and filters included, stays for the next

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Settings } from '../../shell/settings';
-import { initialTours } from '../../core/seedWorld';
+import { initialTours } from '@dalyo/shared/seedWorld';
 import { AppContextReact } from '../../core/state/hooks';
 import { createTestContext, flush } from '../../test/fixtures';
 import ToursTab from '.';

@@ -2,11 +2,11 @@
 // cancellation rule, the full distance-sales terms one tap away, and the check box the payment needs.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { accountPagePaths } from '../../contracts/plain';
+import { accountPagePaths } from '@dalyo/shared/contracts/plain';
 import { selectedTour } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { formatMoney } from '../../core/text';
-import { isLiveWorld } from '../../shell/world';
+import { formatMoney } from '@dalyo/shared/text';
+import { isLiveWorld } from '../../core/world';
 import { Button } from '../../ui/Button';
 import { CheckRow } from '../../ui/CheckRow';
 import { colors, font, radius, space } from '../../ui/theme';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Tour } from '../../core/records';
-import { formatMoney } from '../../core/text';
+import type { Tour } from '@dalyo/shared/records';
+import { formatMoney } from '@dalyo/shared/text';
 import { IconText } from '../../ui/IconText';
 import { Pill } from '../../ui/Pill';
 import { colors, font, radius, space } from '../../ui/theme';

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Tour } from '../../core/records';
+import type { Tour } from '@dalyo/shared/records';
 import { selectedTour } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { formatMoney } from '../../core/text';
+import { formatMoney } from '@dalyo/shared/text';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { colors, font, radius, space } from '../../ui/theme';

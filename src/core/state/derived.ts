@@ -2,9 +2,9 @@
 import { createSelector } from './selector';
 
 import { getAvatarOption } from '../catalogues';
-import type { OutboxEntry } from '../../contracts/marketplace';
-import type { OwnerBoat, RegisteredProfile, Reservation, Tour, TourProgram } from '../records';
-import { normalizeForCompare } from '../text';
+import type { OutboxEntry } from '@dalyo/shared/contracts/marketplace';
+import type { OwnerBoat, RegisteredProfile, Reservation, Tour, TourProgram } from '@dalyo/shared/records';
+import { normalizeForCompare } from '@dalyo/shared/text';
 import type { AppState } from './slots';
 
 export const selectedTour = createSelector(

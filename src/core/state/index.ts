@@ -1,4 +1,4 @@
-import type { Settings } from '../../shell/settings';
+import type { Settings } from '../settings';
 import type { Platform } from '../../platform/types';
 import { stateRules } from './navigation';
 import { createInitialState, type AppState } from './slots';

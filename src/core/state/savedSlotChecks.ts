@@ -2,7 +2,13 @@
 // the first load that reads a stored document, not before the first screen.
 import { z } from 'zod';
 
-import { checkEach, checkEachEntry, checkWhole, type Checked, type NestedLists } from '../../contracts/check';
+import {
+  checkEach,
+  checkEachEntry,
+  checkWhole,
+  type Checked,
+  type NestedLists,
+} from '@dalyo/shared/contracts/check';
 import {
   boatLocationLogSchema,
   contractClauseSchema,
@@ -20,10 +26,10 @@ import {
   tourQuestionSchema,
   tourReviewSchema,
   tourSchema,
-} from '../../contracts/records';
-import { outboxEntrySchema, pulledVersionSchema } from '../../contracts/marketplace';
-import { deviceIdSchema } from '../../contracts/sync';
-import { tabNames, userRoles } from './savedSlots';
+} from '@dalyo/shared/contracts/records';
+import { outboxEntrySchema, pulledVersionSchema } from '@dalyo/shared/contracts/marketplace';
+import { deviceIdSchema } from '@dalyo/shared/contracts/sync';
+import { tabNames, userRoles } from './roles';
 
 type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;
 export type SlotCheck<T> = (stored: unknown) => Checked<T>;

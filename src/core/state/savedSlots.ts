@@ -2,13 +2,13 @@
 // document's key order comes from this table and the slots' types from their checks on load
 // (savedSlotChecks.ts), which hold the record schemas; a slot added to both is saved, loaded and
 // typed at once. The checks are kept apart so that the first screen does not wait for zod.
-import type { Checked } from '../../contracts/check';
-import type { PulledVersion } from '../../contracts/marketplace';
+import type { Checked } from '@dalyo/shared/contracts/check';
+import type { PulledVersion } from '@dalyo/shared/contracts/marketplace';
 import type { Platform } from '../../platform/types';
-import type { Settings } from '../../shell/settings';
-import { hasSeedRecords } from '../../shell/world';
+import type { Settings } from '../settings';
+import { hasSeedRecords } from '../world';
 import { defaultTourNotices } from '../catalogues';
-import { parseDateLabel } from '../dates';
+import { parseDateLabel } from '@dalyo/shared/dates';
 import {
   initialOwnerBoats,
   initialReservations,
@@ -20,13 +20,11 @@ import {
   seedSystemNotifications,
   seedTourQuestions,
 } from '../seed';
-import { turkeyDayIso } from '../today';
+import { turkeyDayIso } from '@dalyo/shared/today';
+import type { TabName, UserRole } from './roles';
 import type { savedSlotChecks } from './savedSlotChecks';
 
-export const userRoles = ['buyer', 'owner', 'admin', 'demo'] as const;
-export const tabNames = ['tours', 'owner', 'admin', 'account'] as const;
-export type UserRole = (typeof userRoles)[number];
-export type TabName = (typeof tabNames)[number];
+export { tabNames, userRoles, type TabName, type UserRole } from './roles';
 export type AuthMode = 'login' | 'register' | 'forgot';
 export type AccountView = 'home' | 'reservations' | 'history';
 

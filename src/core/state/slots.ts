@@ -1,12 +1,12 @@
 // The one application state: every record list, form field and screen flag is a slot here. The
 // saved slots are described by the table in savedSlots.ts; the rest live only for one run.
-import type { Settings } from '../../shell/settings';
-import type { AdminFigures } from '../../contracts/administration';
-import type { SharedPosition, SharedQuestion } from '../../contracts/exchanges';
-import type { OwnerGuest } from '../../contracts/marketplace';
+import type { Settings } from '../settings';
+import type { AdminFigures } from '@dalyo/shared/contracts/administration';
+import type { SharedPosition, SharedQuestion, SharedReview } from '@dalyo/shared/contracts/exchanges';
+import type { OwnerGuest } from '@dalyo/shared/contracts/marketplace';
 import type { Platform } from '../../platform/types';
-import { isLiveWorld } from '../../shell/world';
-import { turkeyDayIso } from '../today';
+import { isLiveWorld } from '../world';
+import { turkeyDayIso } from '@dalyo/shared/today';
 import { initialSavedSlots, type SavedSlots } from './savedSlots';
 
 export type SyncStatus = 'idle' | 'local_only' | 'syncing' | 'offline' | 'error' | 'synced';
@@ -46,6 +46,8 @@ export type UnsavedSlots = {
   /** Questions on a linked owner's own tours, from the backend; and his answers being typed. */
   ownerQuestionInbox: SharedQuestion[];
   ownerAnswerDrafts: Record<number, string>;
+  /** The reviews buyers left on a linked owner's own tours, from the backend, newest first. */
+  ownerReceivedReviews: SharedReview[];
   /** The tours the linked person booked that went to sea: live or finished, and the last position. */
   tourLivePositions: Record<string, { status: 'live' | 'finished'; position: SharedPosition | null }>;
   /** The figures the backend computed for a linked administrator; null until pulled. */
@@ -118,6 +120,7 @@ export function createInitialState(settings: Settings, platform: Platform): AppS
     ownerGuestReservations: [],
     adminBackendFigures: null,
     ownerQuestionInbox: [],
+    ownerReceivedReviews: [],
     tourLivePositions: {},
     ownerAnswerDrafts: {},
 

@@ -2,7 +2,7 @@
 // state; the state rules then run on the result before any listener hears of it.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { Settings } from '../../shell/settings';
+import type { Settings } from '../settings';
 import type { Platform } from '../../platform/types';
 import type { AppState } from './slots';
 

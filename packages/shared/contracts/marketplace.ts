@@ -2,7 +2,8 @@
 // app reads answers through them and the backend reads requests through them.
 import { z } from 'zod';
 
-import type { OwnerBoat, Tour, TourProgram } from '../core/records';
+import type { OwnerBoat, Tour, TourProgram } from '../records';
+import { maxSeatsPerTour } from '../seats';
 import { refusalReasons } from './plain';
 import { adminCommandSchema } from './administration';
 import { askQuestionRequest, liveCommandSchema, reviewRequest } from './exchanges';
@@ -21,8 +22,7 @@ export const marketplacePaths = {
   ownerCommands: '/api/v1/owner/commands',
 } as const;
 
-/** The most seats a tour has: the boat's capacity counts at most this many, and a checkout books at most this many. */
-export const maxSeatsPerTour = 200;
+export { maxSeatsPerTour } from '../seats';
 
 export { accountPagePaths, privacyNoticeVersion } from './plain';
 

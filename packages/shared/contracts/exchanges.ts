@@ -12,6 +12,7 @@ export const exchangePaths = {
   /** `/api/v1/me/reviews/{reservationId}` */
   myReview: (reservationId: string) => `/api/v1/me/reviews/${encodeURIComponent(reservationId)}`,
   reviews: '/api/v1/reviews',
+  ownerReviews: '/api/v1/owner/reviews',
   seatAlerts: '/api/v1/me/seat-alerts',
   ownerLive: '/api/v1/owner/live',
   myPositions: '/api/v1/me/positions',
@@ -63,6 +64,10 @@ export const reviewsAnswer = z.object({
   rating: z.number(),
   count: z.number(),
 });
+
+/** The reviews of the owner's own tours, newest first, as his phone lists them. */
+export const ownerReviewsAnswer = z.object({ ok: z.literal(true), reviews: z.array(sharedReviewSchema) });
+export type SharedReview = z.infer<typeof sharedReviewSchema>;
 
 export const seatAlertRequest = z.object({ tourId: filled(200) });
 

@@ -21,7 +21,7 @@ import type {
   TourProgram,
   TourQuestion,
   TourReview,
-} from '../core/records';
+} from '../records';
 
 const text = z.string();
 const whole = z.number().int();
