@@ -26,6 +26,12 @@ function scaledSlots(settings: Settings): string {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
+/**
+ * BENCH_ONLY narrows a run while working on one figure: `keys`, the bare app's floors and the
+ * scaled state's walk up to its typed bursts; `start`, the first starts. Unset: everything.
+ */
+const only = ((value) => (value === 'keys' || value === 'start' ? value : undefined))(process.env.BENCH_ONLY);
+
 export async function browserFigures(settings: Settings): Promise<void> {
   console.log('\n== In headless Chromium, on the web exports (what a person feels) ==');
   const started = Date.now();
@@ -39,13 +45,20 @@ export async function browserFigures(settings: Settings): Promise<void> {
     const bareUrl = urlOf(bare);
     const appUrl = urlOf(app);
     const bareRun: StateRun = { values: {}, notes: [] };
-    await runBare(browser, bareUrl, bareRun.values);
-    const seedRun = await runApp(browser, appUrl, null);
-    const scaledRun = await runApp(browser, appUrl, slots);
+    const skipped = (): StateRun => ({
+      values: {},
+      notes: [`not measured in this run (BENCH_ONLY=${only})`],
+    });
+    const walks = only === undefined || only === 'keys';
+    if (walks) await runBare(browser, bareUrl, bareRun.values);
+    const seedRun = only === undefined ? await runApp(browser, appUrl, null) : skipped();
+    const scaledRun = walks ? await runApp(browser, appUrl, slots, only === 'keys') : skipped();
     // The floors again at the end, so that a change of the machine's load during the run shows in both.
-    await runBare(browser, bareUrl, bareRun.values);
-    await runStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
-    await runPhoneStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
+    if (walks) await runBare(browser, bareUrl, bareRun.values);
+    if (only === undefined || only === 'start') {
+      await runStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
+      await runPhoneStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
+    }
     const appSize = bundleSize(appDist);
     const bareSize = bundleSize(bareDist);
     console.log(
