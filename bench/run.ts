@@ -1,8 +1,9 @@
 // `npm run bench`: first what a person feels, measured in headless Chromium on the web exports
 // (bench/web; BENCH_SKIP_WEB=1 leaves it out, BENCH_SKIP_BUILD=1 reuses the last exports); then the
-// logic's figures in Node, without a renderer or a real storage. Every figure is printed with its
-// target and the floor it is compared with, measured in the same run. BENCH_ONLY=filters measures
-// only the tours tab's filter changes in the browser (seed and scaled state, both CPU rates).
+// logic's figures in Node, without a renderer or a real storage. BENCH_ONLY=keys, =start or =filters
+// runs only the browser's typed bursts, its first starts or the tours tab's filter changes (see
+// bench/web/index.ts) and skips the Node figures. Every figure is printed with its target and the
+// floor it is compared with, measured in the same run.
 import * as admin from '../src/admin/metrics';
 import { startAppServices } from '../src/shell/lifecycle';
 import * as booking from '../src/booking';
@@ -195,7 +196,7 @@ async function adminFigures(): Promise<void> {
 async function main(): Promise<void> {
   console.log('DALYO benchmark');
   if (process.env.BENCH_SKIP_WEB !== '1') await browserFigures(settings);
-  if (process.env.BENCH_ONLY === 'filters') return;
+  if (process.env.BENCH_ONLY) return;
   console.log(`\n== In Node, the logic alone (medians of ${runs} runs after warm-up) ==`);
   await keystrokeFigures();
   await filterFigures();

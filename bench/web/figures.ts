@@ -40,7 +40,8 @@ const format = (value: number, unit: 'ms' | 'MB') =>
 export function describe(figure: Figure): string {
   const { target, floor, values } = figure;
   const head = `  ${figure.label}`;
-  if (figure.missing) return `${head}\n      not measured: ${figure.missing}`;
+  if (figure.missing || values.length === 0)
+    return `${head}\n      not measured: ${figure.missing ?? 'no sample'}`;
   const value = statOf(target.stat, values);
   const spread =
     values.length > 1

@@ -12,7 +12,7 @@ import { serveBuild } from '../../e2e/serveBuild.mjs';
 import { scaledState, type ScaledSizes } from '../scaledState';
 import { appDist, bareDist, buildWebExports, bundleSize } from './build';
 import { browserReport } from './report';
-import { filtersOnly, runApp, runBare, runPhoneStarts, runStarts, type StateRun } from './scenarios';
+import { runApp, runBare, runPhoneStarts, runStarts, type StateRun } from './scenarios';
 
 const urlOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
@@ -25,6 +25,15 @@ function scaledSlots(settings: Settings): string {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+/**
+ * BENCH_ONLY narrows a run while working on one figure: `keys`, the bare app's floors and the
+ * scaled state's walk up to its typed bursts; `start`, the first starts; `filters`, the tours
+ * tab's filter changes on both states. Unset: everything.
+ */
+const only = ((value) => (value === 'keys' || value === 'start' || value === 'filters' ? value : undefined))(
+  process.env.BENCH_ONLY,
+);
 
 export async function browserFigures(settings: Settings): Promise<void> {
   console.log('\n== In headless Chromium, on the web exports (what a person feels) ==');
@@ -39,12 +48,19 @@ export async function browserFigures(settings: Settings): Promise<void> {
     const bareUrl = urlOf(bare);
     const appUrl = urlOf(app);
     const bareRun: StateRun = { values: {}, notes: [] };
-    if (!filtersOnly) await runBare(browser, bareUrl, bareRun.values);
-    const seedRun = await runApp(browser, appUrl, null);
-    const scaledRun = await runApp(browser, appUrl, slots);
+    const skipped = (): StateRun => ({
+      values: {},
+      notes: [`not measured in this run (BENCH_ONLY=${only})`],
+    });
+    const walks = only === undefined || only === 'keys';
+    if (walks) await runBare(browser, bareUrl, bareRun.values);
+    const states = walks || only === 'filters';
+    const seedRun =
+      only === undefined || only === 'filters' ? await runApp(browser, appUrl, null) : skipped();
+    const scaledRun = states ? await runApp(browser, appUrl, slots, only === 'keys') : skipped();
     // The floors again at the end, so that a change of the machine's load during the run shows in both.
-    if (!filtersOnly) {
-      await runBare(browser, bareUrl, bareRun.values);
+    if (walks) await runBare(browser, bareUrl, bareRun.values);
+    if (only === undefined || only === 'start') {
       await runStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
       await runPhoneStarts(browser, bareUrl, appUrl, bareRun.values, seedRun.values);
     }

@@ -228,7 +228,12 @@ async function cadenceBursts(session: Session, values: Measured, key: string, se
  * The whole walk on one state: loading the state (when scaled) and reloading, keystrokes in saved
  * fields, tab switches, a filter change, the account tab's lists, the heap.
  */
-export async function runApp(browser: Browser, url: string, scaledSlots: string | null): Promise<StateRun> {
+export async function runApp(
+  browser: Browser,
+  url: string,
+  scaledSlots: string | null,
+  burstsOnly = false,
+): Promise<StateRun> {
   const values: Measured = {};
   const notes: string[] = [];
   const session = await openSession(browser, url);
@@ -274,16 +279,22 @@ export async function runApp(browser: Browser, url: string, scaledSlots: string 
   if (scaledSlots !== null) await cadenceBursts(session, values, 'keyEmail', byTestId('signin-email'));
 
   await signIn(session, 'tolga@dalyo.test', 'demo1234');
-  await tabsAndFilters(session, values, (key) => key);
-  await setCpuRate(page, phoneCpuRate);
-  await tabsAndFilters(session, values, (key) => atRate(key, phoneCpuRate));
-  await setCpuRate(page, 1);
+  if (!burstsOnly) {
+    await tabsAndFilters(session, values, (key) => key);
+    await setCpuRate(page, phoneCpuRate);
+    await tabsAndFilters(session, values, (key) => atRate(key, phoneCpuRate));
+    await setCpuRate(page, 1);
+  }
 
   await openTab(session, 'owner');
   const noteWrite = await savedBurst(session, values, 'keyNote', byTestId('owner-live-note'), typedText('n'));
   if (!noteWrite?.ok)
     notes.push(`the note burst was not stored: ${noteWrite?.error ?? 'no write seen in 10 s'}`);
   if (scaledSlots !== null) await cadenceBursts(session, values, 'keyNote', byTestId('owner-live-note'));
+  if (burstsOnly) {
+    await session.close();
+    return { values, notes };
+  }
 
   await openTab(session, 'account');
   add(

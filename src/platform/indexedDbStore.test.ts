@@ -150,6 +150,29 @@ describe('the page database opened and read ahead', () => {
     }
   });
 
+  it("answers a new device's first reads from the list of databases, before its database is created", async () => {
+    for (const withPageScript of [false, true]) {
+      const { factory } = browserProfile();
+      // Creating the database never ends here: only the list can answer.
+      const open = jest.spyOn(factory, 'open').mockImplementation(() => ({}) as IDBOpenDBRequest);
+      if (withPageScript) runPageScript(factory, { getItem: () => null });
+      const page = freshPage(factory);
+      page.openIndexedDbAhead(key, `${key}:journal`);
+      const store = page.createIndexedDbStore();
+      expect(await store.getItem(key)).toBeNull();
+      expect(await store.getItem(`${key}:journal`)).toBeNull();
+      expect(open).toHaveBeenCalledTimes(1);
+    }
+    // Where the list cannot be had, the values are read.
+    const { factory } = browserProfile();
+    await createIndexedDbStore({ factory }).setItem(key, 'kayitli');
+    Object.assign(factory, { databases: undefined });
+    runPageScript(factory, { getItem: () => null });
+    const page = freshPage(factory);
+    page.openIndexedDbAhead(key);
+    expect(await page.createIndexedDbStore().getItem(key)).toBe('kayitli');
+  });
+
   it('opens and reads itself where the page script could not, or failed', async () => {
     const { factory } = browserProfile();
     await createIndexedDbStore({ factory }).setItem(key, 'kayitli');

@@ -64,8 +64,34 @@ type ReadAhead = { db: Promise<IDBDatabase>; values: Map<string, Promise<string 
 /** The page's own database and the first value it will be asked for, both asked for ahead. */
 let ahead: ReadAhead | null = null;
 
-/** What the web page's own script left: the same open and read, started before the app loaded. */
-type PageReadAhead = { db: Promise<IDBDatabase>; key: string; value: Promise<unknown> };
+/**
+ * What the web page's own script left: the same open and read, started before the app loaded, and
+ * whether the browser lists the database at all (absent where the page could not ask).
+ */
+type PageReadAhead = {
+  db: Promise<IDBDatabase>;
+  key: string;
+  value: Promise<unknown>;
+  listed?: Promise<boolean>;
+};
+
+/**
+ * Whether the browser lists the database. A new device has none, and creating it takes several
+ * turns of a busy page (on a phone-speed CPU until after the first paint), while the list answers
+ * in one: nothing can be stored in a database that is not there. True where the list is not
+ * available or fails, so the values are then read.
+ */
+function databaseListed(factory: IDBFactory | undefined, databaseName: string): Promise<boolean> {
+  if (!factory || typeof factory.databases !== 'function') return Promise.resolve(true);
+  try {
+    return factory.databases().then(
+      (list) => list.some((entry) => entry.name === databaseName),
+      () => true,
+    );
+  } catch {
+    return Promise.resolve(true);
+  }
+}
 
 function takePageReadAhead(): PageReadAhead | null {
   const page = globalThis as { __dalyoStorageAhead?: PageReadAhead };
@@ -83,13 +109,15 @@ function takePageReadAhead(): PageReadAhead | null {
 export function openIndexedDbAhead(...keys: string[]): void {
   if (ahead) return;
   const page = takePageReadAhead();
+  const listed = page?.listed ?? databaseListed(globalThis.indexedDB, defaultDatabaseName);
   const db = page?.db ?? openDatabase(globalThis.indexedDB, defaultDatabaseName);
   const values = new Map<string, Promise<string | null>>();
   for (const key of keys) {
-    const value =
+    const read = () =>
       page?.key === key
         ? page.value.then((stored) => (typeof stored === 'string' ? stored : null))
         : db.then((opened) => readValue(opened.transaction(objectStoreName, 'readonly'), key));
+    const value = listed.then((isListed) => (isListed ? read() : null));
     // A failure is told by the store's own first read, which tries again.
     value.catch(() => undefined);
     values.set(key, value);

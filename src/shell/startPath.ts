@@ -14,7 +14,9 @@
 // - Read ahead: public/index.html opens the database and asks for the stored document before the
 //   app's script has loaded; src/platform/openStorageAhead.web.ts, the entry's first import, takes
 //   that read over (or starts it), and the store's first read of the document takes its answer.
-//   The loaded document is never written straight back.
+//   Where the browser's list of databases has none of the app's (a new device), the reads answer
+//   "nothing stored" at once instead of waiting for the database to be created. The loaded
+//   document is never written straight back.
 
 /** Modules of this repository (paths from its root, without extension) that load on first use. */
 export const loadedOnFirstUse: readonly string[] = [

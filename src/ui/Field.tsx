@@ -1,5 +1,6 @@
 import type { Ref, RefObject } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -56,23 +57,38 @@ export function Field({
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <TextInput
-        {...input}
-        {...keys}
-        ref={ref}
-        editable={editable}
-        multiline={multiline}
-        testID={testID}
-        aria-label={accessibilityLabel ?? label ?? input.placeholder}
-        placeholderTextColor={colors.muted}
-        style={[styles.input, multiline && styles.multiline, !editable && styles.readOnly]}
-      />
+      <View style={styles.bounded}>
+        <TextInput
+          {...input}
+          {...keys}
+          ref={ref}
+          editable={editable}
+          multiline={multiline}
+          testID={testID}
+          aria-label={accessibilityLabel ?? label ?? input.placeholder}
+          placeholderTextColor={colors.muted}
+          style={[
+            styles.input,
+            styles.contained,
+            multiline && styles.multiline,
+            !editable && styles.readOnly,
+          ]}
+        />
+      </View>
     </View>
   );
 }
 
+// On the web a key typed into a field lays out the whole page again (every element there is a
+// flex item, and a flex item's change reaches its container), which on a phone-speed CPU costs
+// more than the rest of the key together. A field whose height does not follow its text, as none
+// of these does, and which sits in a block container, is laid out on its own.
+const web = (style: object) => Platform.select({ web: style, default: {} });
+
 const styles = StyleSheet.create({
   wrap: { gap: space.xs },
+  bounded: web({ display: 'block' }),
+  contained: web({ display: 'block', width: '100%', contain: 'size layout' }),
   label: { fontSize: font.label, fontWeight: '600', color: colors.text },
   input: {
     minHeight: touchTarget,
