@@ -1,8 +1,9 @@
 // A large, realistic state for the benchmark: many tours over six months, many reservations, and
 // many boats with many programs each.
-import { cityOptions, monthNames, weekdayNames } from '../src/core/catalogues';
 import { formatDateIsoLabel, toIsoDate } from '@dalyo/shared/dates';
 import type { OwnerBoat, Reservation, Tour, TourProgram } from '@dalyo/shared/records';
+
+import { cityOptions, monthNames, weekdayNames } from '../src/core/catalogues';
 import type { AppState } from '../src/core/state';
 import type { Settings } from '../src/shell/settings';
 

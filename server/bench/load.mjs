@@ -7,15 +7,17 @@
 // seats than its cap, that no seat was held twice and that every success holds its seats.
 //   BENCH_ENGINES=sqlite   one engine only        BENCH_SECONDS=3   length of each measured run
 // Then the live channel's case (see live.mjs).
-import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import autocannon from 'autocannon';
 import pg from 'pg';
 
-import { benchSettings } from '../../bench/scaledState';
 import { initialOwnerBoats } from '@dalyo/shared/seedWorld';
 import { formatDateIsoLabel } from '@dalyo/shared/dates';
+
+import { benchSettings } from '../../bench/scaledState';
 import { createAppContext } from '../../src/core/state';
 import { snapshot } from '../../src/persistence/snapshot';
 import { createFakePlatform } from '../../src/platform/fake';

@@ -1,4 +1,7 @@
 // The stand-in backend: the four endpoints the app calls, and the sandbox payment page.
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { Writable } from 'node:stream';
+
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, {
@@ -7,8 +10,8 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
-import { randomBytes, randomUUID } from 'node:crypto';
-import type { Writable } from 'node:stream';
+
+import { isPastDateLabel, turkeyDayIso } from '@dalyo/shared/today';
 
 import { inflatedBodyLimit, installCompressedBodies } from './compression';
 import { checkJsonShape, checkParsedValues, hasNul, JsonShapeError, jsonMessages } from './jsonBody';
@@ -43,7 +46,6 @@ import { registerAdminRoutes } from './marketplace/adminRoutes';
 import { registerExchangeRoutes } from './marketplace/exchangeRoutes';
 import { ensureSeedWorld, findTour } from './marketplace/tours';
 import { hasSeedRecords, type World } from './world';
-import { isPastDateLabel, turkeyDayIso } from '@dalyo/shared/today';
 import { contentSecurityPolicy } from './paymentPage';
 import { defaultSnapshotLimits, deviceSecretHeader, writeSnapshot, type SnapshotLimits } from './snapshots';
 import { paymentMessages, registerPaymentRoutes, tokenPattern } from './paymentRoutes';

@@ -1,6 +1,7 @@
 // Every answer of the backend fits the schema the app reads it with, refusals included.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import type { ZodTypeAny } from 'zod';
 
 import { checkoutAnswer, okOnlyAnswer, passwordResetAnswer } from '@dalyo/shared/contracts/endpoints';
@@ -17,6 +18,7 @@ import {
   sessionAnswer,
   toursAnswer,
 } from '@dalyo/shared/contracts/marketplace';
+
 import { validCheckout, validSnapshot, type TestServer } from './helpers';
 import { call, checkout, checkoutPath, createClock, ownBoat, register, startMarket } from './market';
 

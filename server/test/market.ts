@@ -1,6 +1,7 @@
 // Steps of the marketplace tests: a clock the test moves, accounts, and requests with a token.
 import type { OwnerBoat } from '@dalyo/shared/records';
 import { initialOwnerBoats } from '@dalyo/shared/seedWorld';
+
 import type { BuildOptions } from '../src/app';
 import { send, startTestServer, type Answer, type TestServer } from './helpers';
 

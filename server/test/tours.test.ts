@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { tourSchema } from '@dalyo/shared/contracts/marketplace';
+
 import type { TestServer } from './helpers';
 import { call, createClock, ownBoat, ownerCommand, register, startMarket, type Person } from './market';
 

@@ -1,6 +1,7 @@
 // The owner contract's clauses (add only) and the notices participants read before a tour
 // (add, edit, delete). Texts are stored trimmed; line breaks inside them stay.
 import type { TourNotice } from '@dalyo/shared/records';
+
 import type { AppContext } from '../core/state';
 import { sendToBackend } from './moderation';
 

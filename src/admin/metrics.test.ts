@@ -1,8 +1,9 @@
 import type { LiveTourSession, OwnerBoat, TourProgram } from '@dalyo/shared/records';
-import type { AppState } from '../core/state';
 import { formatMoney } from '@dalyo/shared/text';
-import { initialOwnerBoats } from '../core/seed';
 import { referenceTodayIso } from '@dalyo/shared/dates';
+
+import type { AppState } from '../core/state';
+import { initialOwnerBoats } from '../core/seed';
 import { selectedProgramSeats } from '../owner/programs';
 import { createLiveContext, createTestContext } from '../test/fixtures';
 import {

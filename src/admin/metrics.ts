@@ -2,8 +2,6 @@
 // owed, the spreadsheet export, the region summary, the searchable cards and the map projection.
 // "Today" is the fixed reference day in the demo world and the live world's day (liveTodayIso),
 // never the device clock read here.
-import { createSelector } from '../core/state/selector';
-
 import {
   getMonthRangeFromDate,
   getWeekRangeFromDate,
@@ -12,8 +10,10 @@ import {
   toIsoDate,
 } from '@dalyo/shared/dates';
 import type { OwnerBoat, TourProgram } from '@dalyo/shared/records';
-import type { AppState } from '../core/state';
 import { amountFromText, formatMoney, normalizeForCompare, turkishLower } from '@dalyo/shared/text';
+
+import { createSelector } from '../core/state/selector';
+import type { AppState } from '../core/state';
 import { getProgramStatus, type ProgramStatus } from '../owner/programs';
 
 export type AdminProgramView = TourProgram & {

@@ -1,4 +1,5 @@
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { initialOwnerBoats } from '../core/seed';
 import { createTestContext, type TestContext } from '../test/fixtures';
 import {

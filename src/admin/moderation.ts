@@ -2,6 +2,7 @@
 // exact `ownerName` text on boats: owner-level actions reach every boat that carries it.
 import type { OwnerBoat, OwnerCompanyMessage } from '@dalyo/shared/records';
 import type { AdminCommand } from '@dalyo/shared/contracts/administration';
+
 import type { AppContext, AppState } from '../core/state';
 import { endLiveToursOfBoats } from '../owner/liveTours';
 

@@ -1,6 +1,7 @@
 // The administrator's password and security answer reach the app only as salted hashes. Their
 // setting form separates the parts with ":" because env files expand "$" as a variable.
 import { normalizeForCompare } from '@dalyo/shared/text';
+
 import { constantTimeTextEqual, hashPassword, verifyPassword } from './passwordHash';
 
 /** How the entry card compares the security answer: trimmed, Turkish lower case. */

@@ -2,9 +2,10 @@
 // sign in on any phone. This phone keeps the profile only as a cache for showing the contact data
 // and for signing in again while the backend cannot be reached, and keeps the password's check for
 // that in secure storage, never in the snapshot (which is uploaded).
-import { openBackendSession, registerBackendAccount, type MarketFailure } from '../backend/marketplaceClient';
 import type { SessionAnswer } from '@dalyo/shared/contracts/marketplace';
 import type { RegisteredProfile } from '@dalyo/shared/records';
+
+import { openBackendSession, registerBackendAccount, type MarketFailure } from '../backend/marketplaceClient';
 import { normalizeEmail, type AppContext, type AppState, type TabName } from '../core/state';
 import { hashPassword, verifyPassword } from './passwordHash';
 

@@ -2,6 +2,7 @@ import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { RegisteredProfile } from '@dalyo/shared/records';
+
 import { createTestContext } from '../test/fixtures';
 import { hashPassword, maxIterations, verifyPassword } from './passwordHash';
 import { hashSeedProfilePasswords } from './seedPasswords';

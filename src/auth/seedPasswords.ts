@@ -1,5 +1,6 @@
 // The seeded demo profiles get the hash of the demoPassword setting after the first screen is up.
 import type { RegisteredProfile } from '@dalyo/shared/records';
+
 import { seedProfileIds } from '../core/seed';
 import type { AppContext, AppStore } from '../core/state';
 import { hashPassword } from './passwordHash';

@@ -1,6 +1,7 @@
+import type { RegisteredProfile } from '@dalyo/shared/records';
+
 import { unreachableMessage } from '../backend/client';
 import type { Settings } from '../shell/settings';
-import type { RegisteredProfile } from '@dalyo/shared/records';
 import type { AppState } from '../core/state';
 import type { HttpResponse, Platform } from '../platform/types';
 import { createTestContext, type TestContext } from '../test/fixtures';

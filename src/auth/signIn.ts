@@ -1,14 +1,15 @@
 // Ways into the app: password sign-in, registration, the password-reset request, Google, the
 // administrator card and the demo entry.
+import type { RegisteredProfile } from '@dalyo/shared/records';
+import { privacyNoticeVersion } from '@dalyo/shared/contracts/plain';
+
 import { requestPasswordReset } from '../backend/client';
 import type { LinkCredentials } from '../marketplace';
 import { normalizeEmail, type AppContext, type AppState, type TabName, type UserRole } from '../core/state';
-import type { RegisteredProfile } from '@dalyo/shared/records';
 import { adminUsernameMatches, normalizeSecurityAnswer, verifyAdminSecret } from './adminSecrets';
 import { getDalyoGoogleSignInMessage, signInWithDalyoGoogleAccount } from './google';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { hasPasswordHash, seedPasswordsInFlight } from './seedPasswords';
-import { privacyNoticeVersion } from '@dalyo/shared/contracts/plain';
 import { isLiveWorld } from '../core/world';
 
 /** The live world's backend accounts (and the marketplace client behind them) wait for the first submit. */

@@ -1,7 +1,8 @@
 // What the sign-in screen's fields, switches and toggles write. No checks here: the checks run
 // on submit.
-import type { AppContext, AppState, AuthMode } from '../core/state';
 import type { UploadType } from '@dalyo/shared/records';
+
+import type { AppContext, AppState, AuthMode } from '../core/state';
 
 export type SignInTextField =
   | 'fullName'

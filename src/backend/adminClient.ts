@@ -13,6 +13,7 @@ import {
 } from '@dalyo/shared/contracts/administration';
 import { ownerBoatListAnswer } from '@dalyo/shared/contracts/marketplace';
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import type { AppContext } from '../core/state';
 import { send, type MarketResult } from './marketplaceClient';
 

@@ -11,6 +11,7 @@ import type {
 } from '@dalyo/shared/contracts/endpoints';
 import { backendPaths, notOpenedCheckoutPath } from '@dalyo/shared/contracts/plain';
 import type { CheckoutLinkFields } from '@dalyo/shared/contracts/marketplace';
+
 import type { AppContext } from '../core/state';
 import { checkoutTimeoutMs, request, type BackendFailure, type BackendResult } from './transport';
 

@@ -13,6 +13,7 @@ import {
   type SharedReview,
 } from '@dalyo/shared/contracts/exchanges';
 import { okAnswer } from '@dalyo/shared/contracts/marketplace';
+
 import type { AppContext } from '../core/state';
 import { send, type MarketResult } from './marketplaceClient';
 

@@ -30,6 +30,7 @@ import {
   type SignInRequest,
 } from '@dalyo/shared/contracts/marketplace';
 import type { OwnerBoat, Tour } from '@dalyo/shared/records';
+
 import type { AppContext } from '../core/state';
 import type { HttpRequest } from '../platform/types';
 import { request, type BackendFailure, type BackendResult } from './transport';

@@ -3,6 +3,7 @@
 // answer that is not JSON all count as the backend being unreachable, told in Turkish: the
 // transport's own description is the browser's English ("Failed to fetch") and helps nobody.
 import { bearer, refusalReasons, type RefusalReason } from '@dalyo/shared/contracts/plain';
+
 import type { AppContext } from '../core/state';
 import type { HttpRequest, HttpResponse } from '../platform/types';
 

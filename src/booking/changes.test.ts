@@ -1,4 +1,5 @@
 import type { Reservation, Tour } from '@dalyo/shared/records';
+
 import { initialTours } from '../core/seed';
 import type { AppState } from '../core/state';
 import {

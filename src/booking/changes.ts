@@ -1,7 +1,7 @@
 // After booking: moves to another tour, cancellations, refunds and adding friends to a reservation.
-import { createSelector } from '../core/state/selector';
-
 import type { Reservation, Tour } from '@dalyo/shared/records';
+
+import { createSelector } from '../core/state/selector';
 import { selectedTour, type AppContext, type AppState, type AppStore } from '../core/state';
 import { moveLinkedHold, pullMarketplace, type HoldMove } from '../marketplace';
 import { describeConflict, findConflict, holdsItsSeat, type Conflict } from './integrity';

@@ -1,8 +1,8 @@
 // The booking path: seats and participant drafts, the payment summary and the hosted checkout.
-import { createSelector } from '../core/state/selector';
-
-import { endUnopenedCheckout, initializeCheckout, type CheckoutRequest } from '../backend/client';
 import type { GroupGuestDraft, Reservation, Tour } from '@dalyo/shared/records';
+
+import { createSelector } from '../core/state/selector';
+import { endUnopenedCheckout, initializeCheckout, type CheckoutRequest } from '../backend/client';
 import { checkoutLink, pullMarketplace } from '../marketplace';
 import { awaitCheckout, checkoutPageOptions } from '../marketplace/checkoutOutcome';
 import { registerPushAfterBooking } from '../marketplace/pushToken';

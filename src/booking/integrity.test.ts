@@ -2,6 +2,7 @@
 // between a choice and its recording. Whatever the order, no seat may end up with two active
 // reservations and a refunded reservation may not come back.
 import type { Tour } from '@dalyo/shared/records';
+
 import type { AppState } from '../core/state';
 import type { HttpResponse } from '../platform/types';
 import { createTestContext, flush, reservationOf, tourOf, type TestContext } from '../test/fixtures';

@@ -3,6 +3,7 @@
 // owner and timers act in any order between a tap and the recording, so this is asked again at
 // the moment of writing, on the latest state.
 import type { Reservation } from '@dalyo/shared/records';
+
 import type { AppState } from '../core/state';
 import type { GroupExtension } from './mode';
 import { activeReservationsByTour, isSeatBookable } from './seats';

@@ -2,11 +2,11 @@
 // sold, and its bookings count as past tours; the account tab shows only the signed-in person's
 // own bookings. The demo world keeps neither rule. In both, a booking the backend holds for an
 // account is refunded by the backend, and shown refunded only once it says so.
-import { createSelector } from '../core/state/selector';
-
 import type { PaymentStatus, Reservation, Tour, TourReview } from '@dalyo/shared/records';
-import { normalizeEmail, type AppState } from '../core/state';
 import { isPastDateLabel } from '@dalyo/shared/today';
+
+import { createSelector } from '../core/state/selector';
+import { normalizeEmail, type AppState } from '../core/state';
 
 export const pastTourTitle = 'Tur tarihi gecti';
 export const pastTourMessage = 'Bu turun tarihi gecti. Gecmis bir tur icin rezervasyon yapilamaz.';

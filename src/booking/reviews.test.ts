@@ -1,4 +1,5 @@
 import type { Reservation, TourQuestion, TourReview } from '@dalyo/shared/records';
+
 import type { AppState } from '../core/state';
 import { createTestContext, type TestContext } from '../test/fixtures';
 import {

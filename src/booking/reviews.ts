@@ -1,7 +1,7 @@
 // Ratings of past tours and the questions buyers ask a tour's captain.
-import { createSelector } from '../core/state/selector';
-
 import type { Reservation, ReviewDraft, TourQuestion, TourReview } from '@dalyo/shared/records';
+
+import { createSelector } from '../core/state/selector';
 import type { AppContext, AppState } from '../core/state';
 
 export type ReviewDraftChanges = Partial<ReviewDraft>;

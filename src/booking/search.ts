@@ -1,6 +1,4 @@
 // Tour search: the three live filters, the grouped result lists and the availability calendar.
-import { createSelector } from '../core/state/selector';
-
 import {
   buildMonthGrid,
   buildMonthSequence,
@@ -10,6 +8,8 @@ import {
 } from '@dalyo/shared/dates';
 import type { CalendarCell, MonthInfo, Tour } from '@dalyo/shared/records';
 import { monthsFromToday } from '@dalyo/shared/today';
+
+import { createSelector } from '../core/state/selector';
 import { isPast } from './liveRules';
 import type { AppContext, AppState, UserRole } from '../core/state';
 

@@ -1,9 +1,9 @@
 // Seat inventory of the tours, the status that follows the free-seat count, and the waiting list.
-import { toBackend } from './reviews';
-import { createSelector } from '../core/state/selector';
-
 import type { Reservation, SeatAlertRequest, SystemNotification, Tour } from '@dalyo/shared/records';
 import { updateTourStatus } from '@dalyo/shared/seats';
+
+import { toBackend } from './reviews';
+import { createSelector } from '../core/state/selector';
 import { selectedTour, type AppContext, type AppState } from '../core/state';
 
 export { updateTourStatus };

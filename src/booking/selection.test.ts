@@ -1,6 +1,7 @@
 // A seat selection belongs to one tour: whichever path changes the tour the map shows, the seats,
 // the move's seat and the participant drafts of the old tour do not follow it onto the new one.
 import type { Tour } from '@dalyo/shared/records';
+
 import { selectedOwnerProgram, type AppState } from '../core/state';
 import { deleteOwnerProgram } from '../owner/programs';
 import { hydrateLocalSnapshot, snapshotStorageKey } from '../persistence/localSnapshot';

@@ -1,5 +1,6 @@
-import { avatarOptions, cityOptions, defaultTourNotices, getAvatarOption } from './catalogues';
 import { dateLabelToIso, formatDateIsoLabel } from '@dalyo/shared/dates';
+
+import { avatarOptions, cityOptions, defaultTourNotices, getAvatarOption } from './catalogues';
 import { initialOwnerBoats, initialTours } from './seed';
 
 describe('catalogues and seed data', () => {

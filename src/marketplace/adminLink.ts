@@ -2,11 +2,12 @@
 // the backend can grant, the admin tab's actions sent as commands through the outbox, and the
 // backend's copy of every owner's boats and of the figures. Every phone also takes the contract
 // clauses and tour notices once an administrator has edited them on the backend.
+import type { BoatLocationLog, LiveTourSession } from '@dalyo/shared/records';
+import type { AdminCommand, SharedText } from '@dalyo/shared/contracts/administration';
+
 import { fetchAdminFigures, fetchEveryBoat, fetchSharedTexts } from '../backend/adminClient';
 import { fetchLiveOverview, type LiveOverview } from '../backend/exchangeClient';
-import type { BoatLocationLog, LiveTourSession } from '@dalyo/shared/records';
 import { endBackendSession, openBackendSession } from '../backend/marketplaceClient';
-import type { AdminCommand, SharedText } from '@dalyo/shared/contracts/administration';
 import type { AppContext, AppState } from '../core/state';
 import { queueChanges } from './outbox';
 import { sameRecord } from './sameRecord';

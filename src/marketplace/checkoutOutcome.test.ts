@@ -1,5 +1,6 @@
-import { startHostedIyzicoCheckout, toggleSeatSelection } from '../booking/checkout';
 import type { MyReservation } from '@dalyo/shared/contracts/marketplace';
+
+import { startHostedIyzicoCheckout, toggleSeatSelection } from '../booking/checkout';
 import { initialTours } from '../core/seed';
 import type { FakeSocket } from '../platform/fake';
 import { flush, reservationOf } from '../test/fixtures';

@@ -1,8 +1,9 @@
 // What follows a checkout's payment page: the booking waits for the backend's word ("Odeme
 // bekleniyor"), which comes on the live channel (or by the pull when the app comes back); a page
 // the person closes unpaid gives its seats back at once; a paid one brings its booking code.
-import { endUnopenedCheckout } from '../backend/client';
 import type { Reservation } from '@dalyo/shared/records';
+
+import { endUnopenedCheckout } from '../backend/client';
 import type { AppContext } from '../core/state';
 import type { BrowserOptions } from '../platform/types';
 import { watchPayment, type WatchedPayment } from './live';

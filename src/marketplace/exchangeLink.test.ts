@@ -1,5 +1,6 @@
 import type { SharedQuestion } from '@dalyo/shared/contracts/exchanges';
 import type { TourQuestion } from '@dalyo/shared/records';
+
 import { flush } from '../test/fixtures';
 import { createMarketBackend, linkedPhone } from '../test/marketBackend';
 import { accountReviewEntries } from '../booking/liveRules';

@@ -1,6 +1,9 @@
 // Questions, reviews and seat alerts of a linked person travel through the outbox; every phone
 // pulls the questions with their answers, a linked person where his booked tours are at sea, and
 // an owner's phone his inbox of questions on his tours and the reviews buyers left on them.
+import type { SharedQuestion } from '@dalyo/shared/contracts/exchanges';
+import type { TourQuestion } from '@dalyo/shared/records';
+
 import {
   answerTourQuestion,
   fetchMyPositions,
@@ -8,8 +11,6 @@ import {
   fetchOwnerReviews,
   fetchQuestions,
 } from '../backend/exchangeClient';
-import type { SharedQuestion } from '@dalyo/shared/contracts/exchanges';
-import type { TourQuestion } from '@dalyo/shared/records';
 import type { AppContext, AppStore } from '../core/state';
 import { queueChanges } from './outbox';
 import { sameRecord } from './sameRecord';

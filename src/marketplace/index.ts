@@ -1,11 +1,12 @@
 // The marketplace as the rest of the app uses it.
-import { endBackendSession, moveMyHold } from '../backend/marketplaceClient';
 import {
   bearer,
   type CheckoutLinkFields,
   type HeldSeat,
   type SessionAnswer,
 } from '@dalyo/shared/contracts/marketplace';
+
+import { endBackendSession, moveMyHold } from '../backend/marketplaceClient';
 import type { AppContext } from '../core/state';
 import { pullMarketplace } from './pull';
 import { pushOwnerBoats } from './publish';

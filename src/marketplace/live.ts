@@ -4,6 +4,7 @@
 // has seen a newer one; every other event names what changed, and the phone pulls it. After every
 // reconnect (and on coming back to the foreground) it pulls what it may have missed.
 import { liveEvent, livePath, type LiveEvent } from '@dalyo/shared/contracts/live';
+
 import type { AppContext, AppState } from '../core/state';
 import type { PlatformSocket, TimerHandle } from '../platform/types';
 import { pullMarketplace, unpaidMessage, unpaidTitle } from './pull';

@@ -1,5 +1,6 @@
-import { cancelMyReservation } from '../booking/changes';
 import type { OwnerBoat } from '@dalyo/shared/records';
+
+import { cancelMyReservation } from '../booking/changes';
 import { initialOwnerBoats } from '../core/seed';
 import { flush } from '../test/fixtures';
 import { createMarketBackend, linkedPhone } from '../test/marketBackend';

@@ -2,8 +2,6 @@
 // at once; each change waits here (a saved slot, so a restart keeps it) and is sent in order, once
 // per idempotency key, with the session of the person who made it. A backend out of reach is tried
 // again later; a refusal undoes the change.
-import { sendAdminCommand } from '../backend/adminClient';
-import { moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
 import type { AdminCommand } from '@dalyo/shared/contracts/administration';
 import type { LiveCommand } from '@dalyo/shared/contracts/exchanges';
 import type {
@@ -13,6 +11,9 @@ import type {
   OwnerCommand,
 } from '@dalyo/shared/contracts/marketplace';
 import type { OwnerBoat } from '@dalyo/shared/records';
+
+import { sendAdminCommand } from '../backend/adminClient';
+import { moveMyHold, releaseMyHolds, sendOwnerCommand } from '../backend/marketplaceClient';
 import { initialOwnerBoats } from '../core/seed';
 import type { AppContext, AppState } from '../core/state';
 import { normalizeEmail } from '../core/state';

@@ -1,6 +1,7 @@
 // The owner's boats as the backend keeps them, taken into the phone's copy.
-import { fetchOwnBoats } from '../backend/marketplaceClient';
 import type { OwnerCommand } from '@dalyo/shared/contracts/marketplace';
+
+import { fetchOwnBoats } from '../backend/marketplaceClient';
 import { initialOwnerBoats } from '../core/seed';
 import { normalizeEmail, type AppContext } from '../core/state';
 import { isLiveWorld } from '../core/world';

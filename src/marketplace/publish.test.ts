@@ -1,5 +1,6 @@
-import { backendLinkText } from '../booking/AccountTab/labels';
 import type { OwnerBoat } from '@dalyo/shared/records';
+
+import { backendLinkText } from '../booking/AccountTab/labels';
 import { initialOwnerBoats } from '../core/seed';
 import { ownerBoatsInView, selectedProgramReservations } from '../core/state';
 import { selectedProgramSeats } from '../owner/programs';

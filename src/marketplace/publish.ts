@@ -1,9 +1,10 @@
 // What the phone's own user hands the backend: once, on linking, the boats an owner made before the
 // backend knew them (an import that adds and never deletes), and the seats a buyer gave back.
 // Nothing here ever touches a record the user does not own on the backend.
-import { putOwnerBoats } from '../backend/marketplaceClient';
 import type { GivenBackPayment, GivenBackSeat, MoveHoldRequest } from '@dalyo/shared/contracts/marketplace';
 import type { OwnerBoat, Reservation } from '@dalyo/shared/records';
+
+import { putOwnerBoats } from '../backend/marketplaceClient';
 import { initialOwnerBoats } from '../core/seed';
 import { ownerBoatsInView, type AppContext, type AppState, type BackendLink } from '../core/state';
 import { flushOutbox } from './outbox';

@@ -1,5 +1,6 @@
-import { initialTours } from '../core/seed';
 import type { Reservation, Tour } from '@dalyo/shared/records';
+
+import { initialTours } from '../core/seed';
 import { startHostedIyzicoCheckout, toggleSeatSelection } from '../booking/checkout';
 import { cancelMyReservation } from '../booking/changes';
 import { flush, heldReservation } from '../test/fixtures';

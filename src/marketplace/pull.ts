@@ -1,6 +1,9 @@
 // Pulling the backend's copy: the public tours for everyone (page by page, with the tours removed
 // since the last pull), the person's own bookings and notices and the owner's guests for a linked
 // user. A pull merges by id; it removes a tour only when the backend names it removed.
+import type { AccountNotice, MyReservation, OwnerGuest } from '@dalyo/shared/contracts/marketplace';
+import type { Reservation, SystemNotification, Tour } from '@dalyo/shared/records';
+
 import {
   fetchMyReservations,
   fetchOwnerGuests,
@@ -8,8 +11,6 @@ import {
   type MarketFailure,
   type MyRecords,
 } from '../backend/marketplaceClient';
-import type { AccountNotice, MyReservation, OwnerGuest } from '@dalyo/shared/contracts/marketplace';
-import type { Reservation, SystemNotification, Tour } from '@dalyo/shared/records';
 import type { AppContext } from '../core/state';
 import { releaseSeatOnTour } from '../booking/seats';
 import { adoptOwnBoats } from './ownBoats';

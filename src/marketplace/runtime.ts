@@ -1,9 +1,10 @@
 // What the marketplace keeps beside the state of one store: its requests run one after another, so
 // a release reaches the backend before the pull that follows it, and nothing here is ever saved
 // (the changes waiting to be sent are the state's own `outbox`).
+import type { AccountRole } from '@dalyo/shared/contracts/marketplace';
+
 import type { AppStore } from '../core/state';
 import type { TimerHandle } from '../platform/types';
-import type { AccountRole } from '@dalyo/shared/contracts/marketplace';
 
 /** What a sign-in hands the link to make or open the person's backend account. */
 export type LinkCredentials = {

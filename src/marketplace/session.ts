@@ -1,5 +1,7 @@
 // The link between a signed-in user and a backend account. The token lives only in the platform's
 // secure storage; the state knows just whether the user is linked and, for a refusal, why not.
+import type { AccountRole, SessionAnswer } from '@dalyo/shared/contracts/marketplace';
+
 import {
   endBackendSession,
   fetchMyReservations,
@@ -7,7 +9,6 @@ import {
   registerBackendAccount,
   type MarketFailure,
 } from '../backend/marketplaceClient';
-import type { AccountRole, SessionAnswer } from '@dalyo/shared/contracts/marketplace';
 import type { AppContext, BackendLink } from '../core/state';
 import { normalizeEmail } from '../core/state';
 import { offlineLinkText, runtimeOf, withSecrets, type LinkCredentials } from './runtime';

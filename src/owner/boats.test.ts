@@ -1,4 +1,5 @@
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { selectedOwnerBoat } from '../core/state';
 import { createTestContext, type TestContext } from '../test/fixtures';
 import {

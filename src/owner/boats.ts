@@ -1,7 +1,8 @@
 // The owner's boats: adding, deleting and editing the selected boat, its licence source, photos
 // and contract signature. Every edit goes straight into the boat record; the save buttons only confirm.
-import { normalizeEmail, ownerBoatsInView, selectedOwnerBoat, type AppContext } from '../core/state';
 import type { OwnerBoat, UploadType } from '@dalyo/shared/records';
+
+import { normalizeEmail, ownerBoatsInView, selectedOwnerBoat, type AppContext } from '../core/state';
 import { endLiveToursOfBoats } from './liveTours';
 import { resetOwnerProgramDraft } from './programs';
 

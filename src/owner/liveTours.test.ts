@@ -1,6 +1,7 @@
+import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { deleteBoatByAdmin, deleteOwnerAndBoats } from '../admin/moderation';
 import { dashboardCards, liveTourPlaces } from '../admin/metrics';
-import type { OwnerBoat } from '@dalyo/shared/records';
 import { initialOwnerBoats } from '../core/seed';
 import { createTestContext, type TestContext } from '../test/fixtures';
 import { addOwnerBoat, deleteSelectedOwnerBoat, selectOwnerBoat } from './boats';

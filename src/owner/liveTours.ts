@@ -2,6 +2,7 @@
 import type { LiveCommand } from '@dalyo/shared/contracts/exchanges';
 import type { BoatLocationLog, LiveTourSession, OwnerBoat, TourProgram } from '@dalyo/shared/records';
 import { initialOwnerBoats } from '@dalyo/shared/seedWorld';
+
 import { selectedOwnerBoat, type AppContext, type AppState } from '../core/state';
 
 const seedBoatIds = new Set(initialOwnerBoats.map((b) => b.id));

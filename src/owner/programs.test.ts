@@ -1,5 +1,6 @@
 import { formatDateIsoLabel } from '@dalyo/shared/dates';
 import { isDayCell, type DayCell, type OwnerBoat, type Reservation, type Tour } from '@dalyo/shared/records';
+
 import { selectedOwnerProgram } from '../core/state';
 import { initialOwnerBoats } from '../core/seed';
 import { createLiveContext, createTestContext, type TestContext } from '../test/fixtures';

@@ -1,7 +1,5 @@
 // Dated tour programs of the selected boat: the multi-date draft and its four-month calendar,
 // saving, editing and deleting (which cancels the bookings made on that boat and date).
-import { createSelector } from '../core/state/selector';
-
 import { buildMonthGrid, buildMonthSequence, formatDateIsoLabel } from '@dalyo/shared/dates';
 import type {
   CalendarCell,
@@ -11,6 +9,10 @@ import type {
   TourProgram,
 } from '@dalyo/shared/records';
 import type { OwnerGuest } from '@dalyo/shared/contracts/marketplace';
+import { capacityOf } from '@dalyo/shared/seats';
+import { monthsFromToday } from '@dalyo/shared/today';
+
+import { createSelector } from '../core/state/selector';
 import {
   ownerProgramDraftDefaults,
   selectedOwnerBoat,
@@ -19,8 +21,6 @@ import {
   type AppContext,
   type AppState,
 } from '../core/state';
-import { capacityOf } from '@dalyo/shared/seats';
-import { monthsFromToday } from '@dalyo/shared/today';
 
 const programMonths: readonly MonthInfo[] = buildMonthSequence(2026, 3, 4);
 

@@ -1,4 +1,5 @@
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import type { PickedDocument, PickedImage, Platform } from '../platform/types';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
 import { selectOwnerBoat, updateSelectedOwnerBoat } from './boats';

@@ -1,7 +1,8 @@
 // The live world's today: read from the platform clock once a minute, so a date change at midnight
 // shows without a restart. The demo world's today is fixed and needs no clock.
-import type { AppContext } from '../core/state';
 import { turkeyDayIso } from '@dalyo/shared/today';
+
+import type { AppContext } from '../core/state';
 import { isLiveWorld } from '../core/world';
 
 export const todayCheckMs = 60_000;

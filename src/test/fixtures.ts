@@ -1,5 +1,6 @@
 // Shared test fixtures: settings with demo values and a context on the fake platform.
 import type { Reservation } from '@dalyo/shared/records';
+
 import { settingsFrom, type Settings } from '../shell/settings';
 import { createAppContext, type AppContext } from '../core/state';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

@@ -7,6 +7,7 @@ import type {
   OwnerGuest,
 } from '@dalyo/shared/contracts/marketplace';
 import type { OwnerBoat, Tour } from '@dalyo/shared/records';
+
 import type { AppState } from '../core/state';
 import type { Settings } from '../shell/settings';
 import { installMarketplace } from '../marketplace/install';

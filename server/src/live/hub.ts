@@ -8,6 +8,7 @@ import type { WebSocket } from 'ws';
 
 import { liveRequest, type LiveEvent } from '@dalyo/shared/contracts/live';
 import { updateTourStatus } from '@dalyo/shared/seats';
+
 import type { Account } from '../marketplace/accounts';
 import { releaseLapsedHolds } from '../marketplace/holds';
 import { currentVersion } from '../marketplace/tours';

@@ -2,11 +2,13 @@
 // come from the payment session's token (the checkout's own secret) and the hold, so nothing new is
 // stored and neither can be made without the session: the code is short, for reading out; the
 // receipt address is long, for not being guessed.
-import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
 import type { MyReservation } from '@dalyo/shared/contracts/marketplace';
+
 import type { TourRecord } from '../marketplace/tours';
 import { escapeHtml, formatLira, layout } from '../paymentPage';
 import type { Database } from '../store';

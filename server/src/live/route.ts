@@ -3,6 +3,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 
 import { livePath } from '@dalyo/shared/contracts/live';
+
 import type { Accounts } from '../marketplace/accounts';
 import { serveSeatAlerts } from '../marketplace/exchanges';
 import { createLiveHub, type LiveHub, type LiveHubOptions } from './hub';

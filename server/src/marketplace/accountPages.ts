@@ -7,6 +7,7 @@ import {
   privacyNoticeVersion,
   type ReleaseHoldsRequest,
 } from '@dalyo/shared/contracts/marketplace';
+
 import { escapeHtml, formatLira, layout } from '../paymentPage';
 import { findTour } from './tours';
 import type { Accounts } from './accounts';

@@ -3,11 +3,13 @@
 // address has an account; repeated failures are refused for a while per client address and e-mail
 // address, and, at a much higher count, for the e-mail address from everywhere, so a stranger's
 // five guesses never lock the owner out.
-import type { Kysely } from 'kysely';
 import { randomUUID } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
 
 import type { RegisterAccountRequest, SignInRequest } from '@dalyo/shared/contracts/marketplace';
 import { normalizeForCompare } from '@dalyo/shared/text';
+
 import type { AccountRole, Database } from '../store/schema';
 import { hashPassword, newSessionToken, tokenHash, verifyNothing, verifyPassword } from './secrets';
 

@@ -2,13 +2,15 @@
 // the tour notices. Each command runs once per idempotency key, in one transaction with its effect
 // on the marketplace (tours off or back on sale, bookings of a deleted boat cancelled and refunded,
 // the owner told) and with its line in the audit log.
-import type { Kysely, Transaction } from 'kysely';
 import { randomUUID } from 'node:crypto';
+
+import type { Kysely, Transaction } from 'kysely';
 
 import type { AdminCommand, SharedText, SharedTextsAnswer } from '@dalyo/shared/contracts/administration';
 import type { OwnerBoat } from '@dalyo/shared/records';
 import { defaultTourNotices, seedContractClauses } from '@dalyo/shared/sharedTexts';
 import { normalizeForCompare } from '@dalyo/shared/text';
+
 import { lockBoats, lockTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';

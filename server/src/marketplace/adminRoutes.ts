@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { adminCommandRequest, adminPaths } from '@dalyo/shared/contracts/administration';
+
 import { parseBody } from '../schemas';
 import type { Account, Accounts } from './accounts';
 import { adminMessages, auditLog, everyBoat, runAdminCommand, sharedTexts } from './admin';

@@ -9,6 +9,7 @@ import { sql, type Kysely } from 'kysely';
 
 import type { ReleaseHoldsRequest } from '@dalyo/shared/contracts/marketplace';
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { lockTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';

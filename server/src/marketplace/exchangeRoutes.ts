@@ -11,6 +11,7 @@ import {
   reviewRequest,
   seatAlertRequest,
 } from '@dalyo/shared/contracts/exchanges';
+
 import { parseBody } from '../schemas';
 import { accountMessages, type Account, type Accounts, type Refusal } from './accounts';
 import { adminMessages } from './admin';

@@ -2,9 +2,11 @@
 // after the tour, seat alerts on a full tour, and the live tour with its boat's positions. Each
 // rule is checked against the backend's own records: who booked, who owns, what is over.
 import { EventEmitter } from 'node:events';
+
 import type { Kysely, Selectable } from 'kysely';
 
 import type { LiveCommand, SharedQuestion } from '@dalyo/shared/contracts/exchanges';
+
 import { isTourOver } from '../payments/tourDate';
 import type { Database, TourQuestionTable } from '../store/schema';
 import type { World } from '../world';

@@ -7,6 +7,7 @@ import type { AdminFigures, FigurePair } from '@dalyo/shared/contracts/administr
 import { turkeyDayIso } from '@dalyo/shared/today';
 import type { OwnerBoat, TourProgram } from '@dalyo/shared/records';
 import { amountFromText, formatMoney } from '@dalyo/shared/text';
+
 import type { Database } from '../store/schema';
 import { boatsInOrder } from './admin';
 

@@ -9,6 +9,7 @@ import type {
   MyReservation,
   OwnerGuest,
 } from '@dalyo/shared/contracts/marketplace';
+
 import { insertPaymentSession, type Engine, type NewPaymentSession } from '../store';
 import { lockTours } from '../store/locks';
 import type { Database, PaymentItemStatus } from '../store/schema';

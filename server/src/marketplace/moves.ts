@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 
 import type { MoveHoldRequest } from '@dalyo/shared/contracts/marketplace';
+
 import { lockTours } from '../store/locks';
 import type { Database } from '../store/schema';
 import type { Account, Refusal } from './accounts';

@@ -8,6 +8,7 @@ import type { OwnerBoat, TourProgram } from '@dalyo/shared/records';
 import { capacityOf } from '@dalyo/shared/seats';
 import { initialOwnerBoats, initialTours } from '@dalyo/shared/seedWorld';
 import { isPastDateLabel, turkeyDayIso } from '@dalyo/shared/today';
+
 import { lockBoats, lockTours } from '../store/locks';
 import type { Database, TourListing } from '../store/schema';
 import type { Account, Refusal } from './accounts';

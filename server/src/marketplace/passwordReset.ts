@@ -2,12 +2,14 @@
 // password is set. The link is good for 30 minutes and once; only its SHA-256 is stored. Setting
 // the password ends every session of the account. The request is answered alike, and in the same
 // time (the mail goes out after the answer), whether or not the address has an account.
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { randomBytes } from 'node:crypto';
 import { createTransport, type Transporter } from 'nodemailer';
 
 import { normalizeForCompare } from '@dalyo/shared/text';
+
 import { escapeHtml, layout } from '../paymentPage';
 import type { Database } from '../store/schema';
 import { hashPassword, tokenHash } from './secrets';

@@ -16,10 +16,11 @@ import {
   type OwnerCommand,
   type ReleaseHoldsRequest,
 } from '@dalyo/shared/contracts/marketplace';
-import type { RouteLimits } from '../limits';
-import { withPayments } from '../live/receipts';
 import type { OwnerBoat } from '@dalyo/shared/records';
 import { isPastDateLabel, turkeyDayIso } from '@dalyo/shared/today';
+
+import type { RouteLimits } from '../limits';
+import { withPayments } from '../live/receipts';
 import type { World } from '../world';
 import { checkoutMessages } from '../payments/checkout';
 import { parseBody } from '../schemas';

@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { capacityOf, maxSeatsPerTour, priceOf, updateTourStatus } from '@dalyo/shared/seats';
 import type { OwnerBoat, Tour, TourProgram } from '@dalyo/shared/records';
 import { initialOwnerBoats, initialReservations, initialTours } from '@dalyo/shared/seedWorld';
+
 import type { Database, TourListing } from '../store/schema';
 import { ratingsOf } from './exchanges';
 

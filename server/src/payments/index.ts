@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import type { Account, Refusal } from '../marketplace/accounts';
 import type { NewPaymentSession } from '../store';
 import type { Database } from '../store/schema';

@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely';
 
 import type { GivenBackSeat } from '@dalyo/shared/contracts/marketplace';
+
 import { lockTours } from '../store/locks';
 import type { Database, PaymentItemStatus, PaymentProviderName } from '../store/schema';
 import type { CallResult, PaymentProvider } from './provider';

@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
 import { priceOf } from '@dalyo/shared/seats';
+
 import type { Account, Refusal } from '../marketplace/accounts';
 import { isPublishable } from '../marketplace/tours';
 import type { Database } from '../store/schema';

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import type { AppContext } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, Field, IconText, ShowMoreButton, useListPage } from '../../ui';

@@ -1,8 +1,9 @@
 // The hero's harbour: a boat at sea drawn from plain views, with four avatar badges in the picture.
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { getAvatarOption } from '../../core/catalogues';
 import type { AvatarId } from '@dalyo/shared/records';
+
+import { getAvatarOption } from '../../core/catalogues';
 import { colors, font, radius, space } from '../../ui/theme';
 import { useAfterFirstPaint, useAfterStartSettles } from '../../ui/afterFirstPaint';
 

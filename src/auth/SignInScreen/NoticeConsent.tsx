@@ -1,5 +1,6 @@
 // The data-protection notice a registration must tick in the live world, with a link to read it.
 import { accountPagePaths } from '@dalyo/shared/contracts/plain';
+
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { isLiveWorld } from '../../core/world';
 import { Button, CheckRow } from '../../ui';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Reservation, SystemNotification } from '@dalyo/shared/records';
+
 import type { AppState } from '../../core/state';
 import { AppContextReact } from '../../core/state/hooks';
 import { createTestContext, flush } from '../../test/fixtures';

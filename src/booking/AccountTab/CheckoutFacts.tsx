@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation } from '@dalyo/shared/records';
-import { useAppContext, useAppState } from '../../core/state/hooks';
 import { formatMoney } from '@dalyo/shared/text';
+
+import { useAppContext, useAppState } from '../../core/state/hooks';
 import { checkoutTexts, openReceipt } from '../../marketplace/checkoutOutcome';
 import { Button } from '../../ui/Button';
 import { colors, font } from '../../ui/theme';

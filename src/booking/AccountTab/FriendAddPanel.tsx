@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation, Tour } from '@dalyo/shared/records';
-import { useAppContext, useAppState } from '../../core/state/hooks';
 import { formatMoney } from '@dalyo/shared/text';
+
+import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { colors, font, radius, space } from '../../ui/theme';

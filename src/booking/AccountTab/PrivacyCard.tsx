@@ -3,8 +3,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { deleteOwnAccount, deletionTexts } from '../../auth/deleteAccount';
 import { accountPagePaths } from '@dalyo/shared/contracts/plain';
+
+import { deleteOwnAccount, deletionTexts } from '../../auth/deleteAccount';
 import { useAppContext } from '../../core/state/hooks';
 import { isLiveWorld } from '../../core/world';
 import { Button, Card, Field, colors, font } from '../../ui';

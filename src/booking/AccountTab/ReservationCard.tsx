@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation } from '@dalyo/shared/records';
+
 import { pendingRecords } from '../../core/state';
 import { useAppState } from '../../core/state/hooks';
 import { formatReportedAt } from '../../marketplace/reportedAt';

@@ -1,5 +1,6 @@
 // Display texts of the account tab and the small lookups behind its lists.
 import type { Reservation, SystemNotification } from '@dalyo/shared/records';
+
 import type { BackendLink, SyncStatus } from '../../core/state';
 
 export function syncStatusText(status: SyncStatus): string {

@@ -1,5 +1,6 @@
 // The rows of the account tab's long lists, by reservation id, so that each row reads its own record.
 import type { Reservation } from '@dalyo/shared/records';
+
 import type { AppState } from '../../core/state';
 import { createSelector } from '../../core/state/selector';
 import { completedReservations, heldReservations } from '../changes';

@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isDayCell } from '@dalyo/shared/records';
+
 import { weekdayShortNames } from '../../core/catalogues';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { isDayCell } from '@dalyo/shared/records';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
 import { colors, font, radius, space, touchTarget } from '../../ui/theme';

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { GroupGuestDraft } from '@dalyo/shared/records';
+
 import { useAppContext } from '../../core/state/hooks';
 import { CheckRow } from '../../ui/CheckRow';
 import { Field } from '../../ui/Field';

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppContext, useAppState } from '../../core/state/hooks';
 import { formatMoney } from '@dalyo/shared/text';
+
+import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { colors, font, radius, space } from '../../ui/theme';

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { Settings } from '../../shell/settings';
 import { initialTours } from '@dalyo/shared/seedWorld';
+
+import type { Settings } from '../../shell/settings';
 import { AppContextReact } from '../../core/state/hooks';
 import { createTestContext, flush } from '../../test/fixtures';
 import ToursTab from '.';

@@ -3,9 +3,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { accountPagePaths } from '@dalyo/shared/contracts/plain';
+import { formatMoney } from '@dalyo/shared/text';
+
 import { selectedTour } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { formatMoney } from '@dalyo/shared/text';
 import { isLiveWorld } from '../../core/world';
 import { Button } from '../../ui/Button';
 import { CheckRow } from '../../ui/CheckRow';

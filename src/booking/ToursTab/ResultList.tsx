@@ -2,6 +2,7 @@ import { memo, useDeferredValue, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '@dalyo/shared/records';
+
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
 import { ShowMoreButton, useListPage } from '../../ui/ShowMore';

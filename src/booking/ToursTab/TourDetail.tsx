@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '@dalyo/shared/records';
+import { formatMoney } from '@dalyo/shared/text';
+
 import { selectedTour } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { formatMoney } from '@dalyo/shared/text';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { drawnNearScreen } from '../../ui/offscreen';

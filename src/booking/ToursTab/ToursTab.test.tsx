@@ -1,5 +1,6 @@
-import type { Tour } from '@dalyo/shared/records';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { Tour } from '@dalyo/shared/records';
 
 import type { AppState } from '../../core/state';
 import { AppContextReact } from '../../core/state/hooks';

@@ -1,10 +1,10 @@
 // Derived values shared by several subsystems. Each recomputes only when its inputs change.
-import { createSelector } from './selector';
-
-import { getAvatarOption } from '../catalogues';
 import type { OutboxEntry } from '@dalyo/shared/contracts/marketplace';
 import type { OwnerBoat, RegisteredProfile, Reservation, Tour, TourProgram } from '@dalyo/shared/records';
 import { normalizeForCompare } from '@dalyo/shared/text';
+
+import { createSelector } from './selector';
+import { getAvatarOption } from '../catalogues';
 import type { AppState } from './slots';
 
 export const selectedTour = createSelector(

@@ -1,7 +1,7 @@
 // Which tabs a role may open, and the rules that run after every update.
-import { createSelector } from './selector';
-
 import { normalizeForCompare } from '@dalyo/shared/text';
+
+import { createSelector } from './selector';
 import type { TabName } from './savedSlots';
 import { keepSelectionOnItsTour } from './selection';
 import type { AppState } from './slots';

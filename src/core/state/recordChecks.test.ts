@@ -1,9 +1,10 @@
 // The direct record tests must accept exactly what zod accepts for the same schema.
 import { z } from 'zod';
 
-import { createTestContext } from '../../test/fixtures';
 import { checkEach, checkEachEntry, testOf } from '@dalyo/shared/contracts/check';
 import * as records from '@dalyo/shared/contracts/records';
+
+import { createTestContext } from '../../test/fixtures';
 
 const s = createTestContext().store.getState();
 const samples: [string, z.ZodTypeAny, Record<string, unknown>][] = [

@@ -29,6 +29,7 @@ import {
 } from '@dalyo/shared/contracts/records';
 import { outboxEntrySchema, pulledVersionSchema } from '@dalyo/shared/contracts/marketplace';
 import { deviceIdSchema } from '@dalyo/shared/contracts/sync';
+
 import { tabNames, userRoles } from './roles';
 
 type Schema<T> = z.ZodType<T, z.ZodTypeDef, unknown>;

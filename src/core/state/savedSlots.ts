@@ -4,11 +4,13 @@
 // typed at once. The checks are kept apart so that the first screen does not wait for zod.
 import type { Checked } from '@dalyo/shared/contracts/check';
 import type { PulledVersion } from '@dalyo/shared/contracts/marketplace';
+import { parseDateLabel } from '@dalyo/shared/dates';
+import { turkeyDayIso } from '@dalyo/shared/today';
+
 import type { Platform } from '../../platform/types';
 import type { Settings } from '../settings';
 import { hasSeedRecords } from '../world';
 import { defaultTourNotices } from '../catalogues';
-import { parseDateLabel } from '@dalyo/shared/dates';
 import {
   initialOwnerBoats,
   initialReservations,
@@ -20,7 +22,6 @@ import {
   seedSystemNotifications,
   seedTourQuestions,
 } from '../seed';
-import { turkeyDayIso } from '@dalyo/shared/today';
 import type { TabName, UserRole } from './roles';
 import type { savedSlotChecks } from './savedSlotChecks';
 

@@ -1,12 +1,13 @@
 // The one application state: every record list, form field and screen flag is a slot here. The
 // saved slots are described by the table in savedSlots.ts; the rest live only for one run.
-import type { Settings } from '../settings';
 import type { AdminFigures } from '@dalyo/shared/contracts/administration';
 import type { SharedPosition, SharedQuestion, SharedReview } from '@dalyo/shared/contracts/exchanges';
 import type { OwnerGuest } from '@dalyo/shared/contracts/marketplace';
+import { turkeyDayIso } from '@dalyo/shared/today';
+
+import type { Settings } from '../settings';
 import type { Platform } from '../../platform/types';
 import { isLiveWorld } from '../world';
-import { turkeyDayIso } from '@dalyo/shared/today';
 import { initialSavedSlots, type SavedSlots } from './savedSlots';
 
 export type SyncStatus = 'idle' | 'local_only' | 'syncing' | 'offline' | 'error' | 'synced';

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { useAppContext } from '../../core/state/hooks';
 import { Button, Chip, colors, radius, space } from '../../ui';
 import { setOwnerBoatLicenseSource } from '../boats';

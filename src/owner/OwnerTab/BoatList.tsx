@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { ownerBoatsInView, pendingRecords } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, IconText, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card } from '../../ui';
 import { moderationNotice, signOwnerContract } from '../boats';

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Chip, Pill, colors, font, radius, space } from '../../ui';
 import { removeOwnerBoatPhoto, saveOwnerPhotosDraft, setOwnerBoatPhotoUploadType } from '../boats';

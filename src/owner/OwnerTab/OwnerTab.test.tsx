@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { AppContextReact } from '../../core/state/hooks';
 import { createTestContext, flush, type TestContext } from '../../test/fixtures';
 import OwnerTab from '.';

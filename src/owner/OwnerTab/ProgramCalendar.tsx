@@ -1,8 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { weekdayShortNames } from '../../core/catalogues';
 import { formatDateIsoLabel } from '@dalyo/shared/dates';
 import { isDayCell } from '@dalyo/shared/records';
+
+import { weekdayShortNames } from '../../core/catalogues';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Chip, colors, font, radius, space, touchTarget } from '../../ui';
 import {

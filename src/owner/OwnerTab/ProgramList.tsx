@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { TourProgram } from '@dalyo/shared/records';
+
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, Pill, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';
 import { startLiveTour, stopLiveTour } from '../liveTours';

@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import type { SharedQuestion } from '@dalyo/shared/contracts/exchanges';
+
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, Field } from '../../ui';
 import { ownerStyles } from './styles';

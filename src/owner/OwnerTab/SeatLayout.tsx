@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { selectedOwnerProgram } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card, Decoration, IconText, colors, font, radius, space, touchTarget } from '../../ui';

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
+
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, CheckRow } from '../../ui';
 import { deleteSelectedOwnerBoat, saveOwnerFormDraft, toggleSelectedBoatSafety } from '../boats';
