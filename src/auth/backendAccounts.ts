@@ -6,8 +6,9 @@ import type { SessionAnswer } from '@dalyo/shared/contracts/marketplace';
 import type { RegisteredProfile } from '@dalyo/shared/records';
 
 import { openBackendSession, registerBackendAccount, type MarketFailure } from '../backend/marketplaceClient';
-import { normalizeEmail, type AppContext, type AppState, type TabName } from '../core/state';
+import { normalizeEmail, type AppContext, type AppState } from '../core/state';
 import { hashPassword, verifyPassword } from './passwordHash';
+import { noSeatSelection, tabOfRole } from './signIn';
 
 /** Evaluated on the first sign-in, not with the sign-in screen. */
 const marketplace = () =>
@@ -64,16 +65,6 @@ export async function forgetOfflineCheck(ctx: AppContext, email: string): Promis
     // The check stays but is only ever compared with a typed password.
   }
 }
-
-const tabOf = (role: 'buyer' | 'owner'): TabName => (role === 'owner' ? 'owner' : 'tours');
-
-/** Seats and participants chosen before a sign-in are someone else's. */
-const noSeatSelection = {
-  selectedSeats: [],
-  selectedSeat: null,
-  groupGuestDrafts: [],
-  isCheckoutOpen: false,
-} satisfies Partial<AppState>;
 
 /**
  * The owner form of someone else who used this phone: its contact, tax, bank and licence fields
@@ -150,7 +141,7 @@ async function signedInByBackend(
     fullName: profile.fullName,
     phone: profile.phone,
     city: profile.city,
-    activeTab: tabOf(profile.role),
+    activeTab: tabOfRole[profile.role],
     isDemoUser: false,
     currentUserRole: profile.role,
     isAuthenticated: true,
@@ -213,7 +204,7 @@ export async function signInWithBackend(
     phone: cached.phone,
     city: cached.city,
     ...(role === 'buyer' ? { registerRole: 'buyer' as const } : {}),
-    activeTab: tabOf(role),
+    activeTab: tabOfRole[role],
     isDemoUser: false,
     currentUserRole: role,
     isAuthenticated: true,

@@ -40,10 +40,10 @@ const googleFailedTitle = 'Google girisi basarisiz';
 
 type SignedInRole = Exclude<UserRole, 'demo'>;
 
-const tabOfRole: Record<SignedInRole, TabName> = { owner: 'owner', admin: 'admin', buyer: 'tours' };
+export const tabOfRole: Record<SignedInRole, TabName> = { owner: 'owner', admin: 'admin', buyer: 'tours' };
 
 /** Seats and participants chosen before a sign-in are someone else's: each user starts without. */
-const noSeatSelection = {
+export const noSeatSelection = {
   selectedSeats: [],
   selectedSeat: null,
   groupGuestDrafts: [],
