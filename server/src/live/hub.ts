@@ -13,6 +13,7 @@ import type { Account } from '../marketplace/accounts';
 import { releaseLapsedHolds } from '../marketplace/holds';
 import { currentVersion } from '../marketplace/tours';
 import type { Database, LiveChange, LiveFeed, Store } from '../store';
+import { isLiveHold } from '../marketplace/liveHold';
 
 type Client = {
   socket: WebSocket;
@@ -64,12 +65,7 @@ export async function seatsOf(db: Kysely<Database>, tourId: string, at: string):
     .selectFrom('seat_holds')
     .select('seat_number')
     .where('tour_id', '=', tourId)
-    .where((eb) =>
-      eb.or([
-        eb('status', '=', 'confirmed'),
-        eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
-      ]),
-    )
+    .where(isLiveHold(at))
     .execute();
   const taken = new Set(holds.map((hold) => Number(hold.seat_number)));
   const capacity = Number(tour.capacity);

@@ -13,6 +13,7 @@ import type { World } from '../world';
 import type { Account, Refusal } from './accounts';
 import { addNotice } from './owners';
 import { currentVersion, findTour, nextVersion, type TourRecord } from './tours';
+import { isLiveHold } from './liveHold';
 
 /**
  * Told of every question asked and answered, after it is committed: the place for a live channel
@@ -66,12 +67,7 @@ async function holdsBooking(db: Kysely<Database>, accountId: string, tourId: str
     .select('id')
     .where('tour_id', '=', tourId)
     .where('account_id', '=', accountId)
-    .where((eb) =>
-      eb.or([
-        eb('status', '=', 'confirmed'),
-        eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
-      ]),
-    )
+    .where(isLiveHold(at))
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -379,12 +375,7 @@ export async function serveSeatAlerts(
       .selectFrom('seat_holds')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('tour_id', '=', alert.tour_id)
-      .where((eb) =>
-        eb.or([
-          eb('status', '=', 'confirmed'),
-          eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
-        ]),
-      )
+      .where(isLiveHold(at))
       .executeTakeFirstOrThrow();
     if (!freed && Number(taken.n) >= tour.capacity) continue;
     await db.transaction().execute(async (trx) => {

@@ -10,6 +10,7 @@ import { amountFromText, formatMoney } from '@dalyo/shared/text';
 
 import type { Database } from '../store/schema';
 import { boatsInOrder } from './admin';
+import { isLiveHold } from './liveHold';
 
 export type DateWindow = { start: string; end: string };
 export type { AdminFigures };
@@ -69,12 +70,7 @@ async function moneyOf(db: Kysely<Database>, tourIds: readonly string[], at: str
     .selectFrom('seat_holds')
     .select(['tour_id'])
     .where('tour_id', 'in', [...tourIds])
-    .where((eb) =>
-      eb.or([
-        eb('status', '=', 'confirmed'),
-        eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
-      ]),
-    )
+    .where(isLiveHold(at))
     .execute();
   for (const hold of holds) entry(hold.tour_id).bookedSeats += 1;
   return money;

@@ -17,6 +17,7 @@ import type { Account, Refusal } from './accounts';
 import { checkoutMessages } from '../payments/checkout';
 import { isTourOver } from '../payments/tourDate';
 import { findTour, haveSameOwner, type KnownTour } from './tours';
+import { isLiveHold } from './liveHold';
 
 export const holdMessages = {
   holdLimitTour: (n: number) =>
@@ -241,12 +242,7 @@ export async function holdSeatsForCheckout(
       'in',
       bySeat.map((p) => p.seatNumber),
     )
-    .where((eb) =>
-      eb.or([
-        eb('status', '=', 'confirmed'),
-        eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
-      ]),
-    )
+    .where(isLiveHold(at))
     .execute();
   const taken = bySeat.find((p) => heldNow.some((h) => Number(h.seat_number) === p.seatNumber));
   if (taken)

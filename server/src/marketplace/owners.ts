@@ -1,7 +1,7 @@
 // What an owner changes, one command at a time: a boat's own fields, a program, a deletion. Each is
 // checked against the backend's current record and carried out in one transaction together with its
 // effect on the buyers (bookings cancelled and refunds asked, dates moved, notices written).
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import type { OwnerCommand } from '@dalyo/shared/contracts/marketplace';
 import type { OwnerBoat, TourProgram } from '@dalyo/shared/records';
@@ -14,6 +14,7 @@ import type { Database, TourListing } from '../store/schema';
 import type { Account, Refusal } from './accounts';
 import { lira } from './holds';
 import { isPublishable, nextVersion, tourFromProgram, type TourRecord } from './tours';
+import { isLiveHold } from './liveHold';
 
 type Trx = Transaction<Database>;
 
@@ -80,9 +81,6 @@ function withModeration(boat: OwnerBoat, from: OwnerBoat | null): OwnerBoat {
     ...(from.moderationUpdatedAt === undefined ? {} : { moderationUpdatedAt: from.moderationUpdatedAt }),
   };
 }
-
-const isLiveHold = (at: string) => (eb: ExpressionBuilder<Database, 'seat_holds'>) =>
-  eb.or([eb('status', '=', 'confirmed'), eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)])]);
 
 type StoredBoat = { record: OwnerBoat; accountId: string | null; deleted: boolean };
 

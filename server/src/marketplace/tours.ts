@@ -8,6 +8,7 @@ import { initialOwnerBoats, initialReservations, initialTours } from '@dalyo/sha
 
 import type { Database, TourListing } from '../store/schema';
 import { ratingsOf } from './exchanges';
+import { isLiveHold } from './liveHold';
 
 /** Seats a tour counts at most, whatever its boat's capacity text says; the checkout's cap too. */
 export const maxSeats = maxSeatsPerTour;
@@ -47,15 +48,7 @@ export function tourFromProgram(boat: OwnerBoat, program: TourProgram): TourReco
 }
 
 const liveHolds = (db: Kysely<Database>, at: string) =>
-  db
-    .selectFrom('seat_holds')
-    .select(['tour_id', 'seat_number'])
-    .where((eb) =>
-      eb.or([
-        eb('status', '=', 'confirmed'),
-        eb.and([eb('status', '=', 'pending'), eb('expires_at', '>', at)]),
-      ]),
-    );
+  db.selectFrom('seat_holds').select(['tour_id', 'seat_number']).where(isLiveHold(at));
 
 function withSeats(record: TourRecord, capacity: number, taken: ReadonlySet<number>): Tour {
   const availableSeats: number[] = [];
