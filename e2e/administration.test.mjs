@@ -16,7 +16,7 @@ function createAdmin(stack, email, password) {
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', 'server/src/main.ts', 'create-admin', email],
-      { cwd: root, env: { ...process.env, DALYO_SERVER_DB: stack.dbPath, DALYO_DATABASE_URL: '' } },
+      { cwd: root, env: { ...process.env, ...stack.databaseEnv } },
       (error, stdout, stderr) => (error ? fail(new Error(stdout + stderr)) : done(stdout)),
     );
     child.stdin.end(`${password}\n`);
@@ -365,13 +365,21 @@ test("an owner's live tour reaches the administrator's map and its buyer's phone
     );
     await stack.screenshot('live-buyer-finished', b.page);
 
-    // Past, paid and ended: the buyer reviews it, and the boat's rating is the backend's.
+    // Past, paid and ended: the buyer reviews it, here without a connection; once it is back the
+    // review reaches the backend, and the boat's rating is the backend's.
     const form = b.page.locator('[data-testid^="review-form-"]').first();
     const reservationId = (await form.getAttribute('data-testid')).replace('review-form-', '');
+    await b.context.setOffline(true);
     await b.page.getByTestId(`review-${reservationId}-rating-4`).click();
     await b.page.getByTestId(`review-${reservationId}-comment`).fill('Kaptan cok yardimseverdi.');
     await b.page.getByTestId(`review-${reservationId}-submit`).click();
     assert.equal((await takeAlert(b.page)).title, 'Yorum kaydedildi');
+    await waitForText(b.page.getByTestId('account-outbox'), 'Gonderilmeyi bekliyor: 1 degisiklik');
+    const offlineCount = (
+      await fetch(`${stack.backendUrl}/api/v1/reviews?tourId=${programId}`).then((r) => r.json())
+    ).count;
+    assert.equal(offlineCount, 0, 'nothing sent offline');
+    await b.context.setOffline(false);
     await eventually(
       () => fetch(`${stack.backendUrl}/api/v1/reviews?tourId=${programId}`).then((r) => r.json()),
       (answer) => answer.count === 1 && answer.rating === 4,

@@ -198,6 +198,8 @@ export async function startStack({ backend = true, beforeLoad, world = 'demo', c
     backendUrl,
     dbPath,
     engine: e2eEngine,
+    /** The database settings a command run on the backend's machine takes to reach this stack's. */
+    databaseEnv: { DALYO_SERVER_DB: dbPath, ...database.env },
     /** Rows of one read-only SQL statement on the backend's database (`?` placeholders). */
     query: (sql, params) => database.query(sql, params),
     pageErrors,

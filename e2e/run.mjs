@@ -10,8 +10,8 @@ import { basename, join, resolve } from 'node:path';
 import { startPostgres } from '../server/test/postgres.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-// The journeys whose records the backend keeps, where the engine matters.
-const onBothEngines = ['sharedRecords.test.mjs', 'liveWorld.test.mjs'];
+// The journeys whose records the backend keeps and several phones share, where the engine matters.
+const onBothEngines = ['sharedRecords.test.mjs', 'liveWorld.test.mjs', 'administration.test.mjs'];
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
