@@ -1,6 +1,7 @@
 // The dialog of one web alert, evaluated the first time an alert is shown.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../ui/Tap';
 import { dismissWebAlert, type PendingAlert } from '../platform/alertHost';
 import { colors, font, minTouch, radius, space } from '../ui/theme';
 
@@ -22,14 +23,14 @@ export function AlertDialog({ alert }: { alert: PendingAlert }) {
           <Text style={styles.message} testID="alert-message">
             {alert.message}
           </Text>
-          <Pressable
+          <Tap
             onPress={() => dismissWebAlert(alert.id)}
             style={styles.button}
             testID="alert-dismiss"
             role="button"
           >
             <Text style={styles.buttonLabel}>Tamam</Text>
-          </Pressable>
+          </Tap>
         </View>
       </View>
     </Modal>

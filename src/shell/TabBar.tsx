@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Tap } from '../ui/Tap';
 import { allowedTabs, selectTab, type TabName } from '../core/state';
 import { useAppContext, useAppState } from '../core/state/hooks';
 import { IconText } from '../ui/IconText';
@@ -22,7 +23,7 @@ export function TabBar({ bottomInset }: { bottomInset: number }) {
       {tabs.map((tab) => {
         const active = tab === activeTab;
         return (
-          <Pressable
+          <Tap
             key={tab}
             onPress={() => selectTab(ctx, tab)}
             style={[styles.tab, active && styles.active]}
@@ -33,7 +34,7 @@ export function TabBar({ bottomInset }: { bottomInset: number }) {
             <IconText style={[styles.label, active && styles.activeLabel]} numberOfLines={1}>
               {tabLabels[tab]}
             </IconText>
-          </Pressable>
+          </Tap>
         );
       })}
     </View>

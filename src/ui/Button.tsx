@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from './Tap';
 import { colors, font, minTouch, radius, space, touchTarget } from './theme';
 
 type Props = {
@@ -30,33 +31,22 @@ export function Button({
 }: Props) {
   const inactive = !!(disabled || busy);
   return (
-    <Pressable
+    <Tap
       onPress={onPress}
       disabled={inactive}
       testID={testID}
       role="button"
       aria-label={accessibilityLabel}
-      aria-disabled={inactive}
       aria-busy={!!busy}
       style={styles.box}
     >
-      {({ pressed }) => (
-        <View
-          style={[
-            styles.face,
-            small && styles.small,
-            styles[variant],
-            inactive && styles.disabled,
-            pressed && !inactive && styles.pressed,
-          ]}
-        >
-          {busy ? (
-            <ActivityIndicator size="small" color={variant === 'primary' ? colors.white : colors.navy} />
-          ) : null}
-          <Text style={[styles.label, small && styles.smallLabel, styles[`${variant}Label`]]}>{label}</Text>
-        </View>
-      )}
-    </Pressable>
+      <View style={[styles.face, small && styles.small, styles[variant], inactive && styles.disabled]}>
+        {busy ? (
+          <ActivityIndicator size="small" color={variant === 'primary' ? colors.white : colors.navy} />
+        ) : null}
+        <Text style={[styles.label, small && styles.smallLabel, styles[`${variant}Label`]]}>{label}</Text>
+      </View>
+    </Tap>
   );
 }
 
@@ -82,7 +72,6 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: colors.redSoft, borderColor: colors.red },
   light: { backgroundColor: colors.glass, borderColor: colors.glassBorder },
   disabled: { opacity: 0.5 },
-  pressed: { opacity: 0.85 },
   label: { fontSize: font.body, fontWeight: '700', textAlign: 'center' },
   smallLabel: { fontSize: font.small },
   primaryLabel: { color: colors.white },

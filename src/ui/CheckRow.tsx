@@ -1,12 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from './Tap';
 import { colors, font, radius, space, touchTarget } from './theme';
 
 type Props = { label: string; checked: boolean; onToggle: () => void; testID?: string };
 
 export function CheckRow({ label, checked, onToggle, testID }: Props) {
   return (
-    <Pressable onPress={onToggle} testID={testID} role="checkbox" aria-checked={checked} style={styles.row}>
+    <Tap onPress={onToggle} testID={testID} role="checkbox" aria-checked={checked} style={styles.row}>
       <View style={[styles.box, checked && styles.checked]}>
         {checked ? (
           <Text style={styles.tick} aria-hidden>
@@ -15,7 +16,7 @@ export function CheckRow({ label, checked, onToggle, testID }: Props) {
         ) : null}
       </View>
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </Tap>
   );
 }
 

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from './Tap';
 import { colors, font, minTouch, radius, space } from './theme';
 
 type Props = {
@@ -14,22 +15,22 @@ type Props = {
  * touch box is 48 dp around the slim pill. Without `onPress` it only shows a value.
  */
 export function Chip({ label, active, onPress, testID }: Props) {
-  const face = (pressed: boolean) => (
-    <View style={[styles.chip, active && styles.active, pressed && styles.pressed]}>
+  const face = (
+    <View style={[styles.chip, active && styles.active]}>
       <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>
     </View>
   );
   if (!onPress) {
     return (
       <View testID={testID} style={styles.static}>
-        {face(false)}
+        {face}
       </View>
     );
   }
   return (
-    <Pressable onPress={onPress} testID={testID} role="radio" aria-checked={!!active} style={styles.box}>
-      {({ pressed }) => face(pressed)}
-    </Pressable>
+    <Tap onPress={onPress} testID={testID} role="radio" aria-checked={!!active} style={styles.box}>
+      {face}
+    </Tap>
   );
 }
 
@@ -45,7 +46,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   active: { backgroundColor: colors.navy, borderColor: colors.navy },
-  pressed: { opacity: 0.85 },
   label: { fontSize: font.small, color: colors.text, fontWeight: '600' },
   activeLabel: { color: colors.white },
 });

@@ -1,6 +1,7 @@
 // The six avatar cards, three to a row; the chosen one is highlighted.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../ui/Tap';
 import { avatarOptions } from '../../core/catalogues';
 import { useAppContext } from '../../core/state/hooks';
 import { colors, font, radius, space } from '../../ui';
@@ -17,7 +18,7 @@ export function AvatarGrid({ form, selectedId, title }: Props) {
         {avatarOptions.map((option) => {
           const selected = option.id === selectedId;
           return (
-            <Pressable
+            <Tap
               key={option.id}
               onPress={() => selectSignInAvatar(ctx, form, option.id)}
               style={[styles.card, selected && styles.selected]}
@@ -27,7 +28,7 @@ export function AvatarGrid({ form, selectedId, title }: Props) {
             >
               <Image source={option.source} style={styles.image} accessible={false} />
               <Text style={[styles.label, selected && styles.selectedLabel]}>{option.label}</Text>
-            </Pressable>
+            </Tap>
           );
         })}
       </View>

@@ -1,7 +1,8 @@
 // The form of the chosen mode and the buttons under it.
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { Tap } from '../../ui/Tap';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -26,18 +27,18 @@ const primaryLabels = { login: 'Giris yap', register: 'Kayit ol', forgot: 'Sifre
 function GoogleButton() {
   const ctx = useAppContext();
   return (
-    <Pressable
+    <Tap
       onPress={() => void handleGoogleAuthSubmit(ctx)}
       testID="google-sign-in"
       role="button"
-      style={({ pressed }) => [styles.google, pressed && styles.pressed]}
+      style={styles.google}
     >
       {/* The letter is the brand's mark; the label says the rest. */}
       <View style={styles.googleMark} aria-hidden importantForAccessibility="no-hide-descendants">
         <Text style={styles.googleLetter}>G</Text>
       </View>
       <Text style={styles.googleLabel}>Google ile giris yap</Text>
-    </Pressable>
+    </Tap>
   );
 }
 
@@ -91,7 +92,6 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
-  pressed: { opacity: 0.85 },
   googleLabel: { fontSize: font.body, fontWeight: '700', color: colors.text },
   googleMark: {
     width: 22,

@@ -1,6 +1,7 @@
 // Top of the sign-in page: the star that opens the administrator card, the harbour and the welcome.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../ui/Tap';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
 import { Decoration } from '../../ui/IconText';
@@ -16,7 +17,7 @@ export function HeroCard() {
   return (
     <Card tone="navy" testID="hero-card">
       <View style={styles.topRow}>
-        <Pressable
+        <Tap
           onPress={() => toggleSignInFlag(ctx, 'isAdminEntryOpen')}
           style={styles.starBox}
           testID="admin-entry-toggle"
@@ -27,7 +28,7 @@ export function HeroCard() {
           <View style={styles.star}>
             <Decoration style={styles.starLabel}>★</Decoration>
           </View>
-        </Pressable>
+        </Tap>
       </View>
       <HarbourScene />
       <Text style={styles.kicker}>DALYO</Text>

@@ -1,6 +1,7 @@
 // Three segments: sign in, register, password reset.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../ui/Tap';
 import type { AuthMode } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { colors, font, radius, space, touchTarget } from '../../ui/theme';
@@ -20,7 +21,7 @@ export function ModeSwitch() {
       {segments.map(({ mode, label }) => {
         const active = mode === authMode;
         return (
-          <Pressable
+          <Tap
             key={mode}
             onPress={() => setAuthMode(ctx, mode)}
             style={[styles.segment, active && styles.active]}
@@ -29,7 +30,7 @@ export function ModeSwitch() {
             aria-selected={active}
           >
             <Text style={[styles.label, active && styles.activeLabel]}>{label}</Text>
-          </Pressable>
+          </Tap>
         );
       })}
     </View>

@@ -1,6 +1,7 @@
 // "Kayit tipi": angler or boat owner.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../ui/Tap';
 import type { AppState } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Decoration, colors, font, radius, space } from '../../ui';
@@ -21,7 +22,7 @@ export function RegisterTypeChoice() {
         {choices.map(({ role, icon, label }) => {
           const selected = role === registerRole;
           return (
-            <Pressable
+            <Tap
               key={role}
               onPress={() => setRegisterRole(ctx, role)}
               style={[styles.choice, selected && styles.selected]}
@@ -31,7 +32,7 @@ export function RegisterTypeChoice() {
             >
               <Decoration style={styles.icon}>{icon}</Decoration>
               <Text style={[styles.label, selected && styles.selectedLabel]}>{label}</Text>
-            </Pressable>
+            </Tap>
           );
         })}
       </View>

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Reservation, Tour } from '@dalyo/shared/records';
 import { formatMoney } from '@dalyo/shared/text';
 
+import { Tap } from '../../ui/Tap';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
@@ -31,18 +32,13 @@ function AlternativeCard({
 }) {
   const freeSeats = tour.availableSeats.length;
   return (
-    <Pressable
-      onPress={onPress}
-      testID={`alternative-${tour.id}`}
-      role="button"
-      style={({ pressed }) => [styles.alternative, pressed && styles.pressed]}
-    >
+    <Tap onPress={onPress} testID={`alternative-${tour.id}`} role="button" style={styles.alternative}>
       <Text style={styles.altTitle}>{tour.boatName}</Text>
       <Text style={styles.altDate}>{tour.dateLabel}</Text>
       <Text style={styles.altLine}>{`${tour.departurePoint} | ${freeSeats} bos yer`}</Text>
       <Text style={styles.altPrice}>{`Yeni kisi basi fiyat: ${formatMoney(tour.pricePerSeat)} TL`}</Text>
       <Text style={styles.altNote}>{ownOwnerName === tour.ownerName ? sameOwnerNote : otherOwnerNote}</Text>
-    </Pressable>
+    </Tap>
   );
 }
 
@@ -116,7 +112,6 @@ const styles = StyleSheet.create({
     borderColor: colors.teal,
     backgroundColor: colors.card,
   },
-  pressed: { opacity: 0.85 },
   altTitle: { fontSize: font.lead, fontWeight: '800', color: colors.navy },
   altDate: { fontSize: font.body, color: colors.teal, fontWeight: '600' },
   altLine: { fontSize: font.body, color: colors.text },

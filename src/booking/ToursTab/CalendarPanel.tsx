@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDayCell } from '@dalyo/shared/records';
 
+import { Tap } from '../../ui/Tap';
 import { weekdayShortNames } from '../../core/catalogues';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
@@ -44,7 +45,7 @@ function DayCell({
   const name = [String(dayNumber), status, ...counts].filter(Boolean).join(' ');
   return (
     // The whole slot is the touch box; the drawn cell sits inside it with a hair of space around.
-    <Pressable
+    <Tap
       onPress={onPress}
       testID={`calendar-day-${dateIso}`}
       role="checkbox"
@@ -52,31 +53,22 @@ function DayCell({
       aria-label={`${name}, ${dateLabel}`}
       style={styles.cellSlot}
     >
-      {({ pressed }) => (
-        <View
-          style={[
-            styles.cell,
-            hasTours && styles.cellTours,
-            isActive && styles.cellActive,
-            pressed && styles.pressed,
-          ]}
-        >
-          {/* One text of stacked lines, so the name holds the drawn words in their order. */}
-          <Text style={styles.cellText}>
-            <Text style={[styles.dayNumber, isActive && styles.activeText]}>{dayNumber}</Text>
-            {'\n'}
-            <Text style={[styles.status, hasTours && styles.statusTours, isActive && styles.activeText]}>
-              {status}
-            </Text>
-            {counts.filter(Boolean).map((count) => (
-              <Text key={count} style={[styles.count, isActive && styles.activeText]}>
-                {`\n${count}`}
-              </Text>
-            ))}
+      <View style={[styles.cell, hasTours && styles.cellTours, isActive && styles.cellActive]}>
+        {/* One text of stacked lines, so the name holds the drawn words in their order. */}
+        <Text style={styles.cellText}>
+          <Text style={[styles.dayNumber, isActive && styles.activeText]}>{dayNumber}</Text>
+          {'\n'}
+          <Text style={[styles.status, hasTours && styles.statusTours, isActive && styles.activeText]}>
+            {status}
           </Text>
-        </View>
-      )}
-    </Pressable>
+          {counts.filter(Boolean).map((count) => (
+            <Text key={count} style={[styles.count, isActive && styles.activeText]}>
+              {`\n${count}`}
+            </Text>
+          ))}
+        </Text>
+      </View>
+    </Tap>
   );
 }
 
@@ -196,7 +188,6 @@ const styles = StyleSheet.create({
   },
   cellTours: { backgroundColor: colors.tealSoft, borderColor: colors.tealLine },
   cellActive: { backgroundColor: colors.amber, borderColor: colors.amberLine },
-  pressed: { opacity: 0.8 },
   cellText: { textAlign: 'center' },
   dayNumber: { fontSize: font.emphasis, fontWeight: '800', color: colors.text },
   status: { fontSize: font.min, fontWeight: '700', color: colors.muted, marginTop: 1 },

@@ -1,7 +1,8 @@
 import { useDeferredValue, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { IconText } from '../../ui/IconText';
+import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space } from '../../ui/theme';
 
 type Props = {
@@ -24,25 +25,21 @@ export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testI
   const wasOpen = useDeferredValue(isOpen);
   return (
     <View style={styles.group}>
-      <Pressable onPress={onToggle} testID={testID} role="button" aria-expanded={isOpen} style={styles.group}>
-        {({ pressed }) => (
-          <>
-            <IconText style={styles.label}>{label}</IconText>
-            <View style={[styles.selector, isOpen && styles.open, pressed && styles.pressed]}>
-              <View style={styles.text}>
-                {/* No line limits: with large system fonts the texts wrap instead of being cut. */}
-                <Text style={styles.title}>{title}</Text>
-                <Text style={styles.subtitle}>{subtitle}</Text>
-              </View>
-              <View style={[styles.fold, isOpen && styles.foldOpen]}>
-                <Text style={[styles.foldLabel, isOpen && styles.foldLabelOpen]}>
-                  {isOpen ? 'Yukari' : 'Asagi'}
-                </Text>
-              </View>
-            </View>
-          </>
-        )}
-      </Pressable>
+      <Tap onPress={onToggle} testID={testID} role="button" aria-expanded={isOpen} style={styles.group}>
+        <IconText style={styles.label}>{label}</IconText>
+        <View style={[styles.selector, isOpen && styles.open]}>
+          <View style={styles.text}>
+            {/* No line limits: with large system fonts the texts wrap instead of being cut. */}
+            <Text style={styles.title}>{title}</Text>
+            <Text style={styles.subtitle}>{subtitle}</Text>
+          </View>
+          <View style={[styles.fold, isOpen && styles.foldOpen]}>
+            <Text style={[styles.foldLabel, isOpen && styles.foldLabelOpen]}>
+              {isOpen ? 'Yukari' : 'Asagi'}
+            </Text>
+          </View>
+        </View>
+      </Tap>
       {isOpen || wasOpen ? <View style={[styles.panel, !isOpen && styles.closed]}>{children}</View> : null}
     </View>
   );
@@ -63,7 +60,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   open: { borderColor: colors.teal, backgroundColor: colors.tealSoft },
-  pressed: { opacity: 0.85 },
   text: { flex: 1, gap: 2 },
   title: { fontSize: font.emphasis, fontWeight: '700', color: colors.navy },
   subtitle: { fontSize: font.small, color: colors.muted },

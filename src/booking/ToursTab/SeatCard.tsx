@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '@dalyo/shared/records';
 
+import { Tap } from '../../ui/Tap';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -46,15 +47,14 @@ function Seat({
   const tappable = state !== 'taken';
   return (
     <View style={styles.seatSlot}>
-      <Pressable
+      <Tap
         onPress={onPress}
         disabled={!tappable}
         testID={`seat-${number}`}
         role="checkbox"
         aria-label={`Koltuk ${number} ${label}`}
         aria-checked={state === 'chosen'}
-        aria-disabled={!tappable}
-        style={({ pressed }) => [styles.seat, look.cell, pressed && styles.pressed]}
+        style={[styles.seat, look.cell]}
       >
         {/* One text with two lines, so the name "Koltuk 3 Musait" holds the drawn "3 Musait" word by word. */}
         <Text style={styles.seatText} numberOfLines={3}>
@@ -62,7 +62,7 @@ function Seat({
           {'\n'}
           <Text style={[styles.seatLabel, { color: look.sub }]}>{label}</Text>
         </Text>
-      </Pressable>
+      </Tap>
     </View>
   );
 }
@@ -172,7 +172,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 3,
     gap: 2,
   },
-  pressed: { opacity: 0.8 },
   seatText: { textAlign: 'center' },
   seatNumber: { fontSize: font.title, fontWeight: '800' },
   seatLabel: { fontSize: font.min, fontWeight: '600', textAlign: 'center' },

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Tour } from '@dalyo/shared/records';
 import { formatMoney } from '@dalyo/shared/text';
 
 import { IconText } from '../../ui/IconText';
+import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space } from '../../ui/theme';
 
 type Props = {
@@ -44,12 +45,12 @@ export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, o
   const byCity = grouping === 'city';
   const price = formatMoney(tour.pricePerSeat, 0);
   return (
-    <Pressable
+    <Tap
       onPress={onOpen}
       testID={`tour-card-${tour.id}`}
       role="radio"
       aria-checked={isSelected}
-      style={({ pressed }) => [styles.card, isSelected && styles.selected, pressed && styles.pressed, style]}
+      style={[styles.card, isSelected && styles.selected, style]}
     >
       <View style={styles.topRow}>
         <Tag label={`📍 ${tour.city}`} tone="navy" />
@@ -85,7 +86,7 @@ export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, o
           ))}
         </View>
       ) : null}
-    </Pressable>
+    </Tap>
   );
 }
 
@@ -99,7 +100,6 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   selected: { borderColor: colors.teal, borderWidth: 2, backgroundColor: colors.cardSelected },
-  pressed: { opacity: 0.9 },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space.sm },
   title: { fontSize: font.heading, fontWeight: '800', color: colors.navy },
   lines: { gap: 3 },

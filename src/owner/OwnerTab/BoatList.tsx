@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
 
+import { Tap } from '../../ui/Tap';
 import { ownerBoatsInView, pendingRecords } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button, Card, IconText, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';
@@ -12,7 +13,7 @@ const BoatCard = memo(function BoatCard({ boat, active }: { boat: OwnerBoat; act
   const ctx = useAppContext();
   const pending = useAppState((s) => pendingRecords(s).boats.has(boat.id));
   return (
-    <Pressable
+    <Tap
       onPress={() => selectOwnerBoat(ctx, boat.id)}
       style={[styles.boat, active && styles.active]}
       role="radio"
@@ -36,7 +37,7 @@ const BoatCard = memo(function BoatCard({ boat, active }: { boat: OwnerBoat; act
           Gonderilmeyi bekliyor
         </IconText>
       ) : null}
-    </Pressable>
+    </Tap>
   );
 });
 

@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { formatDateIsoLabel } from '@dalyo/shared/dates';
 import { isDayCell } from '@dalyo/shared/records';
 
+import { Tap } from '../../ui/Tap';
 import { weekdayShortNames } from '../../core/catalogues';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Chip, colors, font, radius, space, touchTarget } from '../../ui';
@@ -50,7 +51,7 @@ export function ProgramCalendar() {
         {cells.map((cell) =>
           isDayCell(cell) ? (
             // The whole slot is the touch box; the drawn day sits inside it.
-            <Pressable
+            <Tap
               key={cell.key}
               onPress={() => toggleOwnerProgramDate(ctx, cell.dateIso)}
               style={styles.daySlot}
@@ -69,7 +70,7 @@ export function ProgramCalendar() {
                   </Text>
                 </Text>
               </View>
-            </Pressable>
+            </Tap>
           ) : (
             <View key={cell.key} style={styles.cell} />
           ),

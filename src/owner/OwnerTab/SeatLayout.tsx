@@ -1,7 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
 
+import { Tap } from '../../ui/Tap';
 import { selectedOwnerProgram } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card, Decoration, IconText, colors, font, radius, space, touchTarget } from '../../ui';
@@ -22,7 +23,7 @@ function ProgramChips({ boat }: { boat: OwnerBoat }) {
       {boat.programs.map((program) => {
         const active = program.id === chosen?.id;
         return (
-          <Pressable
+          <Tap
             key={program.id}
             onPress={() => selectOwnerProgram(ctx, program.id)}
             style={[styles.chip, active && styles.chipActive]}
@@ -32,7 +33,7 @@ function ProgramChips({ boat }: { boat: OwnerBoat }) {
           >
             <Text style={[styles.chipTitle, active && styles.light]}>{program.title}</Text>
             <Text style={[styles.chipDate, active && styles.light]}>{program.dateLabel}</Text>
-          </Pressable>
+          </Tap>
         );
       })}
     </ScrollView>
