@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '@dalyo/shared/records';
@@ -34,7 +34,9 @@ function firstTours(groups: readonly Group[], count: number): Group[] {
 
 /**
  * One result card; it redraws only when its tour, its grouping or its selection changes. Every card
- * but the one under the filters waits to be drawn until it nears the screen (on the web).
+ * but the first of its group waits to be drawn until it nears the screen (on the web). The first
+ * of every group is drawn at once, so a filter that brings another group to the top draws no card
+ * again.
  */
 const ResultCard = memo(function ResultCard({
   tour,
@@ -64,38 +66,51 @@ const ResultCard = memo(function ResultCard({
 /** What a list drew: its grouping and its groups as far as they were drawn. */
 export type Drawn = { grouping: 'date' | 'city'; groups: readonly Group[] };
 
+/** A group kept in the list, hidden, with the grouping it was drawn in. */
+export type HiddenGroup = Group & { grouping: 'date' | 'city' };
+
 /**
- * The groups drawn before that the new ones leave out, without the cards the new ones draw: they
- * stay hidden until the render that takes them down, so a new choice paints without first waiting
- * for the old cards to be removed. A card is never drawn twice.
+ * The groups that lists drawn before (newest first) hold and the new one leaves out, without the
+ * cards the new one draws: they stay drawn and hidden, so that a search bringing them back shows
+ * them without drawing them again, and a new choice paints without first waiting for the old
+ * cards to be removed. A card is never drawn twice.
  */
-export function leftBehind(before: Drawn | null, now: Drawn | null): Group[] {
-  if (before === null || before === now) return [];
-  const kept = new Set(now?.groups.map((g) => g.key));
+export function leftBehind(before: readonly Drawn[], now: Drawn | null): HiddenGroup[] {
+  const taken = new Set(now?.groups.map((g) => g.key));
   const drawn = new Set(now?.groups.flatMap((g) => g.tours.map((t) => t.id)));
-  return before.groups
-    .filter((g) => !kept.has(g.key))
-    .map((g) => ({ key: g.key, tours: g.tours.filter((t) => !drawn.has(t.id)) }));
+  const hidden: HiddenGroup[] = [];
+  for (const list of before) {
+    if (list === now) continue;
+    for (const group of list.groups) {
+      if (taken.has(group.key)) continue;
+      taken.add(group.key);
+      const tours = group.tours.filter((t) => !drawn.has(t.id));
+      for (const tour of tours) drawn.add(tour.id);
+      hidden.push({ key: group.key, tours, grouping: list.grouping });
+    }
+  }
+  return hidden;
 }
+
+/** The lists of the last two searches as far as they were drawn, while the tours stay the same. */
+type Kept = { tours: readonly Tour[] | null; groups: readonly Group[] | null; lists: readonly Drawn[] };
+const nothingKept: Kept = { tours: null, groups: null, lists: [] };
 
 function GroupCard({
   group,
   grouping,
   hidden = false,
-  first = false,
 }: {
   group: Group;
   grouping: 'date' | 'city';
   hidden?: boolean;
-  /** The first group holds the card under the filters. */
-  first?: boolean;
 }) {
   const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
   return (
     <Card title={title} testID={`result-group-${group.key}`} style={hidden ? styles.hidden : undefined}>
       <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
         {group.tours.map((tour, index) => (
-          <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={first && index === 0} />
+          <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={index === 0} />
         ))}
       </View>
     </Card>
@@ -106,6 +121,8 @@ export function ResultList() {
   const byDate = useAppState(filteredToursByDate);
   const byCity = useAppState(filteredToursByCity);
   const hasDates = useAppState((s) => s.searchDates.length > 0);
+  const tours = useAppState((s) => s.tours);
+  const [kept, setKept] = useState<Kept>(nothingKept);
 
   // Chosen days group the results by date; otherwise they group by city.
   const grouping: 'date' | 'city' | null =
@@ -121,8 +138,16 @@ export function ResultList() {
     (): Drawn | null => (grouping === null ? null : { grouping, groups: firstTours(groups, count) }),
     [grouping, groups, count],
   );
-  const before = useDeferredValue(drawn);
-  const stale = useMemo(() => leftBehind(before, drawn), [before, drawn]);
+  // Once a list is drawn in full it is kept, with the one of the search before. Changed tours end
+  // what was kept: a hidden card is never one of a tour that changed or went.
+  const lists = kept.tours === tours ? kept.lists : nothingKept.lists;
+  if (drawn === null) {
+    if (kept !== nothingKept) setKept(nothingKept);
+  } else if (settled && lists[0] !== drawn) {
+    const earlier = kept.groups === groups ? lists.slice(1) : lists.slice(0, 1);
+    setKept({ tours, groups, lists: [drawn, ...earlier] });
+  }
+  const stale = useMemo(() => leftBehind(lists, drawn), [lists, drawn]);
 
   if (drawn === null) {
     return (
@@ -139,12 +164,8 @@ export function ResultList() {
     <View testID="results">
       {/* One list, so that a group left behind keeps its drawn cards while it waits hidden. */}
       {[
-        ...drawn.groups.map((group, index) => (
-          <GroupCard key={group.key} group={group} grouping={drawn.grouping} first={index === 0} />
-        )),
-        ...stale.map((group) => (
-          <GroupCard key={group.key} group={group} grouping={before?.grouping ?? drawn.grouping} hidden />
-        )),
+        ...drawn.groups.map((group) => <GroupCard key={group.key} group={group} grouping={drawn.grouping} />),
+        ...stale.map((group) => <GroupCard key={group.key} group={group} grouping={group.grouping} hidden />),
       ]}
       {page.hasMore ? (
         <View style={styles.more}>

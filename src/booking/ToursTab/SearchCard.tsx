@@ -34,8 +34,9 @@ function SummaryTile({ label, value, testID }: { label: string; value: string; t
 
 // Each filter and the summary read only their own slots, so a choice draws again only the parts
 // that show it; a chip draws again only when it becomes chosen or stops being so.
-const CityChip = memo(function CityChip({ city, active }: { city: string; active: boolean }) {
+const CityChip = memo(function CityChip({ city }: { city: string }) {
   const ctx = useAppContext();
+  const active = useAppState((s) => s.searchRegion === city);
   return (
     <Chip
       label={city || 'Tum sehirler'}
@@ -43,6 +44,18 @@ const CityChip = memo(function CityChip({ city, active }: { city: string; active
       onPress={() => selectSearchRegion(ctx, city)}
       testID={city ? `city-${city}` : 'city-all'}
     />
+  );
+});
+
+/** The city chips, drawn once while the picker is open: each chip follows the choice itself. */
+const CityChips = memo(function CityChips() {
+  return (
+    <ScrollView style={styles.cityScroll} nestedScrollEnabled contentContainerStyle={styles.chips}>
+      <CityChip city="" />
+      {cityOptions.map((city) => (
+        <CityChip key={city} city={city} />
+      ))}
+    </ScrollView>
   );
 });
 
@@ -71,12 +84,7 @@ function CityFilter() {
       onToggle={() => toggleRegionPicker(ctx)}
       testID="filter-city"
     >
-      <ScrollView style={styles.cityScroll} nestedScrollEnabled contentContainerStyle={styles.chips}>
-        <CityChip city="" active={searchRegion === ''} />
-        {cityOptions.map((city) => (
-          <CityChip key={city} city={city} active={searchRegion === city} />
-        ))}
-      </ScrollView>
+      <CityChips />
     </FilterSelector>
   );
 }

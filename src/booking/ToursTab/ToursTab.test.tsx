@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Tour } from '@dalyo/shared/records';
 
@@ -158,12 +158,14 @@ describe('result groups left behind by a filter change', () => {
     ],
   };
 
-  it.each<[string, Drawn | null, Drawn | null, { key: string; ids: string[] }[]]>([
-    ['nothing when the list is as drawn', byCity, byCity, []],
-    ['nothing before the first list', null, byCity, []],
+  const byDate: Drawn = { grouping: 'date', groups: [{ key: '12 Nisan', tours: [b] }] };
+
+  it.each<[string, Drawn[], Drawn | null, { key: string; ids: string[] }[]]>([
+    ['nothing when the list is as drawn', [byCity], byCity, []],
+    ['nothing before the first list', [], byCity, []],
     [
       'every old group when nothing matches',
-      byCity,
+      [byCity],
       null,
       [
         { key: 'Izmir', ids: ['a', 'b'] },
@@ -172,14 +174,23 @@ describe('result groups left behind by a filter change', () => {
     ],
     [
       'only the groups the new list leaves out',
-      byCity,
+      [byCity],
       { grouping: 'city', groups: [{ key: 'Izmir', tours: [a] }] },
       [{ key: 'Mugla', ids: ['c'] }],
     ],
     [
       'never a card the new list draws',
-      byCity,
-      { grouping: 'date', groups: [{ key: '12 Nisan', tours: [b] }] },
+      [byCity],
+      byDate,
+      [
+        { key: 'Izmir', ids: ['a'] },
+        { key: 'Mugla', ids: ['c'] },
+      ],
+    ],
+    [
+      'the newer of two lists first, and a card of both only once',
+      [{ grouping: 'city', groups: [{ key: 'Izmir', tours: [a] }] }, byCity],
+      byDate,
       [
         { key: 'Izmir', ids: ['a'] },
         { key: 'Mugla', ids: ['c'] },
@@ -191,17 +202,24 @@ describe('result groups left behind by a filter change', () => {
     );
   });
 
-  it('takes the hidden groups down once the new list is drawn in full', () => {
-    renderTab();
+  it('keeps the last search drawn and hidden, and drops it when the tours change', () => {
+    const ctx = renderTab();
     const inTree = (id: RegExp) =>
       screen.getAllByTestId(id, { includeHiddenElements: true }).map((e) => e.props.testID as string);
+    const shownGroups = () => screen.getAllByTestId(/^result-group-/).map((e) => e.props.testID as string);
     fireEvent.press(screen.getByTestId('filter-city'));
     fireEvent.press(screen.getByTestId('city-Izmir'));
-    expect(inTree(/^result-group-/)).toEqual(['result-group-Izmir']);
+    expect(shownGroups()).toEqual(['result-group-Izmir']);
+    expect(inTree(/^result-group-/)).toHaveLength(3);
     expect(screen.queryByTestId('city-all', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('filters-clear'));
     const cards = inTree(/^tour-card-/);
     expect(new Set(cards).size).toBe(cards.length);
-    expect(inTree(/^result-group-/)).toHaveLength(3);
+    expect(shownGroups()).toHaveLength(3);
+
+    fireEvent.press(screen.getByTestId('filter-city'));
+    fireEvent.press(screen.getByTestId('city-Izmir'));
+    act(() => ctx.store.update((s) => ({ tours: s.tours.filter((t) => t.city === 'Izmir') })));
+    expect(inTree(/^result-group-/)).toEqual(['result-group-Izmir']);
   });
 });
