@@ -3,7 +3,12 @@ import { Text } from 'react-native';
 
 import { act } from 'react';
 
-import { settleDelayMs, useAfterFirstPaint, useAfterStartSettles } from './afterFirstPaint';
+import {
+  settleDelayMs,
+  useAfterFirstPaint,
+  useAfterStartSettles,
+  useValueAfterPaint,
+} from './afterFirstPaint';
 
 function Probe({ testID }: { testID: string }) {
   return <Text testID={testID}>{useAfterFirstPaint() ? 'drawn' : 'waiting'}</Text>;
@@ -44,5 +49,20 @@ describe('useAfterStartSettles', () => {
 
     render(<Settled testID="later" />);
     expect(screen.getByTestId('later')).toHaveTextContent('shown');
+  });
+});
+
+function Late({ value }: { value: string }) {
+  return <Text testID="late">{`${value}/${useValueAfterPaint(value)}`}</Text>;
+}
+
+describe('useValueAfterPaint', () => {
+  it('gives a new value only after the frame that first shows it, and only the latest', async () => {
+    const { rerender } = render(<Late value="a" />);
+    expect(screen.getByTestId('late')).toHaveTextContent('a/a');
+    rerender(<Late value="b" />);
+    expect(screen.getByTestId('late')).toHaveTextContent('b/a');
+    rerender(<Late value="c" />);
+    expect(await screen.findByText('c/c')).toBeTruthy();
   });
 });

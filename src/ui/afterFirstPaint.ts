@@ -1,5 +1,5 @@
 // Parts of a screen that may wait until the app's first frame is on the screen.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { afterNextPaint, pageTimers, whenIdle } from '../platform/frames';
 
@@ -59,4 +59,19 @@ export function useAfterStartSettles(): boolean {
     };
   }, [settled]);
   return settled;
+}
+
+/**
+ * `value` one painted frame late: a change shows here only once the frame that shows its first,
+ * quick part has been painted, so the rest of the work it brings cannot hold that frame back.
+ * (A deferred value may be drawn, and committed, before the browser's next frame.) The late
+ * render yields to a tap or key that comes meanwhile.
+ */
+export function useValueAfterPaint<T>(value: T): T {
+  const [painted, setPainted] = useState(value);
+  useEffect(() => {
+    if (Object.is(painted, value)) return undefined;
+    return afterNextPaint(() => startTransition(() => setPainted(() => value)), pageTimers);
+  }, [value, painted]);
+  return painted;
 }

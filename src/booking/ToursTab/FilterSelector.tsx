@@ -1,6 +1,7 @@
-import { useDeferredValue, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useValueAfterPaint } from '../../ui/afterFirstPaint';
 import { IconText } from '../../ui/IconText';
 import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space } from '../../ui/theme';
@@ -22,7 +23,7 @@ type Props = {
 export function FilterSelector({ label, title, subtitle, isOpen, onToggle, testID, children }: Props) {
   // A picker that closes is hidden at once and taken down in a later render, so the choice that
   // closes it shows without waiting for its many chips to be removed.
-  const wasOpen = useDeferredValue(isOpen);
+  const wasOpen = useValueAfterPaint(isOpen);
   return (
     <View style={styles.group}>
       <Tap onPress={onToggle} testID={testID} role="button" aria-expanded={isOpen} style={styles.group}>

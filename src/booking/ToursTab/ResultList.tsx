@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '@dalyo/shared/records';
@@ -7,6 +7,7 @@ import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
 import { ShowMoreButton, useListPage } from '../../ui/ShowMore';
 import { withoutPictograms } from '../../ui/IconText';
+import { useValueAfterPaint } from '../../ui/afterFirstPaint';
 import { drawnNearScreen } from '../../ui/offscreen';
 import { colors, font, space } from '../../ui/theme';
 import { filteredToursByCity, filteredToursByDate, getTourHostLabel, openTour } from '../search';
@@ -32,34 +33,41 @@ function firstTours(groups: readonly Group[], count: number): Group[] {
   return shown;
 }
 
+/** The card itself draws again only when what it shows changes, not when it is hidden or shown. */
+const ShownTourCard = memo(TourCard);
+
 /**
- * One result card; it redraws only when its tour, its grouping or its selection changes. Every card
- * but the first of its group waits to be drawn until it nears the screen (on the web). The first
- * of every group is drawn at once, so a filter that brings another group to the top draws no card
- * again.
+ * One result card; it redraws only when its tour, its grouping, its selection or whether it is
+ * hidden changes. Every card but the first of its group waits to be drawn until it nears the
+ * screen (on the web). The first of every group is drawn at once, so a filter that brings another
+ * group to the top draws no card again.
  */
 const ResultCard = memo(function ResultCard({
   tour,
   grouping,
   inView,
+  hidden,
 }: {
   tour: Tour;
   grouping: 'date' | 'city';
   inView: boolean;
+  hidden: boolean;
 }) {
   const ctx = useAppContext();
   const role = useAppState((s) => s.currentUserRole);
   const isSelected = useAppState((s) => s.selectedTourId === tour.id);
+  const onOpen = useCallback(() => openTour(ctx, tour), [ctx, tour]);
   return (
-    <TourCard
-      tour={tour}
-      grouping={grouping}
-      hostLabel={getTourHostLabel(tour, role)}
-      statusLabel={tourStatusLabel(tour.status)}
-      isSelected={isSelected}
-      onOpen={() => openTour(ctx, tour)}
-      style={inView ? undefined : styles.nearScreen}
-    />
+    <View style={hidden ? styles.hidden : inView ? undefined : styles.nearScreen}>
+      <ShownTourCard
+        tour={tour}
+        grouping={grouping}
+        hostLabel={getTourHostLabel(tour, role)}
+        statusLabel={tourStatusLabel(tour.status)}
+        isSelected={isSelected}
+        onOpen={onOpen}
+      />
+    </View>
   );
 });
 
@@ -69,49 +77,74 @@ export type Drawn = { grouping: 'date' | 'city'; groups: readonly Group[] };
 /** A group kept in the list, hidden, with the grouping it was drawn in. */
 export type HiddenGroup = Group & { grouping: 'date' | 'city' };
 
+/** What the lists drawn before keep hidden beside a new one. */
+export type LeftBehind = {
+  /** The groups the new list leaves out. */
+  groups: HiddenGroup[];
+  /** Per group of the new list, its cards drawn before that the new list does not draw yet. */
+  waiting: ReadonlyMap<string, readonly Tour[]>;
+};
+
 /**
- * The groups that lists drawn before (newest first) hold and the new one leaves out, without the
- * cards the new one draws: they stay drawn and hidden, so that a search bringing them back shows
- * them without drawing them again, and a new choice paints without first waiting for the old
- * cards to be removed. A card is never drawn twice.
+ * What lists drawn before (newest first) hold and the new one does not draw: it stays drawn and
+ * hidden, so that a search bringing it back shows it without drawing it again, and a new choice
+ * paints without first waiting for the old cards to be removed. A card is never drawn twice.
  */
-export function leftBehind(before: readonly Drawn[], now: Drawn | null): HiddenGroup[] {
-  const taken = new Set(now?.groups.map((g) => g.key));
+export function leftBehind(before: readonly Drawn[], now: Drawn | null): LeftBehind {
+  const shown = new Set(now?.groups.map((g) => g.key));
+  const taken = new Set<string>();
   const drawn = new Set(now?.groups.flatMap((g) => g.tours.map((t) => t.id)));
-  const hidden: HiddenGroup[] = [];
+  const groups: HiddenGroup[] = [];
+  const waiting = new Map<string, Tour[]>();
   for (const list of before) {
     if (list === now) continue;
     for (const group of list.groups) {
-      if (taken.has(group.key)) continue;
-      taken.add(group.key);
       const tours = group.tours.filter((t) => !drawn.has(t.id));
+      if (shown.has(group.key)) {
+        // Cards of a group the new list shows wait inside it, in the same grouping only.
+        if (list.grouping !== now?.grouping) continue;
+        waiting.set(group.key, [...(waiting.get(group.key) ?? []), ...tours]);
+      } else {
+        if (taken.has(group.key)) continue;
+        taken.add(group.key);
+        groups.push({ key: group.key, tours, grouping: list.grouping });
+      }
       for (const tour of tours) drawn.add(tour.id);
-      hidden.push({ key: group.key, tours, grouping: list.grouping });
     }
   }
-  return hidden;
+  return { groups, waiting };
 }
 
 /** The lists of the last two searches as far as they were drawn, while the tours stay the same. */
 type Kept = { tours: readonly Tour[] | null; groups: readonly Group[] | null; lists: readonly Drawn[] };
 const nothingKept: Kept = { tours: null, groups: null, lists: [] };
 
+const noTours: readonly Tour[] = [];
+
 function GroupCard({
   group,
   grouping,
   hidden = false,
+  waiting = noTours,
 }: {
   group: Group;
   grouping: 'date' | 'city';
   hidden?: boolean;
+  /** Cards drawn before that stay hidden in the group until the list is drawn in full. */
+  waiting?: readonly Tour[];
 }) {
   const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
   return (
     <Card title={title} testID={`result-group-${group.key}`} style={hidden ? styles.hidden : undefined}>
       <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
-        {group.tours.map((tour, index) => (
-          <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={index === 0} />
-        ))}
+        {[
+          ...group.tours.map((tour, index) => (
+            <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={index === 0} hidden={false} />
+          )),
+          ...waiting.map((tour) => (
+            <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={false} hidden />
+          )),
+        ]}
       </View>
     </Card>
   );
@@ -131,8 +164,9 @@ export function ResultList() {
   const total = useMemo(() => groups.reduce((n, g) => n + g.tours.length, 0), [groups]);
   const page = useListPage(total);
   // A filter change draws the first cards, the only ones in view under the filters, and paints;
-  // the rest of the page is drawn right after, in a render that yields to the next tap or key.
-  const settled = useDeferredValue(groups) === groups;
+  // the rest of the page is drawn once that is on the screen, in a render that yields to the next
+  // tap or key.
+  const settled = useValueAfterPaint(groups) === groups;
   const count = settled ? page.count : Math.min(page.count, firstDrawn);
   const drawn = useMemo(
     (): Drawn | null => (grouping === null ? null : { grouping, groups: firstTours(groups, count) }),
@@ -164,8 +198,17 @@ export function ResultList() {
     <View testID="results">
       {/* One list, so that a group left behind keeps its drawn cards while it waits hidden. */}
       {[
-        ...drawn.groups.map((group) => <GroupCard key={group.key} group={group} grouping={drawn.grouping} />),
-        ...stale.map((group) => <GroupCard key={group.key} group={group} grouping={group.grouping} hidden />),
+        ...drawn.groups.map((group) => (
+          <GroupCard
+            key={group.key}
+            group={group}
+            grouping={drawn.grouping}
+            waiting={stale.waiting.get(group.key)}
+          />
+        )),
+        ...stale.groups.map((group) => (
+          <GroupCard key={group.key} group={group} grouping={group.grouping} hidden />
+        )),
       ]}
       {page.hasMore ? (
         <View style={styles.more}>

@@ -94,8 +94,11 @@ describe('tours tab search panel', () => {
   });
 });
 
+/** A change draws its first part at once and the rest once that is painted. */
+const painted = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
 describe('tours tab results', () => {
-  it('groups by city without chosen days, by date with them', () => {
+  it('groups by city without chosen days, by date with them', async () => {
     renderTab();
     expect(groupTitles()).toEqual([
       '🐟 Mugla bolgesindeki tekneler',
@@ -108,6 +111,7 @@ describe('tours tab results', () => {
     fireEvent.press(screen.getByTestId('filter-date'));
     fireEvent.press(screen.getByTestId('calendar-day-2026-04-25'));
     fireEvent.press(screen.getByTestId('calendar-day-2026-04-12'));
+    await painted();
     expect(groupTitles()).toEqual(['📅 12 Nisan 2026, Pazar', '📅 25 Nisan 2026, Cumartesi']);
     expect(screen.getByText('🕒 05:30 - 13:30')).toBeTruthy();
     expect(screen.queryByText(/indirim/)).toBeNull();
@@ -160,49 +164,55 @@ describe('result groups left behind by a filter change', () => {
 
   const byDate: Drawn = { grouping: 'date', groups: [{ key: '12 Nisan', tours: [b] }] };
 
-  it.each<[string, Drawn[], Drawn | null, { key: string; ids: string[] }[]]>([
-    ['nothing when the list is as drawn', [byCity], byCity, []],
-    ['nothing before the first list', [], byCity, []],
+  type Left = { hidden: { key: string; ids: string[] }[]; waiting?: Record<string, string[]> };
+  const ids = (tours: readonly Tour[]) => tours.map((t) => t.id);
+
+  it.each<[string, Drawn[], Drawn | null, Left]>([
+    ['nothing when the list is as drawn', [byCity], byCity, { hidden: [] }],
+    ['nothing before the first list', [], byCity, { hidden: [] }],
     [
       'every old group when nothing matches',
       [byCity],
       null,
-      [
-        { key: 'Izmir', ids: ['a', 'b'] },
-        { key: 'Mugla', ids: ['c'] },
-      ],
+      {
+        hidden: [
+          { key: 'Izmir', ids: ['a', 'b'] },
+          { key: 'Mugla', ids: ['c'] },
+        ],
+      },
     ],
     [
-      'only the groups the new list leaves out',
+      'the groups the new list leaves out, and the cards of a shown group it does not draw yet',
       [byCity],
       { grouping: 'city', groups: [{ key: 'Izmir', tours: [a] }] },
-      [{ key: 'Mugla', ids: ['c'] }],
+      { hidden: [{ key: 'Mugla', ids: ['c'] }], waiting: { Izmir: ['b'] } },
     ],
     [
-      'never a card the new list draws',
+      'never a card the new list draws, nor one of another grouping in a shown group',
       [byCity],
-      byDate,
-      [
-        { key: 'Izmir', ids: ['a'] },
-        { key: 'Mugla', ids: ['c'] },
-      ],
+      { grouping: 'date', groups: [{ key: 'Izmir', tours: [b] }] },
+      { hidden: [{ key: 'Mugla', ids: ['c'] }] },
     ],
     [
       'the newer of two lists first, and a card of both only once',
       [{ grouping: 'city', groups: [{ key: 'Izmir', tours: [a] }] }, byCity],
       byDate,
-      [
-        { key: 'Izmir', ids: ['a'] },
-        { key: 'Mugla', ids: ['c'] },
-      ],
+      {
+        hidden: [
+          { key: 'Izmir', ids: ['a'] },
+          { key: 'Mugla', ids: ['c'] },
+        ],
+      },
     ],
   ])('%s', (_, before, now, expected) => {
-    expect(leftBehind(before, now).map((g) => ({ key: g.key, ids: g.tours.map((t) => t.id) }))).toEqual(
-      expected,
-    );
+    const left = leftBehind(before, now);
+    expect({
+      hidden: left.groups.map((g) => ({ key: g.key, ids: ids(g.tours) })),
+      waiting: Object.fromEntries([...left.waiting].map(([key, tours]) => [key, ids(tours)])),
+    }).toEqual({ waiting: {}, ...expected });
   });
 
-  it('keeps the last search drawn and hidden, and drops it when the tours change', () => {
+  it('keeps the last search drawn and hidden, and drops it when the tours change', async () => {
     const ctx = renderTab();
     const inTree = (id: RegExp) =>
       screen.getAllByTestId(id, { includeHiddenElements: true }).map((e) => e.props.testID as string);
@@ -211,8 +221,10 @@ describe('result groups left behind by a filter change', () => {
     fireEvent.press(screen.getByTestId('city-Izmir'));
     expect(shownGroups()).toEqual(['result-group-Izmir']);
     expect(inTree(/^result-group-/)).toHaveLength(3);
+    await painted();
     expect(screen.queryByTestId('city-all', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByTestId('filters-clear'));
+    await painted();
     const cards = inTree(/^tour-card-/);
     expect(new Set(cards).size).toBe(cards.length);
     expect(shownGroups()).toHaveLength(3);
@@ -220,6 +232,7 @@ describe('result groups left behind by a filter change', () => {
     fireEvent.press(screen.getByTestId('filter-city'));
     fireEvent.press(screen.getByTestId('city-Izmir'));
     act(() => ctx.store.update((s) => ({ tours: s.tours.filter((t) => t.city === 'Izmir') })));
+    await painted();
     expect(inTree(/^result-group-/)).toEqual(['result-group-Izmir']);
   });
 });
