@@ -1,5 +1,4 @@
 // What runs beside the screens for as long as the root screen is shown.
-import { hashSeedProfilePasswords } from '../auth/seedPasswords';
 import type { AppContext } from '../core/state';
 import { installMarketplace } from '../marketplace/install';
 import { installDeviceSync } from '../persistence/deviceSync';
@@ -8,13 +7,17 @@ import { afterNextPaint } from '../platform/frames';
 import { exposeForBenchmark } from './benchmarkHook';
 import { installTodayClock } from './todayClock';
 
+// The seed profiles' hashing (and the password hashing behind it) loads after the first paint.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const seedPasswords = () => require('../auth/seedPasswords') as typeof import('../auth/seedPasswords');
+
 /** Starts the background services; the returned function stops them when the root goes away. */
 export function startAppServices(ctx: AppContext): () => void {
   exposeForBenchmark(ctx);
   let active = true;
   let painted = false;
   const hashSeeds = () => {
-    if (active && painted) void hashSeedProfilePasswords(ctx);
+    if (active && painted) void seedPasswords().hashSeedProfilePasswords(ctx);
   };
   // Not before the first screen is painted, even when the load ends first: an effect, and a timer
   // set in it, may still run before that paint.

@@ -6,8 +6,9 @@
 // - Loaded on first use (a `require` inside a function, never a top-level import): the tabs'
 //   screens (shell/tabScreens.ts), the sign-in screen's other forms and the administrator's card,
 //   the checks of stored records with zod (the first stored document evaluates them), the
-//   marketplace's pull, publish and session code, password hashing, gzip (the first compressed
-//   body), and each native module that only an action uses (pickers, browser, Google, keystore).
+//   marketplace's pull, publish and session code, the sign-in rules (the first press of a sign-in
+//   button), password hashing, gzip (the first compressed body), and each native module that only
+//   an action uses (pickers, browser, Google, keystore).
 // - After the first paint: the seed profiles' password hashes (shell/lifecycle.ts); the
 //   marketplace's first pull a second after loading, once the app is idle (marketplace/install.ts);
 //   the fold of the snapshot journal into the whole document, once idle.
@@ -28,6 +29,9 @@ export const loadedOnFirstUse: readonly string[] = [
   'src/auth/SignInScreen/OwnerForm',
   'src/auth/SignInScreen/RegisterTypeChoice',
   'src/auth/SignInScreen/AdminEntryCard',
+  'src/auth/signIn',
+  'src/auth/seedPasswords',
+  'src/auth/passwordHash',
   'src/core/state/savedSlotChecks',
   'src/marketplace/pull',
   'src/marketplace/publish',

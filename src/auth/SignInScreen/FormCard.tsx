@@ -7,13 +7,15 @@ import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { colors, font, radius, space, touchTarget } from '../../ui/theme';
-import { handleAuthSubmit, handleGoogleAuthSubmit, startDemo } from '../signIn';
 import { loadedOnFirstShow } from '../../ui/loadedOnFirstShow';
 import { EmailField } from './EmailField';
 import { NoticeConsent } from './NoticeConsent';
 import { PasswordField } from './PasswordField';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
+// What a button does (the sign-in rules, password hashing and the backend's client behind them)
+// is evaluated when a button is first pressed.
+const signIn = () => require('../signIn') as typeof import('../signIn');
 // The register forms (and the owner's boat and upload code behind them) wait for the register mode.
 const RegisterTypeChoice = loadedOnFirstShow(
   () => (require('./RegisterTypeChoice') as typeof import('./RegisterTypeChoice')).RegisterTypeChoice,
@@ -28,7 +30,7 @@ function GoogleButton() {
   const ctx = useAppContext();
   return (
     <Tap
-      onPress={() => void handleGoogleAuthSubmit(ctx)}
+      onPress={() => void signIn().handleGoogleAuthSubmit(ctx)}
       testID="google-sign-in"
       role="button"
       style={styles.google}
@@ -47,7 +49,7 @@ export function FormCard() {
   const authMode = useAppState((s) => s.authMode);
   const registerRole = useAppState((s) => s.registerRole);
   const passwordRef = useRef<TextInput>(null);
-  const submit = () => void handleAuthSubmit(ctx);
+  const submit = () => void signIn().handleAuthSubmit(ctx);
   return (
     <Card testID="auth-form-card">
       {authMode === 'register' ? (
@@ -71,7 +73,7 @@ export function FormCard() {
       <View style={styles.buttons}>
         <Button label={primaryLabels[authMode]} onPress={submit} testID="auth-submit" />
         {authMode === 'login' ? <GoogleButton /> : null}
-        <Button label="Demo baslat" variant="secondary" onPress={() => startDemo(ctx)} testID="demo-start" />
+        <Button label="Demo baslat" variant="secondary" onPress={() => signIn().startDemo(ctx)} testID="demo-start" />
       </View>
     </Card>
   );
