@@ -73,7 +73,12 @@ export function FormCard() {
       <View style={styles.buttons}>
         <Button label={primaryLabels[authMode]} onPress={submit} testID="auth-submit" />
         {authMode === 'login' ? <GoogleButton /> : null}
-        <Button label="Demo baslat" variant="secondary" onPress={() => signIn().startDemo(ctx)} testID="demo-start" />
+        <Button
+          label="Demo baslat"
+          variant="secondary"
+          onPress={() => signIn().startDemo(ctx)}
+          testID="demo-start"
+        />
       </View>
     </Card>
   );
