@@ -1,20 +1,101 @@
 // The web export every script here makes: `expo export --platform web`, then the app's one script
-// cut in two at a module boundary. A browser compiles the two halves at the same time on two
-// threads, so the page starts sooner; they still run one after the other, in order, as one script.
+// cut in three at module boundaries. The first two hold what the start runs, each marked to be
+// compiled whole, and a browser compiles them at the same time on two threads; the third holds the
+// rest, compiled a function at a time when first called, and the calls that start the app. They
+// run one after the other, in order, as one script.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import ts from 'typescript';
 
 const scriptDir = ['_expo', 'static', 'js', 'web'];
 
 /**
- * Cuts the export's entry script into `parts` scripts of about equal size and lists them in its
- * page in order. A script of another shape than Metro's (its definitions, then the calls that
- * start it), one with a source map, or a page that does not load it plainly is left as it is.
- * Returns the names of the scripts the page loads.
+ * The first line of a part of what the start runs: the browser compiles every function of the
+ * script on the thread that streams it in, instead of each on the page's main thread when it is
+ * first called. Most of the app's start is its modules running once; compiling them there made up
+ * much of it. The rest is not marked: compiling it whole would delay the start for code it does
+ * not run.
  */
-export function splitWebBundle(outputDir, parts = 2) {
+export const compileHint = '//# allFunctionsCalledOnLoad';
+
+const isFunction = (node) =>
+  ts.isFunctionLike(node) || ts.isClassStaticBlockDeclaration(node) || ts.isClassLike(node);
+
+/**
+ * One definition's text (`__d(factory, id, [dependencies])`): its id and the ids of the modules its
+ * factory requires as it runs, not those required inside its functions, which wait for a call.
+ * Null for a text of another shape.
+ */
+export function definitionOf(text) {
+  const source = ts.createSourceFile('module.js', text, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
+  const call = source.statements[0]?.expression;
+  if (!call || !ts.isCallExpression(call) || call.expression.getText(source) !== '__d') return null;
+  const [factory, id, deps] = call.arguments;
+  if (!factory || !ts.isFunctionExpression(factory) || !id || !ts.isNumericLiteral(id)) return null;
+  if (!deps || !ts.isArrayLiteralExpression(deps)) return null;
+  const dependencies = deps.elements.map((element) => Number(element.getText(source)));
+  // Metro's factory takes (global, require, importDefault, importAll, module, exports, dependencyMap).
+  const names = factory.parameters.map((parameter) => parameter.name.getText(source));
+  const requires = new Set([names[1], names[2], names[3]].filter(Boolean));
+  const map = names[6];
+  const runs = new Set();
+  const visit = (node) => {
+    if (isFunction(node)) return;
+    if (
+      ts.isCallExpression(node) &&
+      ts.isIdentifier(node.expression) &&
+      requires.has(node.expression.text) &&
+      node.arguments.length > 0 &&
+      ts.isElementAccessExpression(node.arguments[0]) &&
+      node.arguments[0].expression.getText(source) === map &&
+      ts.isNumericLiteral(node.arguments[0].argumentExpression)
+    ) {
+      const dependency = dependencies[Number(node.arguments[0].argumentExpression.text)];
+      if (dependency !== undefined) runs.add(dependency);
+    }
+    ts.forEachChild(node, visit);
+  };
+  if (factory.body) ts.forEachChild(factory.body, visit);
+  return { id: Number(id.text), runs: [...runs] };
+}
+
+/** The ids of the modules the start calls (`__r(id)`) and all they require as they run. */
+function startModules(definitions, startCalls) {
+  const byId = new Map(definitions.map((definition) => [definition.id, definition]));
+  const reached = new Set();
+  const queue = [...startCalls];
+  while (queue.length > 0) {
+    const id = queue.pop();
+    if (reached.has(id)) continue;
+    reached.add(id);
+    queue.push(...(byId.get(id)?.runs ?? []));
+  }
+  return reached;
+}
+
+/** Cuts `chunks` (texts, in order) at a chunk boundary into `count` runs of about equal size. */
+function cutEvenly(chunks, count) {
+  const total = chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+  const runs = [[]];
+  let size = 0;
+  for (const chunk of chunks) {
+    if (runs.length < count && size >= (total * runs.length) / count && runs[runs.length - 1].length > 0)
+      runs.push([]);
+    runs[runs.length - 1].push(chunk);
+    size += chunk.length;
+  }
+  return runs;
+}
+
+/**
+ * Cuts the export's entry script into its parts and lists them in its page in order. A script of
+ * another shape than Metro's (a prelude, its definitions, then the calls that start it), one with
+ * a source map, or a page that does not load it plainly is left as it is. Returns the names of the
+ * scripts the page loads.
+ */
+export function splitWebBundle(outputDir) {
   const dir = join(outputDir, ...scriptDir);
   const pagePath = join(outputDir, 'index.html');
   const page = readFileSync(pagePath, 'utf8');
@@ -24,26 +105,35 @@ export function splitWebBundle(outputDir, parts = 2) {
   if (existsSync(join(dir, `${name}.map`))) return [name];
 
   const lines = readFileSync(join(dir, name), 'utf8').split('\n');
-  const definitions = new Set(lines.flatMap((line, index) => (line.startsWith('__d(') ? [index] : [])));
+  const firstDefinition = lines.findIndex((line) => line.startsWith('__d('));
   const startsAt = lines.findIndex((line) => line.startsWith('__r('));
-  if (definitions.size < parts || startsAt < Math.max(...definitions)) return [name];
+  if (firstDefinition < 0 || startsAt < firstDefinition) return [name];
+  const at = lines.flatMap((line, index) => (line.startsWith('__d(') ? [index] : []));
+  if (at.length < 2 || startsAt < at[at.length - 1]) return [name];
+  // Each definition with the lines that follow it up to the next one.
+  const chunks = at.map((from, index) => lines.slice(from, at[index + 1] ?? startsAt).join('\n'));
+  const definitions = chunks.map(definitionOf);
+  if (definitions.some((definition) => definition === null)) return [name];
+  const startCalls = lines
+    .slice(startsAt)
+    .flatMap((line) => [...line.matchAll(/__r\((\d+)\)/g)].map((match) => Number(match[1])));
+  const started = startModules(definitions, startCalls);
 
-  // A cut goes just before the definition where the running size passes the next share.
-  const total = lines.reduce((sum, line) => sum + line.length + 1, 0);
-  const cuts = [];
-  let size = 0;
-  for (let index = 0; index < lines.length && cuts.length < parts - 1; index += 1) {
-    if (size >= (total * (cuts.length + 1)) / parts && definitions.has(index)) cuts.push(index);
-    size += lines[index].length + 1;
-  }
-  const bounds = [0, ...cuts, lines.length];
-  const names = [];
-  for (let part = 0; part < bounds.length - 1; part += 1) {
-    const text = lines.slice(bounds[part], bounds[part + 1]).join('\n');
+  const runsAtStart = chunks.filter((_, index) => started.has(definitions[index].id));
+  const rest = chunks.filter((_, index) => !started.has(definitions[index].id));
+  const [first, second = []] = cutEvenly(runsAtStart, 2);
+  const prelude = lines.slice(0, firstDefinition);
+  const parts = [
+    [compileHint, ...prelude, ...first],
+    ...(second.length > 0 ? [[compileHint, ...second]] : []),
+    [...rest, ...lines.slice(startsAt)],
+  ];
+  const names = parts.map((part, index) => {
+    const text = part.join('\n') + (index === parts.length - 1 ? '' : '\n');
     const partName = `index-${createHash('md5').update(text).digest('hex')}.js`;
-    writeFileSync(join(dir, partName), part === bounds.length - 2 ? text : `${text}\n`);
-    names.push(partName);
-  }
+    writeFileSync(join(dir, partName), text);
+    return partName;
+  });
   rmSync(join(dir, name));
   const base = src.slice(0, -name.length);
   const partTags = names.map((partName) => `<script src="${base}${partName}" defer></script>`);

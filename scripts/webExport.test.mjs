@@ -6,24 +6,32 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { createContext, runInContext } from 'node:vm';
 
-import { splitWebBundle } from './webExport.mjs';
+import { compileHint, definitionOf, splitWebBundle } from './webExport.mjs';
 
 const scripts = (dist) => join(dist, '_expo', 'static', 'js', 'web');
 const tagOf = (name) => `<script src="/_expo/static/js/web/${name}" defer></script>`;
 
-/** An export whose script holds a prelude, `modules` definitions of one size and the start calls. */
-function exportOf(modules, { map = false, name = 'index-0123456789abcdef.js' } = {}) {
+const ran = (id) => `globalThis.ran=(globalThis.ran||[]).concat(${id})`;
+/** A definition in Metro's shape whose factory runs `body` and then records its id. */
+const definition = (id, deps = [], body = '') =>
+  `__d(function(g,r,i,a,m,e,d){${body}${ran(id)}},${id},[${deps.join(',')}]);`;
+
+/**
+ * An export whose script holds a prelude, the given definitions (`modules` plain ones by default)
+ * and the calls that start it.
+ */
+function exportOf(
+  modules,
+  { map = false, name = 'index-0123456789abcdef.js', definitions, start = [0, modules - 1] } = {},
+) {
   const dist = mkdtempSync(join(tmpdir(), 'dalyo-split-'));
   mkdirSync(scripts(dist), { recursive: true });
   const lines = [
     'var __BUNDLE_START_TIME__=Date.now(),__DEV__=false;',
-    '!(function(e){e.__d=function(f,i){(e.m=e.m||{})[i]=f};e.__r=function(i){e.m[i]()}})(globalThis);',
-    ...Array.from(
-      { length: modules },
-      (_, i) => `__d(function(){globalThis.ran=(globalThis.ran||[]).concat(${i})},${i},[]);`,
-    ),
-    '__r(0);',
-    `__r(${modules - 1});`,
+    '!(function(e){e.m={};e.deps={};e.__d=function(f,i,d){e.m[i]=f;e.deps[i]=d};' +
+      'e.__r=function(i){var m={exports:{}};e.m[i](e,e.__r,e.__r,e.__r,m,m.exports,e.deps[i]);return m.exports}})(globalThis);',
+    ...(definitions ?? Array.from({ length: modules }, (_, i) => definition(i))),
+    ...start.map((id) => `__r(${id});`),
   ];
   const text = lines.join('\n');
   writeFileSync(join(scripts(dist), name), text);
@@ -40,29 +48,56 @@ const pageScripts = (dist) =>
     ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/src="\/_expo\/static\/js\/web\/([^"]+)"/g),
   ].map((match) => match[1]);
 
-test('cuts the script in two at a definition, listed in order, the same text once joined', () => {
-  const { dist, text, name } = exportOf(9);
+const idsIn = (part) =>
+  [...part.matchAll(/^__d\(.*,(\d+),\[[\d,]*\]\);$/gm)].map((match) => Number(match[1]));
+
+test('puts what the start runs in two parts marked to compile whole, the rest after them, and runs as the whole did', () => {
+  // 0 requires 1 and 4 as it runs and 2 only inside a function; 3 and 5 nothing requires.
+  const definitions = [
+    definition(0, [1, 4, 2], 'r(d[0]);i(d[1]);e.later=function(){return r(d[2])};'),
+    definition(1, [6], 'a(d[0]);'),
+    definition(2),
+    definition(3),
+    definition(4),
+    definition(5),
+    definition(6),
+  ];
+  const { dist, text, name } = exportOf(7, { definitions, start: [0] });
   try {
     const names = splitWebBundle(dist);
-    assert.equal(names.length, 2);
+    assert.equal(names.length, 3);
     assert.deepEqual(pageScripts(dist), names);
     assert.deepEqual(readdirSync(scripts(dist)).sort(), [...names].sort());
     assert.ok(!names.includes(name));
     const parts = names.map((part) => readFileSync(join(scripts(dist), part), 'utf8'));
-    assert.equal(parts.join(''), text);
-    assert.match(parts[1], /^__d\(/);
-    const [first, second] = parts.map((part) => part.length);
-    assert.ok(Math.abs(first - second) < text.length / 4, `${first} and ${second} are about equal`);
+    assert.deepEqual(
+      parts.map((part) => part.startsWith(`${compileHint}\n`)),
+      [true, true, false],
+    );
+    assert.ok(parts[0].includes('__BUNDLE_START_TIME__'), 'the prelude comes first');
+    assert.deepEqual([...idsIn(parts[0]), ...idsIn(parts[1])].sort(), [0, 1, 4, 6]);
+    assert.deepEqual(idsIn(parts[2]), [2, 3, 5]);
+    assert.match(parts[2], /__r\(0\);$/);
     // Run in order in one global scope, as the page runs them, the parts start the app as the whole did.
     const split = createContext({});
     for (const part of parts) runInContext(part, split);
     const whole = createContext({});
     runInContext(text, whole);
-    assert.deepEqual(Array.from(split.ran), [0, 8]);
+    assert.deepEqual(Array.from(split.ran), [6, 1, 4, 0]);
     assert.deepEqual(Array.from(split.ran), Array.from(whole.ran));
   } finally {
     rmSync(dist, { recursive: true, force: true });
   }
+});
+
+test('reads what a factory requires as it runs, not inside its functions, under any parameter names', () => {
+  assert.deepEqual(
+    definitionOf(
+      '__d(function(x,q,w,z,m,e,map){q(map[0]);class C{f(){q(map[1])}}(()=>w(map[2]))();z(map[3])},9,[4,5,6,7]);',
+    ),
+    { id: 9, runs: [4, 7] },
+  );
+  assert.equal(definitionOf('var x = 1;'), null);
 });
 
 test('leaves alone a script with a source map, or of another shape', () => {
