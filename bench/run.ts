@@ -77,6 +77,10 @@ async function keystrokeFigures(): Promise<void> {
   await flush();
   await flush();
   if (!ctx.store.getState().hasHydrated) throw new Error('the state did not finish loading');
+  // The start's work after its first frame (the seed hashing, and the code it loads then) is done
+  // before the keys, as on a phone by the time a person types.
+  (ctx.platform as ReturnType<typeof createFakePlatform>).advance(0);
+  await flush();
 
   const { floor: bare, figure: keystroke } = measurePair(
     () => {
