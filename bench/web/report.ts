@@ -1,7 +1,7 @@
 // The browser section of the benchmark: the figures a person feels, each beside its target and
 // the floor it is compared with, all measured in one run.
 import { describe, type Figure, type Target } from './figures';
-import { atRate, cadences, cpuRates, filtersOnly, tapPause, type StateRun } from './scenarios';
+import { atRate, cadences, cpuRates, filtersOnly, type StateRun } from './scenarios';
 
 type Runs = { bare: StateRun; seed: StateRun; scaled: StateRun };
 
@@ -60,12 +60,6 @@ export function browserReport(runs: Runs): string[] {
   const cadenceFigures = (label: string, key: string) =>
     cpuRates.flatMap((rate) => cadences.map((gap) => cadenceFigure(label, key, rate, gap)));
   const phone = (key: string) => atRate(key, 4);
-  // The target holds at a person's pace; taps back to back, a tap arriving while the last one's
-  // list is still being drawn, are recorded beside it.
-  const phoneTap = (label: string, key: string, max: number) => [
-    ...both(`${label}, ${tapPause} ms after`, atRate(key, 4, tapPause), ms('median', max)),
-    ...both(`${label}, back to back`, phone(key), ms('median')),
-  ];
 
   const sections: [string, Figure[]][] = [
     [
@@ -156,13 +150,13 @@ export function browserReport(runs: Runs): string[] {
       ],
     ],
     [
-      `At 4× CPU, taps ${tapPause} ms after the last result was painted (a person's pace) and back to back: tab switch → the tab and its first list items painted; filter change → results painted`,
+      'At 4× CPU: tab switch → the tab and its first list items painted; filter change → results painted',
       [
-        ...phoneTap('to the tours tab', 'tabTours', 100),
-        ...phoneTap('to the account tab', 'tabAccount', 100),
-        ...phoneTap('to the owner tab', 'tabOwner', 100),
-        ...phoneTap('all cities → one city', 'filterCity', 50),
-        ...phoneTap('one city → "Temizle"', 'filterClear', 50),
+        ...both('to the tours tab', phone('tabTours'), ms('median', 100)),
+        ...both('to the account tab', phone('tabAccount'), ms('median', 100)),
+        ...both('to the owner tab', phone('tabOwner'), ms('median', 100)),
+        ...both('all cities → one city', phone('filterCity'), ms('median', 50)),
+        ...both('one city → "Temizle"', phone('filterClear'), ms('median', 50)),
       ],
     ],
     [

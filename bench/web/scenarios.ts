@@ -174,28 +174,13 @@ async function savedBurst(
   return write;
 }
 
-/** How long a person looks at what a tap brought before the next tap, besides back to back. */
-export const tapPause = 300;
-
-/**
- * The tab switches and the filter changes, `rounds` times each; `suffix` names the figures. Each
- * tap comes `pauseMs` after the last one's result was painted.
- */
-async function tabsAndFilters(
-  session: Session,
-  values: Measured,
-  suffix: (key: string) => string,
-  pauseMs = 0,
-) {
+/** The tab switches and the filter changes, `rounds` times each; `suffix` names the figures. */
+async function tabsAndFilters(session: Session, values: Measured, suffix: (key: string) => string) {
   const { page } = session;
-  const tap = async (testId: string, ready: Condition[]) => {
-    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
-    return clickTimed(session, testId, ready);
-  };
   for (let r = 0; r < (filtersOnly ? 0 : rounds); r += 1) {
-    add(values, suffix('tabAccount'), await tap('tab-account', tabReady.account));
-    add(values, suffix('tabOwner'), await tap('tab-owner', tabReady.owner));
-    add(values, suffix('tabTours'), await tap('tab-tours', tabReady.tours));
+    add(values, suffix('tabAccount'), await clickTimed(session, 'tab-account', tabReady.account));
+    add(values, suffix('tabOwner'), await clickTimed(session, 'tab-owner', tabReady.owner));
+    add(values, suffix('tabTours'), await clickTimed(session, 'tab-tours', tabReady.tours));
   }
   const summary = byTestId('summary-city');
   for (let r = 0; r < rounds; r += 1) {
@@ -203,7 +188,7 @@ async function tabsAndFilters(
     add(
       values,
       suffix('filterCity'),
-      await tap('city-Izmir', [
+      await clickTimed(session, 'city-Izmir', [
         shown(summary, 'Izmir'),
         shown(byTestId('result-group-Izmir')),
         none('[data-testid^="result-group-"]:not([data-testid="result-group-Izmir"])'),
@@ -212,20 +197,12 @@ async function tabsAndFilters(
     add(
       values,
       suffix('filterClear'),
-      await tap('filters-clear', [
+      await clickTimed(session, 'filters-clear', [
         shown(summary, 'Hepsi'),
         shown('[data-testid^="result-group-"]:not([data-testid="result-group-Izmir"])'),
       ]),
     );
   }
-}
-
-/** The taps at a phone's CPU rate: back to back, and at a person's pace. */
-async function phoneTaps(session: Session, values: Measured) {
-  await setCpuRate(session.page, phoneCpuRate);
-  await tabsAndFilters(session, values, (key) => atRate(key, phoneCpuRate));
-  await tabsAndFilters(session, values, (key) => atRate(key, phoneCpuRate, tapPause), tapPause);
-  await setCpuRate(session.page, 1);
 }
 
 /** Every saved field the walk types into, at each CPU rate and cadence (the scaled state only). */
@@ -290,7 +267,8 @@ export async function runApp(
     await signIn(session, 'tolga@dalyo.test', 'demo1234');
     await openTab(session, 'tours');
     await tabsAndFilters(session, values, (key) => key);
-    await phoneTaps(session, values);
+    await setCpuRate(page, phoneCpuRate);
+    await tabsAndFilters(session, values, (key) => atRate(key, phoneCpuRate));
     await session.close();
     return { values, notes };
   }
@@ -303,7 +281,9 @@ export async function runApp(
   await signIn(session, 'tolga@dalyo.test', 'demo1234');
   if (!burstsOnly) {
     await tabsAndFilters(session, values, (key) => key);
-    await phoneTaps(session, values);
+    await setCpuRate(page, phoneCpuRate);
+    await tabsAndFilters(session, values, (key) => atRate(key, phoneCpuRate));
+    await setCpuRate(page, 1);
   }
 
   await openTab(session, 'owner');
