@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { IconText } from './IconText';
 import { colors, font, radius, space } from './theme';
 
-type Tone = 'teal' | 'amber' | 'red' | 'green' | 'navy' | 'muted';
+export type PillTone = 'teal' | 'amber' | 'red' | 'green' | 'navy' | 'muted';
 
-const tones: Record<Tone, { backgroundColor: string; color: string }> = {
+/** A pill's colours by tone: its background and its text. */
+export const pillTones: Record<PillTone, { backgroundColor: string; color: string }> = {
   teal: { backgroundColor: colors.tealSoft, color: colors.teal },
   amber: { backgroundColor: colors.amberSoft, color: colors.amberInk },
   red: { backgroundColor: colors.redSoft, color: colors.red },
@@ -14,8 +15,8 @@ const tones: Record<Tone, { backgroundColor: string; color: string }> = {
   muted: { backgroundColor: colors.background, color: colors.muted },
 };
 
-export function Pill({ label, tone = 'teal', testID }: { label: string; tone?: Tone; testID?: string }) {
-  const { backgroundColor, color } = tones[tone];
+export function Pill({ label, tone = 'teal', testID }: { label: string; tone?: PillTone; testID?: string }) {
+  const { backgroundColor, color } = pillTones[tone];
   return (
     <View style={[styles.pill, { backgroundColor }]} testID={testID}>
       <IconText style={[styles.label, { color }]}>{label}</IconText>

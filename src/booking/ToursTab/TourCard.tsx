@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '@dalyo/shared/records';
 import { formatMoney } from '@dalyo/shared/text';
 
 import { IconText } from '../../ui/IconText';
+import { pillTones, type PillTone } from '../../ui/Pill';
 import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space } from '../../ui/theme';
 
@@ -14,23 +15,15 @@ type Props = {
   statusLabel: string;
   isSelected: boolean;
   onOpen: () => void;
-  style?: StyleProp<ViewStyle>;
 };
 
-const tones = {
-  navy: { backgroundColor: colors.navy, color: colors.white },
-  teal: { backgroundColor: colors.tealSoft, color: colors.teal },
-  red: { backgroundColor: colors.redSoft, color: colors.red },
-  amber: { backgroundColor: colors.amberSoft, color: colors.amberInk },
-  green: { backgroundColor: colors.greenSoft, color: colors.green },
-} as const;
 const statusTone = { sold_out: 'red', nearly_full: 'amber', open: 'green' } as const;
 
 // A card's pills and ribbons are single texts that draw their own box, so the dozens of cards a
 // search draws stay light to build and to take down.
-function Tag({ label, tone, testID }: { label: string; tone: keyof typeof tones; testID?: string }) {
+function Tag({ label, tone, testID }: { label: string; tone: PillTone; testID?: string }) {
   return (
-    <IconText style={[styles.pill, tones[tone]]} testID={testID}>
+    <IconText style={[styles.pill, pillTones[tone]]} testID={testID}>
       {label}
     </IconText>
   );
@@ -41,7 +34,7 @@ function Ribbon({ label }: { label: string }) {
 }
 
 /** A result card; the whole card opens the tour, so it is the open tour's choice among the results. */
-export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, onOpen, style }: Props) {
+export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, onOpen }: Props) {
   const byCity = grouping === 'city';
   const price = formatMoney(tour.pricePerSeat, 0);
   return (
@@ -50,7 +43,7 @@ export function TourCard({ tour, grouping, hostLabel, statusLabel, isSelected, o
       testID={`tour-card-${tour.id}`}
       role="radio"
       aria-checked={isSelected}
-      style={[styles.card, isSelected && styles.selected, style]}
+      style={[styles.card, isSelected && styles.selected]}
     >
       <View style={styles.topRow}>
         <Tag label={`📍 ${tour.city}`} tone="navy" />
