@@ -105,10 +105,8 @@ export function splitWebBundle(outputDir) {
   if (existsSync(join(dir, `${name}.map`))) return [name];
 
   const lines = readFileSync(join(dir, name), 'utf8').split('\n');
-  const firstDefinition = lines.findIndex((line) => line.startsWith('__d('));
-  const startsAt = lines.findIndex((line) => line.startsWith('__r('));
-  if (firstDefinition < 0 || startsAt < firstDefinition) return [name];
   const at = lines.flatMap((line, index) => (line.startsWith('__d(') ? [index] : []));
+  const startsAt = lines.findIndex((line) => line.startsWith('__r('));
   if (at.length < 2 || startsAt < at[at.length - 1]) return [name];
   // Each definition with the lines that follow it up to the next one.
   const chunks = at.map((from, index) => lines.slice(from, at[index + 1] ?? startsAt).join('\n'));
@@ -122,7 +120,7 @@ export function splitWebBundle(outputDir) {
   const runsAtStart = chunks.filter((_, index) => started.has(definitions[index].id));
   const rest = chunks.filter((_, index) => !started.has(definitions[index].id));
   const [first, second = []] = cutEvenly(runsAtStart, 2);
-  const prelude = lines.slice(0, firstDefinition);
+  const prelude = lines.slice(0, at[0]);
   const parts = [
     [compileHint, ...prelude, ...first],
     ...(second.length > 0 ? [[compileHint, ...second]] : []),
