@@ -1,8 +1,8 @@
 // The dialog of one web alert, evaluated the first time an alert is shown.
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { Tap } from '../ui/Tap';
 import { dismissWebAlert, type PendingAlert } from '../platform/alertHost';
+import { Tap } from '../ui/Tap';
 import { colors, font, minTouch, radius, space } from '../ui/theme';
 
 export function AlertDialog({ alert }: { alert: PendingAlert }) {

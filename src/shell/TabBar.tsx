@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Tap } from '../ui/Tap';
 import { allowedTabs, selectTab, type TabName } from '../core/state';
 import { useAppContext, useAppState } from '../core/state/hooks';
 import { IconText } from '../ui/IconText';
+import { Tap } from '../ui/Tap';
 import { colors, font, radius, space, touchTarget } from '../ui/theme';
 
 export const tabLabels: Record<TabName, string> = {

@@ -6,5 +6,6 @@ export { Field } from './Field';
 export { Decoration, IconText, withoutPictograms } from './IconText';
 export { Pill } from './Pill';
 export { PagedRows, ShowMoreButton, listPageSize, useListPage, type ListPage } from './ShowMore';
+export { Tap } from './Tap';
 export * from './theme';
 export { TabPage } from './TabPage';

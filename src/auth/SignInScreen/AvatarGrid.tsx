@@ -1,11 +1,11 @@
 // The six avatar cards, three to a row; the chosen one is highlighted.
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Tap } from '../../ui/Tap';
 import { avatarOptions } from '../../core/catalogues';
 import { useAppContext } from '../../core/state/hooks';
 import { colors, font, radius, space } from '../../ui';
 import { selectSignInAvatar } from '../signInForm';
+import { Tap } from '../../ui/Tap';
 
 type Props = { form: 'buyer' | 'owner'; selectedId: string; title: string };
 

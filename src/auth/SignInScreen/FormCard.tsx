@@ -2,10 +2,10 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { Tap } from '../../ui/Tap';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space, touchTarget } from '../../ui/theme';
 import { loadedOnFirstShow } from '../../ui/loadedOnFirstShow';
 import { EmailField } from './EmailField';
@@ -13,8 +13,8 @@ import { NoticeConsent } from './NoticeConsent';
 import { PasswordField } from './PasswordField';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-// What a button does (the sign-in rules, password hashing and the backend's client behind them)
-// is evaluated when a button is first pressed.
+// What a button does (the sign-in rules, and the administrator check and password hashing behind
+// them) is evaluated when a button is first pressed.
 const signIn = () => require('../signIn') as typeof import('../signIn');
 // The register forms (and the owner's boat and upload code behind them) wait for the register mode.
 const RegisterTypeChoice = loadedOnFirstShow(

@@ -1,10 +1,10 @@
 // Top of the sign-in page: the star that opens the administrator card, the harbour and the welcome.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Tap } from '../../ui/Tap';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Card } from '../../ui/Card';
 import { Decoration } from '../../ui/IconText';
+import { Tap } from '../../ui/Tap';
 import { colors, font, minTouch, radius, space } from '../../ui/theme';
 import { toggleSignInFlag } from '../signInForm';
 import { HarbourScene } from './HarbourScene';

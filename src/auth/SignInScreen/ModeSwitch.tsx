@@ -1,9 +1,9 @@
 // Three segments: sign in, register, password reset.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Tap } from '../../ui/Tap';
 import type { AuthMode } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
+import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space, touchTarget } from '../../ui/theme';
 import { setAuthMode } from '../signInForm';
 

@@ -1,11 +1,11 @@
 // "Kayit tipi": angler or boat owner.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Tap } from '../../ui/Tap';
 import type { AppState } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Decoration, colors, font, radius, space } from '../../ui';
 import { setRegisterRole } from '../signInForm';
+import { Tap } from '../../ui/Tap';
 
 const choices: { role: AppState['registerRole']; icon: string; label: string }[] = [
   { role: 'buyer', icon: '🎣', label: 'AMATOR BALIKCI' },

@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Reservation, Tour } from '@dalyo/shared/records';
 import { formatMoney } from '@dalyo/shared/text';
 
-import { Tap } from '../../ui/Tap';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
+import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space } from '../../ui/theme';
 import {
   alternativeTours,

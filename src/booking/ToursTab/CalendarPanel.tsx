@@ -2,11 +2,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isDayCell } from '@dalyo/shared/records';
 
-import { Tap } from '../../ui/Tap';
 import { weekdayShortNames } from '../../core/catalogues';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Chip } from '../../ui/Chip';
+import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space, touchTarget } from '../../ui/theme';
 import {
   calendarDayCells,

@@ -2,11 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Tour } from '@dalyo/shared/records';
 
-import { Tap } from '../../ui/Tap';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Decoration } from '../../ui/IconText';
+import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space } from '../../ui/theme';
 import { openPaymentSummary, pressSeat } from '../checkout';
 import { checkoutKind } from '../mode';

@@ -3,10 +3,20 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
 
-import { Tap } from '../../ui/Tap';
 import { ownerBoatsInView, pendingRecords } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Button, Card, IconText, ShowMoreButton, colors, font, radius, space, useListPage } from '../../ui';
+import {
+  Button,
+  Card,
+  IconText,
+  ShowMoreButton,
+  Tap,
+  colors,
+  font,
+  radius,
+  space,
+  useListPage,
+} from '../../ui';
 import { addOwnerBoat, selectOwnerBoat } from '../boats';
 
 const BoatCard = memo(function BoatCard({ boat, active }: { boat: OwnerBoat; active: boolean }) {

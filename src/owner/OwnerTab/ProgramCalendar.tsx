@@ -3,10 +3,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatDateIsoLabel } from '@dalyo/shared/dates';
 import { isDayCell } from '@dalyo/shared/records';
 
-import { Tap } from '../../ui/Tap';
 import { weekdayShortNames } from '../../core/catalogues';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Chip, colors, font, radius, space, touchTarget } from '../../ui';
+import { Chip, Tap, colors, font, radius, space, touchTarget } from '../../ui';
 import {
   ownerProgramCalendarCells,
   ownerProgramMonths,

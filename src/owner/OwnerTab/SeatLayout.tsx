@@ -2,10 +2,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { OwnerBoat } from '@dalyo/shared/records';
 
-import { Tap } from '../../ui/Tap';
 import { selectedOwnerProgram } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Card, Decoration, IconText, colors, font, radius, space, touchTarget } from '../../ui';
+import { Card, Decoration, IconText, Tap, colors, font, radius, space, touchTarget } from '../../ui';
 import { selectOwnerProgram, selectedProgramSeats } from '../programs';
 import { ownerStyles } from './styles';
 
