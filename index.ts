@@ -1,5 +1,7 @@
 // First, so that the web's database opens while the rest is evaluated.
 import './src/platform/openStorageAhead';
+// Before the app's modules create their style sheets.
+import './src/ui/stylesOnFirstUse';
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -85,4 +85,13 @@ describe('the start path', () => {
       expect(packagesLoadedOnFirstUse.filter((name) => packages.has(name))).toEqual([]);
     },
   );
+
+  it('defers the style sheets of the web before the app creates any', () => {
+    const entry = staticImports(join(root, 'index.ts'));
+    const deferral = entry.indexOf('./src/ui/stylesOnFirstUse');
+    expect(deferral).toBeGreaterThan(-1);
+    expect(entry.slice(0, deferral).filter((specifier) => specifier.startsWith('./src/'))).toEqual([
+      './src/platform/openStorageAhead',
+    ]);
+  });
 });

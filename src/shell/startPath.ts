@@ -18,6 +18,9 @@
 //   Where the browser's list of databases has none of the app's (a new device), the reads answer
 //   "nothing stored" at once instead of waiting for the database to be created. The loaded
 //   document is never written straight back.
+// - Style sheets, on the web: a style's rules go into the page's style sheet the first time a
+//   component reads it, not when its module loads (ui/stylesOnFirstUse.web.ts, imported by the
+//   entry before any module that creates one), so the start inserts the rules of what it draws.
 
 /** Modules of this repository (paths from its root, without extension) that load on first use. */
 export const loadedOnFirstUse: readonly string[] = [
