@@ -108,4 +108,27 @@ describe('the web Tap', () => {
     pointer('pointerout');
     expect(tap.style.opacity).toBe('');
   });
+
+  it.each<[string, string, number, boolean]>([
+    ['keeps the focus where it was when pressed', 'tap', 0, true],
+    ['keeps the focus where it was when its text is pressed', 'label', 0, true],
+    ['leaves a press of another mouse button to the page', 'tap', 2, false],
+    ['lets a field inside it take the focus', 'inner-field', 0, false],
+  ])('%s', (_, id, button, kept) => {
+    act(() =>
+      root.render(
+        <Tap role="button" onPress={() => {}} testID="tap">
+          <span data-testid="label">Ara</span>
+          <input data-testid="inner-field" />
+        </Tap>,
+      ),
+    );
+    let taken = false;
+    act(() => {
+      taken = !byTestId(id).dispatchEvent(
+        new MouseEvent('mousedown', { bubbles: true, cancelable: true, button }),
+      );
+    });
+    expect(taken).toBe(kept);
+  });
 });

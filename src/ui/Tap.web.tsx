@@ -15,6 +15,20 @@ const unfade = (event: PointerEvent<HTMLElement>) => {
   event.currentTarget.style.opacity = '';
 };
 
+/** What takes the focus when pressed inside a control: a field, or another control. */
+const focusable = 'input, textarea, select, button, a[href], [contenteditable], [tabindex]';
+
+/**
+ * A press with the pointer leaves the focus where it was, as a tap on a control does on a phone
+ * (a field being typed in keeps it and its keyboard); the keys still reach the control by its
+ * place in the tab order. Moving the focus on every tap blurred the last control and restyled
+ * both, before the press.
+ */
+const keepFocus = (event: MouseEvent<HTMLElement>) => {
+  const target = event.target as Element;
+  if (event.button === 0 && target.closest(focusable) === event.currentTarget) event.preventDefault();
+};
+
 /**
  * A pressable box on the web: the browser's own click and keys on one focusable element. The
  * platform's pressable keeps its hover, focus and press in the component's state, so every tap
@@ -43,6 +57,7 @@ export function Tap({ onPress, disabled, role, style, testID, children, ...aria 
     onKeyUp: (event: KeyboardEvent<HTMLElement>) => {
       if (event.target === event.currentTarget && event.key === ' ') press();
     },
+    onMouseDown: keepFocus,
     onPointerDown: disabled ? undefined : fade,
     onPointerUp: unfade,
     onPointerLeave: unfade,
