@@ -1,4 +1,4 @@
-import type { Ref, RefObject } from 'react';
+import { useMemo, type Ref, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { colors, font, radius, space, touchTarget } from './theme';
+import { useTypedText } from './typedText';
 
 type Props = {
   label?: string;
@@ -37,46 +38,80 @@ type Props = {
 
 export function Field({
   label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType,
+  secureTextEntry,
   multiline,
-  testID,
   editable = true,
+  autoCapitalize,
+  autoComplete,
+  textContentType,
   next,
   onSubmit,
   accessibilityLabel,
+  testID,
+  onFocus,
   ref,
-  ...input
 }: Props) {
-  // A multi-line field keeps its return key for new lines.
-  const keys: Partial<TextInputProps> = multiline
-    ? {}
-    : {
-        returnKeyType: next ? 'next' : onSubmit ? 'go' : 'done',
-        submitBehavior: next ? 'submit' : 'blurAndSubmit',
-        onSubmitEditing: () => (next ? next.current?.focus() : onSubmit?.()),
-      };
-  return (
-    <View style={styles.wrap}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={styles.bounded}>
-        <TextInput
-          {...input}
-          {...keys}
-          ref={ref}
-          editable={editable}
-          multiline={multiline}
-          testID={testID}
-          aria-label={accessibilityLabel ?? label ?? input.placeholder}
-          placeholderTextColor={colors.muted}
-          style={[
-            styles.input,
-            styles.contained,
-            multiline && styles.multiline,
-            !editable && styles.readOnly,
-          ]}
-        />
+  const typed = useTypedText(value, onChangeText, ref);
+  // Drawn again only when something other than the typed text changes (on Android, the text too).
+  return useMemo(() => {
+    // A multi-line field keeps its return key for new lines.
+    const keys: Partial<TextInputProps> = multiline
+      ? {}
+      : {
+          returnKeyType: next ? 'next' : onSubmit ? 'go' : 'done',
+          submitBehavior: next ? 'submit' : 'blurAndSubmit',
+          onSubmitEditing: () => (next ? next.current?.focus() : onSubmit?.()),
+        };
+    return (
+      <View style={styles.wrap}>
+        {label ? <Text style={styles.label}>{label}</Text> : null}
+        <View style={styles.bounded}>
+          <TextInput
+            {...typed}
+            {...keys}
+            placeholder={placeholder}
+            keyboardType={keyboardType}
+            secureTextEntry={secureTextEntry}
+            autoCapitalize={autoCapitalize}
+            autoComplete={autoComplete}
+            textContentType={textContentType}
+            onFocus={onFocus}
+            editable={editable}
+            multiline={multiline}
+            testID={testID}
+            aria-label={accessibilityLabel ?? label ?? placeholder}
+            placeholderTextColor={colors.muted}
+            style={[
+              styles.input,
+              styles.contained,
+              multiline && styles.multiline,
+              !editable && styles.readOnly,
+            ]}
+          />
+        </View>
       </View>
-    </View>
-  );
+    );
+  }, [
+    typed,
+    label,
+    placeholder,
+    keyboardType,
+    secureTextEntry,
+    multiline,
+    editable,
+    autoCapitalize,
+    autoComplete,
+    textContentType,
+    next,
+    onSubmit,
+    accessibilityLabel,
+    testID,
+    onFocus,
+  ]);
 }
 
 // On the web a key typed into a field lays out the whole page again (every element there is a

@@ -1,0 +1,111 @@
+/**
+ * @jest-environment jsdom
+ */
+// The web's field on the page: the element keeps what is typed, and shows the state's value
+// whenever the two differ.
+import { act, createRef, useEffect, useState, type ReactNode } from 'react';
+import type { TextInput } from 'react-native';
+
+import { Field } from './Field';
+
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
+jest.mock('./typedText', () => jest.requireActual('./typedText.web'));
+
+type Root = { render(node: ReactNode): void; unmount(): void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot(element: Element): Root };
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const input = () => host.querySelector('[data-testid="field"]') as HTMLInputElement;
+/** Types `text` as the browser reports it: the element's value, then its input event. */
+const type = async (text: string) => {
+  await act(async () => {
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    setValue.call(input(), text);
+    input().dispatchEvent(new Event('input', { bubbles: true }));
+    await Promise.resolve();
+  });
+};
+
+/** What the field reported, and how the test changes its state from outside. */
+const control: { set?: (text: string) => void; changes: string[] } = { changes: [] };
+beforeEach(() => {
+  control.changes = [];
+});
+
+/** A field over state the test can change from outside; `accept` decides what a change keeps. */
+function Harness({
+  accept = (text) => text,
+  fieldRef,
+}: {
+  accept?: (text: string, before: string) => string;
+  fieldRef?: React.Ref<TextInput>;
+}) {
+  const [value, setValue] = useState('Tur denizde');
+  useEffect(() => {
+    control.set = setValue;
+  }, []);
+  return (
+    <Field
+      label="Not"
+      value={value}
+      ref={fieldRef}
+      onChangeText={(text) => {
+        control.changes.push(text);
+        setValue((before) => accept(text, before));
+      }}
+      testID="field"
+    />
+  );
+}
+
+describe('a field on the web', () => {
+  it('starts with the value, reports what is typed and keeps it', async () => {
+    act(() => root.render(<Harness />));
+    expect(input().value).toBe('Tur denizde');
+    await type('Tur denizde a');
+    await type('Tur denizde ak');
+    expect(control.changes).toEqual(['Tur denizde a', 'Tur denizde ak']);
+    expect(input().value).toBe('Tur denizde ak');
+  });
+
+  it('shows a value changed elsewhere', async () => {
+    act(() => root.render(<Harness />));
+    await type('yazilan');
+    act(() => control.set?.(''));
+    expect(input().value).toBe('');
+    act(() => control.set?.('Limana donuyoruz'));
+    expect(input().value).toBe('Limana donuyoruz');
+  });
+
+  it.each<[string, (text: string, before: string) => string, string]>([
+    ['a refused change', (text, before) => (/\d/.test(text) ? before : text), 'Tur denizde'],
+    ['an altered change', (text) => text.toUpperCase(), 'TUR DENIZDE 5'],
+  ])('shows what the state kept of %s', async (_, accept, shown) => {
+    act(() => root.render(<Harness accept={accept} />));
+    await type('Tur denizde 5');
+    expect(input().value).toBe(shown);
+  });
+
+  it('hands its element to the ref it is given, and to a new one', () => {
+    const first = createRef<TextInput>();
+    const second = createRef<TextInput>();
+    act(() => root.render(<Harness fieldRef={first} />));
+    expect(first.current).toBe(input());
+    act(() => root.render(<Harness fieldRef={second} />));
+    expect([first.current, second.current]).toEqual([null, input()]);
+  });
+});
