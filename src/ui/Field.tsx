@@ -1,4 +1,4 @@
-import { useMemo, type Ref, type RefObject } from 'react';
+import { memo, type Ref, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { colors, font, radius, space, touchTarget } from './theme';
-import { useTypedText } from './typedText';
+import { useTypedText, type TypedTextProps } from './typedText';
 
 type Props = {
   label?: string;
@@ -36,83 +36,55 @@ type Props = {
   ref?: Ref<TextInput>;
 };
 
-export function Field({
+export function Field({ value, onChangeText, ref, ...box }: Props) {
+  const typed = useTypedText(value, onChangeText, ref);
+  return <FieldBox {...box} typed={typed} />;
+}
+
+/** Drawn again only when something other than the typed text changes (on Android, the text too). */
+const FieldBox = memo(function FieldBox({
   label,
-  value,
-  onChangeText,
-  placeholder,
-  keyboardType,
-  secureTextEntry,
   multiline,
+  testID,
   editable = true,
-  autoCapitalize,
-  autoComplete,
-  textContentType,
   next,
   onSubmit,
   accessibilityLabel,
-  testID,
-  onFocus,
-  ref,
-}: Props) {
-  const typed = useTypedText(value, onChangeText, ref);
-  // Drawn again only when something other than the typed text changes (on Android, the text too).
-  return useMemo(() => {
-    // A multi-line field keeps its return key for new lines.
-    const keys: Partial<TextInputProps> = multiline
-      ? {}
-      : {
-          returnKeyType: next ? 'next' : onSubmit ? 'go' : 'done',
-          submitBehavior: next ? 'submit' : 'blurAndSubmit',
-          onSubmitEditing: () => (next ? next.current?.focus() : onSubmit?.()),
-        };
-    return (
-      <View style={styles.wrap}>
-        {label ? <Text style={styles.label}>{label}</Text> : null}
-        <View style={styles.bounded}>
-          <TextInput
-            {...typed}
-            {...keys}
-            placeholder={placeholder}
-            keyboardType={keyboardType}
-            secureTextEntry={secureTextEntry}
-            autoCapitalize={autoCapitalize}
-            autoComplete={autoComplete}
-            textContentType={textContentType}
-            onFocus={onFocus}
-            editable={editable}
-            multiline={multiline}
-            testID={testID}
-            aria-label={accessibilityLabel ?? label ?? placeholder}
-            placeholderTextColor={colors.muted}
-            style={[
-              styles.input,
-              styles.contained,
-              multiline && styles.multiline,
-              !editable && styles.readOnly,
-            ]}
-          />
-        </View>
+  typed,
+  ...input
+}: Omit<Props, 'value' | 'onChangeText' | 'ref'> & { typed: TypedTextProps }) {
+  // A multi-line field keeps its return key for new lines.
+  const keys: Partial<TextInputProps> = multiline
+    ? {}
+    : {
+        returnKeyType: next ? 'next' : onSubmit ? 'go' : 'done',
+        submitBehavior: next ? 'submit' : 'blurAndSubmit',
+        onSubmitEditing: () => (next ? next.current?.focus() : onSubmit?.()),
+      };
+  return (
+    <View style={styles.wrap}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={styles.bounded}>
+        <TextInput
+          {...input}
+          {...typed}
+          {...keys}
+          editable={editable}
+          multiline={multiline}
+          testID={testID}
+          aria-label={accessibilityLabel ?? label ?? input.placeholder}
+          placeholderTextColor={colors.muted}
+          style={[
+            styles.input,
+            styles.contained,
+            multiline && styles.multiline,
+            !editable && styles.readOnly,
+          ]}
+        />
       </View>
-    );
-  }, [
-    typed,
-    label,
-    placeholder,
-    keyboardType,
-    secureTextEntry,
-    multiline,
-    editable,
-    autoCapitalize,
-    autoComplete,
-    textContentType,
-    next,
-    onSubmit,
-    accessibilityLabel,
-    testID,
-    onFocus,
-  ]);
-}
+    </View>
+  );
+});
 
 // On the web a key typed into a field lays out the whole page again (every element there is a
 // flex item, and a flex item's change reaches its container), which on a phone-speed CPU costs

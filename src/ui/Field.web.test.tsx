@@ -3,33 +3,18 @@
  */
 // The web's field on the page: the element keeps what is typed, and shows the state's value
 // whenever the two differ.
-import { act, createRef, useEffect, useState, type ReactNode } from 'react';
+import { act, createRef, useEffect, useState } from 'react';
 import type { TextInput } from 'react-native';
 
+import { webPage } from '../test/webPage';
 import { Field } from './Field';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('./typedText', () => jest.requireActual('./typedText.web'));
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(element: Element): Root };
+const page = webPage();
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const input = () => host.querySelector('[data-testid="field"]') as HTMLInputElement;
+const input = () => page.byTestId<HTMLInputElement>('field');
 /** Types `text` as the browser reports it: the element's value, then its input event. */
 const type = async (text: string) => {
   await act(async () => {
@@ -74,7 +59,7 @@ function Harness({
 
 describe('a field on the web', () => {
   it('starts with the value, reports what is typed and keeps it', async () => {
-    act(() => root.render(<Harness />));
+    page.render(<Harness />);
     expect(input().value).toBe('Tur denizde');
     await type('Tur denizde a');
     await type('Tur denizde ak');
@@ -83,7 +68,7 @@ describe('a field on the web', () => {
   });
 
   it('shows a value changed elsewhere', async () => {
-    act(() => root.render(<Harness />));
+    page.render(<Harness />);
     await type('yazilan');
     act(() => control.set?.(''));
     expect(input().value).toBe('');
@@ -95,7 +80,7 @@ describe('a field on the web', () => {
     ['a refused change', (text, before) => (/\d/.test(text) ? before : text), 'Tur denizde'],
     ['an altered change', (text) => text.toUpperCase(), 'TUR DENIZDE 5'],
   ])('shows what the state kept of %s', async (_, accept, shown) => {
-    act(() => root.render(<Harness accept={accept} />));
+    page.render(<Harness accept={accept} />);
     await type('Tur denizde 5');
     expect(input().value).toBe(shown);
   });
@@ -103,9 +88,9 @@ describe('a field on the web', () => {
   it('hands its element to the ref it is given, and to a new one', () => {
     const first = createRef<TextInput>();
     const second = createRef<TextInput>();
-    act(() => root.render(<Harness fieldRef={first} />));
+    page.render(<Harness fieldRef={first} />);
     expect(first.current).toBe(input());
-    act(() => root.render(<Harness fieldRef={second} />));
+    page.render(<Harness fieldRef={second} />);
     expect([first.current, second.current]).toEqual([null, input()]);
   });
 });

@@ -2,32 +2,16 @@
  * @jest-environment jsdom
  */
 // The web's Tap on the page itself: react-native-web in a DOM, events as the browser sends them.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
+
+import { webPage } from '../test/webPage';
 
 import { Tap } from './Tap.web';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-// The app has no types of react-dom of its own: only the web build draws with it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(element: Element): Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let host: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const byTestId = (id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLElement;
+const page = webPage();
+const { byTestId } = page;
 const key = (element: HTMLElement, type: 'keydown' | 'keyup', name: string, repeat = false) =>
   act(() => {
     element.dispatchEvent(new KeyboardEvent(type, { key: name, repeat, bubbles: true, cancelable: true }));
@@ -36,7 +20,7 @@ const key = (element: HTMLElement, type: 'keydown' | 'keyup', name: string, repe
 describe('the web Tap', () => {
   it('is one focusable control of its role that a click presses once', () => {
     const onPress = jest.fn();
-    act(() => root.render(<Tap role="radio" aria-checked onPress={onPress} testID="tap" />));
+    page.render(<Tap role="radio" aria-checked onPress={onPress} testID="tap" />);
     const tap = byTestId('tap');
     expect(tap.getAttribute('role')).toBe('radio');
     expect(tap.getAttribute('aria-checked')).toBe('true');
@@ -60,14 +44,14 @@ describe('the web Tap', () => {
     ['another key does nothing', (tap) => key(tap, 'keydown', 'a'), 0],
   ])('%s', (_, perform, presses) => {
     const onPress = jest.fn();
-    act(() => root.render(<Tap role="button" onPress={onPress} testID="tap" />));
+    page.render(<Tap role="button" onPress={onPress} testID="tap" />);
     perform(byTestId('tap'));
     expect(onPress).toHaveBeenCalledTimes(presses);
   });
 
   it('when disabled, is out of the tab order and presses nothing', () => {
     const onPress = jest.fn();
-    act(() => root.render(<Tap role="button" disabled onPress={onPress} testID="tap" />));
+    page.render(<Tap role="button" disabled onPress={onPress} testID="tap" />);
     const tap = byTestId('tap');
     expect(tap.tabIndex).toBe(-1);
     expect(tap.getAttribute('aria-disabled')).toBe('true');
@@ -79,12 +63,10 @@ describe('the web Tap', () => {
   it('leaves a click on a control inside it to that control', () => {
     const outer = jest.fn();
     const inner = jest.fn();
-    act(() =>
-      root.render(
-        <Tap role="button" onPress={outer} testID="outer">
-          <Tap role="button" onPress={inner} testID="inner" />
-        </Tap>,
-      ),
+    page.render(
+      <Tap role="button" onPress={outer} testID="outer">
+        <Tap role="button" onPress={inner} testID="inner" />
+      </Tap>,
     );
     act(() => byTestId('inner').click());
     expect([inner.mock.calls.length, outer.mock.calls.length]).toEqual([1, 0]);
@@ -93,7 +75,7 @@ describe('the web Tap', () => {
   });
 
   it('fades while pressed and comes back when the press ends or leaves', () => {
-    act(() => root.render(<Tap role="button" onPress={() => {}} testID="tap" />));
+    page.render(<Tap role="button" onPress={() => {}} testID="tap" />);
     const tap = byTestId('tap');
     // React reads a pointer leaving from the pointerout the browser sends with it.
     const pointer = (type: string) =>
@@ -115,13 +97,11 @@ describe('the web Tap', () => {
     ['leaves a press of another mouse button to the page', 'tap', 2, false],
     ['lets a field inside it take the focus', 'inner-field', 0, false],
   ])('%s', (_, id, button, kept) => {
-    act(() =>
-      root.render(
-        <Tap role="button" onPress={() => {}} testID="tap">
-          <span data-testid="label">Ara</span>
-          <input data-testid="inner-field" />
-        </Tap>,
-      ),
+    page.render(
+      <Tap role="button" onPress={() => {}} testID="tap">
+        <span data-testid="label">Ara</span>
+        <input data-testid="inner-field" />
+      </Tap>,
     );
     let taken = false;
     act(() => {

@@ -2,18 +2,14 @@
  * @jest-environment jsdom
  */
 // Style sheets on the page: a style's rules reach the page's style sheet only once it is read.
-import { act, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { webPage } from '../test/webPage';
 import './stylesOnFirstUse.web';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-type Root = { render(node: ReactNode): void; unmount(): void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(element: Element): Root };
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const page = webPage();
 
 const pageRules = () =>
   (StyleSheet as unknown as { getSheet(): { textContent: string } }).getSheet().textContent;
@@ -39,25 +35,18 @@ describe('style sheets compiled on first use', () => {
 
   it('draws a component with its classes, not inline styles, and beside a style given inline', () => {
     const styles = StyleSheet.create({ box: { marginTop: 11 }, label: { marginLeft: 13 } });
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    act(() =>
-      root.render(
-        <View style={styles.box} testID="box">
-          <Text style={[styles.label, { marginRight: 3 }]} testID="label">
-            x
-          </Text>
-        </View>,
-      ),
+    page.render(
+      <View style={styles.box} testID="box">
+        <Text style={[styles.label, { marginRight: 3 }]} testID="label">
+          x
+        </Text>
+      </View>,
     );
-    const box = host.querySelector('[data-testid="box"]') as HTMLElement;
-    const label = host.querySelector('[data-testid="label"]') as HTMLElement;
+    const box = page.byTestId('box');
+    const label = page.byTestId('label');
     expect(box.getAttribute('style')).toBeNull();
     expect(label.getAttribute('style')).toBe('margin-right: 3px;');
     expect(pageRules()).toMatch(/margin-top:11px/);
     expect(pageRules()).toMatch(/margin-left:13px/);
-    act(() => root.unmount());
-    host.remove();
   });
 });
