@@ -1,5 +1,5 @@
 // The hero's harbour: a boat at sea drawn from plain views, with four avatar badges in the picture.
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AvatarId } from '@dalyo/shared/records';
 
@@ -44,17 +44,17 @@ function HarbourDrawing() {
   if (!drawn) return null;
   return (
     <>
-      <View style={styles.glow} />
-      <View style={styles.sun} />
-      <View style={[styles.wave, styles.waveBack]} />
-      <View style={styles.mast} />
-      <View style={styles.cabin}>
-        <View style={styles.window} />
+      <View style={drawing.glow} />
+      <View style={drawing.sun} />
+      <View style={[drawing.wave, drawing.waveBack]} />
+      <View style={drawing.mast} />
+      <View style={drawing.cabin}>
+        <View style={drawing.window} />
       </View>
-      <View style={styles.hull} />
-      <View style={styles.rod} />
-      <View style={styles.line} />
-      <View style={[styles.wave, styles.waveFront]} />
+      <View style={drawing.hull} />
+      <View style={drawing.rod} />
+      <View style={drawing.line} />
+      <View style={[drawing.wave, drawing.waveFront]} />
       {badgesShown &&
         badges.map(({ id, style }) => (
           <Image
@@ -77,6 +77,30 @@ const styles = StyleSheet.create({
   },
   picture: { height: 156, overflow: 'hidden' },
   sea: { backgroundColor: colors.teal, paddingHorizontal: space.sm, paddingBottom: space.sm },
+  badge: {
+    position: 'absolute',
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.white,
+  },
+  caption: {
+    paddingVertical: space.xs,
+    paddingHorizontal: space.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.captionScrim,
+    color: colors.white,
+    fontSize: font.small,
+    textAlign: 'center',
+  },
+});
+
+// The drawing's shapes, each drawn once and nowhere else: on the web they go on their elements as
+// they are, rather than as one-off rules of the page's style sheet, each compiled and inserted
+// before the start's first key (natively the two are the same).
+const drawing = {
   glow: {
     position: 'absolute',
     right: '2%',
@@ -157,22 +181,4 @@ const styles = StyleSheet.create({
     height: '40%',
     backgroundColor: colors.white,
   },
-  badge: {
-    position: 'absolute',
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    borderWidth: 2,
-    borderColor: colors.white,
-    backgroundColor: colors.white,
-  },
-  caption: {
-    paddingVertical: space.xs,
-    paddingHorizontal: space.sm,
-    borderRadius: radius.sm,
-    backgroundColor: colors.captionScrim,
-    color: colors.white,
-    fontSize: font.small,
-    textAlign: 'center',
-  },
-});
+} satisfies Record<string, ViewStyle>;
