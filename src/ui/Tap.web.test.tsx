@@ -5,7 +5,6 @@
 import { act } from 'react';
 
 import { webPage } from '../test/webPage';
-
 import { Tap } from './Tap.web';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));

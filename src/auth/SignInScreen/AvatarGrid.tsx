@@ -3,9 +3,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { avatarOptions } from '../../core/catalogues';
 import { useAppContext } from '../../core/state/hooks';
-import { colors, font, radius, space } from '../../ui';
+import { Tap, colors, font, radius, space } from '../../ui';
 import { selectSignInAvatar } from '../signInForm';
-import { Tap } from '../../ui/Tap';
 
 type Props = { form: 'buyer' | 'owner'; selectedId: string; title: string };
 

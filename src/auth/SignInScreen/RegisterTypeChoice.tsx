@@ -3,9 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppState } from '../../core/state';
 import { useAppContext, useAppState } from '../../core/state/hooks';
-import { Decoration, colors, font, radius, space } from '../../ui';
+import { Decoration, Tap, colors, font, radius, space } from '../../ui';
 import { setRegisterRole } from '../signInForm';
-import { Tap } from '../../ui/Tap';
 
 const choices: { role: AppState['registerRole']; icon: string; label: string }[] = [
   { role: 'buyer', icon: '🎣', label: 'AMATOR BALIKCI' },
