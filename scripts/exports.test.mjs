@@ -37,7 +37,7 @@ test('two exports with different backend addresses each ship their own', () => {
       const loaded = [...page.matchAll(/<script src="[^"]*\/(index-[0-9a-f]+\.js)" defer>/g)].map(
         (m) => m[1],
       );
-      assert.equal(loaded.length, 3, 'the page loads its script in three parts');
+      assert.equal(loaded.length, 4, 'the page loads its script in four parts');
       assert.deepEqual(
         readdirSync(join(build.dir, '_expo', 'static', 'js', 'web')).sort(),
         [...loaded].sort(),

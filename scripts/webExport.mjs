@@ -1,8 +1,15 @@
 // The web export every script here makes: `expo export --platform web`, then the app's one script
-// cut in three at module boundaries. The first two hold what the start runs, each marked to be
+// cut at module boundaries. The first two parts hold what the start runs, each marked to be
 // compiled whole, and a browser compiles them at the same time on two threads; the third holds the
-// rest, compiled a function at a time when first called, and the calls that start the app. They
-// run one after the other, in order, as one script.
+// rest, compiled a function at a time when first called; the last holds only the calls that start
+// the app. They run one after the other, in order, as one script.
+//
+// The start's calls sit in a script of their own because every frame of a stack names its script:
+// an exception thrown while the app starts (react-native-web's style sheet throws and catches one
+// for a selector the browser does not know) makes the browser find the positions of the frames on
+// the stack, and for the outermost one, a script's top level, it parses that whole script again.
+// Under the third part's hundreds of kilobytes that cost about 75 ms at a phone's speed; under
+// the calls alone, nothing.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -124,7 +131,8 @@ export function splitWebBundle(outputDir) {
   const parts = [
     [compileHint, ...prelude, ...first],
     ...(second.length > 0 ? [[compileHint, ...second]] : []),
-    [...rest, ...lines.slice(startsAt)],
+    ...(rest.length > 0 ? [rest] : []),
+    lines.slice(startsAt),
   ];
   const names = parts.map((part, index) => {
     const text = part.join('\n') + (index === parts.length - 1 ? '' : '\n');

@@ -51,7 +51,7 @@ const pageScripts = (dist) =>
 const idsIn = (part) =>
   [...part.matchAll(/^__d\(.*,(\d+),\[[\d,]*\]\);$/gm)].map((match) => Number(match[1]));
 
-test('puts what the start runs in two parts marked to compile whole, the rest after them, and runs as the whole did', () => {
+test('puts what the start runs in two parts marked to compile whole, the rest after them, the start calls alone last, and runs as the whole did', () => {
   // 0 requires 1 and 4 as it runs and 2 only inside a function; 3 and 5 nothing requires.
   const definitions = [
     definition(0, [1, 4, 2], 'r(d[0]);i(d[1]);e.later=function(){return r(d[2])};'),
@@ -65,19 +65,20 @@ test('puts what the start runs in two parts marked to compile whole, the rest af
   const { dist, text, name } = exportOf(7, { definitions, start: [0] });
   try {
     const names = splitWebBundle(dist);
-    assert.equal(names.length, 3);
+    assert.equal(names.length, 4);
     assert.deepEqual(pageScripts(dist), names);
     assert.deepEqual(readdirSync(scripts(dist)).sort(), [...names].sort());
     assert.ok(!names.includes(name));
     const parts = names.map((part) => readFileSync(join(scripts(dist), part), 'utf8'));
     assert.deepEqual(
       parts.map((part) => part.startsWith(`${compileHint}\n`)),
-      [true, true, false],
+      [true, true, false, false],
     );
     assert.ok(parts[0].includes('__BUNDLE_START_TIME__'), 'the prelude comes first');
     assert.deepEqual([...idsIn(parts[0]), ...idsIn(parts[1])].sort(), [0, 1, 4, 6]);
     assert.deepEqual(idsIn(parts[2]), [2, 3, 5]);
-    assert.match(parts[2], /__r\(0\);$/);
+    assert.doesNotMatch(parts[2], /__r\(/);
+    assert.equal(parts[3], '__r(0);');
     // Run in order in one global scope, as the page runs them, the parts start the app as the whole did.
     const split = createContext({});
     for (const part of parts) runInContext(part, split);
