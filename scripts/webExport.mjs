@@ -4,12 +4,13 @@
 // rest, compiled a function at a time when first called; the last holds only the calls that start
 // the app. They run one after the other, in order, as one script.
 //
-// The start's calls sit in a script of their own because every frame of a stack names its script:
-// an exception thrown while the app starts (react-native-web's style sheet throws and catches one
-// for a selector the browser does not know) makes the browser find the positions of the frames on
-// the stack, and for the outermost one, a script's top level, it parses that whole script again.
-// Under the third part's hundreds of kilobytes that cost about 75 ms at a phone's speed; under
-// the calls alone, nothing.
+// The start's calls sit in a script of their own. With a debugger attached (the developer tools,
+// or the driver of the browser tests and the benchmark), an exception thrown while the app starts
+// (react-native-web's style sheet throws and catches one for each selector the browser does not
+// know) makes the browser find the line of every frame on the stack, and for the outermost one, a
+// script's top level, it parses that whole script again: under the third part's hundreds of
+// kilobytes about 75 ms at a phone's speed, under the calls alone nothing. Without a debugger the
+// exception costs the same (about 1.5 ms) wherever the calls are.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
