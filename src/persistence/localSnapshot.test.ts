@@ -2,6 +2,7 @@ import { createInitialState, type AppState } from '../core/state';
 import { createTestContext, flush, testSettings, type TestContext } from '../test/fixtures';
 import {
   flushLocalSnapshot,
+  foldLocalSnapshot,
   hydrateLocalSnapshot,
   installLocalSnapshotSaving,
   localFoldDelayMs,
@@ -397,6 +398,32 @@ describe('the journal', () => {
     ]);
     expect(s.storage.data.get(snapshotStorageKey)).toBe(serializeSnapshot(snapshot(state(s.ctx))));
     expect(s.storage.data.get(snapshotJournalKey)).toBe('');
+  });
+
+  it('a fold asked for while a fold writes is not written again once that one has stored everything', async () => {
+    const s = await loadedDocument();
+    s.ctx.store.update(() => ({ fullName: 'F1' }));
+    quiet(s.ctx);
+    await answerWrites(s.storage);
+    s.ctx.platform.advance(localFoldDelayMs);
+    await flush();
+    expect(s.storage.pending.map((p) => p.key)).toEqual([snapshotStorageKey]);
+    // The sync asks for one while the document is being written, and again with a newer change.
+    const asked = foldLocalSnapshot(s.ctx);
+    await answerWrites(s.storage);
+    await asked;
+    expect(s.storage.written.map((w) => w.key)).toEqual([
+      snapshotJournalKey,
+      snapshotStorageKey,
+      snapshotJournalKey,
+    ]);
+    s.ctx.store.update(() => ({ phone: 'P1' }));
+    void foldLocalSnapshot(s.ctx);
+    await flush();
+    void foldLocalSnapshot(s.ctx);
+    await answerWrites(s.storage);
+    expect(s.storage.written.map((w) => w.key).slice(3)).toEqual([snapshotStorageKey]);
+    expect(readBack(s.storage.data)).toMatchObject({ fullName: 'F1', phone: 'P1' });
   });
 
   it('loses at most the changes since the last journal, wherever a fold is cut short', async () => {

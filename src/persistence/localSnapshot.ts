@@ -325,6 +325,9 @@ async function fold(ctx: AppContext, local: Local, state: AppState): Promise<voi
 
 async function pump(ctx: AppContext, local: Local): Promise<void> {
   if (local.isWriting) return;
+  // A fold asked for while another write ran (the sync asks for one) was judged before that write
+  // ended; when it has stored everything, the document is not written a second time.
+  if (local.wantsFold && !needsFold(ctx, local)) local.wantsFold = false;
   if (!local.isDirty && !local.wantsFold) {
     for (const resolve of local.settled.splice(0)) resolve();
     return;
