@@ -9,6 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { FieldForm } from './fieldForm';
 import { colors, font, radius, space, touchTarget } from './theme';
 import { useTypedText, type TypedTextProps } from './typedText';
 
@@ -62,27 +63,29 @@ const FieldBox = memo(function FieldBox({
         onSubmitEditing: () => (next ? next.current?.focus() : onSubmit?.()),
       };
   return (
-    <View style={styles.wrap}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={styles.bounded}>
-        <TextInput
-          {...input}
-          {...typed}
-          {...keys}
-          editable={editable}
-          multiline={multiline}
-          testID={testID}
-          aria-label={accessibilityLabel ?? label ?? input.placeholder}
-          placeholderTextColor={colors.muted}
-          style={[
-            styles.input,
-            styles.contained,
-            multiline && styles.multiline,
-            !editable && styles.readOnly,
-          ]}
-        />
+    <FieldForm>
+      <View style={styles.wrap}>
+        {label ? <Text style={styles.label}>{label}</Text> : null}
+        <View style={styles.bounded}>
+          <TextInput
+            {...input}
+            {...typed}
+            {...keys}
+            editable={editable}
+            multiline={multiline}
+            testID={testID}
+            aria-label={accessibilityLabel ?? label ?? input.placeholder}
+            placeholderTextColor={colors.muted}
+            style={[
+              styles.input,
+              styles.contained,
+              multiline && styles.multiline,
+              !editable && styles.readOnly,
+            ]}
+          />
+        </View>
       </View>
-    </View>
+    </FieldForm>
   );
 });
 

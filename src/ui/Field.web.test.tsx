@@ -2,15 +2,17 @@
  * @jest-environment jsdom
  */
 // The web's field on the page: the element keeps what is typed, and shows the state's value
-// whenever the two differ.
+// whenever the two differ; each field sits in a form of its own, or of its group.
 import { act, createRef, useEffect, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { webPage } from '../test/webPage';
 import { Field } from './Field';
+import { FieldGroup } from './fieldForm';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 jest.mock('./typedText', () => jest.requireActual('./typedText.web'));
+jest.mock('./fieldForm', () => jest.requireActual('./fieldForm.web'));
 
 const page = webPage();
 
@@ -92,5 +94,39 @@ describe('a field on the web', () => {
     expect(first.current).toBe(input());
     page.render(<Harness fieldRef={second} />);
     expect([first.current, second.current]).toEqual([null, input()]);
+  });
+});
+
+describe('the forms of fields on the web', () => {
+  const formOf = (id: string) => page.byTestId(id).closest('form');
+  const plain = (testID: string) => <Field value="" onChangeText={() => {}} testID={testID} />;
+
+  it('gives a field a form of its own and fields of a group one form, none inside another', () => {
+    page.render(
+      <>
+        {plain('alone')}
+        <FieldGroup>
+          {plain('email')}
+          {plain('password')}
+        </FieldGroup>
+      </>,
+    );
+    const [alone, email, password] = ['alone', 'email', 'password'].map(formOf);
+    expect(alone).not.toBeNull();
+    expect(email).not.toBeNull();
+    expect(email).toBe(password);
+    expect(alone).not.toBe(email);
+    for (const form of [alone, email]) expect(form?.parentElement?.closest('form')).toBeNull();
+  });
+
+  it('draws no box and never submits the page', () => {
+    page.render(plain('alone'));
+    const form = formOf('alone') as HTMLFormElement;
+    expect(form.style.display).toBe('contents');
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    act(() => {
+      form.dispatchEvent(submit);
+    });
+    expect(submit.defaultPrevented).toBe(true);
   });
 });

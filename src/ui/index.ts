@@ -3,6 +3,7 @@ export { Card } from './Card';
 export { CheckRow } from './CheckRow';
 export { Chip } from './Chip';
 export { Field } from './Field';
+export { FieldGroup } from './fieldForm';
 export { Decoration, IconText, withoutPictograms } from './IconText';
 export { Pill } from './Pill';
 export { PagedRows, ShowMoreButton, listPageSize, useListPage, type ListPage } from './ShowMore';

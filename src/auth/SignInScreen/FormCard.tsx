@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { useAppContext, useAppState } from '../../core/state/hooks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { FieldGroup } from '../../ui/fieldForm';
 import { Tap } from '../../ui/Tap';
 import { colors, font, radius, space, touchTarget } from '../../ui/theme';
 import { loadedOnFirstShow } from '../../ui/loadedOnFirstShow';
@@ -52,24 +53,26 @@ export function FormCard() {
   const submit = () => void signIn().handleAuthSubmit(ctx);
   return (
     <Card testID="auth-form-card">
-      {authMode === 'register' ? (
-        <>
-          <RegisterTypeChoice />
-          {registerRole === 'buyer' ? <BuyerForm /> : <OwnerForm />}
-          <NoticeConsent />
-        </>
-      ) : (
-        <>
-          <EmailField
-            testID="signin-email"
-            next={authMode === 'login' ? passwordRef : undefined}
-            onSubmit={submit}
-          />
-          {authMode === 'login' ? (
-            <PasswordField testID="signin-password" ref={passwordRef} onSubmit={submit} />
-          ) : null}
-        </>
-      )}
+      <FieldGroup>
+        {authMode === 'register' ? (
+          <>
+            <RegisterTypeChoice />
+            {registerRole === 'buyer' ? <BuyerForm /> : <OwnerForm />}
+            <NoticeConsent />
+          </>
+        ) : (
+          <>
+            <EmailField
+              testID="signin-email"
+              next={authMode === 'login' ? passwordRef : undefined}
+              onSubmit={submit}
+            />
+            {authMode === 'login' ? (
+              <PasswordField testID="signin-password" ref={passwordRef} onSubmit={submit} />
+            ) : null}
+          </>
+        )}
+      </FieldGroup>
       <View style={styles.buttons}>
         <Button label={primaryLabels[authMode]} onPress={submit} testID="auth-submit" />
         {authMode === 'login' ? <GoogleButton /> : null}

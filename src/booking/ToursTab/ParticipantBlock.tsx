@@ -6,6 +6,7 @@ import type { GroupGuestDraft } from '@dalyo/shared/records';
 import { useAppContext } from '../../core/state/hooks';
 import { CheckRow } from '../../ui/CheckRow';
 import { Field } from '../../ui/Field';
+import { FieldGroup } from '../../ui/fieldForm';
 import { colors, font, radius, space } from '../../ui/theme';
 import { updateGroupGuestDraft, type GroupGuestDraftChanges } from '../checkout';
 
@@ -21,38 +22,40 @@ export function ParticipantBlock({ draft, isFirst }: { draft: GroupGuestDraft; i
   return (
     <View style={styles.block} testID={`participant-${seat}`}>
       <Text style={styles.title}>{`Koltuk ${seat} | ${isFirst ? 'Rezervasyonu yapan' : 'Arkadas'}`}</Text>
-      <Field
-        value={draft.fullName}
-        onChangeText={(fullName) => update({ fullName })}
-        placeholder="Ad soyad"
-        autoCapitalize="words"
-        autoComplete={own('name')}
-        textContentType={isFirst ? 'name' : 'none'}
-        next={emailRef}
-        testID={`participant-${seat}-name`}
-      />
-      <Field
-        value={draft.email}
-        onChangeText={(email) => update({ email })}
-        placeholder="E-posta (uye degilse bos olabilir)"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete={own('email')}
-        textContentType={isFirst ? 'emailAddress' : 'none'}
-        ref={emailRef}
-        next={phoneRef}
-        testID={`participant-${seat}-email`}
-      />
-      <Field
-        value={draft.phone}
-        onChangeText={(phone) => update({ phone })}
-        placeholder="Telefon"
-        keyboardType="phone-pad"
-        autoComplete={own('tel')}
-        textContentType={isFirst ? 'telephoneNumber' : 'none'}
-        ref={phoneRef}
-        testID={`participant-${seat}-phone`}
-      />
+      <FieldGroup>
+        <Field
+          value={draft.fullName}
+          onChangeText={(fullName) => update({ fullName })}
+          placeholder="Ad soyad"
+          autoCapitalize="words"
+          autoComplete={own('name')}
+          textContentType={isFirst ? 'name' : 'none'}
+          next={emailRef}
+          testID={`participant-${seat}-name`}
+        />
+        <Field
+          value={draft.email}
+          onChangeText={(email) => update({ email })}
+          placeholder="E-posta (uye degilse bos olabilir)"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete={own('email')}
+          textContentType={isFirst ? 'emailAddress' : 'none'}
+          ref={emailRef}
+          next={phoneRef}
+          testID={`participant-${seat}-email`}
+        />
+        <Field
+          value={draft.phone}
+          onChangeText={(phone) => update({ phone })}
+          placeholder="Telefon"
+          keyboardType="phone-pad"
+          autoComplete={own('tel')}
+          textContentType={isFirst ? 'telephoneNumber' : 'none'}
+          ref={phoneRef}
+          testID={`participant-${seat}-phone`}
+        />
+      </FieldGroup>
       <CheckRow
         label="Uye kullanici"
         checked={draft.isMember}
