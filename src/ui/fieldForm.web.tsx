@@ -1,10 +1,10 @@
-// On the web every field sits in a form. The browser's password manager looks at the fields of a
-// form each time one of them changes, and at every field of the page that no form holds when one
-// of those changes: with the tabs a person has visited kept on the page, that was some thirty
-// fields per key typed, a fifth of a key's time on a phone-speed CPU. A field in a form of its own
-// has it look at that field alone; an e-mail and its password share one (`FieldGroup`), so the
-// browser still pairs them. The forms draw no box of their own and never submit: a field's keys
-// do what the app gives them.
+// On the web every field sits in a form. The browser's form filling (its password manager among
+// it) looks at the fields of a form each time one of them changes, and at every field of the page
+// that no form holds when one of those changes: with the tabs a person has visited kept on the
+// page, that was some thirty fields per key typed, a fifth of a key's time on a phone-speed CPU. A
+// field in a form of its own has it look at that field alone; fields that belong together share
+// one (`FieldGroup`), so the browser still pairs an e-mail with its password. The forms draw no
+// box of their own and never submit: a field's keys do what the app gives them.
 import { createContext, use, type FormEvent, type ReactNode } from 'react';
 
 const InGroup = createContext(false);
