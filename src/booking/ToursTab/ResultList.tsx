@@ -121,32 +121,57 @@ const nothingKept: Kept = { tours: null, groups: null, lists: [] };
 
 const noTours: readonly Tour[] = [];
 
+/** The same tours, in the same order (a list kept hidden is filtered again into a new array). */
+const sameTours = (a: readonly Tour[], b: readonly Tour[]) =>
+  a === b || (a.length === b.length && a.every((tour, index) => tour === b[index]));
+
+type GroupProps = {
+  group: Group;
+  grouping: 'date' | 'city';
+  /** Cards drawn before that stay hidden in the group until the list is drawn in full. */
+  waiting: readonly Tour[];
+};
+
+/** A group's card, drawn again only when what it holds changes. */
+const GroupBody = memo(
+  function GroupBody({ group, grouping, waiting }: GroupProps) {
+    const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
+    return (
+      <Card title={title} testID={`result-group-${group.key}`}>
+        <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
+          {[
+            ...group.tours.map((tour, index) => (
+              <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={index === 0} hidden={false} />
+            )),
+            ...waiting.map((tour) => (
+              <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={false} hidden />
+            )),
+          ]}
+        </View>
+      </Card>
+    );
+  },
+  (before, after) =>
+    before.grouping === after.grouping &&
+    before.group.key === after.group.key &&
+    sameTours(before.group.tours, after.group.tours) &&
+    sameTours(before.waiting, after.waiting),
+);
+
+/**
+ * One group of results. A filter hides the groups it leaves out and shows them again: only the
+ * box around the card changes then, not the card.
+ */
 function GroupCard({
   group,
   grouping,
   hidden = false,
   waiting = noTours,
-}: {
-  group: Group;
-  grouping: 'date' | 'city';
-  hidden?: boolean;
-  /** Cards drawn before that stay hidden in the group until the list is drawn in full. */
-  waiting?: readonly Tour[];
-}) {
-  const title = grouping === 'date' ? `📅 ${group.key}` : `🐟 ${group.key} bolgesindeki tekneler`;
+}: Omit<GroupProps, 'waiting'> & { hidden?: boolean; waiting?: readonly Tour[] }) {
   return (
-    <Card title={title} testID={`result-group-${group.key}`} style={hidden ? styles.hidden : undefined}>
-      <View style={styles.cards} role="radiogroup" aria-label={withoutPictograms(title)}>
-        {[
-          ...group.tours.map((tour, index) => (
-            <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={index === 0} hidden={false} />
-          )),
-          ...waiting.map((tour) => (
-            <ResultCard key={tour.id} tour={tour} grouping={grouping} inView={false} hidden />
-          )),
-        ]}
-      </View>
-    </Card>
+    <View style={hidden ? styles.hidden : undefined}>
+      <GroupBody group={group} grouping={grouping} waiting={waiting} />
+    </View>
   );
 }
 

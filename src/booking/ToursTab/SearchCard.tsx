@@ -21,7 +21,16 @@ import {
 import { CalendarPanel } from './CalendarPanel';
 import { FilterSelector } from './FilterSelector';
 
-function SummaryTile({ label, value, testID }: { label: string; value: string; testID: string }) {
+/** A tile draws again only when its own value changes. */
+const SummaryTile = memo(function SummaryTile({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID: string;
+}) {
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.tileLabel}>{label}</Text>
@@ -30,7 +39,7 @@ function SummaryTile({ label, value, testID }: { label: string; value: string; t
       </Text>
     </View>
   );
-}
+});
 
 // Each filter and the summary read only their own slots, so a choice draws again only the parts
 // that show it; a chip draws again only when it becomes chosen or stops being so.
