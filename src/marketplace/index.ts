@@ -15,6 +15,7 @@ import {
   dropRefusedSession,
   keepBackendSession,
   linkBackendAccount,
+  linkSettled,
   linkedToken,
   type LinkCredentials,
 } from './session';
@@ -57,6 +58,8 @@ export async function checkoutLink(
   reservationIds: readonly string[],
   movedReservationId: string | null,
 ): Promise<CheckoutLink> {
+  // A checkout made right after the sign-in waits for its link, or the holds would be nobody's.
+  await linkSettled(ctx);
   const token = await linkedToken(ctx);
   if (!token) return { fields: {} };
   return {

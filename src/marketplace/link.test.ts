@@ -6,6 +6,7 @@ import { serializeSnapshot, snapshot } from '../persistence/snapshot';
 import { createTestContext, flush, type TestContext } from '../test/fixtures';
 import { createMarketBackend, tokenOf, type MarketBackend } from '../test/marketBackend';
 import { backendLinkText } from '../booking/AccountTab/labels';
+import { checkoutLink } from './index';
 import { installMarketplace, startupPullDelayMs } from './install';
 import { cancelMyReservation } from '../booking/changes';
 import { backendSessionKey, linkRetry } from './session';
@@ -57,6 +58,21 @@ describe('linking after a password sign-in', () => {
     expect(serializeSnapshot(snapshot(state))).not.toContain(token);
     expect(ctx.platform.storageData.get(snapshotStorageKey) ?? '').not.toContain(token);
     expect(ctx.platform.alerts).toEqual([]);
+  });
+
+  it("has a checkout made while the sign-in still links wait for the link, so its holds are the buyer's", async () => {
+    const backend = createMarketBackend();
+    backend.accounts.set('emre@dalyo.test', { password: 'demo1234', role: 'buyer' });
+    const ctx = await phone(backend, demoLogin);
+
+    await handleAuthSubmit(ctx);
+    expect(ctx.store.getState().backendLink.status).toBe('local');
+    const link = await checkoutLink(ctx, ['rez-new'], null);
+
+    expect(link).toEqual({
+      headers: { Authorization: `Bearer ${tokenOf('emre@dalyo.test')}` },
+      fields: { reservationIds: ['rez-new'] },
+    });
   });
 
   it('links a sign-in made offline once the backend answers, and then sends what was changed meanwhile', async () => {

@@ -24,6 +24,8 @@ type Runtime = {
   secrets: Promise<void>;
   /** A pull waiting in the queue; more requests for a pull join it. */
   waitingPull: Promise<void> | null;
+  /** The link of a sign-in to its backend account while it is being made. */
+  linking: Promise<void> | null;
   isStopped: boolean;
   /** A send of the outbox waiting in the queue; more requests for one join it. */
   waitingFlush: Promise<void> | null;
@@ -67,6 +69,7 @@ export function runtimeOf(store: AppStore): Runtime {
       queue: Promise.resolve(),
       secrets: Promise.resolve(),
       waitingPull: null,
+      linking: null,
       isStopped: false,
       waitingFlush: null,
       outboxTimer: null,

@@ -134,7 +134,26 @@ async function signOutEndedSession(ctx: AppContext): Promise<void> {
  * it there the first time. `onLinked` runs once the token is stored. The user is never kept
  * waiting: sign-in has already succeeded on the phone.
  */
-export async function linkBackendAccount(
+export function linkBackendAccount(
+  ctx: AppContext,
+  credentials: LinkCredentials,
+  onLinked: () => void,
+  lastRetryMs?: number,
+): Promise<void> {
+  const runtime = runtimeOf(ctx.store);
+  const linking = makeLink(ctx, credentials, onLinked, lastRetryMs).finally(() => {
+    if (runtime.linking === linking) runtime.linking = null;
+  });
+  runtime.linking = linking;
+  return linking;
+}
+
+/** Settles once the link being made, if any, is made or refused. */
+export function linkSettled(ctx: AppContext): Promise<void> {
+  return runtimeOf(ctx.store).linking ?? Promise.resolve();
+}
+
+async function makeLink(
   ctx: AppContext,
   credentials: LinkCredentials,
   onLinked: () => void,
