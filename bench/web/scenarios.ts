@@ -28,7 +28,10 @@ export type StateRun = { values: Measured; notes: string[] };
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const startRuns = Number(process.env.BENCH_START_RUNS ?? 11);
-const phoneStartRuns = Number(process.env.BENCH_PHONE_START_RUNS ?? 5);
+// The starts and filter changes at 4× spread more from one try to the next than their margins, so
+// their medians take more tries.
+const phoneStartRuns = Number(process.env.BENCH_PHONE_START_RUNS ?? 11);
+const filterRounds = Number(process.env.BENCH_FILTER_ROUNDS ?? 9);
 /** BENCH_ONLY=filters walks only to the tours tab's filter changes, to iterate on them quickly. */
 export const filtersOnly = process.env.BENCH_ONLY === 'filters';
 /** Milliseconds between keys: back to back, and a person's pace. */
@@ -183,7 +186,7 @@ async function tabsAndFilters(session: Session, values: Measured, suffix: (key: 
     add(values, suffix('tabTours'), await clickTimed(session, 'tab-tours', tabReady.tours));
   }
   const summary = byTestId('summary-city');
-  for (let r = 0; r < rounds; r += 1) {
+  for (let r = 0; r < filterRounds; r += 1) {
     if (!(await page.getByTestId('city-Izmir').isVisible())) await page.getByTestId('filter-city').click();
     add(
       values,
