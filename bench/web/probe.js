@@ -1,7 +1,11 @@
 // Runs in the page before its own scripts. It times what a person feels: from the input event of
 // an armed action (its key press or pointer press, as the browser stamped it) to the end of the
 // first frame painted after the action's last event in which the action's result is on screen.
-// A message posted from a frame callback runs once that frame's style, layout and paint are done.
+// A task posted from a frame callback runs once that frame's style, layout and paint are done; it
+// is posted at the scheduler's highest priority, so that the events the action leaves behind (the
+// text's `selectionchange`, a key's release) and the app's own work after the frame do not run
+// first and count in the action's time: posted as a plain message it ran 5–8 ms after the end of
+// the frame's work at 4× CPU, traced.
 (() => {
   const probe = {
     /** Finished actions: { kind, start, end, latency } in page milliseconds. */
@@ -38,6 +42,11 @@
 
   const afterNextPaint = (callback) =>
     requestAnimationFrame(() => {
+      if (typeof scheduler === 'object' && typeof scheduler.postTask === 'function') {
+        void scheduler.postTask(() => callback(performance.now()), { priority: 'user-blocking' });
+        return;
+      }
+      // A browser without the task scheduler: a message, which may run later.
       const channel = new MessageChannel();
       channel.port1.onmessage = () => callback(performance.now());
       channel.port2.postMessage(0);

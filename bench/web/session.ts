@@ -70,7 +70,12 @@ export async function openSession(browser: Browser, url: string, cpuRate = 1): P
   };
 }
 
-/** Types `text` one key at a time at a quick typist's pace; gives each key's latency. */
+/**
+ * Types `text` one key at a time at a quick typist's pace; gives each key's latency. A person's key
+ * is still down when its character shows, so each is let go once it has been timed: released at
+ * once, as a driver's press does, the release's own events ran between the frame that showed the
+ * character and the end of the timing, and counted in it.
+ */
 export async function typeKeys(
   session: Session,
   selector: string,
@@ -83,7 +88,8 @@ export async function typeKeys(
   const latencies: number[] = [];
   for (const char of text) {
     const started = Date.now();
-    const key = await session.time('key', 'input', [], () => page.keyboard.press(char));
+    const key = await session.time('key', 'input', [], () => page.keyboard.down(char));
+    await page.keyboard.up(char);
     latencies.push(key.latency);
     const rest = gapMs - (Date.now() - started);
     if (rest > 0) await pause(rest);
@@ -109,8 +115,10 @@ export async function firstKey(session: Session, selector: string, app: boolean)
     },
   );
   await page.focus(selector);
-  await page.keyboard.press('k');
+  // Let go once its character shows, as in `typeKeys`.
+  await page.keyboard.down('k');
   await page.waitForFunction(() => window.__benchProbe.firstKeyPainted !== null, null, { polling: 10 });
+  await page.keyboard.up('k');
   return page.evaluate(() => window.__benchProbe.firstKeyPainted as number);
 }
 
